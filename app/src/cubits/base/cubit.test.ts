@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { Cubit } from './cubit';
+
+describe('Cubit', () => {
+  it('emits only values that differ from the current one, and nothing after close', () => {
+    const cubit = new Cubit<number>(0);
+    const seen: number[] = [];
+    cubit.stream.subscribe((value) => seen.push(value));
+    cubit.emit(0);
+    cubit.emit(1);
+    cubit.emit(1);
+    cubit.emit(2);
+    cubit.close();
+    cubit.emit(3);
+    expect(seen).toEqual([0, 1, 2]);
+    expect(cubit.state).toBe(2);
+    expect(cubit.isClosed).toBe(true);
+  });
+});
