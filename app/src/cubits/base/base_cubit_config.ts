@@ -1,0 +1,18 @@
+import type { Launcher } from '../../platform/launcher/launcher';
+
+/** What every state holder reaches outside itself; set once by the composition root. */
+export interface BaseCubitConfig {
+  launcher: Launcher | null;
+  /** The service's hotline number, as configured (blanks allowed). */
+  hotline: string;
+}
+
+const config: BaseCubitConfig = { launcher: null, hotline: '' };
+
+export function configureBaseCubit(next: Partial<BaseCubitConfig>): void {
+  Object.assign(config, next);
+}
+
+export function baseCubitConfig(): Readonly<BaseCubitConfig> {
+  return config;
+}

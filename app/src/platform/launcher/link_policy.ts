@@ -1,0 +1,38 @@
+/** Schemes the app opens: web pages, the mail composer and the dialler. */
+const allowedSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+let appLinks: readonly string[] = [];
+
+/**
+ * Adds the configured app links (the social page's and the messaging app's addresses) to what
+ * may be opened. Each is matched as an exact address or as a prefix ending at a path boundary.
+ */
+export function setAllowedAppLinks(links: readonly string[]): void {
+  appLinks = links.filter((link) => link.trim() !== '');
+}
+
+/**
+ * Whether an address may be handed to the platform. Anything that is not http, https, mailto
+ * or tel (javascript:, data:, file:, intent: ...) is refused unless it is one of the configured
+ * app links, so text from the server can never run script or open local files.
+ */
+export function isLaunchableUrl(url: string): boolean {
+  const text = url.trim();
+  if (text === '') return false;
+  if (appLinks.some((link) => text === link || startsAtBoundary(text, link))) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return false;
+  }
+  if (!allowedSchemes.has(parsed.protocol)) return false;
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.hostname !== '';
+  return parsed.pathname.trim() !== '';
+}
+
+function startsAtBoundary(text: string, link: string): boolean {
+  if (!text.startsWith(link)) return false;
+  const next = text.charAt(link.length);
+  return link.endsWith('/') || next === '/' || next === '?' || next === '#';
+}
