@@ -1,0 +1,39 @@
+/**
+ * The few file operations the box store needs. Paths are "/"-separated; a backend may keep a
+ * file open between calls (the store tells it when to let go with `closeFile`).
+ */
+export interface FileBackend {
+  /** The whole content of the file; fails when it does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes `bytes` at `offset` (the file's current length when appending), creating the file. */
+  appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(path: string, length: number): Promise<void>;
+  /** Replaces `to` with `from`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and its missing parents. */
+  makeDirectory(path: string): Promise<void>;
+  /** Makes what was written to the file durable. */
+  sync(path: string): Promise<void>;
+  /** Releases any handle kept on the file. */
+  closeFile(path: string): Promise<void>;
+  /**
+   * Takes an exclusive lock named by the lock file at `path` without waiting; fails with
+   * `BoxLockedError` when another holder (another process or tab) has it.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface FileLock {
+  /** Gives the lock up and removes the lock file. */
+  release(): Promise<void>;
+}
+
+export class BoxLockedError extends Error {
+  constructor(path: string) {
+    super(`The box is open elsewhere (lock file ${path} is held)`);
+    this.name = 'BoxLockedError';
+  }
+}
