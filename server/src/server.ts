@@ -1,14 +1,23 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
 
-const port = Number(process.env.PORT ?? 8080);
-const appDist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-
-const app = Fastify();
-if (existsSync(appDist)) {
-  await app.register(fastifyStatic, { root: appDist });
-}
-await app.listen({ host: '127.0.0.1', port });
+const settings = readSettings();
+const app = await buildApp({
+  dbPath: settings.dbPath,
+  mediaDir: settings.mediaDir,
+  labels: settings.labels,
+  adminPassword: settings.adminPassword,
+  testRoutes: settings.testRoutes,
+  publicUrl: settings.publicUrl,
+  appDist: settings.appDist,
+});
+await app.listen({ host: '127.0.0.1', port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
 console.log(`Sorvani: http://localhost:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

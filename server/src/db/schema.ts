@@ -1,0 +1,119 @@
+import type { Database } from 'better-sqlite3';
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL DEFAULT '',
+    telephone TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    token_hash TEXT UNIQUE,
+    created_date TEXT NOT NULL
+  );
+  CREATE TABLE categories (
+    cat_id INTEGER PRIMARY KEY,
+    cat_name TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE books (
+    book_id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    cat_id INTEGER NOT NULL REFERENCES categories(cat_id),
+    book_author TEXT NOT NULL,
+    thumb TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    keyword TEXT NOT NULL DEFAULT '',
+    viewcount INTEGER NOT NULL DEFAULT 0,
+    is_free INTEGER NOT NULL DEFAULT 0,
+    parts INTEGER NOT NULL DEFAULT 0,
+    updated_date TEXT NOT NULL
+  );
+  CREATE INDEX books_by_cat ON books(cat_id, updated_date DESC, book_id DESC);
+  CREATE INDEX books_by_date ON books(updated_date DESC, book_id DESC);
+  CREATE INDEX books_by_views ON books(viewcount DESC, book_id DESC);
+  CREATE INDEX books_by_author ON books(book_author);
+  CREATE VIRTUAL TABLE books_fts USING fts5(
+    title, book_author, tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TABLE audios (
+    audio_id INTEGER PRIMARY KEY,
+    book_id INTEGER NOT NULL REFERENCES books(book_id),
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    url1 TEXT NOT NULL DEFAULT '',
+    url2 TEXT NOT NULL DEFAULT '',
+    url3 TEXT NOT NULL DEFAULT '',
+    url4 TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX audios_by_book ON audios(book_id, position);
+  CREATE TABLE favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    book_id INTEGER NOT NULL REFERENCES books(book_id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, book_id)
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    audio_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    created_date TEXT NOT NULL
+  );
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    book_id INTEGER NOT NULL REFERENCES books(book_id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    username TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 0,
+    created_date TEXT NOT NULL
+  );
+  CREATE INDEX comments_by_book ON comments(book_id, approved, id DESC);
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    sender_id INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    link_name TEXT NOT NULL DEFAULT '',
+    created_date TEXT NOT NULL
+  );
+  CREATE INDEX chats_by_user ON chats(user_id, id DESC);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    messages TEXT NOT NULL,
+    thumbnail TEXT,
+    url TEXT NOT NULL DEFAULT '',
+    created_date TEXT NOT NULL
+  );
+  CREATE TABLE app_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    build_number INTEGER NOT NULL,
+    version_code INTEGER NOT NULL,
+    android_url TEXT NOT NULL,
+    ios_url TEXT NOT NULL
+  );
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    created_date TEXT NOT NULL
+  );
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    payload TEXT NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,48 @@
+import { createHash } from 'node:crypto';
+
+const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export function base64Encode(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+/** Strict standard base64 of UTF-8 text; undefined for anything else (Node's own decoder is lenient). */
+export function base64Decode(text: string): string | undefined {
+  if (!base64Shape.test(text)) return undefined;
+  try {
+    return utf8.decode(Buffer.from(text, 'base64'));
+  } catch {
+    return undefined;
+  }
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Folds Vietnamese text for search: no case, no diacritics, đ/Đ as d. */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[đĐ]/g, 'd')
+    .toLowerCase();
+}
+
+/**
+ * An FTS5 query matching every word of the keyword as a prefix, or undefined when the keyword has
+ * no word. Only letters and digits reach the query, so no FTS syntax can come from the user.
+ */
+export function ftsQuery(keyword: string): string | undefined {
+  const words = foldForSearch(keyword)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 0)
+    .slice(0, 12);
+  if (words.length === 0) return undefined;
+  return words.map((w) => `"${w}"*`).join(' ');
+}

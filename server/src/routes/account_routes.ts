@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../db/database.js';
+import {
+  accountRecord,
+  createUser,
+  findUserByEmail,
+  sessionUser,
+  startSession,
+} from '../accounts/users.js';
+import { hashPassword, verifyPassword } from '../accounts/password.js';
+import { messages, ok, refused, sendSessionRefused } from '../protocol/envelope.js';
+import { param } from '../protocol/params.js';
+import { signatureMatches } from '../protocol/signature.js';
+import { base64Decode } from '../protocol/text_codec.js';
+import { requireUser, textLimits } from './context.js';
+import type { AppContext } from './context.js';
+
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const texts = {
+  loggedIn: 'Đăng nhập thành công',
+  wrongLogin: 'Email hoặc mật khẩu không đúng.',
+  badEmail: 'Email không hợp lệ, vui lòng kiểm tra lại.',
+  badPassword: 'Mật khẩu phải có từ 6 đến 256 ký tự.',
+  badName: 'Họ tên không được để trống và không quá 100 ký tự.',
+  badPhone: 'Số điện thoại không hợp lệ.',
+  emailTaken: 'Email này đã được đăng ký, vui lòng dùng email khác.',
+  registered: 'Đăng ký tài khoản thành công',
+  updated: 'Cập nhật tài khoản thành công',
+  wrongPassword: 'Mật khẩu hiện tại không đúng.',
+  passwordOk: 'Mật khẩu chính xác',
+  passwordWrong: 'Mật khẩu không đúng, vui lòng thử lại.',
+  otherAccount: 'Email không khớp với tài khoản đang đăng nhập.',
+  tokenSaved: 'Đã cập nhật mã thiết bị',
+} as const;
+
+/** A base64 form field decoded; undefined when absent or not valid base64 of UTF-8 text. */
+function decoded(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : base64Decode(value);
+}
+
+function validPhone(phone: string): boolean {
+  return phone === '' || /^[0-9+ ().-]{6,20}$/.test(phone);
+}
+
+export function accountRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db, labels } = context;
+
+  app.post('/login.php', (request) => {
+    const email = param(request, 'email') ?? '';
+    const password = param(request, 'password') ?? '';
+    const signature = param(request, 'signature');
+    if (!signatureMatches(signature, [labels.email, email, labels.password, password])) {
+      return refused(messages.badSignature);
+    }
+    const plainEmail = decoded(email)?.trim().toLowerCase();
+    const plainPassword = decoded(password);
+    if (plainEmail === undefined || plainPassword === undefined)
+      return refused(messages.badRequest);
+    const user =
+      plainEmail.length <= textLimits.email ? findUserByEmail(db, plainEmail) : undefined;
+    if (
+      !user ||
+      plainPassword.length > textLimits.password ||
+      !verifyPassword(plainPassword, user.password_hash)
+    ) {
+      return refused(texts.wrongLogin);
+    }
+    const token = startSession(db, user.id);
+    const deviceToken = param(request, 'device_token') ?? '';
+    if (deviceToken !== '' && deviceToken.length <= 256)
+      context.push.bindDevice(deviceToken, user.id);
+    return ok(texts.loggedIn, { token, ...accountRecord(user) });
+  });
+
+  app.post('/register.php', (request) => {
+    const email = param(request, 'email') ?? '';
+    const password = param(request, 'password') ?? '';
+    const telephone = param(request, 'telephone') ?? '';
+    const signature = param(request, 'signature');
+    const signed = [labels.email, email, labels.password, password, labels.phone, telephone];
+    if (!signatureMatches(signature, signed)) return refused(messages.badSignature);
+    const plainEmail = decoded(email)?.trim().toLowerCase();
+    const plainPassword = decoded(password);
+    const fullName = (param(request, 'full_name') ?? '').trim();
+    const phone = telephone.trim();
+    if (plainEmail === undefined || plainPassword === undefined)
+      return refused(messages.badRequest);
+    if (plainEmail.length > textLimits.email || !emailShape.test(plainEmail))
+      return refused(texts.badEmail);
+    if (plainPassword.length < 6 || plainPassword.length > textLimits.password)
+      return refused(texts.badPassword);
+    if (fullName === '' || fullName.length > textLimits.name) return refused(texts.badName);
+    if (!validPhone(phone)) return refused(texts.badPhone);
+    if (findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
+    createUser(db, { email: plainEmail, password: plainPassword, fullName, telephone: phone });
+    return ok(texts.registered);
+  });
+
+  app.post('/update_account.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const email = param(request, 'email') ?? '';
+    const password = param(request, 'password') ?? '';
+    const telephone = param(request, 'telephone') ?? '';
+    const signature = param(request, 'signature');
+    const signed = [labels.email, email, labels.password, password, labels.phone, telephone];
+    if (!signatureMatches(signature, signed)) return refused(messages.badSignature);
+    const plainEmail = decoded(email)?.trim().toLowerCase();
+    const current = decoded(password);
+    const next = decoded(param(request, 'new_password') ?? '');
+    const fullName = (param(request, 'full_name') ?? '').trim();
+    const phone = telephone.trim();
+    if (plainEmail === undefined || current === undefined || next === undefined) {
+      return refused(messages.badRequest);
+    }
+    if (plainEmail !== user.email) return refused(texts.otherAccount);
+    if (current.length > textLimits.password || !verifyPassword(current, user.password_hash)) {
+      return refused(texts.wrongPassword);
+    }
+    if (next !== '' && (next.length < 6 || next.length > textLimits.password))
+      return refused(texts.badPassword);
+    if (fullName === '' || fullName.length > textLimits.name) return refused(texts.badName);
+    if (!validPhone(phone)) return refused(texts.badPhone);
+    sql(db, 'UPDATE users SET full_name = ?, telephone = ? WHERE id = ?').run(
+      fullName,
+      phone,
+      user.id,
+    );
+    if (next !== '') {
+      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), user.id);
+    }
+    return ok(texts.updated);
+  });
+
+  app.post('/user_info.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const email = decoded(param(request, 'email') ?? '')
+      ?.trim()
+      .toLowerCase();
+    if (email === undefined) return refused(messages.badRequest);
+    if (email !== '' && email !== user.email) return refused(texts.otherAccount);
+    return ok('', accountRecord(user));
+  });
+
+  app.post('/confirm_password.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const password = decoded(param(request, 'password') ?? '');
+    if (password === undefined) return refused(messages.badRequest);
+    const matches =
+      password.length <= textLimits.password && verifyPassword(password, user.password_hash);
+    return matches ? ok(texts.passwordOk) : refused(texts.passwordWrong);
+  });
+
+  app.post('/update_device_token.php', (request, reply) => {
+    const user = sessionUser(db, request);
+    if (!user) return sendSessionRefused(reply);
+    const token = param(request, 'device_token') ?? '';
+    if (token === '' || token.length > 256) return refused(messages.badRequest);
+    context.push.bindDevice(token, user.id);
+    return ok(texts.tokenSaved);
+  });
+}

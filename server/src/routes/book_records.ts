@@ -1,0 +1,41 @@
+import type { JsonRecord } from '../protocol/envelope.js';
+import { pictureUrl } from './context.js';
+
+export interface BookRow {
+  book_id: number;
+  title: string;
+  cat_name: string;
+  book_author: string;
+  thumb: string;
+  description: string;
+  keyword: string;
+  cat_id: number;
+  viewcount: number;
+  is_free: number;
+  parts: number;
+  favorite: number;
+}
+
+/** Books with their category name and the asking account's favorite mark (@user). */
+export const bookSelect = `
+  SELECT b.book_id, b.title, c.cat_name, b.book_author, b.thumb, b.description, b.keyword,
+         b.cat_id, b.viewcount, b.is_free, b.parts,
+         EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @user AND f.book_id = b.book_id) AS favorite
+  FROM books b JOIN categories c ON c.cat_id = b.cat_id`;
+
+export function bookRecord(row: BookRow, origin: string): JsonRecord {
+  return {
+    book_id: row.book_id,
+    title: row.title,
+    cat_name: row.cat_name,
+    book_author: row.book_author,
+    thumb_url: pictureUrl(row.thumb, origin),
+    description: row.description,
+    parts: String(row.parts),
+    keyword: row.keyword,
+    cat_id: row.cat_id,
+    viewcount: row.viewcount,
+    is_free: row.is_free === 1,
+    favorite: row.favorite === 1,
+  };
+}

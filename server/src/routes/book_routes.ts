@@ -1,0 +1,179 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from '../db/database.js';
+import { messages, ok, okList, refused } from '../protocol/envelope.js';
+import { intParam, offsetParam, param } from '../protocol/params.js';
+import { ftsQuery } from '../protocol/text_codec.js';
+import { bookRecord, bookSelect } from './book_records.js';
+import type { BookRow } from './book_records.js';
+import { originOf, pageSize, requireUser, textLimits } from './context.js';
+import type { AppContext } from './context.js';
+
+const newest = 'b.updated_date DESC, b.book_id DESC';
+const mostListened = 'b.viewcount DESC, b.book_id DESC';
+const randomCount = 10;
+
+export function bookRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  /** Answers a page of books for the session's account, or refuses bad paging. */
+  function listBooks(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    where: string,
+    order: string,
+    values: Record<string, string | number>,
+  ) {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const offset = offsetParam(request);
+    if (offset === undefined) return refused(messages.badRequest);
+    const rows = sql(
+      db,
+      `${bookSelect} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    ).all({ ...values, user: user.id, limit: pageSize, offset }) as BookRow[];
+    const origin = originOf(context, request);
+    return okList(rows.map((row) => bookRecord(row, origin)));
+  }
+
+  app.get('/get_list_cats.php', (request, reply) => {
+    if (!requireUser(context, request, reply)) return reply;
+    const rows = sql(
+      db,
+      'SELECT cat_id, cat_name FROM categories ORDER BY position, cat_id',
+    ).all() as {
+      cat_id: number;
+      cat_name: string;
+    }[];
+    return okList(rows);
+  });
+
+  app.get('/get_list_books.php', (request, reply) => {
+    const catId = intParam(request, 'cat_id');
+    if (catId === undefined || catId < 0) {
+      return requireUser(context, request, reply) ? refused(messages.badRequest) : reply;
+    }
+    if (catId === 0) return listBooks(request, reply, '', newest, {});
+    return listBooks(request, reply, 'WHERE b.cat_id = @cat', newest, { cat: catId });
+  });
+
+  app.get('/get_viewmost.php', (request, reply) => listBooks(request, reply, '', mostListened, {}));
+
+  app.get('/get_freebook.php', (request, reply) =>
+    listBooks(request, reply, 'WHERE b.is_free = 1', newest, {}),
+  );
+
+  app.post('/get_list_books_by_author.php', (request, reply) => {
+    const author = (param(request, 'book_author') ?? '').trim();
+    const order = param(request, 'order_by') === 'viewcount' ? mostListened : newest;
+    return listBooks(request, reply, 'WHERE b.book_author = @author', order, { author });
+  });
+
+  app.get('/get_list_author.php', (request, reply) => {
+    if (!requireUser(context, request, reply)) return reply;
+    const offset = offsetParam(request);
+    if (offset === undefined) return refused(messages.badRequest);
+    const rows = sql(
+      db,
+      `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
+       ORDER BY book_count DESC, book_author LIMIT ? OFFSET ?`,
+    ).all(pageSize, offset) as { book_author: string; book_count: number }[];
+    return okList(rows);
+  });
+
+  app.get('/get_favorite_books.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const offset = offsetParam(request);
+    if (offset === undefined) return refused(messages.badRequest);
+    const rows = sql(
+      db,
+      `${bookSelect} JOIN favorites mine ON mine.book_id = b.book_id AND mine.user_id = @user
+       ORDER BY mine.created_at DESC, b.book_id DESC LIMIT @limit OFFSET @offset`,
+    ).all({ user: user.id, limit: pageSize, offset }) as BookRow[];
+    const origin = originOf(context, request);
+    return okList(rows.map((row) => bookRecord(row, origin)));
+  });
+
+  app.post('/search_books.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const offset = offsetParam(request);
+    const keyword = param(request, 'keyword') ?? '';
+    if (offset === undefined) return refused(messages.badRequest);
+    const query = ftsQuery(keyword.slice(0, textLimits.keyword));
+    if (query === undefined) return okList([]);
+    const rows = sql(
+      db,
+      `${bookSelect} JOIN books_fts ON books_fts.rowid = b.book_id
+       WHERE books_fts MATCH @query ORDER BY books_fts.rank, ${newest} LIMIT @limit OFFSET @offset`,
+    ).all({ user: user.id, query, limit: pageSize, offset }) as BookRow[];
+    const origin = originOf(context, request);
+    return okList(rows.map((row) => bookRecord(row, origin)));
+  });
+
+  app.get('/get_book.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const bookId = intParam(request, 'bookid');
+    if (bookId === undefined) return refused(messages.badRequest);
+    const row = sql(db, `${bookSelect} WHERE b.book_id = @book`).get({
+      user: user.id,
+      book: bookId,
+    }) as BookRow | undefined;
+    return row
+      ? ok('', bookRecord(row, originOf(context, request)))
+      : refused(messages.unknownBook);
+  });
+
+  app.get('/update_favorite.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const bookId = intParam(request, 'bookid');
+    const favorite = param(request, 'favorite');
+    if (bookId === undefined || (favorite !== 'true' && favorite !== 'false')) {
+      return refused(messages.badRequest);
+    }
+    if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId))
+      return refused(messages.unknownBook);
+    if (favorite === 'true') {
+      sql(
+        db,
+        'INSERT OR IGNORE INTO favorites (user_id, book_id, created_at) VALUES (?, ?, ?)',
+      ).run(user.id, bookId, Date.now());
+      return ok('Đã thêm vào danh sách yêu thích');
+    }
+    sql(db, 'DELETE FROM favorites WHERE user_id = ? AND book_id = ?').run(user.id, bookId);
+    return ok('Đã xóa khỏi danh sách yêu thích');
+  });
+
+  app.post('/suggestion_books.php', (request, reply) => {
+    const bookId = intParam(request, 'book_id');
+    const own =
+      bookId === undefined
+        ? undefined
+        : (sql(db, 'SELECT book_author, keyword, cat_id FROM books WHERE book_id = ?').get(
+            bookId,
+          ) as { book_author: string; keyword: string; cat_id: number } | undefined);
+    const author = own?.book_author ?? (param(request, 'author') ?? '').trim();
+    const keyword = own?.keyword ?? (param(request, 'keyword') ?? '').trim();
+    return listBooks(
+      request,
+      reply,
+      `WHERE b.book_id <> @book AND (b.book_author = @author OR (b.keyword <> '' AND b.keyword = @keyword)
+         OR b.cat_id = @cat)`,
+      `(b.book_author = @author) DESC, (b.keyword = @keyword) DESC, ${newest}`,
+      { book: bookId ?? 0, author, keyword, cat: own?.cat_id ?? -1 },
+    );
+  });
+
+  app.get('/get_random.php', (request, reply) => {
+    const user = requireUser(context, request, reply);
+    if (!user) return reply;
+    const rows = sql(db, `${bookSelect} ORDER BY random() LIMIT @limit`).all({
+      user: user.id,
+      limit: randomCount,
+    }) as BookRow[];
+    const origin = originOf(context, request);
+    return okList(rows.map((row) => bookRecord(row, origin)));
+  });
+}

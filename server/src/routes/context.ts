@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import type { SignatureLabels } from '../settings.js';
+import type { PushHub } from '../push/push_hub.js';
+import { sessionUser } from '../accounts/users.js';
+import type { UserRow } from '../accounts/users.js';
+import { sendSessionRefused } from '../protocol/envelope.js';
+
+export interface AppContext {
+  db: Db;
+  labels: SignatureLabels;
+  mediaDir: string;
+  publicUrl: string;
+  push: PushHub;
+}
+
+export const pageSize = 30;
+export const audioPageSize = 50;
+export const textLimits = {
+  email: 254,
+  password: 256,
+  name: 100,
+  telephone: 20,
+  comment: 2000,
+  chat: 2000,
+  keyword: 200,
+} as const;
+
+/** The origin written into addresses: the configured one, else the one the client reached. */
+export function originOf(context: AppContext, request: FastifyRequest): string {
+  if (context.publicUrl) return context.publicUrl;
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The session's account, or undefined after answering 401. */
+export function requireUser(
+  context: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): UserRow | undefined {
+  const user = sessionUser(context.db, request);
+  if (!user) void sendSessionRefused(reply);
+  return user;
+}
+
+/** Resolves a stored picture reference ("cover:<id>" or a full URL) to an address. */
+export function pictureUrl(stored: string, origin: string): string {
+  const cover = /^cover:(\d+)$/.exec(stored);
+  return cover ? `${origin}/covers/${cover[1]}.svg` : stored;
+}

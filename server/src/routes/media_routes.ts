@@ -1,0 +1,88 @@
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../db/database.js';
+import { makeCoverSvg } from '../media/cover.js';
+import type { AppContext } from './context.js';
+
+const contentTypes: Record<string, string> = {
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.flac': 'audio/flac',
+};
+
+/** Media files are flat names in one folder; anything else is not a media file. */
+const mediaName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
+
+/** Parses a single "bytes=" range against a size; null when it cannot be satisfied. */
+export function parseRange(header: string, size: number): { start: number; end: number } | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
+  const root = resolve(context.mediaDir);
+
+  app.get('/media/:name', (request, reply) => {
+    const { name } = request.params as { name: string };
+    const type = contentTypes[extname(name).toLowerCase()];
+    const path = resolve(join(root, name));
+    if (!mediaName.test(name) || !type || !path.startsWith(root + sep)) {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    let size: number;
+    try {
+      const stat = statSync(path);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    reply
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', 'public, max-age=86400')
+      .type(type);
+    const rangeHeader = request.headers.range;
+    if (rangeHeader === undefined) {
+      reply.header('Content-Length', size);
+      return reply.send(createReadStream(path));
+    }
+    const range = parseRange(rangeHeader, size);
+    if (!range) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('Content-Length', range.end - range.start + 1)
+      .send(createReadStream(path, { start: range.start, end: range.end }));
+  });
+
+  app.get('/covers/:name', (request, reply) => {
+    const { name } = request.params as { name: string };
+    const match = /^(\d{1,9})\.svg$/.exec(name);
+    const id = Number(match?.[1] ?? 0);
+    const book = sql(context.db, 'SELECT title FROM books WHERE book_id = ?').get(id) as
+      { title: string } | undefined;
+    if (!book) return reply.code(404).type('text/plain').send('Not found');
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(makeCoverSvg(id, book.title));
+  });
+}
