@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { AuthorModel } from '../model/books/author_model';
+import { BookModel } from '../model/books/book_model';
+import { FakeCacheServer } from '../testing/fake_cache_server';
+import type { TempBoxStore } from '../testing/temp_box_store';
+import { createTempBoxStore } from '../testing/temp_box_store';
+import { setDebugLogSink } from '../utils/debug_log';
+import { CacheManager } from './cache_manager';
+
+let boxes: TempBoxStore;
+let server: FakeCacheServer;
+let forcedLogouts: number;
+let log: string[];
+
+function newManager(store = boxes.store): CacheManager {
+  return new CacheManager({
+    boxes: store,
+    server,
+    session: { forceLogout: () => void (forcedLogouts += 1) },
+  });
+}
+
+function book(id: number, catId = 1): BookModel {
+  return new BookModel({ id, title: `Truyện ${id}`, catId });
+}
+
+beforeEach(async () => {
+  boxes = await createTempBoxStore();
+  server = new FakeCacheServer();
+  forcedLogouts = 0;
+  log = [];
+  setDebugLogSink((line) => log.push(line));
+});
+
+afterEach(async () => {
+  setDebugLogSink(null);
+  await boxes.remove();
+});
+
+describe('the listened history', () => {
+  it('reports a book to the server on its first listen only', async () => {
+    const cache = newManager();
+    await cache.saveListenedBook(book(7));
+    await cache.saveListenedBook(book(7));
+    await cache.saveListenedBook(book(8));
+    await cache.saveListenedBook(book(7));
+
+    expect(server.reported).toEqual([7, 8]);
+    expect((await cache.getListenedBooks()).map((b) => b.id)).toEqual([7, 8]);
+  });
+
+  it('keeps the 100 newest books; a book pushed out is reported again when heard later', async () => {
+    const cache = newManager();
+    for (let id = 1; id <= 101; id += 1) await cache.saveListenedBook(book(id));
+
+    const history = await cache.getListenedBooks();
+    expect(history).toHaveLength(100);
+    expect(history[0]?.id).toBe(101);
+    expect(history.at(-1)?.id).toBe(2);
+    expect(history.some((b) => b.id === 1)).toBe(false);
+
+    server.reported.length = 0;
+    await cache.saveListenedBook(book(1));
+    await cache.saveListenedBook(book(50));
+    expect(server.reported).toEqual([1]);
+    expect((await cache.getListenedBooks()).slice(0, 3).map((b) => b.id)).toEqual([50, 1, 101]);
+  });
+
+  it('reports a removed book again when it is heard again', async () => {
+    const cache = newManager();
+    await cache.saveListenedBook(book(3));
+    await cache.saveListenedBook(book(4));
+
+    expect(await cache.removeListenedBook(3)).toBe(true);
+    expect((await cache.getListenedBooks()).map((b) => b.id)).toEqual([4]);
+
+    await cache.saveListenedBook(book(3));
+    expect(server.reported).toEqual([3, 4, 3]);
+    expect((await cache.getListenedBooks()).map((b) => b.id)).toEqual([3, 4]);
+  });
+
+  it('keeps both of two saves started together', async () => {
+    const cache = newManager();
+    await Promise.all([cache.saveListenedBook(book(1)), cache.saveListenedBook(book(2))]);
+    expect((await cache.getListenedBooks()).map((b) => b.id)).toEqual([2, 1]);
+  });
+
+  it('survives a restart, newest first, with every field of the books', async () => {
+    const first = newManager();
+    const saved = book(12, 4);
+    saved.bookAuthor = 'Nguyễn Du';
+    saved.parts = '42';
+    await first.saveListenedBook(book(11));
+    await first.saveListenedBook(saved);
+    await first.getListenedBooks();
+
+    const restarted = newManager(boxes.reopen());
+    const history = await restarted.getListenedBooks();
+    expect(history.map((b) => b.toJson())).toEqual([saved.toJson(), book(11).toJson()]);
+    expect((await restarted.getLastListenedBooks())?.toJson()).toEqual(saved.toJson());
+  });
+
+  it('has no last listened book on a fresh installation', async () => {
+    expect(await newManager().getLastListenedBooks()).toBeNull();
+    expect(await newManager().getListenedBooks()).toEqual([]);
+  });
+
+  it('skips an unreadable entry instead of losing the rest of the history', async () => {
+    const cache = newManager();
+    await cache.cacheObject(
+      ['not json', 'null', book(5).toJsonString(), '[1]', book(6).toJsonString()],
+      'ListenedBook',
+    );
+
+    expect((await cache.getListenedBooks()).map((b) => b.id)).toEqual([5, 6]);
+    await cache.saveListenedBook(book(9));
+    expect((await cache.getListenedBooks()).map((b) => b.id)).toEqual([9, 5, 6]);
+    expect(log.some((line) => line.startsWith('getListenedBooks: '))).toBe(true);
+  });
+});
+
+describe('the listen report', () => {
+  it.each([
+    ['Token invalid', 1],
+    ['token invalid', 0],
+    ['Token invalid ', 0],
+    ['Có lỗi kết nối máy chủ, vui lòng thử lại', 0],
+    ['', 0],
+  ])('answered %j forces %i sign-out(s)', async (message, expected) => {
+    server.message = message;
+    await newManager().updateViewCount(7);
+    expect(forcedLogouts).toBe(expected);
+  });
+
+  it('forces the sign-out from a first listen answered "Token invalid"', async () => {
+    server.message = 'Token invalid';
+    const cache = newManager();
+    await cache.saveListenedBook(book(7));
+    await cache.getListenedBooks();
+    expect(forcedLogouts).toBe(1);
+  });
+
+  it('ignores a report that fails', async () => {
+    const cache = new CacheManager({
+      boxes: boxes.store,
+      server: { updateViewCount: () => Promise.reject(new Error('offline')) },
+      session: { forceLogout: () => void (forcedLogouts += 1) },
+    });
+    await cache.updateViewCount(7);
+    expect(forcedLogouts).toBe(0);
+  });
+});
+
+describe('the recent categories', () => {
+  it('keeps the 8 most recent of 9 categories, most recent first', async () => {
+    const cache = newManager();
+    for (let id = 1; id <= 9; id += 1) cache.saveCatIds(id);
+
+    expect(cache.catIds).toEqual(['9', '8', '7', '6', '5', '4', '3', '2']);
+    expect(await cache.getCacheIds()).toEqual(cache.catIds);
+    expect(await newManager(boxes.reopen()).getCacheIds()).toEqual(cache.catIds);
+  });
+
+  it('moves a category used again to the front without repeating it', async () => {
+    const cache = newManager();
+    for (const id of [1, 2, 3, 2]) cache.saveCatIds(id);
+    expect(await cache.getCacheIds()).toEqual(['2', '3', '1']);
+  });
+
+  it('starts from nothing before the stored list is read, and then replaces it', async () => {
+    const first = newManager();
+    first.saveCatIds(1);
+    first.saveCatIds(2);
+    await first.getCacheIds();
+
+    const restarted = newManager(boxes.reopen());
+    restarted.saveCatIds(3);
+    expect(await restarted.getCacheIds()).toEqual(['3']);
+  });
+
+  it('continues from the stored list once it has been read', async () => {
+    const first = newManager();
+    first.saveCatIds(1);
+    first.saveCatIds(2);
+    await first.getCacheIds();
+
+    const restarted = newManager(boxes.reopen());
+    await restarted.getCacheIds();
+    restarted.saveCatIds(1);
+    expect(await restarted.getCacheIds()).toEqual(['1', '2']);
+  });
+});
+
+describe('the response cache', () => {
+  const page = (status: number, names: string[]) =>
+    JSON.stringify({
+      status,
+      message: status === 1 ? '' : 'Lỗi',
+      data: names.map((name, i) => ({ book_author: name, book_count: i + 1 })),
+    });
+
+  it('gives back a successful first page after a restart', async () => {
+    await newManager().cacheJson(page(1, ['Nam Cao', 'Tô Hoài']), 'a2V5');
+
+    const cached = await newManager(boxes.reopen()).getCacheResponseArray(
+      'a2V5',
+      new AuthorModel(),
+    );
+    expect(cached?.code).toBe(200);
+    expect(cached?.data.map((author) => [author.bookAuthor, author.bookCount])).toEqual([
+      ['Nam Cao', 1],
+      ['Tô Hoài', 2],
+    ]);
+  });
+
+  it('keeps a page whose envelope said failure but never returns it', async () => {
+    const cache = newManager();
+    await cache.cacheJson(page(0, ['Nam Cao']), 'a2V5');
+
+    expect(await cache.getCacheString('a2V5')).toBe(page(0, ['Nam Cao']));
+    expect(await cache.getCacheResponseArray('a2V5', new AuthorModel())).toBeNull();
+  });
+
+  it.each([
+    ['nothing stored', null, false],
+    ['a JSON null', 'null', false],
+    ['a text that is not JSON', '{"status":', true],
+  ])('gives nothing for %s', async (_case, stored, logged) => {
+    const cache = newManager();
+    if (stored !== null) await cache.cacheJson(stored, 'a2V5');
+
+    expect(await cache.getCacheResponseArray('a2V5', new AuthorModel())).toBeNull();
+    expect(log.some((line) => line.startsWith('getCacheResponseArray: '))).toBe(logged);
+  });
+
+  it.each([
+    ['longer than 255 characters', 'A'.repeat(256)],
+    ['not ASCII', 'tác_giả'],
+  ])('does not cache under a key %s, logs it and goes on', async (_case, key) => {
+    const cache = newManager();
+    await cache.cacheJson(page(1, ['Nam Cao']), key);
+
+    expect(log.filter((line) => line.startsWith('cacheJson: '))).toHaveLength(1);
+    expect(await cache.getCacheString(key)).toBeNull();
+    await cache.cacheJson('{}', 'A'.repeat(255));
+    expect(await cache.getCacheString('A'.repeat(255))).toBe('{}');
+  });
+
+  it('reads a list stored under a text key as no text', async () => {
+    const cache = newManager();
+    await cache.cacheObject(['1', '2'], 'kCatIds');
+    expect(await cache.getCacheString('kCatIds')).toBeNull();
+    expect(await cache.getCacheObject('kCatIds')).toEqual(['1', '2']);
+  });
+});
+
+describe('storage failures', () => {
+  it('read as nothing stored, with the debug line, and writes are dropped', async () => {
+    const broken = {
+      openBox: () => Promise.reject(new Error('disk unavailable')),
+    };
+    const cache = newManager(broken as unknown as typeof boxes.store);
+
+    expect(await cache.getListenedBooks()).toEqual([]);
+    expect(await cache.getCacheIds()).toEqual([]);
+    expect(await cache.getCacheString('a2V5')).toBeNull();
+    await cache.cacheJson('{}', 'a2V5');
+    await cache.saveListenedBook(book(1));
+
+    expect(log).toContain('getCacheString: disk unavailable');
+    expect(log).toContain('cacheJson: disk unavailable');
+  });
+});
+
+describe('the books opened in this run', () => {
+  it('keeps each book once, in the order of its last opening', () => {
+    const cache = newManager();
+    for (const id of [1, 2, 3, 1]) cache.addRecentBook(book(id));
+    expect(cache.recentBooks.map((b) => b.id)).toEqual([2, 3, 1]);
+  });
+
+  it('are forgotten by a new process', () => {
+    newManager().addRecentBook(book(1));
+    expect(newManager().recentBooks).toEqual([]);
+  });
+});
+
+describe('CacheManager.instance', () => {
+  it('is one object for the run, built from the configured dependencies', () => {
+    CacheManager.configure({
+      boxes: boxes.store,
+      server,
+      session: { forceLogout: () => undefined },
+    });
+    expect(CacheManager.instance).toBe(CacheManager.instance);
+  });
+});

@@ -1,0 +1,239 @@
+import { isJsonObject } from '../model/base/json';
+import type { ResponseSerializable } from '../model/base/response_serialization';
+import { ServerResponseArray } from '../model/base/response_serialization';
+import { BookModel } from '../model/books/book_model';
+import type { BoxStore, BoxValue } from '../storage/box';
+import { debugLog } from '../utils/debug_log';
+import { withBox } from './with_box';
+
+const cacheBoxName = 'cacheBox';
+const listenedBookKey = 'ListenedBook';
+const catIdsKey = 'kCatIds';
+const historyLimit = 100;
+const catIdsLimit = 8;
+const tokenInvalid = 'Token invalid';
+
+/** The server call and the session action the history needs. */
+export interface CacheServer {
+  /** Sends `update_viewcount.php` for the book and resolves with the answer's message. */
+  updateViewCount(bookId: number): Promise<{ message: string }>;
+}
+
+export interface CacheSession {
+  forceLogout(): Promise<void> | void;
+}
+
+export interface CacheManagerDependencies {
+  boxes: Pick<BoxStore, 'openBox'>;
+  server: CacheServer;
+  session: CacheSession;
+}
+
+// `Array.isArray` would widen a readonly list of texts to `any[]`.
+function isTextList(value: BoxValue): value is readonly string[] {
+  return Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * What the client remembers besides the session: the response cache of first pages, the
+ * listened history, the recently used categories (all in the box "cacheBox"), and the books
+ * opened during this run (memory only). Storage failures are logged and read as nothing stored.
+ */
+export class CacheManager {
+  private static configured: CacheManagerDependencies | null = null;
+  private static current: CacheManager | null = null;
+
+  static configure(dependencies: CacheManagerDependencies): void {
+    CacheManager.configured = dependencies;
+    CacheManager.current = null;
+  }
+
+  static get instance(): CacheManager {
+    if (!CacheManager.current) {
+      if (!CacheManager.configured) throw new Error('CacheManager is not configured');
+      CacheManager.current = new CacheManager(CacheManager.configured);
+    }
+    return CacheManager.current;
+  }
+
+  /** Category ids as decimal texts, most recent first; reloaded by `getCacheIds`. */
+  catIds: string[] = [];
+  /** Books opened in this run, the most recent at the end; never stored. */
+  readonly recentBooks: BookModel[] = [];
+
+  private readonly dependencies: CacheManagerDependencies;
+  /** History updates run one after another, each after the previous one's write. */
+  private historyTurn: Promise<unknown> = Promise.resolve();
+  private catIdsWritten: Promise<void> = Promise.resolve();
+
+  constructor(dependencies: CacheManagerDependencies) {
+    this.dependencies = dependencies;
+  }
+
+  async cacheJson(text: string, key: string): Promise<void> {
+    await this.write(key, text);
+  }
+
+  async cacheObject(list: string[], key: string): Promise<void> {
+    await this.write(key, list);
+  }
+
+  async getCacheString(key: string): Promise<string | null> {
+    const value = await this.getCacheObject(key);
+    if (value === null || typeof value === 'string') return value;
+    debugLog('getCacheString: the stored value is not text');
+    return null;
+  }
+
+  async getCacheObject(key: string): Promise<BoxValue> {
+    try {
+      return await withBox(this.dependencies.boxes, cacheBoxName, (box) => box.get(key));
+    } catch (error) {
+      debugLog(`getCacheString: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The cached answer as a list envelope, only when it reported success. */
+  async getCacheResponseArray<T>(
+    key: string,
+    parser: ResponseSerializable<T>,
+  ): Promise<ServerResponseArray<T> | null> {
+    const text = await this.getCacheString(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value === null) return null;
+      const response = ServerResponseArray.parseJson(value, parser);
+      return response.code === 200 ? response : null;
+    } catch (error) {
+      debugLog(`getCacheResponseArray: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The history, newest first, as it stands once the updates already started are written. */
+  async getListenedBooks(): Promise<BookModel[]> {
+    await this.historyTurn;
+    return this.readHistory();
+  }
+
+  private async readHistory(): Promise<BookModel[]> {
+    const stored = await this.getCacheObject(listenedBookKey);
+    if (!isTextList(stored)) return [];
+    const books: BookModel[] = [];
+    for (const text of stored) {
+      // One unreadable entry is skipped rather than losing the whole history at the next save.
+      try {
+        const value: unknown = JSON.parse(text);
+        if (value === null) continue;
+        if (!isJsonObject(value)) throw new Error('the entry is not a JSON object');
+        books.push(BookModel.fromJson(value));
+      } catch (error) {
+        debugLog(`getListenedBooks: ${errorText(error)}`);
+      }
+    }
+    return books;
+  }
+
+  async getLastListenedBooks(): Promise<BookModel | null> {
+    await this.historyTurn;
+    const stored = await this.getCacheObject(listenedBookKey);
+    const first = isTextList(stored) ? stored[0] : undefined;
+    if (first === undefined) return null;
+    try {
+      return BookModel.fromString(first);
+    } catch (error) {
+      debugLog(`getLastListenedBooks: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Puts `book` first in the history; a book that was not in it is reported to the server as
+   * listened. Resolves when the history is rebuilt; the write goes on in the background.
+   */
+  saveListenedBook(book: BookModel): Promise<void> {
+    return this.takeHistoryTurn(async () => {
+      const books = await this.readHistory();
+      const index = books.findIndex((entry) => entry.id === book.id);
+      if (index < 0) {
+        void this.updateViewCount(book.id);
+      } else {
+        books.splice(index, 1);
+      }
+      books.unshift(book);
+      const texts = books.slice(0, historyLimit).map((entry) => entry.toJsonString());
+      return { written: this.cacheObject(texts, listenedBookKey) };
+    });
+  }
+
+  async removeListenedBook(bookId: number): Promise<boolean> {
+    await this.takeHistoryTurn(async () => {
+      const books = await this.readHistory();
+      const texts = books.filter((entry) => entry.id !== bookId).map((e) => e.toJsonString());
+      const written = this.cacheObject(texts, listenedBookKey);
+      await written;
+      return { written };
+    });
+    return true;
+  }
+
+  /** Reports a listen; the answer "Token invalid" means the session was taken elsewhere. */
+  async updateViewCount(bookId: number): Promise<void> {
+    try {
+      const answer = await this.dependencies.server.updateViewCount(bookId);
+      if (answer.message === tokenInvalid) await this.dependencies.session.forceLogout();
+    } catch (error) {
+      debugLog(`updateViewCount: ${errorText(error)}`);
+    }
+  }
+
+  async getCacheIds(): Promise<string[]> {
+    await this.catIdsWritten;
+    const stored = await this.getCacheObject(catIdsKey);
+    this.catIds = isTextList(stored) ? [...stored] : [];
+    return [...this.catIds];
+  }
+
+  /** Moves the category to the front of the recent ones; the write is not waited for. */
+  saveCatIds(catId: number | string): void {
+    const id = String(catId);
+    const index = this.catIds.indexOf(id);
+    if (index >= 0) this.catIds.splice(index, 1);
+    this.catIds = [id, ...this.catIds.slice(0, catIdsLimit - 1)];
+    this.catIdsWritten = this.cacheObject([...this.catIds], catIdsKey);
+  }
+
+  addRecentBook(book: BookModel): void {
+    for (let i = this.recentBooks.length - 1; i >= 0; i -= 1) {
+      if (this.recentBooks[i]?.id === book.id) this.recentBooks.splice(i, 1);
+    }
+    this.recentBooks.push(book);
+  }
+
+  private async write(key: string, value: string[] | string): Promise<void> {
+    try {
+      await withBox(this.dependencies.boxes, cacheBoxName, (box) => box.put(key, value));
+    } catch (error) {
+      debugLog(`cacheJson: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Runs one history update after the previous one has been written, so that two saves started
+   * close together do not both start from the old history.
+   */
+  private takeHistoryTurn(update: () => Promise<{ written: Promise<void> }>): Promise<void> {
+    const rebuilt = this.historyTurn.then(update);
+    this.historyTurn = rebuilt.then(
+      ({ written }) => written,
+      () => undefined,
+    );
+    return rebuilt.then(() => undefined);
+  }
+}

@@ -1,0 +1,52 @@
+import type { ForcedLogoutTexts, LogoutConfirmTexts, SessionUi } from '../management/session_ui';
+
+type Answer = 'confirm' | 'cancel' | 'dismiss' | 'notShown';
+
+/**
+ * The shell's dialogs for tests: each dialog is answered with the next queued answer (or waits
+ * for `answer`), and every dialog shown and restart is recorded.
+ */
+export class FakeSessionUi implements SessionUi {
+  readonly shown: { kind: 'confirm' | 'forced'; context?: unknown; texts: object }[] = [];
+  restarts = 0;
+  private readonly queued: Answer[] = [];
+  private readonly waiting: ((answer: Answer) => void)[] = [];
+
+  /** Answers the dialogs to come, in order; without a queued answer a dialog stays open. */
+  queue(...answers: Answer[]): void {
+    this.queued.push(...answers);
+  }
+
+  /** Answers the dialog that is open now. */
+  answer(answer: Answer): void {
+    const resolve = this.waiting.shift();
+    if (!resolve) throw new Error('no dialog is open');
+    resolve(answer);
+  }
+
+  get openDialogs(): number {
+    return this.waiting.length;
+  }
+
+  async confirmLogout(context: unknown, texts: LogoutConfirmTexts): Promise<boolean> {
+    const answer = await this.next();
+    if (answer !== 'notShown') this.shown.push({ kind: 'confirm', context, texts });
+    return answer === 'confirm';
+  }
+
+  async showForcedLogoutAlert(texts: ForcedLogoutTexts): Promise<boolean> {
+    const answer = await this.next();
+    if (answer !== 'notShown') this.shown.push({ kind: 'forced', texts });
+    return answer !== 'notShown';
+  }
+
+  restartApp(): void {
+    this.restarts += 1;
+  }
+
+  private next(): Promise<Answer> {
+    const answer = this.queued.shift();
+    if (answer) return Promise.resolve(answer);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
