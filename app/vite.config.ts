@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { sorvaniAssets } from './scripts/vite_plugin_assets';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...sorvaniAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },

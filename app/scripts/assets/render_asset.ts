@@ -1,0 +1,147 @@
+// Renders the app's SVG artwork into the raster files the app addresses. Each SVG declares its
+// largest on-screen size (in logical pixels) with its width and height attributes; the raster
+// is drawn at twice that size so it stays sharp on high-density screens.
+import { Resvg } from '@resvg/resvg-js';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodeJpeg } from './jpeg_encoder';
+import { woffToSfnt } from './woff_font';
+
+export const renderScale = 2;
+
+const assetsDir = fileURLToPath(new URL('../../src/assets/', import.meta.url));
+export const imagesSourceDir = join(assetsDir, 'images');
+
+/** Pictures shipped as JPEG; every other picture is a PNG. */
+const jpegImages = new Set(['splashscreen']);
+
+export type RasterFormat = 'png' | 'jpeg';
+
+export interface RasterOutput {
+  /** Path inside the build output, e.g. "assets/images/play_icon.png". */
+  readonly fileName: string;
+  readonly sourceFile: string;
+  readonly format: RasterFormat;
+  /** Pixel width; the height follows the SVG's aspect ratio. */
+  readonly pixelWidth: number;
+}
+
+export interface DeclaredSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The logical size an SVG declares on its root element. */
+export function declaredSize(svg: string): DeclaredSize {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0];
+  if (!root) throw new Error('No <svg> root element');
+  const read = (name: string): number => {
+    const match = new RegExp(`\\s${name}="([0-9.]+)"`).exec(root);
+    const value = Number(match?.[1]);
+    if (!match || !Number.isFinite(value) || value <= 0) {
+      throw new Error(`The <svg> root has no usable ${name}`);
+    }
+    return value;
+  };
+  return { width: read('width'), height: read('height') };
+}
+
+/** One output per SVG under the images folder, named as the app addresses it. */
+export function listImageOutputs(dir = imagesSourceDir): RasterOutput[] {
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.svg'))
+    .sort()
+    .map((file) => {
+      const name = file.slice(0, -'.svg'.length);
+      const sourceFile = join(dir, file);
+      const format: RasterFormat = jpegImages.has(name) ? 'jpeg' : 'png';
+      const { width } = declaredSize(readFileSync(sourceFile, 'utf8'));
+      return {
+        fileName: `assets/images/${name}.${format === 'jpeg' ? 'jpg' : 'png'}`,
+        sourceFile,
+        format,
+        pixelWidth: Math.round(width * renderScale),
+      };
+    });
+}
+
+const appIconSource = join(imagesSourceDir, 'app_icon.svg');
+const maskableIconSource = join(assetsDir, 'icons', 'app_icon_maskable.svg');
+
+/** Icons of the installable web app, at the fixed sizes its manifest lists. */
+export const webAppIconOutputs: readonly RasterOutput[] = [
+  { fileName: 'icons/icon-192.png', sourceFile: appIconSource, format: 'png', pixelWidth: 192 },
+  { fileName: 'icons/icon-512.png', sourceFile: appIconSource, format: 'png', pixelWidth: 512 },
+  {
+    fileName: 'icons/icon-maskable-512.png',
+    sourceFile: maskableIconSource,
+    format: 'png',
+    pixelWidth: 512,
+  },
+  {
+    fileName: 'icons/apple-touch-icon.png',
+    sourceFile: maskableIconSource,
+    format: 'png',
+    pixelWidth: 180,
+  },
+];
+
+export function allOutputs(): RasterOutput[] {
+  return [...listImageOutputs(), ...webAppIconOutputs];
+}
+
+const fontFaces = ['roboto-latin-400-normal', 'roboto-latin-500-normal', 'roboto-latin-700-normal'];
+let fontFilesCache: string[] | undefined;
+
+function findFontPackageFile(file: string): string {
+  let dir = fileURLToPath(new URL('.', import.meta.url));
+  for (;;) {
+    const candidate = join(dir, 'node_modules', '@fontsource', 'roboto', 'files', file);
+    if (existsSync(candidate)) return candidate;
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error(`Font file ${file} not found in node_modules`);
+    dir = parent;
+  }
+}
+
+/** Roboto as TrueType files, converted once per process from the bundled WOFF files. */
+function fontFiles(): string[] {
+  if (fontFilesCache) return fontFilesCache;
+  const dir = join(tmpdir(), `sorvani-fonts-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  fontFilesCache = fontFaces.map((face) => {
+    const target = join(dir, `${face}.ttf`);
+    writeFileSync(target, woffToSfnt(readFileSync(findFontPackageFile(`${face}.woff`))));
+    return target;
+  });
+  return fontFilesCache;
+}
+
+export interface RenderedRaster {
+  readonly data: Buffer;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function renderSvg(svg: string, pixelWidth: number, format: RasterFormat): RenderedRaster {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: pixelWidth },
+    font: { loadSystemFonts: false, fontFiles: fontFiles(), defaultFontFamily: 'Roboto' },
+    shapeRendering: 2,
+    textRendering: 1,
+  });
+  const image = resvg.render();
+  const data =
+    format === 'jpeg' ? encodeJpeg(image.pixels, image.width, image.height, 88) : image.asPng();
+  return { data, width: image.width, height: image.height };
+}
+
+export function renderOutput(output: RasterOutput): RenderedRaster {
+  return renderSvg(readFileSync(output.sourceFile, 'utf8'), output.pixelWidth, output.format);
+}
+
+export function contentType(format: RasterFormat): string {
+  return format === 'jpeg' ? 'image/jpeg' : 'image/png';
+}

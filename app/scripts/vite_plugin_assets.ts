@@ -1,0 +1,134 @@
+// Serves (dev) and emits (build) the rasters rendered from the app's SVG artwork, under the
+// same paths in both, and links the web app icons from the page.
+import { statSync } from 'node:fs';
+import type { Plugin, PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  allOutputs,
+  contentType,
+  imagesSourceDir,
+  renderOutput,
+  type RasterOutput,
+  type RenderedRaster,
+} from './assets/render_asset';
+
+function rasterAssets(): Plugin {
+  let base = '/';
+  const devCache = new Map<string, { mtimeMs: number; raster: RenderedRaster }>();
+
+  const renderCached = (output: RasterOutput): RenderedRaster => {
+    const mtimeMs = statSync(output.sourceFile).mtimeMs;
+    const cached = devCache.get(output.fileName);
+    if (cached?.mtimeMs === mtimeMs) return cached.raster;
+    const raster = renderOutput(output);
+    devCache.set(output.fileName, { mtimeMs, raster });
+    return raster;
+  };
+
+  return {
+    name: 'sorvani-assets',
+    configResolved(config) {
+      base = config.base;
+    },
+    configureServer(server) {
+      server.watcher.add(imagesSourceDir);
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (!path.startsWith(base)) return next();
+        const fileName = decodeURIComponent(path.slice(base.length));
+        const output = allOutputs().find((o) => o.fileName === fileName);
+        if (!output) return next();
+        try {
+          const raster = renderCached(output);
+          res.setHeader('Content-Type', contentType(output.format));
+          res.setHeader('Cache-Control', 'no-cache');
+          res.end(raster.data);
+        } catch (error) {
+          next(error);
+        }
+      });
+    },
+    buildStart() {
+      for (const output of allOutputs()) this.addWatchFile(output.sourceFile);
+    },
+    generateBundle() {
+      for (const output of allOutputs()) {
+        this.emitFile({
+          type: 'asset',
+          fileName: output.fileName,
+          source: renderOutput(output).data,
+        });
+      }
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', type: 'image/png', href: `${base}icons/icon-192.png` },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: `${base}icons/apple-touch-icon.png` },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
+const brandRed = '#DC373E';
+
+// Requests the app answers from its own response cache or that must always reach the server.
+const serverPaths = [/^\/api_v6\//, /^\/media\//, /^\/push\//];
+
+/** The installable web app: manifest and a service worker that keeps the app shell offline. */
+function webApp(): PluginOption {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Sorvani',
+      short_name: 'Sorvani',
+      lang: 'vi',
+      dir: 'ltr',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: brandRed,
+      background_color: brandRed,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      // Only the app's own start page falls back to the cached shell; every other navigation
+      // (server pages, API, media) goes to the network untouched.
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      navigateFallbackDenylist: serverPaths,
+      // Vite's own bundles carry a content hash in their names; the rendered pictures keep
+      // fixed names, so they need a revision to be refreshed when their artwork changes.
+      dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
+/** Rendered artwork, web app icons, manifest and service worker. */
+export function sorvaniAssets(): PluginOption[] {
+  return [rasterAssets(), webApp()];
+}
