@@ -53,20 +53,22 @@ export class Box {
   putAll(
     entries: Iterable<readonly [BoxKey, BoxValue]> | ReadonlyMap<BoxKey, BoxValue>,
   ): Promise<void> {
-    return this.change(
-      [...entries].map(([key, value]): BoxChange => {
+    return this.run(() => {
+      const changes = [...entries].map(([key, value]): BoxChange => {
         checkBoxKey(key);
         checkBoxValue(value);
+        // A copy, so that the caller changing its array later does not change the box.
         return [
           key,
-          typeof value === 'object' && value !== null ? Object.freeze([...value]) : value,
+          typeof value === 'string' || value === null ? value : Object.freeze([...value]),
         ];
-      }),
-    );
+      });
+      return this.core.write(changes);
+    });
   }
 
   delete(key: BoxKey): Promise<void> {
-    return this.change([[key, undefined]]);
+    return this.run(() => this.core.write([[key, undefined]]));
   }
 
   compact(): Promise<void> {
@@ -80,17 +82,13 @@ export class Box {
     return this.core.release();
   }
 
-  private change(changes: BoxChange[]): Promise<void> {
-    return this.run(() => this.core.write(changes));
-  }
-
   private run(task: () => Promise<void>): Promise<void> {
     try {
       this.checkOpen();
+      return task();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    return task();
   }
 
   private checkOpen(): void {
