@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.js';
+import type { Db } from './db/database.js';
 import { ensureMediaPool } from './media/media_pool.js';
 import { PushHub } from './push/push_hub.js';
 import { seedIfEmpty } from './seed/seed.js';
@@ -16,6 +17,14 @@ import type { AppContext } from './routes/context.js';
 import { mediaRoutes } from './routes/media_routes.js';
 import { pushRoutes } from './routes/push_routes.js';
 import { testRoutes } from './routes/test_routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for the operator tools and tests that run in the same process. */
+    db: Db;
+    push: PushHub;
+  }
+}
 
 export interface AppOptions {
   /** A file path, or ":memory:" for tests. */
@@ -47,6 +56,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  app.decorate('db', db);
+  app.decorate('push', push);
   app.addHook('onClose', () => {
     push.close();
     db.close();

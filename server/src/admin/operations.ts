@@ -50,3 +50,75 @@ export function pushOpenBook(db: Db, userId: number, bookId: number): void {
     notification: { title: 'Truyện dành cho bạn', body: book.title },
   });
 }
+
+export interface PendingComment {
+  id: number;
+  book_id: number;
+  title: string;
+  username: string;
+  comment: string;
+  created_date: string;
+}
+
+export function listPendingComments(db: Db): PendingComment[] {
+  return sql(
+    db,
+    `SELECT c.id, c.book_id, b.title, c.username, c.comment, c.created_date
+     FROM comments c JOIN books b ON b.book_id = c.book_id WHERE c.approved = 0 ORDER BY c.id`,
+  ).all() as PendingComment[];
+}
+
+export function approveComment(db: Db, commentId: number): void {
+  const result = sql(db, 'UPDATE comments SET approved = 1 WHERE id = ? AND approved = 0').run(
+    commentId,
+  );
+  if (result.changes !== 1) throw new OperationError(`No pending comment with id ${commentId}.`);
+}
+
+export function publishAnnouncement(
+  db: Db,
+  announcement: { title: string; messages: string; thumbnail?: string; url?: string },
+): number {
+  const title = announcement.title.trim();
+  const body = announcement.messages.trim();
+  if (title === '' || body === '')
+    throw new OperationError('An announcement needs a title and a text.');
+  for (const link of [announcement.thumbnail, announcement.url]) {
+    if (link && !/^https?:\/\/\S+$/.test(link)) {
+      throw new OperationError(`"${link}" is not an http(s) address.`);
+    }
+  }
+  const result = sql(
+    db,
+    'INSERT INTO notifications (title, messages, thumbnail, url, created_date) VALUES (?, ?, ?, ?, ?)',
+  ).run(
+    title,
+    body,
+    announcement.thumbnail || null,
+    announcement.url ?? '',
+    formatDate(new Date()),
+  );
+  return Number(result.lastInsertRowid);
+}
+
+export function setPublishedVersion(
+  db: Db,
+  version: { buildNumber: number; versionCode: number; androidUrl?: string; iosUrl?: string },
+): void {
+  for (const n of [version.buildNumber, version.versionCode]) {
+    if (!Number.isInteger(n) || n < 0) throw new OperationError(`"${n}" is not a version number.`);
+  }
+  const current = sql(db, 'SELECT android_url, ios_url FROM app_version WHERE id = 1').get() as
+    { android_url: string; ios_url: string } | undefined;
+  sql(
+    db,
+    `INSERT INTO app_version (id, build_number, version_code, android_url, ios_url) VALUES (1, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET build_number = excluded.build_number,
+       version_code = excluded.version_code, android_url = excluded.android_url, ios_url = excluded.ios_url`,
+  ).run(
+    version.buildNumber,
+    version.versionCode,
+    version.androidUrl ?? current?.android_url ?? '',
+    version.iosUrl ?? current?.ios_url ?? '',
+  );
+}

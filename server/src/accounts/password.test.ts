@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from './password.js';
+
+describe('password hashes', () => {
+  it('keeps no trace of the password and salts each hash', () => {
+    const first = hashPassword('matkhau123');
+    const second = hashPassword('matkhau123');
+    expect(first).not.toContain('matkhau123');
+    expect(first).toMatch(/^scrypt\$/);
+    expect(first).not.toBe(second);
+  });
+
+  it.each([
+    ['matkhau123', true],
+    ['matkhau124', false],
+    ['', false],
+    ['MATKHAU123', false],
+  ])('checking %j against the hash of "matkhau123" gives %s', (attempt, expected) => {
+    expect(verifyPassword(attempt, hashPassword('matkhau123'))).toBe(expected);
+  });
+
+  it('refuses a stored value that is not one of its hashes', () => {
+    expect(verifyPassword('x', 'plain-text')).toBe(false);
+  });
+});

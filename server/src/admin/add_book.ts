@@ -1,0 +1,62 @@
+import { copyFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { formatDate, sql } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { insertAudio, insertBook } from '../db/catalogue.js';
+import { OperationError } from './operations.js';
+
+const audioExtensions = new Set(['.wav', '.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.flac']);
+
+export interface NewBookFromFolder {
+  folder: string;
+  title: string;
+  author: string;
+  catId: number;
+  description?: string;
+  keyword?: string;
+  free?: boolean;
+}
+
+/**
+ * Adds a book with one part per audio file of a folder, in file-name order; the files are copied
+ * into the media folder under names of our own, so their original names never reach a URL.
+ */
+export function addBookFromFolder(db: Db, mediaDir: string, book: NewBookFromFolder) {
+  const title = book.title.trim();
+  const author = book.author.trim();
+  if (title === '' || author === '')
+    throw new OperationError('A book needs a title and an author.');
+  if (!sql(db, 'SELECT 1 FROM categories WHERE cat_id = ?').get(book.catId)) {
+    throw new OperationError(`No category with id ${book.catId}.`);
+  }
+  let names: string[];
+  try {
+    names = readdirSync(book.folder);
+  } catch {
+    throw new OperationError(`Cannot read the folder "${book.folder}".`);
+  }
+  const files = names
+    .filter((name) => audioExtensions.has(extname(name).toLowerCase()))
+    .filter((name) => statSync(join(book.folder, name)).isFile())
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  if (files.length === 0) throw new OperationError(`No audio files in "${book.folder}".`);
+
+  return db.transaction(() => {
+    const bookId = insertBook(db, {
+      title,
+      catId: book.catId,
+      author,
+      description: book.description ?? '',
+      keyword: book.keyword ?? '',
+      viewcount: 0,
+      isFree: book.free ?? false,
+      updatedDate: formatDate(new Date()),
+    });
+    files.forEach((file, index) => {
+      const stored = `book_${bookId}_${String(index + 1).padStart(4, '0')}${extname(file).toLowerCase()}`;
+      copyFileSync(join(book.folder, file), join(mediaDir, stored));
+      insertAudio(db, bookId, `Phần ${index + 1}`, [`media:${stored}`]);
+    });
+    return { bookId, parts: files.length };
+  })();
+}
