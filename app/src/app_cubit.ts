@@ -1,0 +1,70 @@
+import { Cubit } from './cubits/base/cubit';
+import type { AppRoute } from './navigation/app_route';
+import type { AudioPlayerDeps } from './pages/player/cubit/audio_player_config';
+import { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
+import { PanelController } from './pages/player/cubit/panel_controller';
+import { debugLog } from './utils/debug_log';
+
+/** The full player page: a page whose state holder is the player controller. */
+export type PlayerPage = AppRoute & { readonly cubit: AudioPlayerCubit };
+
+export type PlayerPageFactory = (cubit: AudioPlayerCubit) => PlayerPage;
+
+/** Height of the collapsed mini player, before the bottom inset is taken off. */
+export const MINI_PLAYER_HEIGHT = 50;
+
+const blankPlayerPage: PlayerPageFactory = (cubit) => ({
+  name: 'AudioPlayerPage',
+  cubit,
+  render: () => null,
+});
+
+let defaultPlayerPageFactory: PlayerPageFactory = blankPlayerPage;
+
+/** Registers how the full player page is made (the player screens, once at start-up). */
+export function setPlayerPageFactory(factory: PlayerPageFactory | null): void {
+  defaultPlayerPageFactory = factory ?? blankPlayerPage;
+}
+
+export interface AppCubitOptions {
+  /** The player controller's collaborators; the configured ones when omitted. */
+  player?: AudioPlayerDeps;
+  /** Makes the full player page; the registered factory when omitted. */
+  createPlayerPage?: PlayerPageFactory;
+}
+
+/**
+ * The root state holder, one per root view tree. Its state is the height, in logical pixels,
+ * kept free under the main navigation area so the collapsed mini player covers nothing. It
+ * owns the player controller (through the full player page) and the panel's handle.
+ */
+export class AppCubit extends Cubit<number> {
+  readonly playerPage: PlayerPage;
+  readonly panel = new PanelController();
+
+  constructor(options: AppCubitOptions = {}) {
+    super(0.0);
+    const cubit = new AudioPlayerCubit(options.player);
+    this.playerPage = (options.createPlayerPage ?? defaultPlayerPageFactory)(cubit);
+  }
+
+  get audioPlayerCubit(): AudioPlayerCubit {
+    return this.playerPage.cubit;
+  }
+
+  /**
+   * Sets the spacer when the panel comes to rest closed: none before any part is loaded,
+   * otherwise the mini player's height less the bottom inset (`paddingBottom`).
+   */
+  panelClosed(paddingBottom: number): void {
+    this.emit(this.audioPlayerCubit.audios.length === 0 ? 0.0 : MINI_PLAYER_HEIGHT - paddingBottom);
+  }
+
+  /** Closing the root also closes the controller, which stops playback and frees the engine. */
+  override close(): void {
+    if (this.isClosed) return;
+    debugLog('close AppCubit');
+    this.playerPage.cubit.close();
+    super.close();
+  }
+}

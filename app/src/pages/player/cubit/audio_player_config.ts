@@ -1,0 +1,44 @@
+import type { NavContext } from '../../../navigation/nav_context';
+import type { AudioEngineFactory } from '../../../platform/audio/audio_engine';
+import { type AudioSession, WebAudioSession } from '../../../platform/audio/audio_session';
+import { Html5AudioEngine } from '../../../platform/audio/html5_audio_engine';
+import { ApiClient } from '../../../services/api_request';
+import { ApiRouter } from '../../../services/api_router';
+import { debugLog } from '../../../utils/debug_log';
+import { AlertPage } from '../../base/alert_page';
+
+/** What the player controller reaches outside itself. */
+export interface AudioPlayerDeps {
+  /** Makes a fresh engine instance (at construction and on every retry). */
+  createEngine: AudioEngineFactory;
+  audioSession: AudioSession;
+  /** Tells the server that a part failed on every address; the answer is not read. */
+  reportError(audioId: number): Promise<unknown>;
+  /** Shows the alert of a part given up on, on the screen of `context`. */
+  showErrorAlert(context: NavContext | null, message: string): void;
+}
+
+const webDeps: AudioPlayerDeps = {
+  createEngine: () => new Html5AudioEngine(),
+  audioSession: new WebAudioSession(),
+  reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
+  showErrorAlert: (context, message) => {
+    if (!context) {
+      debugLog(`player alert without a screen: ${message}`);
+      return;
+    }
+    void AlertPage.showError(context, message);
+  },
+};
+
+const config: AudioPlayerDeps = { ...webDeps };
+
+/** Replaces some of the collaborators (the composition root, once at start-up). */
+export function configureAudioPlayer(next: Partial<AudioPlayerDeps>): void {
+  Object.assign(config, next);
+}
+
+/** The collaborators a controller made without its own gets. */
+export function audioPlayerConfig(): AudioPlayerDeps {
+  return { ...config };
+}

@@ -1,0 +1,86 @@
+import type { BehaviorSubject, Observable } from 'rxjs';
+
+/**
+ * The audio playback engine: one independent player with its own playlist of network streams,
+ * position, speed and observables. Several instances may exist at once; only the player
+ * controller calls them, and it uses only the newest.
+ */
+
+/** One entry of a playlist: a stream address with the metadata the media controls show. */
+export interface PlaylistEntry {
+  /** The track id: the part's `audio_id`, in decimal. */
+  readonly id: string;
+  readonly url: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  /** Address of the artwork picture (the same app icon for every part). */
+  readonly artUri: string;
+}
+
+/** A value that keeps its latest value, observed read-only (a `BehaviorSubject` underneath). */
+export type ValueStream<T> = Pick<BehaviorSubject<T>, 'value' | 'subscribe' | 'pipe'>;
+
+/** Which entry is current. `entry` is null before anything is opened. */
+export interface CurrentPart {
+  readonly entry: PlaylistEntry | null;
+  /** Position of `entry` in the playlist; -1 without one. */
+  readonly index: number;
+  readonly hasNext: boolean;
+}
+
+/** What the player screens show while an entry is loaded. Times are in milliseconds. */
+export interface RealtimeInfo {
+  readonly entry: PlaylistEntry;
+  readonly hasNext: boolean;
+  /** 0 while the duration is not known yet. */
+  readonly durationMs: number;
+  readonly positionMs: number;
+  /** Whether playback is wanted: also true while waiting for data. */
+  readonly playing: boolean;
+  readonly buffering: boolean;
+}
+
+export type AudioErrorCallback = (error: string) => void;
+
+export interface AudioEngine {
+  /** Called whenever the instance fails to load or play an entry; `null` removes it. */
+  setErrorCallback(callback: AudioErrorCallback | null): void;
+
+  /** One event each time the instance leaves an entry for the following one (its end or `next`). */
+  readonly partFinished: Observable<PlaylistEntry>;
+  readonly currentPart: ValueStream<CurrentPart>;
+  /** Null while nothing is loaded (before opening, after `stop`). */
+  readonly realtime: ValueStream<RealtimeInfo | null>;
+  /** The speed factor in force. */
+  readonly speed: ValueStream<number>;
+  /** The media volume, from 0 to 1. */
+  readonly volume: ValueStream<number>;
+
+  /**
+   * Opens a playlist and starts playing `startIndex` by itself. Resolves when that entry is
+   * loaded; rejects when it fails to load or is interrupted (stop, dispose, another open). It may
+   * also never settle: callers bound the wait.
+   */
+  open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void>;
+  /** Resumes the current entry (reloading it after `stop`). Does nothing when nothing is open. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and unloads the current entry; the playlist and position are kept for `play`. */
+  stop(): Promise<void>;
+  /** Switches to the entry at `index` and plays it; settles as `open` does. */
+  playAt(index: number): Promise<void>;
+  /** Moves to the following entry and plays it; on the last entry it stops. */
+  next(): Promise<void>;
+  /** Moves to the preceding entry and plays it; on the first entry it starts it again. */
+  previous(): Promise<void>;
+  /** Plays everything that follows at `factor`, keeping the pitch. */
+  setSpeed(factor: number): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  seekBy(offsetMs: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** Releases the instance; it does nothing afterwards. */
+  dispose(): Promise<void>;
+}
+
+export type AudioEngineFactory = () => AudioEngine;

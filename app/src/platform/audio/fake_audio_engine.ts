@@ -1,0 +1,237 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import type {
+  AudioEngine,
+  AudioErrorCallback,
+  CurrentPart,
+  PlaylistEntry,
+  RealtimeInfo,
+  ValueStream,
+} from './audio_engine';
+
+/** How the fake answers a request that loads an entry (open, playAt, next, previous). */
+export type FakeLoadBehaviour = 'loads' | 'hangs' | 'fails';
+
+const noPart: CurrentPart = { entry: null, index: -1, hasNext: false };
+
+/**
+ * An in-memory engine for tests. It keeps a real playlist and position, records every request
+ * in `calls`, and offers controls to end the current entry or fail it.
+ */
+export class FakeAudioEngine implements AudioEngine {
+  /** Every request, in order, written as `name` or `name(argument)`. */
+  readonly calls: string[] = [];
+  /** Every playlist opened on this instance. */
+  readonly opened: { entries: readonly PlaylistEntry[]; startIndex: number }[] = [];
+  loadBehaviour: FakeLoadBehaviour;
+  disposed = false;
+
+  private errorCallback: AudioErrorCallback | null = null;
+  private entries: readonly PlaylistEntry[] = [];
+  private index = -1;
+  private loaded = false;
+  private readonly finished = new Subject<PlaylistEntry>();
+  private readonly current = new BehaviorSubject<CurrentPart>(noPart);
+  private readonly info = new BehaviorSubject<RealtimeInfo | null>(null);
+  private readonly speedFactor = new BehaviorSubject<number>(1);
+  private readonly volumeLevel = new BehaviorSubject<number>(1);
+
+  constructor(loadBehaviour: FakeLoadBehaviour = 'loads') {
+    this.loadBehaviour = loadBehaviour;
+  }
+
+  get partFinished() {
+    return this.finished.asObservable();
+  }
+
+  get currentPart(): ValueStream<CurrentPart> {
+    return this.current;
+  }
+
+  get realtime(): ValueStream<RealtimeInfo | null> {
+    return this.info;
+  }
+
+  get speed(): ValueStream<number> {
+    return this.speedFactor;
+  }
+
+  get volume(): ValueStream<number> {
+    return this.volumeLevel;
+  }
+
+  get hasErrorCallback(): boolean {
+    return this.errorCallback !== null;
+  }
+
+  get currentIndex(): number {
+    return this.index;
+  }
+
+  get isPlaying(): boolean {
+    return this.info.value?.playing ?? false;
+  }
+
+  setErrorCallback(callback: AudioErrorCallback | null): void {
+    this.errorCallback = callback;
+  }
+
+  open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void> {
+    this.calls.push(`open(${startIndex})`);
+    this.opened.push({ entries: [...entries], startIndex });
+    this.entries = [...entries];
+    return this.load(startIndex);
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    if (this.index >= 0) {
+      this.loaded = true;
+      this.publish(true);
+    }
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.loaded) this.publish(false);
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    this.loaded = false;
+    this.info.next(null);
+    return Promise.resolve();
+  }
+
+  playAt(index: number): Promise<void> {
+    this.calls.push(`playAt(${index})`);
+    if (index < 0 || index >= this.entries.length) {
+      return Promise.reject(new RangeError(`no entry at ${index}`));
+    }
+    return this.load(index);
+  }
+
+  next(): Promise<void> {
+    this.calls.push('next');
+    const left = this.entries[this.index];
+    if (!left || this.index + 1 >= this.entries.length) {
+      this.loaded = false;
+      this.info.next(null);
+      return Promise.resolve();
+    }
+    this.finished.next(left);
+    return this.load(this.index + 1);
+  }
+
+  previous(): Promise<void> {
+    this.calls.push('previous');
+    if (this.entries.length === 0) return Promise.resolve();
+    return this.load(Math.max(0, this.index - 1));
+  }
+
+  setSpeed(factor: number): Promise<void> {
+    this.calls.push(`setSpeed(${factor})`);
+    this.speedFactor.next(factor);
+    return Promise.resolve();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seekTo(${positionMs})`);
+    return Promise.resolve();
+  }
+
+  seekBy(offsetMs: number): Promise<void> {
+    this.calls.push(`seekBy(${offsetMs})`);
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.calls.push(`setVolume(${volume})`);
+    this.volumeLevel.next(volume);
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.errorCallback = null;
+    this.finished.complete();
+    this.current.complete();
+    this.info.complete();
+    return Promise.resolve();
+  }
+
+  /** The current entry plays to its end: the following one starts by itself. */
+  emitEnded(): void {
+    const left = this.entries[this.index];
+    if (!left) return;
+    if (this.index + 1 >= this.entries.length) {
+      this.publish(false);
+      return;
+    }
+    this.finished.next(left);
+    void this.load(this.index + 1).catch(() => undefined);
+  }
+
+  /** The instance fails to load or play its entry. */
+  emitError(error = 'MediaError code 4'): void {
+    this.errorCallback?.(error);
+  }
+
+  /** Only the calls whose name is `name` (arguments included), for brief assertions. */
+  callsNamed(name: string): string[] {
+    return this.calls.filter((call) => call === name || call.startsWith(`${name}(`));
+  }
+
+  private load(index: number): Promise<void> {
+    const entry = this.entries[index];
+    if (!entry) return Promise.reject(new RangeError(`no entry at ${index}`));
+    this.index = index;
+    this.loaded = false;
+    this.current.next({ entry, index, hasNext: index + 1 < this.entries.length });
+    switch (this.loadBehaviour) {
+      case 'hangs':
+        return new Promise<void>(() => undefined);
+      case 'fails':
+        this.errorCallback?.('MediaError code 4');
+        return Promise.reject(new Error('MediaError code 4'));
+      case 'loads':
+        this.loaded = true;
+        this.publish(true);
+        return Promise.resolve();
+    }
+  }
+
+  private publish(playing: boolean): void {
+    const entry = this.entries[this.index];
+    if (!entry) return;
+    this.info.next({
+      entry,
+      hasNext: this.index + 1 < this.entries.length,
+      durationMs: 60_000,
+      positionMs: 0,
+      playing,
+      buffering: false,
+    });
+  }
+}
+
+/** Makes fake instances and keeps them all, newest last. */
+export class FakeAudioEngineFactory {
+  readonly engines: FakeAudioEngine[] = [];
+  /** The load behaviour of the instances made from now on. */
+  loadBehaviour: FakeLoadBehaviour = 'loads';
+
+  readonly create = (): FakeAudioEngine => {
+    const engine = new FakeAudioEngine(this.loadBehaviour);
+    this.engines.push(engine);
+    return engine;
+  };
+
+  get latest(): FakeAudioEngine {
+    const engine = this.engines.at(-1);
+    if (!engine) throw new Error('no engine made yet');
+    return engine;
+  }
+}

@@ -1,0 +1,463 @@
+import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
+import type {
+  AudioEngine,
+  AudioErrorCallback,
+  CurrentPart,
+  PlaylistEntry,
+  RealtimeInfo,
+  ValueStream,
+} from './audio_engine';
+
+/** The part of an `HTMLAudioElement` the engine uses (tests put a small fake in its place). */
+export interface AudioElementLike {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
+  volume: number;
+  preload: string;
+  readonly readyState: number;
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface MediaMetadataLike {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly artwork: readonly {
+    readonly src: string;
+    readonly sizes?: string;
+    readonly type?: string;
+  }[];
+}
+
+type SessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto';
+
+/** The part of the Media Session API the engine uses. */
+export interface MediaSessionLike {
+  metadata: MediaMetadataLike | null;
+  playbackState: 'none' | 'paused' | 'playing';
+  setActionHandler(
+    action: SessionAction,
+    handler: ((details: { seekTime?: number }) => void) | null,
+  ): void;
+  setPositionState?(state: { duration: number; playbackRate: number; position: number }): void;
+}
+
+export interface Html5AudioEngineOptions {
+  element?: AudioElementLike;
+  /** The system media controls; null where the browser has none. */
+  mediaSession?: MediaSessionLike | null;
+  createMetadata?: (init: MediaMetadataLike) => MediaMetadataLike;
+  /** The media volume shared by every instance (the web's stand-in for the system volume). */
+  volume?: BehaviorSubject<number>;
+}
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+const SESSION_ACTIONS: readonly SessionAction[] = [
+  'play',
+  'pause',
+  'stop',
+  'previoustrack',
+  'nexttrack',
+  'seekto',
+];
+const ELEMENT_EVENTS = [
+  'play',
+  'pause',
+  'playing',
+  'waiting',
+  'timeupdate',
+  'durationchange',
+  'ratechange',
+  'seeked',
+  'canplay',
+  'stalled',
+] as const;
+
+const sharedVolume = new BehaviorSubject<number>(1);
+
+/** Which instance shows its entry in each media session: only that one may clear it. */
+const sessionOwners = new WeakMap<MediaSessionLike, Html5AudioEngine>();
+
+const noPart: CurrentPart = { entry: null, index: -1, hasNext: false };
+
+function browserMediaSession(): MediaSessionLike | null {
+  if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return null;
+  return navigator.mediaSession;
+}
+
+function browserMetadata(init: MediaMetadataLike): MediaMetadataLike {
+  return new MediaMetadata({ ...init, artwork: [...init.artwork] });
+}
+
+function describeMediaError(error: AudioElementLike['error']): string {
+  if (!error) return 'MediaError';
+  return `MediaError code ${error.code}${error.message ? `: ${error.message}` : ''}`;
+}
+
+/**
+ * The web engine: one audio element per instance playing a playlist of network streams in
+ * turn, with the Media Session API as the system's media notification and lock-screen
+ * controls. Every media error (a 404 arrives as code 4) is reported alike.
+ */
+export class Html5AudioEngine implements AudioEngine {
+  private readonly element: AudioElementLike;
+  private readonly session: MediaSessionLike | null;
+  private readonly createMetadata: (init: MediaMetadataLike) => MediaMetadataLike;
+  private readonly volumeLevel: BehaviorSubject<number>;
+  private readonly volumeSubscription: Subscription;
+
+  private errorCallback: AudioErrorCallback | null = null;
+  private readonly finished = new Subject<PlaylistEntry>();
+  private readonly current = new BehaviorSubject<CurrentPart>(noPart);
+  private readonly info = new BehaviorSubject<RealtimeInfo | null>(null);
+  private readonly speedFactor = new BehaviorSubject<number>(1);
+
+  private entries: readonly PlaylistEntry[] = [];
+  private index = -1;
+  /** The element holds the stream of `entries[index]`. */
+  private loaded = false;
+  private failed = false;
+  private disposed = false;
+  private pendingSeekMs: number | null = null;
+  private stoppedAtMs = 0;
+  private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  private readonly onMetadata = () => this.handleMetadata();
+  private readonly onError = () => this.handleError();
+  private readonly onEnded = () => this.handleEnded();
+  private readonly onChange = () => this.handleChange();
+
+  constructor(options: Html5AudioEngineOptions = {}) {
+    this.element = options.element ?? document.createElement('audio');
+    this.session =
+      options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
+    this.createMetadata = options.createMetadata ?? browserMetadata;
+    this.volumeLevel = options.volume ?? sharedVolume;
+    this.element.preload = 'auto';
+    this.element.preservesPitch = true;
+    this.element.addEventListener('loadedmetadata', this.onMetadata);
+    this.element.addEventListener('error', this.onError);
+    this.element.addEventListener('ended', this.onEnded);
+    for (const type of ELEMENT_EVENTS) this.element.addEventListener(type, this.onChange);
+    this.volumeSubscription = this.volumeLevel.subscribe((level) => {
+      this.element.volume = level;
+    });
+  }
+
+  get partFinished() {
+    return this.finished.asObservable();
+  }
+
+  get currentPart(): ValueStream<CurrentPart> {
+    return this.current;
+  }
+
+  get realtime(): ValueStream<RealtimeInfo | null> {
+    return this.info;
+  }
+
+  get speed(): ValueStream<number> {
+    return this.speedFactor;
+  }
+
+  get volume(): ValueStream<number> {
+    return this.volumeLevel;
+  }
+
+  setErrorCallback(callback: AudioErrorCallback | null): void {
+    this.errorCallback = callback;
+  }
+
+  open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('engine disposed'));
+    this.entries = [...entries];
+    return this.load(startIndex, 0);
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed || !this.entries[this.index]) return;
+    if (!this.loaded) {
+      // After a stop the stream is loaded again where it was left.
+      this.load(this.index, this.stoppedAtMs).catch(() => undefined);
+      return;
+    }
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A newer load interrupting this play is not a failure.
+      if (error instanceof Error && error.name === 'AbortError') return;
+      throw error;
+    }
+  }
+
+  pause(): Promise<void> {
+    if (this.loaded) this.element.pause();
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.interruptPendingLoad('stopped');
+    if (this.loaded) {
+      this.stoppedAtMs = Math.round(this.element.currentTime * 1000);
+      this.loaded = false;
+      this.element.pause();
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+    this.releaseSession();
+    this.publish();
+    return Promise.resolve();
+  }
+
+  playAt(index: number): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('engine disposed'));
+    return this.load(index, 0);
+  }
+
+  next(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const left = this.entries[this.index];
+    if (!left) return Promise.resolve();
+    if (this.index + 1 >= this.entries.length) return this.stop();
+    this.finished.next(left);
+    return this.load(this.index + 1, 0);
+  }
+
+  previous(): Promise<void> {
+    if (this.disposed || !this.entries[this.index]) return Promise.resolve();
+    if (this.index > 0) return this.load(this.index - 1, 0);
+    if (!this.loaded) return this.load(0, 0);
+    this.element.currentTime = 0;
+    return this.play();
+  }
+
+  setSpeed(factor: number): Promise<void> {
+    if (this.disposed || !(factor > 0)) return Promise.resolve();
+    this.applySpeed(factor);
+    this.speedFactor.next(factor);
+    this.updatePositionState();
+    return Promise.resolve();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    if (this.disposed || !this.entries[this.index]) return Promise.resolve();
+    const target = Math.max(0, positionMs);
+    if (!this.loaded || this.element.readyState < HAVE_METADATA) {
+      if (this.loaded) this.pendingSeekMs = target;
+      else this.stoppedAtMs = target;
+      return Promise.resolve();
+    }
+    const duration = this.element.duration;
+    const seconds = target / 1000;
+    this.element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
+    this.publish();
+    return Promise.resolve();
+  }
+
+  seekBy(offsetMs: number): Promise<void> {
+    return this.seekTo(this.positionMs() + offsetMs);
+  }
+
+  setVolume(volume: number): Promise<void> {
+    if (Number.isFinite(volume)) this.volumeLevel.next(Math.min(1, Math.max(0, volume)));
+    return Promise.resolve();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    this.errorCallback = null;
+    this.element.removeEventListener('loadedmetadata', this.onMetadata);
+    this.element.removeEventListener('error', this.onError);
+    this.element.removeEventListener('ended', this.onEnded);
+    for (const type of ELEMENT_EVENTS) this.element.removeEventListener(type, this.onChange);
+    this.volumeSubscription.unsubscribe();
+    this.finished.complete();
+    this.current.complete();
+    this.info.complete();
+    this.speedFactor.complete();
+  }
+
+  private load(index: number, startMs: number): Promise<void> {
+    const entry = this.entries[index];
+    if (!entry) return Promise.reject(new RangeError(`no playlist entry at ${index}`));
+    this.interruptPendingLoad('interrupted by another entry');
+    this.index = index;
+    this.loaded = true;
+    this.failed = false;
+    this.pendingSeekMs = startMs > 0 ? startMs : null;
+    this.stoppedAtMs = 0;
+    const loading = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+    this.element.src = entry.url;
+    // Loading a source resets the rate to the default one, so both carry the chosen speed.
+    this.applySpeed(this.speedFactor.value);
+    this.current.next({ entry, index, hasNext: index + 1 < this.entries.length });
+    this.claimSession(entry);
+    this.publish();
+    // Starts by itself; a refusal (no user gesture yet) leaves it paused, a media error
+    // arrives through the element's error event.
+    this.element.play().catch(() => undefined);
+    return loading;
+  }
+
+  private applySpeed(factor: number): void {
+    this.element.defaultPlaybackRate = factor;
+    this.element.playbackRate = factor;
+    this.element.preservesPitch = true;
+  }
+
+  private interruptPendingLoad(reason: string): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.reject(new Error(reason));
+  }
+
+  private handleMetadata(): void {
+    if (!this.loaded) return;
+    if (this.pendingSeekMs !== null) {
+      this.element.currentTime = this.pendingSeekMs / 1000;
+      this.pendingSeekMs = null;
+    }
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.resolve();
+    this.publish();
+    this.updatePositionState();
+  }
+
+  private handleError(): void {
+    if (!this.loaded || this.disposed) return;
+    const description = describeMediaError(this.element.error);
+    this.failed = true;
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.reject(new Error(description));
+    this.publish();
+    this.errorCallback?.(description);
+  }
+
+  private handleEnded(): void {
+    if (!this.loaded || this.disposed) return;
+    const left = this.entries[this.index];
+    if (left && this.index + 1 < this.entries.length) {
+      this.finished.next(left);
+      this.load(this.index + 1, 0).catch(() => undefined);
+      return;
+    }
+    this.publish();
+    this.setPlaybackState('paused');
+  }
+
+  private handleChange(): void {
+    if (!this.loaded || this.disposed) return;
+    this.publish();
+    this.setPlaybackState(this.element.paused ? 'paused' : 'playing');
+    this.updatePositionState();
+  }
+
+  private positionMs(): number {
+    if (!this.loaded) return this.stoppedAtMs;
+    return Math.round(this.element.currentTime * 1000);
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    const entry = this.loaded ? this.entries[this.index] : undefined;
+    if (!entry) {
+      if (this.info.value !== null) this.info.next(null);
+      return;
+    }
+    const duration = this.element.duration;
+    const paused = this.element.paused;
+    const waiting = this.pendingLoad !== null || !paused;
+    this.info.next({
+      entry,
+      hasNext: this.index + 1 < this.entries.length,
+      durationMs: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : 0,
+      positionMs: this.positionMs(),
+      playing: !paused,
+      buffering: !this.failed && waiting && this.element.readyState < HAVE_FUTURE_DATA,
+    });
+  }
+
+  private claimSession(entry: PlaylistEntry): void {
+    const session = this.session;
+    if (!session) return;
+    sessionOwners.set(session, this);
+    session.metadata = this.createMetadata({
+      title: entry.title,
+      artist: entry.artist,
+      album: entry.album,
+      artwork: [{ src: entry.artUri, sizes: '512x512', type: 'image/png' }],
+    });
+    const handlers: Record<SessionAction, (details: { seekTime?: number }) => void> = {
+      play: () => void this.play().catch(() => undefined),
+      pause: () => void this.pause(),
+      stop: () => void this.stop(),
+      previoustrack: () => void this.previous().catch(() => undefined),
+      nexttrack: () => void this.next().catch(() => undefined),
+      seekto: (details) => {
+        if (details.seekTime !== undefined) void this.seekTo(details.seekTime * 1000);
+      },
+    };
+    for (const action of SESSION_ACTIONS) {
+      try {
+        session.setActionHandler(action, handlers[action]);
+      } catch {
+        // Browsers that lack an action throw for it; the others still work.
+      }
+    }
+  }
+
+  private releaseSession(): void {
+    const session = this.session;
+    if (!session || sessionOwners.get(session) !== this) return;
+    sessionOwners.delete(session);
+    for (const action of SESSION_ACTIONS) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // As in claimSession.
+      }
+    }
+    session.metadata = null;
+    session.playbackState = 'none';
+  }
+
+  private setPlaybackState(state: 'paused' | 'playing'): void {
+    if (this.session && sessionOwners.get(this.session) === this) {
+      this.session.playbackState = state;
+    }
+  }
+
+  private updatePositionState(): void {
+    const session = this.session;
+    if (!session?.setPositionState || sessionOwners.get(session) !== this || !this.loaded) return;
+    const duration = this.element.duration;
+    if (!Number.isFinite(duration) || duration <= 0) return;
+    try {
+      session.setPositionState({
+        duration,
+        playbackRate: this.element.playbackRate,
+        position: Math.min(Math.max(0, this.element.currentTime), duration),
+      });
+    } catch {
+      // An inconsistent state (for example while the element switches sources) is skipped.
+    }
+  }
+}
