@@ -3,6 +3,7 @@ import { AccountModel } from '../model/login/account_model';
 import type { DeviceInfoSource, PlatformName } from '../platform/device_info/device_info_source';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import type { SessionRefusedHandler } from '../services/api_request';
 import type { SessionValues } from '../services/session_values';
 import type { BoxStore } from '../storage/box';
 import { debugLog } from '../utils/debug_log';
@@ -41,7 +42,7 @@ function errorText(error: unknown): string {
  * description and version read at start, the push token and the adult-content lock, and the
  * sign-out actions. One instance for the run; it survives restarts of the view tree.
  */
-export class AccountManager implements SessionValues {
+export class AccountManager implements SessionValues, SessionRefusedHandler {
   private static configured: AccountManagerDependencies | null = null;
   private static current: AccountManager | null = null;
 
@@ -176,6 +177,17 @@ export class AccountManager implements SessionValues {
   async forceLogout(): Promise<void> {
     const dismissed = await this.dependencies.ui.showForcedLogoutAlert(forcedLogoutTexts);
     if (dismissed) await this.clearSession();
+  }
+
+  /**
+   * The server refused the session: tell the user, then ask to sign out. False when there is no
+   * page to tell it on; an alert dropped because another is on screen starts no sign-out.
+   */
+  async sessionRefused(message: string): Promise<boolean> {
+    const outcome = await this.dependencies.ui.showSessionRefusedAlert(message);
+    if (outcome === 'noNavigator') return false;
+    if (outcome === 'dismissed') void this.logOut();
+    return true;
   }
 
   /** Stores a push token of this device and, when signed in, tells the server. */

@@ -14,9 +14,17 @@ export interface SessionUi {
    * by any button; false when it was not shown (no root layer, or another alert on screen).
    */
   showForcedLogoutAlert(texts: ForcedLogoutTexts): Promise<boolean>;
+  /**
+   * Shows the server's refusal of the session (`message`) on the page layer and waits until it
+   * is dismissed. "dropped" when another alert is on screen, "noNavigator" when the page layer
+   * does not exist.
+   */
+  showSessionRefusedAlert(message: string): Promise<AlertOutcome>;
   /** Discards the whole view tree and builds it again; the session gate then runs anew. */
   restartApp(): void;
 }
+
+export type AlertOutcome = 'dismissed' | 'dropped' | 'noNavigator';
 
 export interface LogoutConfirmTexts {
   message: string;

@@ -1,13 +1,19 @@
-import type { ForcedLogoutTexts, LogoutConfirmTexts, SessionUi } from '../management/session_ui';
+import type {
+  AlertOutcome,
+  ForcedLogoutTexts,
+  LogoutConfirmTexts,
+  SessionUi,
+} from '../management/session_ui';
 
-type Answer = 'confirm' | 'cancel' | 'dismiss' | 'notShown';
+type Answer = 'confirm' | 'cancel' | 'dismiss' | 'notShown' | 'noNavigator';
 
 /**
  * The shell's dialogs for tests: each dialog is answered with the next queued answer (or waits
  * for `answer`), and every dialog shown and restart is recorded.
  */
 export class FakeSessionUi implements SessionUi {
-  readonly shown: { kind: 'confirm' | 'forced'; context?: unknown; texts: object }[] = [];
+  readonly shown: { kind: 'confirm' | 'forced' | 'refused'; context?: unknown; texts: object }[] =
+    [];
   restarts = 0;
   private readonly queued: Answer[] = [];
   private readonly waiting: ((answer: Answer) => void)[] = [];
@@ -30,14 +36,25 @@ export class FakeSessionUi implements SessionUi {
 
   async confirmLogout(context: unknown, texts: LogoutConfirmTexts): Promise<boolean> {
     const answer = await this.next();
-    if (answer !== 'notShown') this.shown.push({ kind: 'confirm', context, texts });
+    if (answer !== 'notShown' && answer !== 'noNavigator') {
+      this.shown.push({ kind: 'confirm', context, texts });
+    }
     return answer === 'confirm';
   }
 
   async showForcedLogoutAlert(texts: ForcedLogoutTexts): Promise<boolean> {
     const answer = await this.next();
-    if (answer !== 'notShown') this.shown.push({ kind: 'forced', texts });
-    return answer !== 'notShown';
+    const shown = answer !== 'notShown' && answer !== 'noNavigator';
+    if (shown) this.shown.push({ kind: 'forced', texts });
+    return shown;
+  }
+
+  async showSessionRefusedAlert(message: string): Promise<AlertOutcome> {
+    const answer = await this.next();
+    if (answer === 'noNavigator') return 'noNavigator';
+    if (answer === 'notShown') return 'dropped';
+    this.shown.push({ kind: 'refused', texts: { message } });
+    return 'dismissed';
   }
 
   restartApp(): void {

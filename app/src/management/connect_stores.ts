@@ -1,0 +1,61 @@
+import type { DeviceInfoSource } from '../platform/device_info/device_info_source';
+import type { NetworkState } from '../platform/network/network_state';
+import type { PreferencesStore } from '../platform/preferences/preferences_store';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import { BaseRouter } from '../services/api_base_router';
+import { ApiClient } from '../services/api_request';
+import { ApiRouter } from '../services/api_router';
+import type { BoxStore } from '../storage/box';
+import { AccountManager } from './account_manager';
+import { CacheManager } from './cache_manager';
+import type { SessionUi } from './session_ui';
+
+export interface StoreConnections {
+  boxes: BoxStore;
+  preferences: PreferencesStore;
+  secureStorage: SecureStorage;
+  deviceInfo: DeviceInfoSource;
+  network: NetworkState;
+  ui: SessionUi;
+  /** The request client to wire both ways; the run's `ApiClient.instance` by default. */
+  apiClient?: ApiClient;
+}
+
+/**
+ * Builds the two stores from the platform and wires them to the request layer: requests read
+ * the session from `AccountManager`, cacheable answers go to `CacheManager`, a refused session
+ * goes to the sign-out. Called once at start-up, after the box directory is known.
+ */
+export function connectStores(connections: StoreConnections): {
+  accountManager: AccountManager;
+  cacheManager: CacheManager;
+} {
+  const api = connections.apiClient ?? ApiClient.instance;
+  AccountManager.configure({
+    boxes: connections.boxes,
+    preferences: connections.preferences,
+    secureStorage: connections.secureStorage,
+    deviceInfo: connections.deviceInfo,
+    server: { updateFirebaseToken: (token) => api.request(ApiRouter.updateFirebaseToken(token)) },
+    ui: connections.ui,
+  });
+  const accountManager = AccountManager.instance;
+  CacheManager.configure({
+    boxes: connections.boxes,
+    server: {
+      updateViewCount: async (bookId) => {
+        const answer = await api.request(ApiRouter.updateViewCount(bookId));
+        return { message: answer.message };
+      },
+    },
+    session: accountManager,
+  });
+  const cacheManager = CacheManager.instance;
+  BaseRouter.session = accountManager;
+  api.configure({
+    network: connections.network,
+    responseCache: cacheManager,
+    sessionRefusedHandler: accountManager,
+  });
+  return { accountManager, cacheManager };
+}
