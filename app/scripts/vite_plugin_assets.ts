@@ -12,6 +12,19 @@ import {
   type RenderedRaster,
 } from './assets/render_asset';
 
+/** The rendered picture a request path asks for, under the app's base path; none otherwise. */
+export function findOutput(base: string, url: string): RasterOutput | undefined {
+  const path = url.split('?')[0] ?? '';
+  if (!path.startsWith(base)) return undefined;
+  let fileName: string;
+  try {
+    fileName = decodeURIComponent(path.slice(base.length));
+  } catch {
+    return undefined;
+  }
+  return allOutputs().find((o) => o.fileName === fileName);
+}
+
 function rasterAssets(): Plugin {
   let base = '/';
   const devCache = new Map<string, { mtimeMs: number; raster: RenderedRaster }>();
@@ -33,10 +46,7 @@ function rasterAssets(): Plugin {
     configureServer(server) {
       server.watcher.add(imagesSourceDir);
       server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0] ?? '';
-        if (!path.startsWith(base)) return next();
-        const fileName = decodeURIComponent(path.slice(base.length));
-        const output = allOutputs().find((o) => o.fileName === fileName);
+        const output = findOutput(base, req.url ?? '');
         if (!output) return next();
         try {
           const raster = renderCached(output);

@@ -121,6 +121,8 @@ function fontFiles(): string[] {
 
 export interface RenderedRaster {
   readonly data: Buffer;
+  /** The drawn pixels, RGBA with premultiplied alpha, row by row. */
+  readonly pixels: Uint8Array;
   readonly width: number;
   readonly height: number;
 }
@@ -135,7 +137,7 @@ export function renderSvg(svg: string, pixelWidth: number, format: RasterFormat)
   const image = resvg.render();
   const data =
     format === 'jpeg' ? encodeJpeg(image.pixels, image.width, image.height, 88) : image.asPng();
-  return { data, width: image.width, height: image.height };
+  return { data, pixels: image.pixels, width: image.width, height: image.height };
 }
 
 export function renderOutput(output: RasterOutput): RenderedRaster {
