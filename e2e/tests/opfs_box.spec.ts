@@ -1,0 +1,110 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { boxPagePath, routeBoxPage } from '../support/box_bundle';
+import type { BoxE2e } from '../support/box_page';
+
+type Entries = Awaited<ReturnType<BoxE2e['read']>>;
+
+async function openBoxPage(page: Page): Promise<void> {
+  await routeBoxPage(page);
+  await page.goto(boxPagePath);
+  await page.waitForFunction(() => 'boxE2e' in globalThis);
+}
+
+type Op = 'write' | 'read' | 'tryOpen' | 'rawFile';
+
+// Calls one operation of the page's `boxE2e`; the function body runs in the page.
+function call<K extends Op>(page: Page, op: K, ...args: Parameters<BoxE2e[K]>) {
+  return page.evaluate(
+    ([name, params]) => {
+      const api = (
+        globalThis as unknown as { boxE2e: Record<string, (...a: unknown[]) => unknown> }
+      ).boxE2e;
+      return api[name]!(...params);
+    },
+    [op, args] as const,
+  ) as Promise<Awaited<ReturnType<BoxE2e[K]>>>;
+}
+
+function box(page: Page) {
+  return {
+    write: (name: string, entries: Entries, close = true) =>
+      call(page, 'write', name, entries, close),
+    read: (name: string) => call(page, 'read', name),
+    tryOpen: (name: string) => call(page, 'tryOpen', name),
+    rawFile: (path: string) => call(page, 'rawFile', path),
+  };
+}
+
+test('a box written through OPFS reads back the same after the page reloads', async ({ page }) => {
+  await openBoxPage(page);
+  const history = Array.from({ length: 100 }, (_, i) =>
+    JSON.stringify({ book_id: i, book_name: `Truyện ${i}` }),
+  );
+  const entries: Entries = [
+    ['kCatIds', ['4', '12']],
+    ['ListenedBook', history],
+    ['YXBpX3Y2L2dldF9ib29rLnBocA==', '{"code":200,"message":"Thành công"}'],
+    ['kCatIds', ['7', '4', '12']],
+    ['empty', null],
+  ];
+  await box(page).write('cacheBox', entries);
+  await box(page).write('accountBox', [['account', 'abc']]);
+
+  await page.reload();
+  await page.waitForFunction(() => 'boxE2e' in globalThis);
+
+  expect(await box(page).read('cacheBox')).toEqual([
+    ['ListenedBook', history],
+    ['YXBpX3Y2L2dldF9ib29rLnBocA==', '{"code":200,"message":"Thành công"}'],
+    ['empty', null],
+    ['kCatIds', ['7', '4', '12']],
+  ]);
+  expect(await box(page).rawFile('documents/accountbox.sbox')).toEqual([
+    0x19,
+    0,
+    0,
+    0,
+    1,
+    7,
+    ...Buffer.from('account'),
+    4,
+    3,
+    0,
+    0,
+    0,
+    0x61,
+    0x62,
+    0x63,
+    0xb5,
+    0xcb,
+    0xc2,
+    0xba,
+  ]);
+  expect(await box(page).rawFile('documents/cachebox.lock')).toBeNull();
+});
+
+test('many writes compact the OPFS file and survive a reload', async ({ page }) => {
+  await openBoxPage(page);
+  const writes: Entries = Array.from({ length: 62 }, (_, i) => ['account', `value ${i}`]);
+  await box(page).write('accountBox', writes);
+  expect(await box(page).rawFile('documents/accountbox.sboxc')).toBeNull();
+  await page.reload();
+  await page.waitForFunction(() => 'boxE2e' in globalThis);
+  expect(await box(page).read('accountBox')).toEqual([['account', 'value 61']]);
+  expect((await box(page).rawFile('documents/accountbox.sbox'))?.length).toBe(4 + 9 + 13 + 4);
+});
+
+test('a box open in one tab cannot be opened in another until it is closed', async ({
+  page,
+  context,
+}) => {
+  await openBoxPage(page);
+  await box(page).write('cacheBox', [['k', 'v']], false);
+  const other = await context.newPage();
+  await openBoxPage(other);
+  expect(await box(other).tryOpen('cacheBox')).toBe('BoxLockedError');
+  await page.close();
+  await expect.poll(() => box(other).tryOpen('cacheBox')).toBe('opened');
+  expect(await box(other).read('cacheBox')).toEqual([['k', 'v']]);
+});
