@@ -1,15 +1,13 @@
 import type { CSSProperties } from 'react';
+import { Assets } from '../generated/assets.gen';
 
-// Every picture that ships with the app, by its path under "assets/images/".
-const bundled = import.meta.glob<string>('../assets/images/*', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+const byPath = new Map<string, string>(
+  Object.values(Assets.images).map((image) => [image.path, image.url]),
+);
 
-/** The address of a bundled picture given as "assets/images/<name>", or null when absent. */
+/** The address of a picture that ships with the app ("assets/images/<name>"), or null. */
 export function assetUrl(path: string): string | null {
-  return bundled[`../${path}`] ?? null;
+  return byPath.get(path) ?? null;
 }
 
 export interface AppImageProps {

@@ -1,3 +1,4 @@
+import { settings } from '../../config/settings';
 import type { Launcher } from '../../platform/launcher/launcher';
 
 /** What every state holder reaches outside itself; set once by the composition root. */
@@ -7,7 +8,7 @@ export interface BaseCubitConfig {
   hotline: string;
 }
 
-const config: BaseCubitConfig = { launcher: null, hotline: '' };
+const config: BaseCubitConfig = { launcher: null, hotline: settings.hotline };
 
 export function configureBaseCubit(next: Partial<BaseCubitConfig>): void {
   Object.assign(config, next);

@@ -1,3 +1,4 @@
+import { S } from '../../generated/l10n';
 import type { AppRoute } from '../../navigation/app_route';
 import type { NavContext } from '../../navigation/nav_context';
 import { debugLog } from '../../utils/debug_log';
@@ -30,7 +31,18 @@ export interface AlertContent {
   readonly alertType: AlertType;
 }
 
-export const alertTexts = { close: 'Đóng', agree: 'Đồng ý', cancel: 'Hủy' } as const;
+/** The shared captions, from the localized texts once they are loaded. */
+export const alertTexts = {
+  get close(): string {
+    return S.isLoaded ? S.current.close : 'Đóng';
+  },
+  get agree(): string {
+    return S.isLoaded ? S.current.agree : 'Đồng ý';
+  },
+  get cancel(): string {
+    return S.isLoaded ? S.current.cancel : 'Hủy';
+  },
+};
 
 let alertOnScreen = false;
 

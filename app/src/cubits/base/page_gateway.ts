@@ -1,0 +1,33 @@
+import type { ResponseSerializable } from '../../model/base/response_serializable';
+
+/** What a paged list needs of a list answer. */
+export interface PageEnvelope<T> {
+  readonly code: number;
+  readonly data?: readonly T[] | null | undefined;
+}
+
+/**
+ * Where paged lists get their pages: the request executor and the response cache. The real
+ * one (over `ApiClient` and `CacheManager`) is set by the composition root; tests give fakes.
+ */
+export interface PageGateway<R> {
+  /** Runs a list request; `isCache` asks that a successful answer be stored in the cache. */
+  requestArray<T>(
+    request: R,
+    parser: ResponseSerializable<T>,
+    isCache: boolean,
+  ): Promise<PageEnvelope<T>>;
+  /** The cached answer of the request's cache key, or null when none was stored. */
+  getCachedPage<T>(request: R, parser: ResponseSerializable<T>): Promise<PageEnvelope<T> | null>;
+}
+
+// The real gateway takes the request descriptors of the endpoint catalogue.
+let defaultGateway: PageGateway<unknown> | null = null;
+
+export function setDefaultPageGateway(gateway: PageGateway<unknown> | null): void {
+  defaultGateway = gateway;
+}
+
+export function getDefaultPageGateway<R>(): PageGateway<R> | null {
+  return defaultGateway;
+}

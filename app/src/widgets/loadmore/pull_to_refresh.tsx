@@ -1,0 +1,117 @@
+import { useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { ProgressIndicator } from '../loading_widget';
+
+const TRIGGER = 64;
+const MAX_PULL = 110;
+
+/**
+ * Pull-to-refresh around a scrolling element: dragging down while it is at its top shows the
+ * indicator; letting go past the trigger runs `onRefresh`, and the indicator spins until the
+ * refresh has completed. Works on lists too short to scroll.
+ */
+export function PullToRefresh({
+  onRefresh,
+  scrollRef,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  scrollRef: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const start = useRef<{ y: number; pointer: number } | null>(null);
+
+  const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (refreshing || !atTop() || event.button > 0) return;
+    start.current = { y: event.clientY, pointer: event.pointerId };
+    setDragging(true);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    if (s?.pointer !== event.pointerId) return;
+    const dy = event.clientY - s.y;
+    if (dy <= 0 || !atTop()) {
+      if (pull !== 0) setPull(0);
+      return;
+    }
+    // The pull follows the finger ever more slowly.
+    setPull(Math.min(MAX_PULL, dy * 0.5));
+  };
+  const onPointerEnd = () => {
+    const reached = pull >= TRIGGER * 0.9;
+    start.current = null;
+    setDragging(false);
+    setPull(0);
+    if (!reached || refreshing) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+
+  const shown = refreshing ? TRIGGER : pull;
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {shown > 0 ? (
+        <div
+          data-refresh-indicator
+          style={{
+            position: 'absolute',
+            top: Math.max(0, shown - 44),
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 5,
+            pointerEvents: 'none',
+          }}
+        >
+          <div
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 20,
+              background: '#FFFFFF',
+              boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              transform: refreshing ? undefined : `rotate(${pull * 4}deg)`,
+              opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER),
+            }}
+          >
+            <ProgressIndicator size={22} strokeWidth={2.5} />
+          </div>
+        </div>
+      ) : null}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          transform: shown > 0 ? `translateY(${shown * 0.4}px)` : undefined,
+          transition: dragging ? undefined : 'transform 200ms ease-out',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
