@@ -55,11 +55,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+  });
   app.decorate('db', db);
   app.decorate('push', push);
-  app.addHook('onClose', () => {
+  // Open event streams would hold the listener open, so they end before it closes.
+  app.addHook('preClose', (done) => {
     push.close();
+    done();
+  });
+  app.addHook('onClose', () => {
     db.close();
   });
   await app.register(fastifyFormbody);
