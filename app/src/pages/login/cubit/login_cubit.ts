@@ -1,0 +1,134 @@
+import type { AppException } from '../../../cubits/base/app_exception';
+import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { AccountModel } from '../../../model/login/account_model';
+import { SERVER_ERROR_MESSAGE } from '../../../services/api_request';
+import { ApiRouter } from '../../../services/api_router';
+import { isEmailValid } from '../../../utils/string_utils';
+import { base64Encode } from '../../../utils/styles';
+import { Validator } from '../../../utils/validator_util';
+import { FormKey } from '../form/form_key';
+import { TextInput } from '../form/text_input';
+import type { LoginDependencies } from './login_dependencies';
+import { composeMail, mailPlatformName } from './mail_composer';
+
+export const loginTexts = {
+  emptyEmail: 'Vui lòng nhập email của bạn.',
+  invalidEmail: 'Email không hợp lệ, vui lòng kiểm tra lại.',
+  mailUnavailable: 'Vui lòng kiểm tra lại cấu hình email trên thiết bị của bạn',
+  forgotSubject: '[Sorvani] Quên mật khẩu',
+  supportSubject: '[Sorvani] hỗ trợ',
+} as const;
+
+/** The sign-in screen's state holder. */
+export class LoginCubit extends BaseCubit {
+  readonly emailInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly formKey = new FormKey();
+  readonly emailField = this.formKey.field(this.emailInput, Validator.validateEmail);
+  readonly passwordField = this.formKey.field(this.passwordInput, Validator.validatePassword);
+
+  constructor(private readonly deps: LoginDependencies) {
+    super();
+  }
+
+  /** After a sign-out the account stays without its token: its e-mail is offered again. */
+  override initCubit(): void {
+    this.emailInput.text = this.deps.session.currentAccount?.email ?? '';
+  }
+
+  async login(): Promise<void> {
+    if (!this.formKey.validate()) return;
+    const email = this.emailInput.text.trim().toLowerCase();
+    const password = this.passwordInput.text;
+    this.showLoading();
+    const response = await this.deps.client.request(
+      ApiRouter.login(base64Encode(email), base64Encode(password)),
+      new AccountModel(),
+    );
+    this.hideLoading();
+    if (this.isClosed) return;
+    let account: AccountModel | null = null;
+    const succeeded = response.onCompleted({
+      onSuccess: (data) => {
+        account = data ?? null;
+      },
+      onError: this.errorCallback,
+    });
+    if (!succeeded) return;
+    if (!account) {
+      // A success without the account would leave the user signed in with no session.
+      this.errorCallback(500, SERVER_ERROR_MESSAGE);
+      return;
+    }
+    await this.deps.session.saveUser(account);
+    const context = this.context;
+    if (!this.isClosed && context) this.deps.showDashboard(context);
+  }
+
+  /** Opens registration; an account handed back is filled in and signed in at once. */
+  async showRegister(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    const account = await this.deps.openRegister(context);
+    if (!account || this.isClosed) return;
+    this.emailInput.text = account.email;
+    this.passwordInput.text = account.password ?? '';
+    await this.login();
+  }
+
+  async forgotPassword(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    const lowered = this.emailInput.text.toLowerCase();
+    const email = lowered.trim();
+    if (email === '') {
+      void this.deps.alerts.show(context, loginTexts.emptyEmail);
+      return;
+    }
+    if (!isEmailValid(email)) {
+      void this.deps.alerts.show(context, loginTexts.invalidEmail);
+      return;
+    }
+    await this.sendMail(
+      loginTexts.forgotSubject,
+      `Vui lòng gởi mật khẩu qua email: ${lowered} giúp tôi. \n\n\n${this.versionLine()}`,
+    );
+  }
+
+  async sendMailSupport(): Promise<void> {
+    await this.sendMail(loginTexts.supportSubject, `\n\n\n\n\n${this.versionLine()}`);
+  }
+
+  /** Errors go to the screen's alerts (injected, so that tests can read them). */
+  override showError(exception: AppException): void {
+    if (this.errorHandler || !this.context) {
+      super.showError(exception);
+      return;
+    }
+    void this.deps.alerts.showError(this.context, exception.message);
+  }
+
+  override dispose(): void {
+    this.emailInput.dispose();
+    this.passwordInput.dispose();
+    this.formKey.dispose();
+    super.dispose();
+  }
+
+  private versionLine(): string {
+    const { platform, appVersion } = this.deps.session;
+    return `Appversion: ${mailPlatformName(platform)}_${appVersion ?? ''}`;
+  }
+
+  private async sendMail(subject: string, body: string): Promise<void> {
+    const opened = await composeMail(this.deps.launcher, {
+      recipient: this.deps.supportEmail,
+      subject,
+      body,
+    });
+    const context = this.context;
+    if (!opened && context && !this.isClosed) {
+      void this.deps.alerts.showError(context, loginTexts.mailUnavailable);
+    }
+  }
+}

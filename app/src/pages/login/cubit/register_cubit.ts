@@ -1,0 +1,88 @@
+import type { AppException } from '../../../cubits/base/app_exception';
+import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { AccountModel } from '../../../model/login/account_model';
+import { ApiRouter } from '../../../services/api_router';
+import { capitalizeFirstLetter } from '../../../utils/format';
+import { base64Encode } from '../../../utils/styles';
+import { Validator } from '../../../utils/validator_util';
+import { FormKey } from '../form/form_key';
+import { TextInput } from '../form/text_input';
+import type { LoginDependencies } from './login_dependencies';
+
+export const registerTexts = {
+  success: 'Chúc mừng bạn đã đăng ký tài khoản thành công, vui lòng đăng nhập để sử dụng.',
+  agree: 'Đồng ý',
+} as const;
+
+/** The registration screen's state holder. */
+export class RegisterCubit extends BaseCubit {
+  readonly fullNameInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly confirmPasswordInput = new TextInput();
+  readonly emailInput = new TextInput();
+  readonly phoneInput = new TextInput();
+  readonly formKey = new FormKey();
+  readonly emailField = this.formKey.field(this.emailInput, Validator.validateEmail);
+  readonly fullNameField = this.formKey.field(this.fullNameInput, Validator.validateFullName);
+  readonly passwordField = this.formKey.field(this.passwordInput, Validator.validatePassword);
+  readonly confirmPasswordField = this.formKey.field(this.confirmPasswordInput, (text) =>
+    Validator.validateNewPassword(text, this.passwordInput.text),
+  );
+
+  /**
+   * Closes the registration screen with the new account; set by the screen, which knows its
+   * own route.
+   */
+  closePage: ((account: AccountModel) => void) | null = null;
+
+  constructor(private readonly deps: Pick<LoginDependencies, 'client' | 'alerts'>) {
+    super();
+  }
+
+  async register(): Promise<void> {
+    if (!this.formKey.validate()) return;
+    this.showLoading();
+    const email = this.emailInput.text.toLowerCase().trim();
+    const password = this.passwordInput.text;
+    const phone = this.phoneInput.text.trim();
+    const fullName = capitalizeFirstLetter(this.fullNameInput.text);
+    const response = await this.deps.client.request(
+      ApiRouter.register(base64Encode(email), fullName, base64Encode(password), phone),
+    );
+    this.hideLoading();
+    if (this.isClosed) return;
+    const succeeded = response.onCompleted({
+      onSuccess: () => undefined,
+      onError: this.errorCallback,
+    });
+    if (!succeeded) return;
+    const context = this.context;
+    if (context) {
+      await this.deps.alerts.showSuccess(registerTexts.agree, context, registerTexts.success);
+    }
+    if (!this.isClosed) this.closePage?.(new AccountModel({ email, password }));
+  }
+
+  /** Errors go to the screen's alerts (injected, so that tests can read them). */
+  override showError(exception: AppException): void {
+    if (this.errorHandler || !this.context) {
+      super.showError(exception);
+      return;
+    }
+    void this.deps.alerts.showError(this.context, exception.message);
+  }
+
+  override dispose(): void {
+    for (const input of [
+      this.fullNameInput,
+      this.passwordInput,
+      this.confirmPasswordInput,
+      this.emailInput,
+      this.phoneInput,
+    ]) {
+      input.dispose();
+    }
+    this.formKey.dispose();
+    super.dispose();
+  }
+}
