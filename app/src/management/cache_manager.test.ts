@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AuthorModel } from '../model/books/author_model';
 import { BookModel } from '../model/books/book_model';
+import type { BoxStore } from '../storage/box';
 import { FakeCacheServer } from '../testing/fake_cache_server';
 import type { TempBoxStore } from '../testing/temp_box_store';
 import { createTempBoxStore } from '../testing/temp_box_store';
@@ -13,7 +14,7 @@ let server: FakeCacheServer;
 let forcedLogouts: number;
 let log: string[];
 
-function newManager(store = boxes.store): CacheManager {
+function newManager(store: Pick<BoxStore, 'openBox'> = boxes.store): CacheManager {
   return new CacheManager({
     boxes: store,
     server,
@@ -256,11 +257,35 @@ describe('the response cache', () => {
 });
 
 describe('storage failures', () => {
+  it('make removing a book from the history report failure, so the row stays', async () => {
+    const cache = newManager();
+    await cache.saveListenedBook(book(3));
+    await cache.getListenedBooks();
+    let opens = 0;
+    const failingWrites = {
+      openBox: async (name: string) => {
+        const box = await boxes.store.openBox(name);
+        opens += 1;
+        // The first open reads the history; the second, for the write, refuses to store it.
+        if (opens === 2) {
+          await box.close();
+          throw new Error('disk full');
+        }
+        return box;
+      },
+    };
+    const failing = newManager(failingWrites);
+
+    expect(await failing.removeListenedBook(3)).toBe(false);
+    expect((await failing.getListenedBooks()).map((b) => b.id)).toEqual([3]);
+    expect(log).toContain('cacheJson: disk full');
+  });
+
   it('read as nothing stored, with the debug line, and writes are dropped', async () => {
     const broken = {
       openBox: () => Promise.reject(new Error('disk unavailable')),
     };
-    const cache = newManager(broken as unknown as typeof boxes.store);
+    const cache = newManager(broken);
 
     expect(await cache.getListenedBooks()).toEqual([]);
     expect(await cache.getCacheIds()).toEqual([]);

@@ -172,15 +172,16 @@ export class CacheManager {
     });
   }
 
+  /** True once the shorter history is written; false when it could not be (the row stays). */
   async removeListenedBook(bookId: number): Promise<boolean> {
+    let stored = false;
     await this.takeHistoryTurn(async () => {
       const books = await this.readHistory();
       const texts = books.filter((entry) => entry.id !== bookId).map((e) => e.toJsonString());
-      const written = this.cacheObject(texts, listenedBookKey);
-      await written;
-      return { written };
+      stored = await this.write(listenedBookKey, texts);
+      return { written: Promise.resolve() };
     });
-    return true;
+    return stored;
   }
 
   /** Reports a listen; the answer "Token invalid" means the session was taken elsewhere. */
@@ -216,11 +217,13 @@ export class CacheManager {
     this.recentBooks.push(book);
   }
 
-  private async write(key: string, value: string[] | string): Promise<void> {
+  private async write(key: string, value: string[] | string): Promise<boolean> {
     try {
       await withBox(this.dependencies.boxes, cacheBoxName, (box) => box.put(key, value));
+      return true;
     } catch (error) {
       debugLog(`cacheJson: ${errorText(error)}`);
+      return false;
     }
   }
 
