@@ -30,7 +30,7 @@ async function readEvents(token: string, count: number, whenOpen: () => void = (
   let text = '';
   const events: unknown[] = [];
   while (events.length < count) {
-    const { value, done } = await reader.read();
+    const { value, done } = (await reader.read()) as { value?: Uint8Array; done: boolean };
     if (done) break;
     text += decoder.decode(value, { stream: true });
     let end: number;
