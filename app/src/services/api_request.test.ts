@@ -1,0 +1,432 @@
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BookModel } from '../model/books/book_model';
+import { ServerResponse, ServerResponseArray } from '../model/base/response_serialization';
+import { FakeNetworkState } from '../platform/network/fake_network_state';
+import { HttpTestServer, refusedPort, reply } from '../testing/http_test_server';
+import { setDebugLogSink } from '../utils/debug_log';
+import type { RawResponse } from './api_base_router';
+import { BaseRouter, Method } from './api_base_router';
+import type { ResponseCacheWriter, SessionRefusedHandler } from './api_request';
+import {
+  API_NOT_FOUND_MESSAGE,
+  ApiClient,
+  NO_NETWORK_MESSAGE,
+  SERVER_ERROR_MESSAGE,
+  UNSTABLE_NETWORK_MESSAGE,
+} from './api_request';
+import { SocketError } from './transport_error';
+
+let server: HttpTestServer;
+let network: FakeNetworkState;
+let waits: number[];
+let client: ApiClient;
+
+const book = new BookModel();
+const router = () => new BaseRouter('a.php', Method.post, { x: 1 });
+
+beforeAll(async () => {
+  server = await HttpTestServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  setDebugLogSink(null);
+  server.requests.length = 0;
+  server.respondWith(200, '{"status":1}');
+  BaseRouter.baseUrl = server.baseUrl;
+  network = new FakeNetworkState('wifi');
+  waits = [];
+  client = new ApiClient({
+    network,
+    wait: (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    },
+  });
+});
+
+type Answer = { code: number; message: string };
+const both = (): [string, () => Promise<Answer>][] => [
+  ['request', () => client.request(router(), book)],
+  ['requestArray', () => client.requestArray(router(), book)],
+];
+
+describe('before sending', () => {
+  it.each(both())('%s answers at once without network and sends nothing', async (_op, run) => {
+    network.setConnection('none');
+    expect(await run()).toMatchObject({ code: 500, message: NO_NETWORK_MESSAGE });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('answers the server-error message when the network state cannot be read', async () => {
+    client.network = { isConnected: () => Promise.reject(new Error('plugin missing')) };
+    expect(await client.request(router())).toMatchObject({
+      code: 500,
+      message: SERVER_ERROR_MESSAGE,
+    });
+  });
+});
+
+describe('socket failures', () => {
+  let refused: string;
+  beforeAll(async () => {
+    refused = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
+  });
+
+  it.each(both())('%s tries three times, 3 seconds apart, then gives up', async (_op, run) => {
+    BaseRouter.baseUrl = refused;
+    const send = vi.spyOn(BaseRouter.prototype, 'request');
+    try {
+      expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
+      expect(send).toHaveBeenCalledTimes(3);
+      expect(waits).toEqual([3000, 3000]);
+
+      send.mockClear();
+      expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(waits).toHaveLength(2);
+    } finally {
+      send.mockRestore();
+    }
+  });
+
+  it('tries again in full once a request has been answered with 200', async () => {
+    BaseRouter.baseUrl = refused;
+    await client.request(router());
+    BaseRouter.baseUrl = server.baseUrl;
+    expect((await client.request(router())).code).toBe(200);
+    expect(client.retryCount).toBe(0);
+    BaseRouter.baseUrl = refused;
+    await client.request(router());
+    expect(waits).toEqual([3000, 3000, 3000, 3000]);
+  });
+
+  it('recovers when a retry reaches the server', async () => {
+    let calls = 0;
+    server.respond((_request, response, socket) => {
+      calls += 1;
+      if (calls === 1) socket.destroy();
+      else reply(response, 200, '{"status":1,"data":[{"book_id":4}]}');
+    });
+    const envelope = await client.requestArray(router(), book);
+    expect(envelope.code).toBe(200);
+    expect(envelope.data.map((b) => b.id)).toEqual([4]);
+    expect(waits).toEqual([3000]);
+  });
+
+  it.each(both())('%s treats a connection reset mid-body as a socket failure', async (_op, run) => {
+    server.respond((_request, response, socket) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': 500 });
+      response.write('{"status":1,"data":[');
+      setImmediate(() => socket.destroy());
+    });
+    expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('waits 3 seconds by default before trying again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      class Unreachable extends BaseRouter {
+        attempts = 0;
+        override request(): Promise<RawResponse> {
+          this.attempts += 1;
+          return Promise.reject(new SocketError('refused'));
+        }
+      }
+      const unreachable = new Unreachable('a.php');
+      const realClient = new ApiClient();
+      let answer: ServerResponse | null = null;
+      void realClient.request(unreachable).then((r) => (answer = r));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(unreachable.attempts).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(unreachable.attempts).toBe(2);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(unreachable.attempts).toBe(3);
+      expect(answer).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('HTTP statuses', () => {
+  it.each(both())('%s answers 404 without reading the body', async (_op, run) => {
+    server.respondWith(404, 'not json <html>', 'text/html');
+    expect(await run()).toMatchObject({ code: 404, message: API_NOT_FOUND_MESSAGE });
+  });
+
+  it.each<[string, number, string, number, string]>([
+    ['a Status object', 500, '{"Status":{"Code":7,"Desc":"Bảo trì"}}', 7, 'Bảo trì'],
+    ['a Status without Code', 500, '{"Status":{"Desc":"x"}}', 0, 'x'],
+    [
+      'a Status without Desc, and a Message',
+      500,
+      '{"Status":{"Code":7},"Message":"m"}',
+      7,
+      SERVER_ERROR_MESSAGE,
+    ],
+    ['a Status without Desc', 503, '{"Status":{"Code":7}}', 7, UNSTABLE_NETWORK_MESSAGE],
+    ['only a Message', 500, '{"Message":"boom"}', 500, SERVER_ERROR_MESSAGE],
+    ['a Message that is null', 502, '{"Message":null}', 502, UNSTABLE_NETWORK_MESSAGE],
+    ['an empty object', 500, '{}', 500, UNSTABLE_NETWORK_MESSAGE],
+    ['the JSON null', 500, 'null', 500, UNSTABLE_NETWORK_MESSAGE],
+    ['an empty body', 500, '', 500, SERVER_ERROR_MESSAGE],
+    ['an HTML page', 502, '<html>bad gateway</html>', 500, SERVER_ERROR_MESSAGE],
+    [
+      'a Code that is not a whole number',
+      500,
+      '{"Status":{"Code":"7","Desc":"x"}}',
+      500,
+      SERVER_ERROR_MESSAGE,
+    ],
+    ['a Desc that is not text', 500, '{"Status":{"Code":7,"Desc":1}}', 500, SERVER_ERROR_MESSAGE],
+    ['a Status that is not an object', 500, '{"Status":"down"}', 500, SERVER_ERROR_MESSAGE],
+    ['a list', 500, '[1,2]', 500, SERVER_ERROR_MESSAGE],
+    ['a 403 with a Status', 403, '{"Status":{"Code":403,"Desc":"Cấm"}}', 403, 'Cấm'],
+  ])('a %i-class answer with %s', async (_case, status, body, code, message) => {
+    server.respondWith(status, body);
+    expect(await client.request(router(), book)).toMatchObject({ code, message });
+    const list = await client.requestArray(router(), book);
+    expect(list).toMatchObject({ code, message });
+    expect(list.data).toEqual([]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['not JSON', '{"status":1', 'application/json'],
+    ['empty', '', 'application/json'],
+    ['in an unknown charset', '{"status":1}', 'application/json; charset=x-unknown'],
+  ])('answers the server-error message for a 200 body that is %s', async (_case, body, type) => {
+    server.respondWith(200, body, type);
+    expect(await client.request(router(), book)).toMatchObject({
+      code: 500,
+      message: SERVER_ERROR_MESSAGE,
+    });
+    expect(await client.requestArray(router(), book)).toMatchObject({
+      code: 500,
+      message: SERVER_ERROR_MESSAGE,
+    });
+  });
+
+  it('refuses a single-record answer whose body is a list', async () => {
+    server.respondWith(200, '[{"book_id":1}]');
+    expect(await client.request(router(), book)).toMatchObject({
+      code: 500,
+      message: SERVER_ERROR_MESSAGE,
+    });
+    expect((await client.requestArray(router(), book)).data).toHaveLength(1);
+  });
+
+  it('answers a 200 with a JSON null list as the fallback text with no records', async () => {
+    server.respondWith(200, 'null');
+    expect(await client.requestArray(router(), book)).toMatchObject({
+      code: 200,
+      message: UNSTABLE_NETWORK_MESSAGE,
+      data: [],
+    });
+  });
+
+  it('reads a 200 answer into its envelope and resets the socket counter', async () => {
+    client.retryCount = 2;
+    server.respondWith(200, '{"status":1,"message":"ok","data":{"book_id":"8"}}');
+    const envelope = await client.request(router(), book);
+    expect(envelope).toBeInstanceOf(ServerResponse);
+    expect(envelope.data?.id).toBe(8);
+    expect(client.retryCount).toBe(0);
+  });
+});
+
+describe('a refused session (HTTP 401 with a Status)', () => {
+  const refusal = '{"Status":{"Code":401,"Desc":"Phiên đăng nhập hết hạn"}}';
+  let handler: SessionRefusedHandler & { messages: string[]; shown: boolean };
+
+  beforeEach(() => {
+    server.respondWith(401, refusal);
+    handler = {
+      messages: [],
+      shown: true,
+      sessionRefused(message: string) {
+        this.messages.push(message);
+        return Promise.resolve(this.shown);
+      },
+    };
+    client.sessionRefusedHandler = handler;
+  });
+
+  it('shows the alert for a request with a parser and answers 401 with the fallback text', async () => {
+    expect(await client.request(router(), book)).toMatchObject({
+      code: 401,
+      message: UNSTABLE_NETWORK_MESSAGE,
+    });
+    expect(handler.messages).toEqual(['Phiên đăng nhập hết hạn']);
+  });
+
+  it('answers the Status of a request without a parser, without an alert', async () => {
+    expect(await client.request(router())).toMatchObject({
+      code: 401,
+      message: 'Phiên đăng nhập hết hạn',
+    });
+    expect(handler.messages).toEqual([]);
+  });
+
+  it('shows the alert for every list request', async () => {
+    expect(await client.requestArray(router(), book)).toMatchObject({ code: 401, data: [] });
+    expect(handler.messages).toHaveLength(1);
+  });
+
+  it('shows the fallback text when the Status has no Desc', async () => {
+    server.respondWith(401, '{"Status":{"Code":401},"Message":"x"}');
+    expect(await client.request(router(), book)).toMatchObject({
+      code: 401,
+      message: SERVER_ERROR_MESSAGE,
+    });
+    expect(handler.messages).toEqual([SERVER_ERROR_MESSAGE]);
+  });
+
+  it('ends like any failure when there is no page to show the alert on', async () => {
+    handler.shown = false;
+    expect(await client.request(router(), book)).toMatchObject({
+      code: 500,
+      message: SERVER_ERROR_MESSAGE,
+    });
+    client.sessionRefusedHandler = null;
+    expect(await client.requestArray(router(), book)).toMatchObject({
+      code: 500,
+      message: SERVER_ERROR_MESSAGE,
+    });
+  });
+
+  it('treats a 401 without a Status as an ordinary failure', async () => {
+    server.respondWith(401, '{}');
+    expect(await client.request(router(), book)).toMatchObject({
+      code: 401,
+      message: UNSTABLE_NETWORK_MESSAGE,
+    });
+    expect(handler.messages).toEqual([]);
+  });
+});
+
+describe('the response cache', () => {
+  let writes: [string, string][];
+  beforeEach(() => {
+    writes = [];
+    const cache: ResponseCacheWriter = {
+      cacheJson: (text, key) => {
+        writes.push([text, key]);
+        return Promise.resolve();
+      },
+    };
+    client.responseCache = cache;
+  });
+
+  it.each([
+    ['a success', '{"status":1,"data":[{"book_id":1}]}'],
+    ['an envelope that reports failure', '{"status":0,"message":"x"}'],
+    ['a bare list', '[]'],
+  ])('stores the text of %s under the cache key', async (_case, body) => {
+    server.respondWith(200, body);
+    const r = router();
+    await client.requestArray(r, book, true);
+    expect(writes).toEqual([[body, r.cacheUrl]]);
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['without isCache', 200, '{"status":1}', false],
+    ['a 500', 500, '{}', true],
+    ['a JSON null', 200, 'null', true],
+    ['a body that is not JSON', 200, 'oops', true],
+  ])('stores nothing for %s', async (_case, status, body, isCache) => {
+    server.respondWith(status, body);
+    await client.requestArray(router(), book, isCache);
+    expect(writes).toEqual([]);
+  });
+
+  it('answers normally when the cache write fails', async () => {
+    client.responseCache = { cacheJson: () => Promise.reject(new Error('disk full')) };
+    server.respondWith(200, '{"status":1,"data":[{"book_id":1}]}');
+    const envelope = await client.requestArray(router(), book, true);
+    expect(envelope).toBeInstanceOf(ServerResponseArray);
+    expect(envelope.code).toBe(200);
+  });
+});
+
+describe('the debug log of a failed request', () => {
+  it('names the failure but no credential', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    server.respondWith(200, '{"status":1,"data":{"token":"SECRET-TOKEN"');
+    await client.request(
+      new BaseRouter('login.php', Method.post, {
+        password: 'SECRET-PASS',
+        signature: 'SECRET-SIG',
+      }),
+    );
+    const log = lines.join('\n');
+    expect(log).toMatch(/request failed: /);
+    expect(log).not.toMatch(/SECRET-/);
+  });
+});
+
+describe('whatever the server sends', () => {
+  const bodies = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.jsonValue().map((v) => JSON.stringify({ status: 1, data: v })),
+    fc.jsonValue().map((v) => JSON.stringify({ Status: v, Message: v })),
+    fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),
+  );
+  const statuses = fc.oneof(
+    fc.constantFrom(200, 401, 404, 500),
+    fc.integer({ min: 200, max: 599 }),
+  );
+  const types = fc.constantFrom(
+    'application/json; charset=utf-8',
+    'application/json',
+    'text/plain; charset=iso-8859-1',
+    'text/plain; charset=us-ascii',
+    'application/json; charset=bogus',
+    null,
+  );
+
+  it('both operations answer an envelope', async () => {
+    client.sessionRefusedHandler = { sessionRefused: () => Promise.resolve(true) };
+    await fc.assert(
+      fc.asyncProperty(
+        bodies,
+        statuses,
+        types,
+        fc.boolean(),
+        async (body, status, type, withParser) => {
+          server.respond((_request, response) => {
+            if (status === 204 || status === 304) {
+              response.writeHead(status);
+              response.end();
+            } else reply(response, status, body, type);
+          });
+          const single = withParser
+            ? await client.request(router(), book)
+            : await client.request(router());
+          const list = await client.requestArray(router(), book, true);
+          for (const envelope of [single, list]) {
+            expect(Number.isInteger(envelope.code)).toBe(true);
+            expect(typeof envelope.message).toBe('string');
+          }
+          expect(single).toBeInstanceOf(ServerResponse);
+          expect(list).toBeInstanceOf(ServerResponseArray);
+          expect(Array.isArray(list.data)).toBe(true);
+          if (single.code === 200 && withParser && single.data != null) {
+            expect(single.data).toBeInstanceOf(BookModel);
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
