@@ -1,0 +1,548 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioModel, BookModel } from '../../../model';
+import type { AudioSession } from '../../../platform/audio/audio_session';
+import {
+  FakeAudioEngineFactory,
+  type FakeLoadBehaviour,
+} from '../../../platform/audio/fake_audio_engine';
+import { setDebugLogSink } from '../../../utils/debug_log';
+import { AudioPlayerCubit, giveUpMessage } from './audio_player_cubit';
+
+function part(id: number, alternatives: [string, string, string] = ['', '', '']): AudioModel {
+  const audio = new AudioModel();
+  audio.id = id;
+  audio.title = `Phần ${id}`;
+  audio.audioUrl = `http://127.0.0.1/a/${id}/1.mp3`;
+  [audio.audioUrl2, audio.audioUrl3, audio.audioUrl4] = alternatives;
+  return audio;
+}
+
+function withAlternatives(id: number): AudioModel {
+  return part(
+    id,
+    [2, 3, 4].map((n) => `http://127.0.0.1/a/${id}/${n}.mp3`) as [string, string, string],
+  );
+}
+
+function book(id = 7): BookModel {
+  const value = new BookModel({ id, title: 'Truyện thử' });
+  value.bookAuthor = 'Tác giả';
+  return value;
+}
+
+const parts = [101, 102, 103, 104].map(withAlternatives);
+
+function setup(load: FakeLoadBehaviour = 'loads') {
+  const engines = new FakeAudioEngineFactory();
+  engines.loadBehaviour = load;
+  const reports: number[] = [];
+  const alerts: string[] = [];
+  const lines: string[] = [];
+  const sessionCalls: string[] = [];
+  setDebugLogSink((line) => lines.push(line));
+  const audioSession: AudioSession = {
+    configureForSpeech: () => {
+      sessionCalls.push('configure');
+      return Promise.resolve();
+    },
+    setActive: (active) => {
+      sessionCalls.push(`active(${active})`);
+      return Promise.resolve();
+    },
+  };
+  const cubit = new AudioPlayerCubit({
+    createEngine: engines.create,
+    audioSession,
+    reportError: (audioId) => {
+      reports.push(audioId);
+      return Promise.resolve();
+    },
+    showErrorAlert: (_context, message) => alerts.push(message),
+  });
+  return { cubit, engines, reports, alerts, lines, sessionCalls };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function handOver(s: Setup, index: number, audios = parts, theBook = book()) {
+  void s.cubit.showPlayerAudios(theBook, audios, index);
+  await settle();
+}
+
+/** The address each opened playlist started with, over every engine instance. */
+function startUrls(s: Setup): string[] {
+  return s.engines.engines.flatMap((engine) =>
+    engine.opened.map((playlist) => playlist.entries[playlist.startIndex]?.url ?? ''),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugLogSink(null);
+});
+
+describe('handing a book over', () => {
+  it('opens every part with its first address and metadata at the tapped position', async () => {
+    const s = setup();
+    const rebuilds: boolean[] = [];
+    s.cubit.stream.subscribe((value) => rebuilds.push(value));
+    await handOver(s, 2);
+
+    const engine = s.engines.latest;
+    expect(s.engines.engines).toHaveLength(1);
+    expect(engine.calls).toEqual(['stop', 'open(2)', 'play']);
+    expect(engine.opened[0]?.entries[0]).toEqual({
+      id: '101',
+      url: 'http://127.0.0.1/a/101/1.mp3',
+      title: 'Phần 101',
+      artist: 'Tác giả',
+      album: 'Truyện thử',
+      artUri: 'assets/images/app_icon.png',
+    });
+    expect(engine.opened[0]?.entries.map((e) => e.url)).toEqual(parts.map((p) => p.audioUrl));
+    expect(s.sessionCalls).toEqual(['configure', 'active(true)']);
+    expect(s.cubit.indexPlaying).toBe(2);
+    expect(s.cubit.serverIndex).toBe(1);
+    expect(s.cubit.audioPlaying?.id).toBe(103);
+    expect(rebuilds.length).toBeGreaterThan(1);
+    expect(s.lines).toContain('playlist: 101 Phần 101, 102 Phần 102, 103 Phần 103, 104 Phần 104');
+  });
+
+  it('resumes without reopening when the playing part of the same book is tapped again', async () => {
+    const s = setup();
+    await handOver(s, 1);
+    const engine = s.engines.latest;
+    await engine.pause();
+    const sameBookAgain = book();
+    sameBookAgain.favorite = true;
+    await handOver(s, 1, [...parts], sameBookAgain);
+
+    expect(engine.calls).toEqual(['stop', 'open(1)', 'play', 'pause', 'play']);
+    expect(s.cubit.book).toBe(sameBookAgain);
+    expect(s.sessionCalls).toEqual(['configure', 'active(true)']);
+  });
+
+  it.each([
+    ['another part', 2, parts, 7],
+    ['another book', 1, parts, 8],
+    ['a longer list of parts', 1, [...parts, withAlternatives(105)], 7],
+  ])('reopens the playlist for %s', async (_case, index, audios, bookId) => {
+    const s = setup();
+    await handOver(s, 1);
+    await handOver(s, index, audios, book(bookId));
+
+    const engine = s.engines.latest;
+    expect(engine.calls).toEqual(['stop', 'open(1)', 'play', 'stop', `open(${index})`, 'play']);
+    expect(engine.opened[1]?.entries).toHaveLength(audios.length);
+    expect(s.cubit.indexPlaying).toBe(index);
+  });
+
+  it('keeps its own copy of the list, so the caller loading more parts changes nothing', async () => {
+    const s = setup();
+    const list = [...parts];
+    await handOver(s, 0, list);
+    list.push(withAlternatives(105));
+    expect(s.cubit.audios).toHaveLength(4);
+  });
+});
+
+describe('moving between parts', () => {
+  it('follows the engine when a part ends and the next one starts by itself', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.engines.latest.emitError();
+    await settle();
+    expect(s.cubit.serverIndex).toBe(2);
+
+    s.engines.latest.emitEnded();
+    await settle();
+    expect(s.cubit.indexPlaying).toBe(1);
+    expect(s.cubit.serverIndex).toBe(1);
+  });
+
+  it('plays a row of the list and marks it at once', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.serverIndex = 3;
+    const rebuilds: boolean[] = [];
+    s.cubit.stream.subscribe((value) => rebuilds.push(value));
+
+    s.cubit.playWithIndex(3);
+    expect(s.cubit.indexPlaying).toBe(3);
+    expect(s.cubit.serverIndex).toBe(1);
+    expect(rebuilds).toHaveLength(2);
+    expect(s.engines.latest.calls.at(-1)).toBe('playAt(3)');
+  });
+
+  it.each([
+    ['playPrevious on the first part', 0, (c: AudioPlayerCubit) => c.playPrevious()],
+    ['playNext on the last part', 3, (c: AudioPlayerCubit) => c.playNext()],
+    [
+      'playWithIndex of the part playing',
+      2,
+      (c: AudioPlayerCubit) => Promise.resolve(c.playWithIndex(2)),
+    ],
+  ])('%s does nothing', async (_case, index, act) => {
+    const s = setup();
+    await handOver(s, index);
+    const callsBefore = [...s.engines.latest.calls];
+    void act(s.cubit);
+    await settle();
+    expect(s.engines.latest.calls).toEqual(callsBefore);
+    expect(s.cubit.indexPlaying).toBe(index);
+  });
+
+  it.each([
+    ['next', (c: AudioPlayerCubit) => c.playNext(), 2],
+    ['previous', (c: AudioPlayerCubit) => c.playPrevious(), 0],
+  ])(
+    '%s moves the index and starts the part again from its first address',
+    async (name, act, expected) => {
+      const s = setup();
+      await handOver(s, 1);
+      s.cubit.serverIndex = 3;
+      await act(s.cubit);
+      expect(s.cubit.indexPlaying).toBe(expected);
+      expect(s.cubit.serverIndex).toBe(1);
+      expect(s.engines.latest.calls.at(-1)).toBe(name);
+    },
+  );
+});
+
+describe('the retry path', () => {
+  it('tries the second, third and fourth address, each on a fresh engine at the same part', async () => {
+    const s = setup();
+    await handOver(s, 1);
+    for (let attempt = 2; attempt <= 4; attempt++) {
+      const failing = s.engines.latest;
+      failing.emitError('MediaError code 4');
+      await settle();
+      expect(failing.calls.at(-1)).toBe('stop');
+      expect(s.cubit.player).toBe(s.engines.latest);
+      expect(s.cubit.serverIndex).toBe(attempt);
+    }
+    expect(s.engines.engines).toHaveLength(4);
+    expect(startUrls(s)).toEqual([1, 2, 3, 4].map((n) => `http://127.0.0.1/a/102/${n}.mp3`));
+    // Every part of the book is reopened with the address of the attempt.
+    expect(s.engines.latest.opened[0]?.entries.map((e) => e.url)).toEqual(
+      parts.map((p) => p.audioUrl4),
+    );
+    expect(s.engines.latest.opened[0]?.startIndex).toBe(1);
+    expect(s.lines).toContain('error on do: MediaError code 4');
+    expect(s.lines).toContain('Change server: 3 index: 1 : http://127.0.0.1/a/102/3.mp3');
+    expect(s.reports).toEqual([]);
+  });
+
+  it.each([
+    ['empty', ['', '', ''] as [string, string, string], ['1', '1', '1', '1']],
+    [
+      'at most 5 characters',
+      ['a.mp3', '12345', 'x'] as [string, string, string],
+      ['1', '1', '1', '1'],
+    ],
+    [
+      'of 6 characters',
+      ['/2.mp3', '', '/4.mp3'] as [string, string, string],
+      ['1', '/2.mp3', '1', '/4.mp3'],
+    ],
+  ])(
+    'uses the first address in place of alternatives that are %s',
+    async (_case, alternatives, expected) => {
+      const s = setup();
+      await handOver(s, 0, [part(201, alternatives)]);
+      for (let attempt = 2; attempt <= 4; attempt++) {
+        s.engines.latest.emitError();
+        await settle();
+      }
+      const first = 'http://127.0.0.1/a/201/1.mp3';
+      expect(startUrls(s)).toEqual(expected.map((url) => (url === '1' ? first : url)));
+    },
+  );
+
+  it('reopens at the part playing now, not where the first playlist started', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.playWithIndex(3);
+    await settle();
+    s.engines.latest.emitError();
+    await settle();
+    expect(s.engines.latest.calls).toEqual(['open(3)', 'play']);
+  });
+
+  it('gives up after the fourth address: one report, the alert, and an empty engine', async () => {
+    const s = setup('fails');
+    await handOver(s, 2);
+
+    expect(s.engines.engines).toHaveLength(5);
+    expect(s.cubit.serverIndex).toBe(5);
+    expect(s.engines.latest.calls).toEqual([]);
+    expect(s.reports).toEqual([103]);
+    expect(s.alerts).toEqual([giveUpMessage('Phần 103')]);
+    expect(s.alerts[0]).toBe(
+      'Có lỗi play Phần 103 bạn vui lòng kiểm tra lại kết nối mạng, hoặc để lại bình luận để ' +
+        'thông báo cho quản trị cập nhật lại. Cảm ơn',
+    );
+    expect(s.cubit.book?.id).toBe(7);
+    expect(s.cubit.audios).toHaveLength(4);
+    expect(s.cubit.indexPlaying).toBe(2);
+    expect(s.lines.some((line) => line.startsWith('play error aaaaa: '))).toBe(true);
+
+    // Failing again in a row repeats the alert but not the report.
+    await s.cubit.changeServerWhenError();
+    expect(s.reports).toEqual([103]);
+    expect(s.alerts).toHaveLength(2);
+  });
+
+  it('reports another part that fails later, once', async () => {
+    const s = setup('fails');
+    await handOver(s, 2);
+    await handOver(s, 3);
+    await handOver(s, 3);
+    expect(s.reports).toEqual([103, 104]);
+  });
+
+  it.each([
+    ['the same part of the same book', (s: Setup) => handOver(s, 2)],
+    [
+      'a row of the full player',
+      async (s: Setup) => {
+        s.cubit.playWithIndex(1);
+        await settle();
+      },
+    ],
+    [
+      'the previous button',
+      async (s: Setup) => {
+        await s.cubit.playPrevious();
+        await settle();
+      },
+    ],
+  ])('after giving up, %s opens the list again from the first address', async (_case, act) => {
+    const s = setup('fails');
+    await handOver(s, 2);
+    const empty = s.engines.latest;
+    empty.loadBehaviour = 'loads';
+
+    await act(s);
+
+    const opened = s.engines.latest.opened;
+    expect(s.engines.latest).toBe(empty);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.entries.map((e) => e.url)).toEqual(parts.map((p) => p.audioUrl));
+    expect(opened[0]?.startIndex).toBe(s.cubit.indexPlaying);
+    expect(s.cubit.serverIndex).toBe(1);
+    expect(empty.isPlaying).toBe(true);
+  });
+
+  it('ignores errors of an engine instance it has already replaced', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    const replaced = s.engines.latest;
+    replaced.emitError();
+    await settle();
+    replaced.emitError();
+    await settle();
+    expect(s.engines.engines).toHaveLength(2);
+    expect(s.cubit.serverIndex).toBe(2);
+  });
+});
+
+describe('time-outs of engine requests', () => {
+  it.each([
+    [
+      'opening a playlist',
+      'play error onTimeout:',
+      async (s: Setup) => {
+        s.engines.latest.loadBehaviour = 'hangs';
+        await handOver(s, 1);
+      },
+    ],
+    [
+      'playing at a position',
+      'playWithIndex timeout: 1',
+      async (s: Setup) => {
+        await handOver(s, 0);
+        s.engines.latest.loadBehaviour = 'hangs';
+        s.cubit.playWithIndex(1);
+      },
+    ],
+    [
+      'moving to the next part',
+      'player.next error',
+      async (s: Setup) => {
+        await handOver(s, 0);
+        s.engines.latest.loadBehaviour = 'hangs';
+        void s.cubit.playNext();
+      },
+    ],
+    [
+      'moving to the previous part',
+      'player.previous error',
+      async (s: Setup) => {
+        await handOver(s, 2);
+        s.engines.latest.loadBehaviour = 'hangs';
+        void s.cubit.playPrevious();
+      },
+    ],
+  ])('%s that takes 10 seconds starts the retry path', async (_case, line, act) => {
+    const s = setup();
+    await act(s);
+    const waiting = s.engines.latest;
+    const expectedIndex = s.cubit.indexPlaying;
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(s.engines.engines).toHaveLength(1);
+    expect(s.lines).not.toContain(line);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.lines).toContain(line);
+    expect(waiting.calls).toContain('stop');
+    expect(s.engines.engines).toHaveLength(2);
+    expect(s.cubit.serverIndex).toBe(2);
+    expect(s.engines.latest.opened[0]?.startIndex).toBe(expectedIndex);
+    expect(startUrls(s).at(-1)).toBe(parts[expectedIndex]?.audioUrl2);
+  });
+
+  it('an answer within 10 seconds starts no retry', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.playWithIndex(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.engines.engines).toHaveLength(1);
+    expect(s.cubit.serverIndex).toBe(1);
+  });
+});
+
+describe('the speed menu', () => {
+  it.each([
+    ['1.5x', 1.5],
+    ['0.25x', 0.25],
+    ['Normal', 1.0],
+    ['2x', 1.0],
+  ])('"%s" sets the engine to %f', async (label, factor) => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.selectSpeed(label);
+    expect(s.cubit.speedLabel).toBe(label);
+    expect(s.engines.latest.speed.value).toBe(factor);
+  });
+
+  it('offers the seven labels in order', () => {
+    const s = setup();
+    expect(s.cubit.speedLabels).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      'Normal',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+    ]);
+  });
+
+  it('keeps the chosen speed on the fresh engine of the retry path', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.selectSpeed('1.25x');
+    s.engines.latest.emitError();
+    await settle();
+    expect(s.engines.engines).toHaveLength(2);
+    expect(s.engines.latest.speed.value).toBe(1.25);
+  });
+});
+
+describe('the sleep countdown', () => {
+  it('publishes 299 at once, counts down every second and pauses 300 seconds after the start', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    const published: (number | undefined)[] = [];
+    s.cubit.timeLeftChanges.subscribe((value) => published.push(value));
+    s.cubit.startTimer(300);
+    expect(published.at(-1)).toBe(299);
+    expect(s.cubit.sleepTimer).not.toBeNull();
+
+    await vi.advanceTimersByTimeAsync(299_000);
+    expect(published.at(-1)).toBe(0);
+    expect(s.engines.latest.isPlaying).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.engines.latest.isPlaying).toBe(false);
+    expect(s.cubit.sleepTimer).toBeNull();
+    // Starting first stops any countdown, which publishes 0.
+    expect(published.slice(0, 4)).toEqual([undefined, 0, 299, 298]);
+    expect(published.slice(-2)).toEqual([0, 0]);
+    expect(published).toHaveLength(303);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(published).toHaveLength(303);
+    expect(s.engines.latest.callsNamed('pause')).toHaveLength(1);
+  });
+
+  it('replaces a countdown that runs', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.startTimer(300);
+    await vi.advanceTimersByTimeAsync(100_000);
+    s.cubit.startTimer(600);
+    expect(s.cubit.timeLeftChanges.value).toBe(599);
+
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.engines.latest.isPlaying).toBe(true);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.engines.latest.isPlaying).toBe(false);
+    expect(s.engines.latest.callsNamed('pause')).toHaveLength(1);
+  });
+
+  it('stopTimer publishes 0 and nothing pauses later', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.startTimer(300);
+    await vi.advanceTimersByTimeAsync(5_000);
+    s.cubit.stopTimer();
+    expect(s.cubit.timeLeftChanges.value).toBe(0);
+    expect(s.cubit.sleepTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(s.engines.latest.callsNamed('pause')).toEqual([]);
+  });
+
+  it('pauses even when nothing plays, and play resumes afterwards', async () => {
+    const s = setup();
+    s.cubit.startTimer(5);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.engines.latest.callsNamed('pause')).toHaveLength(1);
+    await handOver(s, 0);
+    expect(s.engines.latest.isPlaying).toBe(true);
+  });
+});
+
+describe('closing the controller', () => {
+  it('stops the countdown, releases the engine and ends the time-left stream', async () => {
+    const s = setup();
+    await handOver(s, 0);
+    s.cubit.startTimer(300);
+    let completed = false;
+    s.cubit.timeLeftChanges.subscribe({ complete: () => (completed = true) });
+    s.cubit.close();
+    await settle();
+
+    expect(s.engines.latest.disposed).toBe(true);
+    expect(completed).toBe(true);
+    expect(s.cubit.sleepTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(s.engines.latest.callsNamed('pause')).toEqual([]);
+  });
+
+  it('starts no retry once closed', async () => {
+    const s = setup('hangs');
+    await handOver(s, 0);
+    s.cubit.close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.engines.engines).toHaveLength(1);
+  });
+});

@@ -1,0 +1,347 @@
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { PlaylistEntry } from './audio_engine';
+import {
+  type AudioElementLike,
+  Html5AudioEngine,
+  type MediaMetadataLike,
+  type MediaSessionLike,
+} from './html5_audio_engine';
+
+/**
+ * A stand-in for the audio element that behaves as the real one does where the engine depends
+ * on it: a new source resets the position, the duration and the rate to the default rate.
+ */
+class FakeAudioElement extends EventTarget implements AudioElementLike {
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
+  volume = 1;
+  preload = '';
+  readyState = 0;
+  error: { code: number; message: string } | null = null;
+  readonly sources: string[] = [];
+  private source = '';
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(value: string) {
+    this.source = value;
+    this.sources.push(value);
+    this.currentTime = 0;
+    this.duration = NaN;
+    this.paused = true;
+    this.readyState = 0;
+    this.error = null;
+    this.playbackRate = this.defaultPlaybackRate;
+  }
+
+  play(): Promise<void> {
+    this.paused = false;
+    this.fire('play');
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+
+  load(): void {
+    this.readyState = 0;
+  }
+
+  removeAttribute(name: string): void {
+    if (name === 'src') this.source = '';
+  }
+
+  override addEventListener(type: string, listener: () => void): void {
+    super.addEventListener(type, listener);
+  }
+
+  override removeEventListener(type: string, listener: () => void): void {
+    super.removeEventListener(type, listener);
+  }
+
+  /** The stream's metadata has arrived, and enough data to play. */
+  finishLoading(durationSeconds = 120): void {
+    this.duration = durationSeconds;
+    this.readyState = 4;
+    this.fire('loadedmetadata');
+    this.fire('playing');
+  }
+
+  failLoading(code = 4): void {
+    this.error = { code, message: '' };
+    this.fire('error');
+  }
+
+  playToEnd(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.fire('ended');
+  }
+
+  fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+class FakeMediaSession implements MediaSessionLike {
+  metadata: MediaMetadataLike | null = null;
+  playbackState: 'none' | 'paused' | 'playing' = 'none';
+  readonly handlers = new Map<string, (details: { seekTime?: number }) => void>();
+  readonly positions: { duration: number; playbackRate: number; position: number }[] = [];
+
+  setActionHandler(action: string, handler: ((details: { seekTime?: number }) => void) | null) {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+
+  setPositionState(state: { duration: number; playbackRate: number; position: number }): void {
+    this.positions.push(state);
+  }
+
+  press(action: string, details: { seekTime?: number } = {}): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no handler for ${action}`);
+    handler(details);
+  }
+}
+
+const entries: PlaylistEntry[] = [0, 1, 2, 3].map((i) => ({
+  id: String(100 + i),
+  url: `http://127.0.0.1:9/audio/${i}.mp3`,
+  title: `Phần ${i + 1}`,
+  artist: 'Tác giả',
+  album: 'Truyện thử',
+  artUri: 'assets/images/app_icon.png',
+}));
+
+function setup(session: FakeMediaSession = new FakeMediaSession()) {
+  const element = new FakeAudioElement();
+  const engine = new Html5AudioEngine({
+    element,
+    mediaSession: session,
+    createMetadata: (init) => init,
+    volume: new BehaviorSubject(1),
+  });
+  const errors: string[] = [];
+  const finished: string[] = [];
+  engine.setErrorCallback((error) => errors.push(error));
+  engine.partFinished.subscribe((entry) => finished.push(entry.id));
+  return { element, engine, session, errors, finished };
+}
+
+async function opened(startIndex = 0, session?: FakeMediaSession) {
+  const s = setup(session);
+  const opening = s.engine.open(entries, startIndex);
+  s.element.finishLoading();
+  await opening;
+  return s;
+}
+
+describe('Html5AudioEngine playlists', () => {
+  it('loads the start entry, plays it by itself and completes once it is loaded', async () => {
+    const s = setup();
+    let done = false;
+    const opening = s.engine.open(entries, 2).then(() => (done = true));
+    expect(s.element.src).toBe(entries[2]?.url);
+    expect(s.element.paused).toBe(false);
+    expect(s.engine.currentPart.value).toEqual({ entry: entries[2], index: 2, hasNext: true });
+    expect(s.engine.realtime.value).toMatchObject({ buffering: true, durationMs: 0 });
+    await Promise.resolve();
+    expect(done).toBe(false);
+
+    s.element.finishLoading(75.4);
+    await opening;
+    expect(s.engine.realtime.value).toMatchObject({
+      entry: entries[2],
+      hasNext: true,
+      durationMs: 75_400,
+      playing: true,
+      buffering: false,
+    });
+  });
+
+  it('starts the following entry by itself at the end of one, and stays on the last', async () => {
+    const s = await opened(2);
+    s.element.playToEnd();
+    expect(s.finished).toEqual(['102']);
+    expect(s.engine.currentPart.value).toMatchObject({ index: 3, hasNext: false });
+    expect(s.element.src).toBe(entries[3]?.url);
+    expect(s.element.paused).toBe(false);
+
+    s.element.finishLoading();
+    s.element.playToEnd();
+    expect(s.finished).toEqual(['102']);
+    expect(s.engine.currentPart.value.index).toBe(3);
+    expect(s.engine.realtime.value?.playing).toBe(false);
+  });
+
+  it.each([
+    ['next', (e: Html5AudioEngine) => e.next(), 1, 2, ['101']],
+    ['previous', (e: Html5AudioEngine) => e.previous(), 1, 0, []],
+    ['playAt', (e: Html5AudioEngine) => e.playAt(3), 1, 3, []],
+    ['previous on the first entry', (e: Html5AudioEngine) => e.previous(), 0, 0, []],
+  ])('%s moves to the expected entry and plays it', async (_case, move, from, to, left) => {
+    const s = await opened(from);
+    s.element.currentTime = 30;
+    const moving = move(s.engine);
+    s.element.finishLoading();
+    await moving;
+    expect(s.engine.currentPart.value.index).toBe(to);
+    expect(s.element.src).toBe(entries[to]?.url);
+    expect(s.element.currentTime).toBe(0);
+    expect(s.element.paused).toBe(false);
+    expect(s.finished).toEqual(left);
+  });
+
+  it('next on the last entry stops', async () => {
+    const s = await opened(3);
+    await s.engine.next();
+    expect(s.engine.realtime.value).toBeNull();
+    expect(s.element.paused).toBe(true);
+    expect(s.finished).toEqual([]);
+  });
+
+  it('a stop keeps the playlist: play loads the entry again where it was left', async () => {
+    const s = await opened(1);
+    s.element.currentTime = 42;
+    await s.engine.stop();
+    expect(s.element.src).toBe('');
+    expect(s.engine.realtime.value).toBeNull();
+
+    await s.engine.play();
+    expect(s.element.src).toBe(entries[1]?.url);
+    s.element.finishLoading();
+    expect(s.element.currentTime).toBe(42);
+    expect(s.engine.realtime.value?.playing).toBe(true);
+  });
+
+  it('rejects playAt outside the playlist', async () => {
+    const s = await opened(0);
+    await expect(s.engine.playAt(4)).rejects.toThrow(RangeError);
+    expect(s.engine.currentPart.value.index).toBe(0);
+  });
+});
+
+describe('Html5AudioEngine failures', () => {
+  it('reports a media error to the callback and fails the pending open', async () => {
+    const s = setup();
+    const opening = s.engine.open(entries, 1);
+    s.element.failLoading(4);
+    await expect(opening).rejects.toThrow('MediaError code 4');
+    expect(s.errors).toEqual(['MediaError code 4']);
+    expect(s.engine.realtime.value).toMatchObject({ buffering: false });
+  });
+
+  it.each([
+    ['stop', (e: Html5AudioEngine) => e.stop()],
+    ['dispose', (e: Html5AudioEngine) => e.dispose()],
+  ])(
+    'a %s interrupts a pending open, and later element events are not reported',
+    async (_case, end) => {
+      const s = setup();
+      const opening = s.engine.open(entries, 0);
+      await end(s.engine);
+      await expect(opening).rejects.toThrow();
+      s.element.failLoading(4);
+      s.element.fire('ended');
+      expect(s.errors).toEqual([]);
+      expect(s.finished).toEqual([]);
+    },
+  );
+});
+
+describe('Html5AudioEngine speed, seeking and volume', () => {
+  it('keeps the chosen speed, with the pitch, on every following entry', async () => {
+    const s = await opened(0);
+    await s.engine.setSpeed(1.5);
+    expect(s.element.playbackRate).toBe(1.5);
+    s.element.playToEnd();
+    expect(s.element.src).toBe(entries[1]?.url);
+    expect(s.element.playbackRate).toBe(1.5);
+    expect(s.element.preservesPitch).toBe(true);
+    expect(s.engine.speed.value).toBe(1.5);
+  });
+
+  it.each([
+    ['seekTo inside the entry', (e: Html5AudioEngine) => e.seekTo(30_000), 30],
+    ['seekTo past the end', (e: Html5AudioEngine) => e.seekTo(500_000), 120],
+    ['seekBy backwards', (e: Html5AudioEngine) => e.seekBy(-15_000), 1],
+    ['seekBy before the start', (e: Html5AudioEngine) => e.seekBy(-60_000), 0],
+    ['seekBy forwards', (e: Html5AudioEngine) => e.seekBy(15_000), 31],
+  ])('%s', async (_case, seek, seconds) => {
+    const s = await opened(0);
+    s.element.currentTime = 16;
+    await seek(s.engine);
+    expect(s.element.currentTime).toBe(seconds);
+  });
+
+  it('shares the volume between instances, within 0 to 1', () => {
+    const volume = new BehaviorSubject(1);
+    const first = new FakeAudioElement();
+    const second = new FakeAudioElement();
+    const a = new Html5AudioEngine({ element: first, mediaSession: null, volume });
+    new Html5AudioEngine({ element: second, mediaSession: null, volume });
+    void a.setVolume(0.3);
+    expect([first.volume, second.volume]).toEqual([0.3, 0.3]);
+    void a.setVolume(7);
+    expect(second.volume).toBe(1);
+  });
+});
+
+describe('Html5AudioEngine media controls', () => {
+  it('shows the current entry with the app icon and follows playing and pausing', async () => {
+    const s = await opened(1);
+    expect(s.session.metadata).toEqual({
+      title: 'Phần 2',
+      artist: 'Tác giả',
+      album: 'Truyện thử',
+      artwork: [{ src: 'assets/images/app_icon.png', sizes: '512x512', type: 'image/png' }],
+    });
+    expect(s.session.playbackState).toBe('playing');
+    expect(s.session.positions.at(-1)).toEqual({ duration: 120, playbackRate: 1, position: 0 });
+    s.session.press('pause');
+    expect(s.element.paused).toBe(true);
+    expect(s.session.playbackState).toBe('paused');
+    s.session.press('play');
+    expect(s.element.paused).toBe(false);
+  });
+
+  it('moves, seeks and stops from the notification', async () => {
+    const s = await opened(1);
+    s.session.press('nexttrack');
+    expect(s.engine.currentPart.value.index).toBe(2);
+    expect(s.finished).toEqual(['101']);
+    s.element.finishLoading();
+    s.session.press('previoustrack');
+    expect(s.engine.currentPart.value.index).toBe(1);
+    s.element.finishLoading();
+    s.session.press('seekto', { seekTime: 65 });
+    expect(s.element.currentTime).toBe(65);
+    s.session.press('stop');
+    expect(s.engine.realtime.value).toBeNull();
+    expect(s.session.metadata).toBeNull();
+    expect(s.session.playbackState).toBe('none');
+    expect(s.session.handlers.size).toBe(0);
+  });
+
+  it('leaves the controls to the newer instance when an older one stops', async () => {
+    const session = new FakeMediaSession();
+    const older = await opened(0, session);
+    const newer = await opened(3, session);
+    await older.engine.stop();
+    expect(session.metadata?.title).toBe('Phần 4');
+    session.press('pause');
+    expect(newer.element.paused).toBe(true);
+    expect(older.element.paused).toBe(true);
+  });
+});
