@@ -88,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const appDist = options.appDist;
   const hasApp = appDist !== undefined && existsSync(appDist);
-  if (hasApp) await app.register(fastifyStatic, { root: appDist, wildcard: false });
+  if (hasApp) await app.register(fastifyStatic, { root: appDist });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -1,0 +1,130 @@
+import { parseArgs } from 'node:util';
+import type { Db } from '../db/database.js';
+import { addBookFromFolder } from './add_book.js';
+import {
+  OperationError,
+  approveComment,
+  listPendingComments,
+  publishAnnouncement,
+  pushOpenBook,
+  replyToUser,
+  setPublishedVersion,
+} from './operations.js';
+
+export const usage = `Usage: npm run admin -w server -- <command>
+
+  comments                                  list the comments waiting for approval
+  approve <comment-id>                      approve a pending comment
+  reply <user-id> <text> [--link URL] [--link-name NAME]
+                                            answer a user's support chat (pushed to the user)
+  announce --title T --text X [--thumbnail URL] [--url URL]
+                                            publish an announcement
+  open-book <user-id> <book-id>             push a book to a user
+  set-version <build-number> <version-code> [--android-url URL] [--ios-url URL]
+                                            set the published app version
+  add-book <folder> --title T --author A --cat <cat-id> [--description D] [--keyword K] [--free]
+                                            add a book, one part per audio file, in file-name order
+
+The database and media folder are SORVANI_DB and SORVANI_MEDIA, as for the server.`;
+
+function wholeNumber(text: string | undefined, what: string): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text)) {
+    throw new OperationError(`${what} must be a whole number, got "${text ?? ''}".`);
+  }
+  return Number(text);
+}
+
+/** Runs one operator command; returns what it did, or throws OperationError for bad input. */
+export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): string {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    strict: true,
+    options: {
+      link: { type: 'string' },
+      'link-name': { type: 'string' },
+      title: { type: 'string' },
+      text: { type: 'string' },
+      thumbnail: { type: 'string' },
+      url: { type: 'string' },
+      'android-url': { type: 'string' },
+      'ios-url': { type: 'string' },
+      author: { type: 'string' },
+      cat: { type: 'string' },
+      description: { type: 'string' },
+      keyword: { type: 'string' },
+      free: { type: 'boolean' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  switch (command) {
+    case 'comments': {
+      const pending = listPendingComments(db);
+      if (pending.length === 0) return 'No comments are waiting for approval.';
+      return pending
+        .map(
+          (c) =>
+            `#${c.id} on book ${c.book_id} "${c.title}" by ${c.username} (${c.created_date}): ${c.comment}`,
+        )
+        .join('\n');
+    }
+    case 'approve': {
+      const id = wholeNumber(rest[0], 'The comment id');
+      approveComment(db, id);
+      return `Approved comment #${id}.`;
+    }
+    case 'reply': {
+      const userId = wholeNumber(rest[0], 'The user id');
+      const text = rest.slice(1).join(' ');
+      if (values.link && !/^https?:\/\/\S+$/.test(values.link)) {
+        throw new OperationError(`"${values.link}" is not an http(s) address.`);
+      }
+      replyToUser(db, userId, text, values.link ?? '', values['link-name'] ?? '');
+      return `Replied to user ${userId} and queued the push.`;
+    }
+    case 'announce': {
+      const id = publishAnnouncement(db, {
+        title: values.title ?? '',
+        messages: values.text ?? '',
+        thumbnail: values.thumbnail,
+        url: values.url,
+      });
+      return `Published announcement #${id}.`;
+    }
+    case 'open-book': {
+      const userId = wholeNumber(rest[0], 'The user id');
+      const bookId = wholeNumber(rest[1], 'The book id');
+      pushOpenBook(db, userId, bookId);
+      return `Queued a push of book ${bookId} to user ${userId}.`;
+    }
+    case 'set-version': {
+      const buildNumber = wholeNumber(rest[0], 'The build number');
+      const versionCode = wholeNumber(rest[1], 'The version code');
+      setPublishedVersion(db, {
+        buildNumber,
+        versionCode,
+        androidUrl: values['android-url'],
+        iosUrl: values['ios-url'],
+      });
+      return `Published version: build ${buildNumber}, version code ${versionCode}.`;
+    }
+    case 'add-book': {
+      if (!rest[0]) throw new OperationError('Name the folder of audio files.');
+      const result = addBookFromFolder(db, mediaDir, {
+        folder: rest[0],
+        title: values.title ?? '',
+        author: values.author ?? '',
+        catId: wholeNumber(values.cat, 'The category id (--cat)'),
+        description: values.description,
+        keyword: values.keyword,
+        free: values.free,
+      });
+      return `Added book ${result.bookId} with ${result.parts} parts.`;
+    }
+    case undefined:
+    case 'help':
+      return usage;
+    default:
+      throw new OperationError(`Unknown command "${command}".\n\n${usage}`);
+  }
+}
