@@ -1,0 +1,97 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sorvaniAssets } from '../../scripts/vite_plugin_assets';
+
+// A real build of a one-page app with the artwork and web app plugins, into a scratch folder.
+let root = '';
+let out = '';
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'sorvani-web-app-'));
+  out = join(root, 'dist');
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><title>Sorvani</title></head><body><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(join(root, 'main.js'), 'document.title = "Sorvani";\n');
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: sorvaniAssets(),
+    build: { outDir: out, emptyOutDir: true },
+  });
+}, 60_000);
+
+afterAll(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+const read = (file: string) => readFileSync(join(out, file), 'utf8');
+// The worker's code with blanks and key quotes removed, the same whether minified or not.
+const worker = () =>
+  read('sw.js')
+    .replace(/\s+/g, '')
+    .replace(/"(url|revision)":/g, '$1:');
+
+describe('the web app build', () => {
+  it.each([
+    'assets/images/play_icon.png',
+    'assets/images/splashscreen.jpg',
+    'assets/images/main_background.png',
+    'icons/icon-192.png',
+    'icons/icon-512.png',
+    'icons/icon-maskable-512.png',
+    'manifest.webmanifest',
+    'sw.js',
+  ])('emits %s', (file) => {
+    expect(existsSync(join(out, file))).toBe(true);
+  });
+
+  it('describes an installable app titled Sorvani in the brand red', () => {
+    const manifest = JSON.parse(read('manifest.webmanifest')) as {
+      name: string;
+      short_name: string;
+      theme_color: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Sorvani',
+      short_name: 'Sorvani',
+      theme_color: '#DC373E',
+      display: 'standalone',
+    });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) expect(existsSync(join(out, icon.src))).toBe(true);
+  });
+
+  it('links the manifest, the icon and the service worker from the page', () => {
+    const html = read('index.html');
+    expect(html).toContain('rel="manifest"');
+    expect(html).toContain('href="/icons/icon-192.png"');
+    expect(html).toContain('registerSW.js');
+  });
+
+  it('precaches the shell and the pictures, with a revision for fixed-name pictures', () => {
+    const sw = worker();
+    expect(sw).toMatch(/url:"index\.html",revision:"[0-9a-f]+"/);
+    expect(sw).toMatch(/url:"assets\/images\/splashscreen\.jpg",revision:"[0-9a-f]+"/);
+    expect(sw).toMatch(/url:"assets\/images\/play_icon\.png",revision:"[0-9a-f]+"/);
+  });
+
+  it('leaves the API, media and push channel to the network', () => {
+    const sw = worker();
+    expect(sw).not.toMatch(/url:"(?:api_v6|media|push)\//);
+    expect(sw).not.toMatch(/registerRoute\((?!new\w*\.NavigationRoute)/);
+    expect(sw).toContain('denylist:[/^\\/api_v6\\//,/^\\/media\\//,/^\\/push\\//]');
+    expect(sw).toContain('allowlist:[/^\\/(?:index\\.html)?(?:\\?.*)?$/]');
+  });
+});
