@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthorModel } from '../model/books/author_model';
 import { BookModel } from '../model/books/book_model';
@@ -33,6 +33,13 @@ type Answer = { status: number; body: unknown };
 /** The API on 127.0.0.1: answers by path, and records every request. */
 let routes: Map<string, Answer>;
 let received: Received[];
+let requestWaiters: { count: number; resolve: () => void }[];
+
+/** Resolves once the server has received `count` requests in all. */
+function serverHasReceived(count: number): Promise<void> {
+  if (received.length >= count) return Promise.resolve();
+  return new Promise((resolve) => requestWaiters.push({ count, resolve }));
+}
 let http: Server;
 let boxes: TempBoxStore;
 let ui: FakeSessionUi;
@@ -42,12 +49,14 @@ const savedBaseUrl = BaseRouter.baseUrl;
 beforeEach(async () => {
   routes = new Map();
   received = [];
+  requestWaiters = [];
   http = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
       const url = request.url ?? '';
       received.push({ method: request.method ?? '', url, headers: request.headers, body });
+      for (const waiter of requestWaiters) if (received.length >= waiter.count) waiter.resolve();
       const answer = routes.get(url.replace('/api_v6/', '')) ?? {
         status: 200,
         body: { status: 1 },
@@ -97,7 +106,7 @@ describe('connectStores', () => {
     await accountManager.platformStateReady;
 
     await accountManager.saveUser(account());
-    await expect.poll(() => received.length).toBe(1);
+    await serverHasReceived(1);
 
     const [upload] = received;
     expect(upload?.method).toBe('POST');
@@ -121,9 +130,11 @@ describe('connectStores', () => {
     const { accountManager, cacheManager } = connect();
     await accountManager.saveUser(account());
     ui.queue('dismiss');
+    const restarted = ui.nextRestart();
 
     await cacheManager.saveListenedBook(new BookModel({ id: 7 }));
-    await expect.poll(() => ui.restarts).toBe(1);
+    await restarted;
+    expect(ui.restarts).toBe(1);
     expect(accountManager.currentAccount?.token).toBeNull();
     expect(received.find((r) => r.url.includes('update_viewcount'))?.headers.token).toBe('tok-9');
     expect((await cacheManager.getListenedBooks()).map((b) => b.id)).toEqual([7]);
@@ -148,9 +159,16 @@ describe('connectStores', () => {
     const { cacheManager, apiClient } = connect();
     const router = ApiRouter.getListAuthor(0);
 
+    const written = new Promise<void>((resolve) => {
+      const cacheJson = cacheManager.cacheJson.bind(cacheManager);
+      vi.spyOn(cacheManager, 'cacheJson').mockImplementation(async (text, key) => {
+        await cacheJson(text, key);
+        resolve();
+      });
+    });
     const live = await apiClient.requestArray(router, new AuthorModel(), true);
     expect(live.code).toBe(200);
-    await expect.poll(() => cacheManager.getCacheString(router.cacheUrl)).not.toBeNull();
+    await written;
 
     network.setConnection('none');
     expect((await apiClient.requestArray(router, new AuthorModel(), true)).code).toBe(500);
@@ -163,10 +181,11 @@ describe('connectStores', () => {
     const { accountManager, apiClient } = connect();
     await accountManager.saveUser(account());
     ui.queue('dismiss', 'confirm');
+    const restarted = ui.nextRestart();
 
     const answer = await apiClient.request(ApiRouter.getUserInfo(), new AccountModel());
     expect(answer.code).toBe(401);
-    await expect.poll(() => ui.restarts).toBe(1);
+    await restarted;
     expect(ui.shown.map((dialog) => dialog.kind)).toEqual(['refused', 'confirm']);
     expect(ui.shown[0]?.texts).toEqual({ message: 'Hết phiên' });
     expect(accountManager.currentAccount?.token).toBeNull();

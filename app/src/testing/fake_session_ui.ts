@@ -17,6 +17,7 @@ export class FakeSessionUi implements SessionUi {
   restarts = 0;
   private readonly queued: Answer[] = [];
   private readonly waiting: ((answer: Answer) => void)[] = [];
+  private readonly restartWaiters: (() => void)[] = [];
 
   /** Answers the dialogs to come, in order; without a queued answer a dialog stays open. */
   queue(...answers: Answer[]): void {
@@ -59,6 +60,12 @@ export class FakeSessionUi implements SessionUi {
 
   restartApp(): void {
     this.restarts += 1;
+    for (const resolve of this.restartWaiters.splice(0)) resolve();
+  }
+
+  /** Resolves at the next restart of the view tree. */
+  nextRestart(): Promise<void> {
+    return new Promise((resolve) => this.restartWaiters.push(resolve));
   }
 
   private next(): Promise<Answer> {
