@@ -47,14 +47,12 @@ export class LoginCubit extends BaseCubit {
     );
     this.hideLoading();
     if (this.isClosed) return;
-    let account: AccountModel | null = null;
     const succeeded = response.onCompleted({
-      onSuccess: (data) => {
-        account = data ?? null;
-      },
+      onSuccess: () => undefined,
       onError: this.errorCallback,
     });
     if (!succeeded) return;
+    const account = response.data;
     if (!account) {
       // A success without the account would leave the user signed in with no session.
       this.errorCallback(500, SERVER_ERROR_MESSAGE);

@@ -1,0 +1,141 @@
+import { BehaviorSubject } from 'rxjs';
+import type { AppException } from '../../../cubits/base/app_exception';
+import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { AppVersionModel } from '../../../model/books/app_version_model';
+import { AccountModel } from '../../../model/login/account_model';
+import { BaseRouter, Method } from '../../../services/api_base_router';
+import { ApiRouter } from '../../../services/api_router';
+import { debugLog } from '../../../utils/debug_log';
+import { convertToInt } from '../../../utils/styles';
+import type { DashboardDependencies } from './dashboard_dependencies';
+
+export const versionCheckTexts = {
+  title: 'Cập nhật ứng dụng',
+  message: 'Ứng dụng đã có phiên bản mới, vui lòng cập nhật phiên bản mới nhất để sử dụng. Cảm ơn!',
+  cancel: 'Để sau',
+  confirm: 'Cập nhật',
+} as const;
+
+const ignore = (): void => undefined;
+
+interface TabHolder {
+  close(): void;
+}
+
+/**
+ * The dashboard's state holder: the side menu's hidden flag, the refresh of the signed-in
+ * account and the version check at start, and the state holders of the tab pages, which live
+ * as long as the dashboard once made.
+ */
+export class DashboardCubit extends BaseCubit {
+  private readonly menuHiddenSubject = new BehaviorSubject<boolean | undefined>(undefined);
+  private readonly tabHolders = new Map<number, TabHolder>();
+
+  constructor(private readonly deps: DashboardDependencies) {
+    super();
+  }
+
+  /** Absent or true: the menu is hidden; false: it is shown. */
+  get menuHidden(): BehaviorSubject<boolean | undefined> {
+    return this.menuHiddenSubject;
+  }
+
+  get isMenuHidden(): boolean {
+    return this.menuHiddenSubject.value !== false;
+  }
+
+  override initCubit(): void {
+    void this.getCurrentProfile();
+    void this.checkAppVersion();
+  }
+
+  toggleMenu(): void {
+    this.setMenuHidden(!this.isMenuHidden);
+  }
+
+  hideMenu(): void {
+    if (!this.isMenuHidden) this.setMenuHidden(true);
+  }
+
+  /** The tab page's state holder at `position`, made by `create` the first time it is asked. */
+  tabCubit<C extends TabHolder>(position: number, create: () => C): C {
+    let holder = this.tabHolders.get(position);
+    if (!holder) {
+      holder = create();
+      this.tabHolders.set(position, holder);
+    }
+    return holder as C;
+  }
+
+  async getCurrentProfile(): Promise<void> {
+    const response = await this.deps.client.request(ApiRouter.getUserInfo(), new AccountModel());
+    if (this.isClosed) return;
+    if (!response.onCompleted({ onSuccess: ignore, onError: this.errorCallback })) return;
+    const account = response.data;
+    if (!account) return;
+    try {
+      await this.deps.session.updateProfile(account);
+    } catch (error) {
+      // The account in memory is the new one even when the box could not be written.
+      debugLog(`update profile error: ${String(error)}`);
+    }
+    if (!this.isClosed) this.reloadPageBody();
+  }
+
+  async checkAppVersion(): Promise<void> {
+    const response = await this.deps.client.request(
+      new BaseRouter('check_appversion.php', Method.get),
+      new AppVersionModel(),
+    );
+    if (this.isClosed) return;
+    if (!response.onCompleted({ onSuccess: ignore, onError: this.errorCallback })) return;
+    const published = response.data;
+    const buildText = this.deps.session.appBuildNumber;
+    if (!published || buildText == null) return;
+    const build = convertToInt(buildText);
+    let storeUrl: string;
+    switch (this.deps.session.platform) {
+      case 'android':
+        if (build >= published.versionCode) return;
+        storeUrl = published.androidUrl;
+        break;
+      case 'ios':
+        if (build >= published.buildNumber) return;
+        storeUrl = published.iosUrl;
+        break;
+      default:
+        return;
+    }
+    const context = this.context;
+    if (!context) return;
+    void this.deps.alerts.showConfirm(
+      (result) => {
+        if (result === 1) void this.openUrl(storeUrl);
+      },
+      context,
+      versionCheckTexts.message,
+      {
+        title: versionCheckTexts.title,
+        closeTitle: versionCheckTexts.cancel,
+        okTitle: versionCheckTexts.confirm,
+      },
+    );
+  }
+
+  /** The dashboard shows no errors of its own: they go to the body's hook, which drops them. */
+  override showError(exception: AppException): void {
+    if (this.errorHandler) this.errorHandler.onError(exception);
+    else debugLog(`dashboard error: ${exception.message}`);
+  }
+
+  override dispose(): void {
+    for (const holder of this.tabHolders.values()) holder.close();
+    this.tabHolders.clear();
+    this.menuHiddenSubject.complete();
+    super.dispose();
+  }
+
+  private setMenuHidden(hidden: boolean): void {
+    if (!this.menuHiddenSubject.closed) this.menuHiddenSubject.next(hidden);
+  }
+}

@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+import type { BaseCubit } from '../../cubits/base/base_cubit';
+import type { AssetGenImage } from '../../generated/assets.gen';
+import { Assets } from '../../generated/assets.gen';
+import type { S } from '../../generated/l10n';
+
+export type DashboardTabLabel = keyof Pick<
+  S,
+  'tabbar_title1' | 'tabbar_title2' | 'tabbar_title3' | 'tabbar_title4'
+>;
+
+/** One position of the dashboard's tab bar and tab view. */
+export interface DashboardTab {
+  /** The label's text key (shown in capitals); null for the slot under the centre button. */
+  readonly label: DashboardTabLabel | null;
+  readonly icon: AssetGenImage | null;
+  /**
+   * The tab page, a tab body that attaches to the holder made by `createCubit`. Null until the
+   * screen exists: the position then shows an empty page.
+   */
+  readonly page: ComponentType | null;
+  /** Makes the page's state holder the first time the page is shown; it lives with the dashboard. */
+  readonly createCubit: (() => BaseCubit) | null;
+}
+
+/** The five positions, left to right: home, community comments, centre slot, announcements, profile. */
+export const dashboardTabs: readonly DashboardTab[] = [
+  { label: 'tabbar_title1', icon: Assets.images.tabbar1Icon, page: null, createCubit: null },
+  { label: 'tabbar_title2', icon: Assets.images.tabbar2Icon, page: null, createCubit: null },
+  { label: null, icon: null, page: null, createCubit: null },
+  { label: 'tabbar_title3', icon: Assets.images.tabbar3Icon, page: null, createCubit: null },
+  { label: 'tabbar_title4', icon: Assets.images.tabbar4Icon, page: null, createCubit: null },
+];
+
+/** The position of the profile tab, whose selection asks the profile to reload. */
+export const profileTabPosition = 4;
+/** The empty slot under the centre button; it is never selected. */
+export const centreTabPosition = 2;
