@@ -19,6 +19,7 @@ import { FakeSessionUi } from '../testing/fake_session_ui';
 import type { TempBoxStore } from '../testing/temp_box_store';
 import { createTempBoxStore } from '../testing/temp_box_store';
 import { setDebugLogSink } from '../utils/debug_log';
+import type { CacheManager } from './cache_manager';
 import { connectStores } from './connect_stores';
 
 interface Received {
@@ -94,6 +95,17 @@ function connect(preferences = new FakePreferences()) {
   return { ...stores, apiClient };
 }
 
+/** Resolves when the next response-cache write (which the client does not await) is over. */
+function cacheWriteDone(cacheManager: CacheManager): Promise<void> {
+  return new Promise((resolve) => {
+    const cacheJson = cacheManager.cacheJson.bind(cacheManager);
+    vi.spyOn(cacheManager, 'cacheJson').mockImplementation(async (text, key) => {
+      await cacheJson(text, key);
+      resolve();
+    });
+  });
+}
+
 function account(): AccountModel {
   return AccountModel.fromJson({ token: 'tok-9', userid: 42, email: 'lan@example.com' });
 }
@@ -159,13 +171,7 @@ describe('connectStores', () => {
     const { cacheManager, apiClient } = connect();
     const router = ApiRouter.getListAuthor(0);
 
-    const written = new Promise<void>((resolve) => {
-      const cacheJson = cacheManager.cacheJson.bind(cacheManager);
-      vi.spyOn(cacheManager, 'cacheJson').mockImplementation(async (text, key) => {
-        await cacheJson(text, key);
-        resolve();
-      });
-    });
+    const written = cacheWriteDone(cacheManager);
     const live = await apiClient.requestArray(router, new AuthorModel(), true);
     expect(live.code).toBe(200);
     await written;
@@ -174,6 +180,24 @@ describe('connectStores', () => {
     expect((await apiClient.requestArray(router, new AuthorModel(), true)).code).toBe(500);
     const cached = await cacheManager.getCacheResponseArray(router.cacheUrl, new AuthorModel());
     expect(cached?.data.map((author) => author.bookAuthor)).toEqual(['Nam Cao']);
+  });
+
+  it('shows the books of an author whose long name makes the cache key too long to store', async () => {
+    const author = 'Nguyễn Văn Một Tác Giả Có Tên Rất Dài '.repeat(4);
+    const page = { status: 1, message: '', data: [{ book_id: 1, title: 'Truyện dài' }] };
+    routes.set('get_list_books_by_author.php', { status: 200, body: page });
+    const { cacheManager, apiClient } = connect();
+    const router = ApiRouter.getListBooksByAuthor(author, 0);
+    expect(router.cacheUrl.length).toBeGreaterThan(255);
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const attempted = cacheWriteDone(cacheManager);
+
+    const live = await apiClient.requestArray(router, new BookModel(), true);
+    expect(live.data.map((book) => book.title)).toEqual(['Truyện dài']);
+    await attempted;
+    expect(lines.filter((line) => line.startsWith('cacheJson: '))).toHaveLength(1);
+    expect(await cacheManager.getCacheString(router.cacheUrl)).toBeNull();
   });
 
   it('tells of a refused session, then asks to sign out', async () => {
