@@ -8,6 +8,7 @@ import type { SessionValues } from '../services/session_values';
 import type { BoxStore } from '../storage/box';
 import { debugLog } from '../utils/debug_log';
 import { makeDeviceId } from './device_id';
+import { errorText } from './error_text';
 import { withBox } from './with_box';
 import { SessionPreferences, preferenceKeys } from './session_preferences';
 import type { SessionUi } from './session_ui';
@@ -31,10 +32,6 @@ export interface AccountManagerDependencies {
   server: SessionServer;
   ui: SessionUi;
   now?: () => Date;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -4,6 +4,7 @@ import { ServerResponseArray } from '../model/base/response_serialization';
 import { BookModel } from '../model/books/book_model';
 import type { BoxStore, BoxValue } from '../storage/box';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from './error_text';
 import { withBox } from './with_box';
 
 const cacheBoxName = 'cacheBox';
@@ -32,10 +33,6 @@ export interface CacheManagerDependencies {
 // `Array.isArray` would widen a readonly list of texts to `any[]`.
 function isTextList(value: BoxValue): value is readonly string[] {
   return Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
