@@ -22,6 +22,8 @@ export function findOutput(base: string, url: string): RasterOutput | undefined 
   } catch {
     return undefined;
   }
+  // Most dev requests are modules: skip reading the artwork folder for them.
+  if (!fileName.startsWith('assets/images/') && !fileName.startsWith('icons/')) return undefined;
   return allOutputs().find((o) => o.fileName === fileName);
 }
 
