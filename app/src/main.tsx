@@ -1,11 +1,33 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { composeApp } from './composition_root';
+import { S } from './generated/l10n';
+import { MainApp, MainAppController } from './main_app';
+import { startWebAppLifecycle } from './platform/screen/app_lifecycle';
+import { startWebScreenMetrics } from './platform/screen/web_screen_metrics';
+import { lockPortrait, setStatusBarTransparent } from './platform/screen/system_chrome';
+import { registerServices } from './service_locator';
+import './theme/fonts';
+import './theme/global.css';
 
-const container = document.getElementById('root');
-if (container) {
+/** Start-up: each step completes before the next begins. */
+async function main(): Promise<void> {
+  startWebScreenMetrics();
+  startWebAppLifecycle();
+  registerServices();
+  const deps = composeApp();
+  // The media notification accepts every tap; the web's media session needs no handler for it.
+  await S.load({ languageCode: 'vi' });
+  await lockPortrait();
+  await setStatusBarTransparent();
+  const container = document.getElementById('root');
+  if (!container) return;
+  const controller = new MainAppController(deps);
   createRoot(container).render(
     <StrictMode>
-      <h1>Sorvani</h1>
+      <MainApp controller={controller} />
     </StrictMode>,
   );
 }
+
+void main();

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import type { Cubit } from '../cubits/base/cubit';
+import type { SessionGateDeps } from '../pages/splash/cubit/session_gate';
+import { SplashPage } from '../pages/splash/splash_page';
+import { AppNavigator } from './app_navigator';
+import type { AppRoute } from './app_route';
+import type { RestartHandle } from './nav_context';
+import { navigatorKey, navigatorKey2 } from './navigator_key';
+
+/** What the root view is built from; supplied by the composition root. */
+export interface RootViewDeps {
+  /** The application-level state holder (its state is the mini player's spacer height). */
+  createAppCubit?: (() => Cubit<number>) | undefined;
+  /** The sliding player panel over the page layer. */
+  renderPlayerPanel?: ((appCubit: Cubit<number>) => ReactNode) | undefined;
+  /** The session gate's collaborators. */
+  sessionGate: SessionGateDeps;
+}
+
+let nextScopeKey = 1;
+
+/**
+ * Everything one view tree owns: its two navigators and its `AppCubit`. Made outside React, so
+ * a development double-render or double-mount cannot make two; disposed at a restart, which
+ * closes every route's holder and the `AppCubit`.
+ */
+export class TreeScope {
+  readonly key = nextScopeKey++;
+  readonly rootNavigator: AppNavigator;
+  readonly pageNavigator: AppNavigator;
+  private appCubitInstance: Cubit<number> | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly deps: RootViewDeps,
+    mainApp: RestartHandle,
+    rootHome: (scope: TreeScope) => AppRoute,
+  ) {
+    this.rootNavigator = new AppNavigator('root layer', mainApp);
+    this.pageNavigator = new AppNavigator('page layer', mainApp);
+    navigatorKey2.attach(this.rootNavigator);
+    navigatorKey.attach(this.pageNavigator);
+    void this.rootNavigator.push(rootHome(this));
+    void this.pageNavigator.push(new SplashPage(this.pageNavigator.context, deps.sessionGate));
+  }
+
+  /** The tree's `AppCubit`, made at its first use; null when playback is not wired. */
+  get appCubit(): Cubit<number> | null {
+    if (!this.appCubitInstance && !this.disposed && this.deps.createAppCubit) {
+      this.appCubitInstance = this.deps.createAppCubit();
+    }
+    return this.appCubitInstance;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.rootNavigator.dispose();
+    this.pageNavigator.dispose();
+    if (navigatorKey.currentState === null) navigatorKey.attach(null);
+    if (navigatorKey2.currentState === null) navigatorKey2.attach(null);
+    this.appCubitInstance?.close();
+  }
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import type { NavContext } from '../../navigation/nav_context';
+import { AppImage } from '../../widgets/app_image';
+import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { SplashCubit } from './cubit/splash_cubit';
+import type { SessionGateDeps } from './cubit/session_gate';
+
+/** The first page of the page layer: the splash picture while the session gate decides. */
+export class SplashPage extends BaseStatelessWidget<SplashCubit> {
+  constructor(pageLayer: NavContext, gate: SessionGateDeps) {
+    super(new SplashCubit(pageLayer, gate));
+  }
+
+  body(): ReactNode {
+    return (
+      <AppImage
+        path="assets/images/splashscreen.jpg"
+        fit="cover"
+        width="100%"
+        height="100%"
+        style={{ position: 'absolute', inset: 0 }}
+      />
+    );
+  }
+}
