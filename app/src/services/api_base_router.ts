@@ -48,11 +48,27 @@ function paramText(value: ParamValue): string {
   return typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value);
 }
 
+// Kept outside the class so that `ApiRouter.session = ...` sets the one value every
+// descriptor reads, instead of shadowing it on the subclass.
+let currentSession: SessionValues = noSession;
+let currentBaseUrl: string = settings.apiBaseUrl;
+
 export class BaseRouter {
   /** Where requests read the session from; the session store replaces it at start-up. */
-  static session: SessionValues = noSession;
+  static get session(): SessionValues {
+    return currentSession;
+  }
+  static set session(session: SessionValues) {
+    currentSession = session;
+  }
+
   /** The API's base URL; request paths are appended to it directly. */
-  static baseUrl: string = settings.apiBaseUrl;
+  static get baseUrl(): string {
+    return currentBaseUrl;
+  }
+  static set baseUrl(url: string) {
+    currentBaseUrl = url;
+  }
 
   private readonly params: readonly (readonly [string, string])[];
 

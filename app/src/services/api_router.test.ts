@@ -321,6 +321,16 @@ describe('endpoints that read the session when built', () => {
     );
   });
 
+  it('reads a session set through ApiRouter as well as through BaseRouter', async () => {
+    const other = new FakeSession();
+    other.signIn({ token: 'via-api-router', userid: 2, email: 'x@y.vn' });
+    ApiRouter.session = other;
+    expect(BaseRouter.session).toBe(other);
+    const request = await sent(() => ApiRouter.sendChat('x'));
+    expect(request.body).toBe('receiver_id=-1&message=x&email=x%40y.vn');
+    expect(server.requests.at(-1)?.headers.token).toBe('via-api-router');
+  });
+
   it('reads the values at build time, not at send time', async () => {
     const router = ApiRouter.sendChat('x');
     session.signIn({ email: 'other@b.vn' });

@@ -18,68 +18,58 @@ export function convertToInt(value: unknown): number {
   return Number.isFinite(parsed) ? Math.trunc(parsed) : 0;
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SEXTETS = new Int16Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
-
 const utf8Encoder = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+// eslint-disable-next-line no-control-regex
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** Standard base64 (with padding) of the text's UTF-8 bytes; an absent text gives "". */
 export function base64Encode(text: string | null | undefined): string {
   if (text == null || text === '') return '';
-  const bytes = utf8Encoder.encode(text);
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out +=
-      ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + '=';
-  }
-  return out;
+  if (ASCII.test(text)) return btoa(text);
+  return btoa(binaryString(utf8Encoder.encode(text)));
 }
 
 /** The bytes of a standard, padded base64 text; anything else throws. */
 export function base64DecodeBytes(text: string): Uint8Array {
-  const length = text.length;
-  if (length % 4 !== 0) throw new Error(`Invalid base64 length ${length}`);
-  let padding = 0;
-  if (length > 0 && text.charCodeAt(length - 1) === 61)
-    padding = text.charCodeAt(length - 2) === 61 ? 2 : 1;
-  const bytes = new Uint8Array((length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < length; i += 4) {
-    const last = i + 4 === length;
-    const a = sextet(text, i);
-    const b = sextet(text, i + 1);
-    const c = last && padding === 2 ? 0 : sextet(text, i + 2);
-    const d = last && padding >= 1 ? 0 : sextet(text, i + 3);
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    bytes[o++] = n >> 16;
-    if (o < bytes.length) bytes[o++] = (n >> 8) & 255;
-    if (o < bytes.length) bytes[o++] = n & 255;
-  }
+  const binary = strictAtob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function sextet(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  const value = code < 128 ? SEXTETS[code]! : -1;
-  if (value < 0) throw new Error(`Invalid base64 character at ${index}`);
-  return value;
 }
 
 /** The UTF-8 text of a base64 text. Invalid base64 or bytes that are not UTF-8 throw. */
 export function base64Decode(text: string): string {
-  return strictUtf8.decode(base64DecodeBytes(text));
+  const binary = strictAtob(text);
+  // ASCII bytes are their own UTF-8 text; only the rest needs the decoder.
+  if (ASCII.test(binary)) return binary;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return strictUtf8.decode(bytes);
+}
+
+/** Standard alphabet, padded, nothing else: atob alone would also take blanks and no padding. */
+function strictAtob(text: string): string {
+  const length = text.length;
+  const padding = text.indexOf('=');
+  const valid =
+    length % 4 === 0 &&
+    !NOT_BASE64.test(text) &&
+    (padding < 0 ||
+      padding === length - 1 ||
+      (padding === length - 2 && text.charCodeAt(length - 1) === 61));
+  if (!valid) throw new SyntaxError('Invalid base64 text');
+  return atob(text);
+}
+
+function binaryString(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
 }
 
 const two = (n: number): string => (n < 10 ? '0' : '') + String(n);
