@@ -2,6 +2,7 @@ import { debugLog } from '../../utils/debug_log';
 import type { FileBackend, FileLock } from './file_backend';
 import { BoxFormatError, encodeFrame } from './frame_codec';
 import type { BoxEntry, ScanResult } from './frame_scanner';
+import { entryValue } from './frame_scanner';
 import type { BoxPaths } from './box_paths';
 import type { BoxKey, BoxValue } from './box_value';
 import { compareBoxKeys } from './box_value';
@@ -60,7 +61,8 @@ export class BoxCore {
   }
 
   get(key: BoxKey): BoxValue | undefined {
-    return this.entries.get(key)?.value;
+    const entry = this.entries.get(key);
+    return entry === undefined ? undefined : entryValue(entry);
   }
 
   has(key: BoxKey): boolean {

@@ -69,70 +69,102 @@ export function encodeFrame(key: BoxKey, value: BoxValue | undefined): Uint8Arra
 export type DecodedFrame =
   { key: BoxKey; deleted: true } | { key: BoxKey; deleted: false; value: BoxValue };
 
+/** A frame's key, and where its value's bytes (from the type byte) start; null when deleted. */
+export type ParsedFrame = { key: BoxKey; valueStart: number | null };
+
 /**
- * Reads the key and value of a frame whose length and checksum were already verified.
- * A frame that is well sealed but cannot be read (unknown type, a field running past the frame)
- * fails with `BoxFormatError`: it was written by something else, not cut short.
+ * Reads the key of a frame whose length and checksum were already verified, and checks the
+ * layout of its value without decoding the texts. A frame that is well sealed but cannot be
+ * read (unknown type, a field running past the frame) fails with `BoxFormatError`: it was
+ * written by something else, not cut short.
  */
+export function parseFrame(
+  bytes: Uint8Array,
+  view: DataView,
+  start: number,
+  length: number,
+): ParsedFrame {
+  const end = start + length - 4;
+  let at = start + 4;
+  const keyType = bytes[at];
+  let key: BoxKey;
+  if (keyType === keyTypes.integer) {
+    fits(at + 5, end, start, 'The key');
+    key = view.getUint32(at + 1, true);
+    at += 5;
+  } else if (keyType === keyTypes.text) {
+    fits(at + 2, end, start, 'The key');
+    const count = bytes[at + 1]!;
+    fits(at + 2 + count, end, start, 'The key');
+    key = String.fromCharCode.apply(
+      null,
+      bytes.subarray(at + 2, at + 2 + count) as unknown as number[],
+    );
+    at += 2 + count;
+  } else if (at >= end) {
+    throw new BoxFormatError(`The key runs past its frame at offset ${start}`);
+  } else {
+    throw new BoxFormatError(`Unknown key type ${keyType} at offset ${start}`);
+  }
+  if (at === end) return { key, valueStart: null };
+  const valueStart = at;
+  const valueType = bytes[at]!;
+  if (valueType === valueTypes.null) {
+    at += 1;
+  } else if (valueType === valueTypes.text) {
+    fits(at + 5, end, start, 'The value');
+    at += 5 + view.getUint32(at + 1, true);
+  } else if (valueType === valueTypes.textList) {
+    fits(at + 5, end, start, 'The value');
+    const count = view.getUint32(at + 1, true);
+    at += 5;
+    for (let i = 0; i < count; i++) {
+      fits(at + 4, end, start, 'The value');
+      at += 4 + view.getUint32(at, true);
+      fits(at, end, start, 'The value');
+    }
+  } else {
+    throw new BoxFormatError(`Unsupported value type ${valueType} at offset ${start}`);
+  }
+  fits(at, end, start, 'The value');
+  if (at !== end) {
+    throw new BoxFormatError(`The frame at offset ${start} has bytes after its value`);
+  }
+  return { key, valueStart };
+}
+
+function fits(to: number, end: number, start: number, what: string): void {
+  if (to > end) throw new BoxFormatError(`${what} runs past its frame at offset ${start}`);
+}
+
+/** Decodes a value whose layout `parseFrame` checked; `raw` starts at its type byte. */
+export function decodeValue(raw: Uint8Array): BoxValue {
+  const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
+  if (raw[0] === valueTypes.null) return null;
+  if (raw[0] === valueTypes.text)
+    return decoder.decode(raw.subarray(5, 5 + view.getUint32(1, true)));
+  const count = view.getUint32(1, true);
+  const items: string[] = [];
+  let at = 5;
+  for (let i = 0; i < count; i++) {
+    const size = view.getUint32(at, true);
+    items.push(decoder.decode(raw.subarray(at + 4, at + 4 + size)));
+    at += 4 + size;
+  }
+  return Object.freeze(items);
+}
+
 export function decodeFrame(
   bytes: Uint8Array,
   view: DataView,
   start: number,
   length: number,
 ): DecodedFrame {
-  const end = start + length - 4;
-  let at = start + 4;
-  const need = (count: number, what: string) => {
-    if (at + count > end)
-      throw new BoxFormatError(`${what} runs past its frame at offset ${start}`);
+  const { key, valueStart } = parseFrame(bytes, view, start, length);
+  if (valueStart === null) return { key, deleted: true };
+  return {
+    key,
+    deleted: false,
+    value: decodeValue(bytes.subarray(valueStart, start + length - 4)),
   };
-  need(1, 'The key');
-  const keyType = bytes[at]!;
-  let key: BoxKey;
-  if (keyType === keyTypes.integer) {
-    need(5, 'The key');
-    key = view.getUint32(at + 1, true);
-    at += 5;
-  } else if (keyType === keyTypes.text) {
-    need(2, 'The key');
-    const count = bytes[at + 1]!;
-    need(2 + count, 'The key');
-    key = String.fromCharCode(...bytes.subarray(at + 2, at + 2 + count));
-    at += 2 + count;
-  } else {
-    throw new BoxFormatError(`Unknown key type ${keyType} at offset ${start}`);
-  }
-  if (at === end) return { key, deleted: true };
-  const valueType = bytes[at]!;
-  let value: BoxValue;
-  if (valueType === valueTypes.null) {
-    value = null;
-    at += 1;
-  } else if (valueType === valueTypes.text) {
-    need(5, 'The value');
-    const size = view.getUint32(at + 1, true);
-    at += 5;
-    need(size, 'The value');
-    value = decoder.decode(bytes.subarray(at, at + size));
-    at += size;
-  } else if (valueType === valueTypes.textList) {
-    need(5, 'The value');
-    const count = view.getUint32(at + 1, true);
-    at += 5;
-    const items: string[] = [];
-    for (let i = 0; i < count; i++) {
-      need(4, 'The value');
-      const size = view.getUint32(at, true);
-      at += 4;
-      need(size, 'The value');
-      items.push(decoder.decode(bytes.subarray(at, at + size)));
-      at += size;
-    }
-    value = items;
-  } else {
-    throw new BoxFormatError(`Unsupported value type ${valueType} at offset ${start}`);
-  }
-  if (at !== end)
-    throw new BoxFormatError(`The frame at offset ${start} has bytes after its value`);
-  return { key, deleted: false, value };
 }

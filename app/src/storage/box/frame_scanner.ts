@@ -1,8 +1,21 @@
 import { crc32 } from './crc32';
-import { decodeFrame } from './frame_codec';
+import { decodeValue, parseFrame } from './frame_codec';
 import type { BoxKey, BoxValue } from './box_value';
 
-export type BoxEntry = { value: BoxValue; offset: number; length: number };
+/**
+ * A live key's current frame. A value read from the file stays as its bytes (`raw`, a view of
+ * the file read at open) until first asked for: most keys of a large box are never read in a
+ * run, and decoding every text at open would cost more than reading the file.
+ */
+export type BoxEntry = { value?: BoxValue; raw?: Uint8Array; offset: number; length: number };
+
+export function entryValue(entry: BoxEntry): BoxValue {
+  if (entry.raw !== undefined) {
+    entry.value = decodeValue(entry.raw);
+    entry.raw = undefined;
+  }
+  return entry.value ?? null;
+}
 
 export type ScanResult = {
   entries: Map<BoxKey, BoxEntry>;
@@ -23,10 +36,14 @@ export function scanFrames(bytes: Uint8Array): ScanResult {
     if (length < 8 || length > bytes.length - at) break;
     const stored = view.getUint32(at + length - 4, true);
     if (crc32(bytes.subarray(at, at + length - 4)) !== stored) break;
-    const frame = decodeFrame(bytes, view, at, length);
-    const replaced = frame.deleted ? entries.delete(frame.key) : entries.has(frame.key);
-    if (replaced) obsoleteFrames++;
-    if (!frame.deleted) entries.set(frame.key, { value: frame.value, offset: at, length });
+    const { key, valueStart } = parseFrame(bytes, view, at, length);
+    if (valueStart === null) {
+      if (entries.delete(key)) obsoleteFrames++;
+    } else {
+      const previous = entries.get(key);
+      if (previous !== undefined) obsoleteFrames++;
+      entries.set(key, { raw: bytes.subarray(valueStart, at + length - 4), offset: at, length });
+    }
     at += length;
   }
   return { entries, obsoleteFrames, end: at };

@@ -36,6 +36,8 @@ const heldLocks = new Set<string>();
  */
 export class NodeFileBackend implements FileBackend {
   private readonly handles = new Map<string, Promise<FileHandle>>();
+  // The same handles once open, so that an append need not wait for a promise first.
+  private readonly ready = new Map<string, FileHandle>();
 
   async readFile(path: string): Promise<Uint8Array> {
     const data = await (await fs()).readFile(path);
@@ -43,7 +45,7 @@ export class NodeFileBackend implements FileBackend {
   }
 
   async appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    const handle = await this.handle(path);
+    const handle = this.ready.get(path) ?? (await this.handle(path));
     let done = 0;
     while (done < bytes.length) {
       const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
@@ -100,6 +102,7 @@ export class NodeFileBackend implements FileBackend {
     const open = this.handles.get(path);
     if (open === undefined) return;
     this.handles.delete(path);
+    this.ready.delete(path);
     await (await open.catch(() => null))?.close();
   }
 
@@ -144,6 +147,12 @@ export class NodeFileBackend implements FileBackend {
           return nodeFs.open(path, 'w+');
         }
       });
+      void open.then(
+        (handle) => {
+          if (this.handles.get(path) === open) this.ready.set(path, handle);
+        },
+        () => undefined,
+      );
       this.handles.set(path, open);
       open.catch(() => {
         if (this.handles.get(path) === open) this.handles.delete(path);
