@@ -257,6 +257,25 @@ describe('the response cache', () => {
 });
 
 describe('storage failures', () => {
+  it('never overwrite a history that could not be read', async () => {
+    const cache = newManager();
+    await cache.saveListenedBook(book(1));
+    await cache.saveListenedBook(book(2));
+    await cache.getListenedBooks();
+    let opens = 0;
+    const failingFirstOpen = {
+      openBox: (name: string) => {
+        opens += 1;
+        return opens === 1 ? Promise.reject(new Error('busy')) : boxes.store.openBox(name);
+      },
+    };
+
+    const flaky = newManager(failingFirstOpen);
+    await flaky.saveListenedBook(book(3));
+    expect(server.reported).toEqual([1, 2, 3]);
+    expect((await flaky.getListenedBooks()).map((b) => b.id)).toEqual([2, 1]);
+  });
+
   it('make removing a book from the history report failure, so the row stays', async () => {
     const cache = newManager();
     await cache.saveListenedBook(book(3));

@@ -87,12 +87,7 @@ export class CacheManager {
   }
 
   async getCacheObject(key: string): Promise<BoxValue> {
-    try {
-      return await withBox(this.dependencies.boxes, cacheBoxName, (box) => box.get(key));
-    } catch (error) {
-      debugLog(`getCacheString: ${errorText(error)}`);
-      return null;
-    }
+    return (await this.read(key)) ?? null;
   }
 
   /** The cached answer as a list envelope, only when it reported success. */
@@ -116,11 +111,13 @@ export class CacheManager {
   /** The history, newest first, as it stands once the updates already started are written. */
   async getListenedBooks(): Promise<BookModel[]> {
     await this.historyTurn;
-    return this.readHistory();
+    return (await this.readHistory()) ?? [];
   }
 
-  private async readHistory(): Promise<BookModel[]> {
-    const stored = await this.getCacheObject(listenedBookKey);
+  /** The stored history; undefined when the box could not be read. */
+  private async readHistory(): Promise<BookModel[] | undefined> {
+    const stored = await this.read(listenedBookKey);
+    if (stored === undefined) return undefined;
     if (!isTextList(stored)) return [];
     const books: BookModel[] = [];
     for (const text of stored) {
@@ -156,7 +153,8 @@ export class CacheManager {
    */
   saveListenedBook(book: BookModel): Promise<void> {
     return this.takeHistoryTurn(async () => {
-      const books = await this.readHistory();
+      const history = await this.readHistory();
+      const books = history ?? [];
       const index = books.findIndex((entry) => entry.id === book.id);
       if (index < 0) {
         void this.updateViewCount(book.id);
@@ -164,6 +162,8 @@ export class CacheManager {
         books.splice(index, 1);
       }
       books.unshift(book);
+      // A history that could not be read is not overwritten with this one book.
+      if (history === undefined) return { written: Promise.resolve() };
       const texts = books.slice(0, historyLimit).map((entry) => entry.toJsonString());
       return { written: this.cacheObject(texts, listenedBookKey) };
     });
@@ -174,6 +174,7 @@ export class CacheManager {
     let stored = false;
     await this.takeHistoryTurn(async () => {
       const books = await this.readHistory();
+      if (books === undefined) return { written: Promise.resolve() };
       const texts = books.filter((entry) => entry.id !== bookId).map((e) => e.toJsonString());
       stored = await this.write(listenedBookKey, texts);
       return { written: Promise.resolve() };
@@ -212,6 +213,16 @@ export class CacheManager {
       if (this.recentBooks[i]?.id === book.id) this.recentBooks.splice(i, 1);
     }
     this.recentBooks.push(book);
+  }
+
+  /** The stored value; undefined (after the debug line) when the box could not be read. */
+  private async read(key: string): Promise<BoxValue | undefined> {
+    try {
+      return await withBox(this.dependencies.boxes, cacheBoxName, (box) => box.get(key));
+    } catch (error) {
+      debugLog(`getCacheString: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   private async write(key: string, value: string[] | string): Promise<boolean> {
