@@ -63,10 +63,10 @@ export interface AudioEngine {
    * also never settle: callers bound the wait.
    */
   open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void>;
-  /** Resumes the current entry (reloading it after `stop`). Does nothing when nothing is open. */
+  /** Resumes the current entry. Does nothing while nothing is loaded (before opening, after `stop`). */
   play(): Promise<void>;
   pause(): Promise<void>;
-  /** Stops and unloads the current entry; the playlist and position are kept for `play`. */
+  /** Stops and unloads the current entry and leaves the media controls; `play` then does nothing. */
   stop(): Promise<void>;
   /** Switches to the entry at `index` and plays it; settles as `open` does. */
   playAt(index: number): Promise<void>;

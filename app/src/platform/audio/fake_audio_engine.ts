@@ -29,6 +29,7 @@ export class FakeAudioEngine implements AudioEngine {
   private entries: readonly PlaylistEntry[] = [];
   private index = -1;
   private loaded = false;
+  private stopped = false;
   private readonly finished = new Subject<PlaylistEntry>();
   private readonly current = new BehaviorSubject<CurrentPart>(noPart);
   private readonly info = new BehaviorSubject<RealtimeInfo | null>(null);
@@ -84,7 +85,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   play(): Promise<void> {
     this.calls.push('play');
-    if (this.index >= 0) {
+    if (this.index >= 0 && !this.stopped) {
       this.loaded = true;
       this.publish(true);
     }
@@ -100,6 +101,7 @@ export class FakeAudioEngine implements AudioEngine {
   stop(): Promise<void> {
     this.calls.push('stop');
     this.loaded = false;
+    this.stopped = true;
     this.info.next(null);
     return Promise.resolve();
   }
@@ -189,6 +191,7 @@ export class FakeAudioEngine implements AudioEngine {
     if (!entry) return Promise.reject(new RangeError(`no entry at ${index}`));
     this.index = index;
     this.loaded = false;
+    this.stopped = false;
     this.current.next({ entry, index, hasNext: index + 1 < this.entries.length });
     switch (this.loadBehaviour) {
       case 'hangs':

@@ -211,18 +211,21 @@ describe('Html5AudioEngine playlists', () => {
     expect(s.finished).toEqual([]);
   });
 
-  it('a stop keeps the playlist: play loads the entry again where it was left', async () => {
+  it('a stopped instance stays silent until an entry is loaded again', async () => {
     const s = await opened(1);
-    s.element.currentTime = 42;
     await s.engine.stop();
     expect(s.element.src).toBe('');
     expect(s.engine.realtime.value).toBeNull();
 
     await s.engine.play();
-    expect(s.element.src).toBe(entries[1]?.url);
+    await s.engine.seekTo(10_000);
+    expect(s.element.src).toBe('');
+    expect(s.element.paused).toBe(true);
+
+    const reopening = s.engine.playAt(2);
     s.element.finishLoading();
-    expect(s.element.currentTime).toBe(42);
-    expect(s.engine.realtime.value?.playing).toBe(true);
+    await reopening;
+    expect(s.engine.realtime.value).toMatchObject({ entry: entries[2], playing: true });
   });
 
   it('rejects playAt outside the playlist', async () => {

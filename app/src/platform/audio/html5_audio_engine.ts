@@ -131,7 +131,6 @@ export class Html5AudioEngine implements AudioEngine {
   private failed = false;
   private disposed = false;
   private pendingSeekMs: number | null = null;
-  private stoppedAtMs = 0;
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   private readonly onMetadata = () => this.handleMetadata();
@@ -183,16 +182,13 @@ export class Html5AudioEngine implements AudioEngine {
   open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('engine disposed'));
     this.entries = [...entries];
-    return this.load(startIndex, 0);
+    return this.load(startIndex);
   }
 
   async play(): Promise<void> {
-    if (this.disposed || !this.entries[this.index]) return;
-    if (!this.loaded) {
-      // After a stop the stream is loaded again where it was left.
-      this.load(this.index, this.stoppedAtMs).catch(() => undefined);
-      return;
-    }
+    // A stopped instance stays silent: the controller may still ask an instance it has just
+    // replaced to play, and that must not start a second stream.
+    if (this.disposed || !this.loaded) return;
     try {
       await this.element.play();
     } catch (error) {
@@ -210,7 +206,6 @@ export class Html5AudioEngine implements AudioEngine {
   stop(): Promise<void> {
     this.interruptPendingLoad('stopped');
     if (this.loaded) {
-      this.stoppedAtMs = Math.round(this.element.currentTime * 1000);
       this.loaded = false;
       this.element.pause();
       this.element.removeAttribute('src');
@@ -223,7 +218,7 @@ export class Html5AudioEngine implements AudioEngine {
 
   playAt(index: number): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('engine disposed'));
-    return this.load(index, 0);
+    return this.load(index);
   }
 
   next(): Promise<void> {
@@ -232,13 +227,13 @@ export class Html5AudioEngine implements AudioEngine {
     if (!left) return Promise.resolve();
     if (this.index + 1 >= this.entries.length) return this.stop();
     this.finished.next(left);
-    return this.load(this.index + 1, 0);
+    return this.load(this.index + 1);
   }
 
   previous(): Promise<void> {
     if (this.disposed || !this.entries[this.index]) return Promise.resolve();
-    if (this.index > 0) return this.load(this.index - 1, 0);
-    if (!this.loaded) return this.load(0, 0);
+    if (this.index > 0) return this.load(this.index - 1);
+    if (!this.loaded) return this.load(0);
     this.element.currentTime = 0;
     return this.play();
   }
@@ -252,11 +247,10 @@ export class Html5AudioEngine implements AudioEngine {
   }
 
   seekTo(positionMs: number): Promise<void> {
-    if (this.disposed || !this.entries[this.index]) return Promise.resolve();
+    if (this.disposed || !this.loaded) return Promise.resolve();
     const target = Math.max(0, positionMs);
-    if (!this.loaded || this.element.readyState < HAVE_METADATA) {
-      if (this.loaded) this.pendingSeekMs = target;
-      else this.stoppedAtMs = target;
+    if (this.element.readyState < HAVE_METADATA) {
+      this.pendingSeekMs = target;
       return Promise.resolve();
     }
     const duration = this.element.duration;
@@ -291,15 +285,14 @@ export class Html5AudioEngine implements AudioEngine {
     this.speedFactor.complete();
   }
 
-  private load(index: number, startMs: number): Promise<void> {
+  private load(index: number): Promise<void> {
     const entry = this.entries[index];
     if (!entry) return Promise.reject(new RangeError(`no playlist entry at ${index}`));
     this.interruptPendingLoad('interrupted by another entry');
     this.index = index;
     this.loaded = true;
     this.failed = false;
-    this.pendingSeekMs = startMs > 0 ? startMs : null;
-    this.stoppedAtMs = 0;
+    this.pendingSeekMs = null;
     const loading = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
@@ -356,7 +349,7 @@ export class Html5AudioEngine implements AudioEngine {
     const left = this.entries[this.index];
     if (left && this.index + 1 < this.entries.length) {
       this.finished.next(left);
-      this.load(this.index + 1, 0).catch(() => undefined);
+      this.load(this.index + 1).catch(() => undefined);
       return;
     }
     this.publish();
@@ -371,7 +364,6 @@ export class Html5AudioEngine implements AudioEngine {
   }
 
   private positionMs(): number {
-    if (!this.loaded) return this.stoppedAtMs;
     return Math.round(this.element.currentTime * 1000);
   }
 

@@ -409,6 +409,18 @@ describe('time-outs of engine requests', () => {
     expect(startUrls(s).at(-1)).toBe(parts[expectedIndex]?.audioUrl2);
   });
 
+  it('an error while an open waits is retried once, not again when its 10 seconds pass', async () => {
+    const s = setup('hangs');
+    await handOver(s, 1);
+    s.engines.loadBehaviour = 'loads';
+    s.engines.latest.emitError();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.lines).toContain('play error onTimeout:');
+    expect(s.engines.engines).toHaveLength(2);
+    expect(s.cubit.serverIndex).toBe(2);
+  });
+
   it('an answer within 10 seconds starts no retry', async () => {
     const s = setup();
     await handOver(s, 0);

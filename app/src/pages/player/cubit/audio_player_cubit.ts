@@ -162,13 +162,14 @@ export class AudioPlayerCubit extends BaseCubit {
   async playAudiosWithPlaylist(playlist: Playlist): Promise<void> {
     try {
       this.playlistOpen = true;
+      const engine = this.player;
       const inTime = await withinTimeLimit(
-        this.player.open(playlist.entries, playlist.startIndex),
+        engine.open(playlist.entries, playlist.startIndex),
         ENGINE_REQUEST_LIMIT_MS,
       );
       if (!inTime) {
         debugLog('play error onTimeout:');
-        void this.changeServerWhenError();
+        if (this.stillUsing(engine)) void this.changeServerWhenError();
       }
       await this.player.play();
       this.reloadPageBody();
@@ -185,9 +186,10 @@ export class AudioPlayerCubit extends BaseCubit {
     this.serverIndex = 1;
     this.reloadPageBody();
     if (this.reopenWhenEmpty()) return;
-    withinTimeLimit(this.player.playAt(index), ENGINE_REQUEST_LIMIT_MS).then(
+    const engine = this.player;
+    withinTimeLimit(engine.playAt(index), ENGINE_REQUEST_LIMIT_MS).then(
       (inTime) => {
-        if (inTime || this.isClosed) return;
+        if (inTime || !this.stillUsing(engine)) return;
         this.indexPlaying = index;
         this.serverIndex = 1;
         debugLog(`playWithIndex timeout: ${this.indexPlaying}`);
@@ -205,7 +207,7 @@ export class AudioPlayerCubit extends BaseCubit {
     this.serverIndex = 1;
     this.reloadPageBody();
     if (this.reopenWhenEmpty()) return;
-    await this.moveWithinLimit(this.player.next(), 'player.next error');
+    await this.moveWithinLimit((engine) => engine.next(), 'player.next error');
   }
 
   /** Moves to the preceding part. On the first part it does nothing. */
@@ -215,7 +217,7 @@ export class AudioPlayerCubit extends BaseCubit {
     this.serverIndex = 1;
     this.reloadPageBody();
     if (this.reopenWhenEmpty()) return;
-    await this.moveWithinLimit(this.player.previous(), 'player.previous error');
+    await this.moveWithinLimit((engine) => engine.previous(), 'player.previous error');
   }
 
   /**
@@ -309,18 +311,31 @@ export class AudioPlayerCubit extends BaseCubit {
     this.timeLeftSubject.next(this.timeLeft);
   }
 
-  private async moveWithinLimit(request: Promise<void>, timeoutLine: string): Promise<void> {
+  private async moveWithinLimit(
+    move: (engine: AudioEngine) => Promise<void>,
+    timeoutLine: string,
+  ): Promise<void> {
+    const engine = this.player;
     let inTime: boolean;
     try {
-      inTime = await withinTimeLimit(request, ENGINE_REQUEST_LIMIT_MS);
+      inTime = await withinTimeLimit(move(engine), ENGINE_REQUEST_LIMIT_MS);
     } catch (error) {
       // A failed load also reaches the error callback, which retries.
       debugLog(`${timeoutLine}: ${String(error)}`);
       return;
     }
-    if (inTime || this.isClosed) return;
+    if (inTime) return;
     debugLog(timeoutLine);
-    await this.changeServerWhenError();
+    if (this.stillUsing(engine)) await this.changeServerWhenError();
+  }
+
+  /**
+   * Whether a request made on `engine` may still start the retry path: not once the controller
+   * is closed, nor once that instance has been replaced (its retry has already run, and a
+   * second one would skip an address).
+   */
+  private stillUsing(engine: AudioEngine): boolean {
+    return !this.isClosed && engine === this.player;
   }
 
   /**
