@@ -17,11 +17,12 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = [{ languageCode: 'vi' }];
 export class S {
   private static _current: S | null = null;
 
-  /** The last loaded instance; it exists once the load at start-up has completed. */
+  /**
+   * The last loaded instance. Read before the load at start-up has completed, it is a fresh
+   * instance: every accessor carries its Vietnamese text, so the answers are the same.
+   */
   static get current(): S {
-    const current = S._current;
-    if (!current) throw new Error('S.current was read before S.load completed');
-    return current;
+    return (S._current ??= new S());
   }
 
   static get isLoaded(): boolean {
