@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceInfoModel } from '../model/common/device_info_model';
 import { FakeSession } from '../testing/fake_session';
@@ -5,6 +6,7 @@ import { HttpTestServer, refusedPort, reply } from '../testing/http_test_server'
 import { setDebugLogSink } from '../utils/debug_log';
 import { base64Decode } from '../utils/styles';
 import { BaseRouter, generateMd5, Method } from './api_base_router';
+import { ApiRouter } from './api_router';
 import { noSession } from './session_values';
 import { SocketError } from './transport_error';
 
@@ -262,9 +264,11 @@ describe('response charsets', () => {
     ['UTF-8 that is not valid', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d])],
     ['ASCII with a high byte', 'text/plain; charset=us-ascii', Buffer.from([0x41, 0xc3, 0xa9])],
     ['an unknown charset', 'application/json; charset=koi8-r', Buffer.from('{}')],
-  ])('fails on %s', async (_case, contentType, bytes) => {
+  ])('fails to read the text of %s', async (_case, contentType, bytes) => {
     server.respond((_request, response) => reply(response, 200, bytes, contentType));
-    await expect(new BaseRouter('a.php').request()).rejects.toThrow();
+    const response = await new BaseRouter('a.php').request();
+    expect(response.statusCode).toBe(200);
+    expect(() => response.text).toThrow();
   });
 });
 
@@ -308,5 +312,36 @@ describe('the debug log', () => {
       .catch(() => undefined);
     expect(lines.some((line) => line.startsWith('request error: '))).toBe(true);
     expect(lines.join('\n')).not.toContain('PASSWORD-7');
+  });
+
+  it('never shows a password, token or signature, whatever they hold and the server answers', async () => {
+    const secret = fc.stringMatching(/^[A-Za-z0-9+/=%&.-]{6,24}$/).map((s) => `Zq${s}`);
+    await fc.assert(
+      fc.asyncProperty(
+        secret,
+        secret,
+        secret,
+        secret,
+        fc.boolean(),
+        async (password, token, push, newToken, ok) => {
+          const lines: string[] = [];
+          setDebugLogSink((line) => lines.push(line));
+          session.signIn({ token, userid: 3 });
+          session.firebaseToken = push;
+          server.respondWith(
+            ok ? 200 : 500,
+            JSON.stringify({ status: 1, data: { token: newToken, userid: 3 } }),
+          );
+          const login = ApiRouter.login('ZUBiLnZu', password);
+          const signature = login.parameters.find(([name]) => name === 'signature')?.[1] ?? '';
+          await login.request();
+          await ApiRouter.updateAccount('ZQ==', 'Lan', newToken, password, '09').request();
+          const log = lines.join('\n');
+          for (const value of [password, token, push, newToken, signature])
+            expect(log).not.toContain(value);
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });

@@ -30,8 +30,22 @@ export interface RawResponse {
   readonly statusCode: number;
   readonly headers: Headers;
   readonly bodyBytes: Uint8Array;
-  /** The body decoded by its charset. */
+  /** The body decoded by its charset; throws when it cannot be decoded. */
   readonly text: string;
+}
+
+class FetchedResponse implements RawResponse {
+  constructor(
+    readonly statusCode: number,
+    readonly headers: Headers,
+    readonly bodyBytes: Uint8Array,
+    private readonly decoded: { text: string } | { error: unknown },
+  ) {}
+
+  get text(): string {
+    if ('error' in this.decoded) throw this.decoded.error;
+    return this.decoded.text;
+  }
 }
 
 const utf8 = new TextEncoder();
@@ -145,9 +159,17 @@ export class BaseRouter {
       else if (this.hasParams) url += `?${this.queryText}`;
       const response = await transport(() => fetch(url, init));
       const bodyBytes = new Uint8Array(await transport(() => response.arrayBuffer()));
-      const text = decodeResponseText(bodyBytes, response.headers.get('content-type'));
-      debugLog(`response: ${this.redact(text)}`);
-      return { statusCode: response.status, headers: response.headers, bodyBytes, text };
+      // A body that cannot be decoded fails whoever reads its text, not the request: a 404
+      // is answered as such without its body being read.
+      let decoded: { text: string } | { error: unknown };
+      try {
+        decoded = { text: decodeResponseText(bodyBytes, response.headers.get('content-type')) };
+        debugLog(`response: ${this.redact(decoded.text)}`);
+      } catch (error) {
+        decoded = { error };
+        debugLog(`response: (undecodable body) ${describe(error)}`);
+      }
+      return new FetchedResponse(response.status, response.headers, bodyBytes, decoded);
     } catch (error) {
       debugLog(`request error: ${this.redact(describe(error))}`);
       throw error;

@@ -157,6 +157,8 @@ describe('HTTP statuses', () => {
   it.each(both())('%s answers 404 without reading the body', async (_op, run) => {
     server.respondWith(404, 'not json <html>', 'text/html');
     expect(await run()).toMatchObject({ code: 404, message: API_NOT_FOUND_MESSAGE });
+    server.respondWith(404, '<html>', 'text/html; charset=windows-1258');
+    expect(await run()).toMatchObject({ code: 404, message: API_NOT_FOUND_MESSAGE });
   });
 
   it.each<[string, number, string, number, string]>([
