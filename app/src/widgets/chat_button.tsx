@@ -1,0 +1,34 @@
+import type { AppRoute } from '../navigation/app_route';
+import { useNavContext } from '../navigation/nav_context';
+import { navigatorKey2 } from '../navigation/navigator_key';
+import { AppRoutes } from '../utils/app_routes';
+import { AppImage } from './app_image';
+
+let chatPageFactory: (() => AppRoute) | null = null;
+
+/** The support chat registers how to make a new chat screen with a new state holder. */
+export function registerChatPage(factory: (() => AppRoute) | null): void {
+  chatPageFactory = factory;
+}
+
+/** Opens the support chat on the root layer (over the player), else on the caller's layer. */
+export function openSupportChat(fallback: Parameters<typeof AppRoutes.push>[0]): void {
+  if (!chatPageFactory) return;
+  void AppRoutes.push(navigatorKey2.currentContext ?? fallback, chatPageFactory());
+}
+
+/** The chat icon button of headers: opens the support chat. */
+export function ChatButton() {
+  const context = useNavContext();
+  return (
+    <button
+      type="button"
+      className="pressable"
+      aria-label="Nhắn tin hỗ trợ"
+      onClick={() => openSupportChat(context)}
+      style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}
+    >
+      <AppImage path="assets/images/ic_chat_white.png" width={28} height={28} />
+    </button>
+  );
+}

@@ -1,0 +1,52 @@
+import { AppColors } from '../theme/palette';
+import { NetworkLoadImage } from './network_load_image';
+
+export interface RoundedImageProps {
+  url?: string | null | undefined;
+  width: number | string;
+  height: number | string;
+  borderColor?: string;
+  borderWidth?: number;
+  radius?: number;
+}
+
+/** A framed cover picture; a missing or failing cover shows the book placeholder. */
+export function RoundedImage({
+  url,
+  width,
+  height,
+  borderColor = AppColors.divider,
+  borderWidth = 1,
+  radius = 8,
+}: RoundedImageProps) {
+  return (
+    <div
+      style={{
+        width,
+        height,
+        flexShrink: 0,
+        background: AppColors.imageBackground,
+        border: `${borderWidth}px solid ${borderColor}`,
+        borderRadius: radius,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          width: '100%',
+          height: '100%',
+          borderRadius: Math.max(0, radius - 2),
+          overflow: 'hidden',
+        }}
+      >
+        <NetworkLoadImage
+          url={url}
+          placeholder="assets/images/book_placehoder.png"
+          fit="cover"
+          width="100%"
+          height="100%"
+        />
+      </div>
+    </div>
+  );
+}

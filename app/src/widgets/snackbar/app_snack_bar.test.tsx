@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigatorView } from '../../navigation/navigator_view';
+import { AppSnackBar, SNACK_IN_MS, SNACK_OUT_MS, SNACK_STAY_MS } from './app_snack_bar';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('AppSnackBar', () => {
+  let container: HTMLElement;
+  let root: Root;
+  let navigator: AppNavigator;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    root = createRoot(container);
+    navigator = new AppNavigator('page layer');
+    void navigator.push({ name: 'home', render: () => <p>home</p> });
+    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    vi.useRealTimers();
+  });
+  const banners = () =>
+    [...container.querySelectorAll('[role="status"]')].map((b) => b.textContent);
+
+  it('stays its time on screen and then removes itself', () => {
+    act(() => AppSnackBar.showSuccess(navigator.context, 'Đã lưu'));
+    expect(banners()).toEqual(['Đã lưu']);
+    act(() => {
+      vi.advanceTimersByTime(SNACK_IN_MS);
+    });
+    act(() => {
+      vi.advanceTimersByTime(SNACK_STAY_MS - 1);
+    });
+    expect(banners()).toEqual(['Đã lưu']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(banners()).toEqual(['Đã lưu']);
+    act(() => {
+      vi.advanceTimersByTime(SNACK_OUT_MS);
+    });
+    expect(banners()).toEqual([]);
+    expect(navigator.overlay.entries).toHaveLength(0);
+  });
+
+  it('replaces a notice still on screen at once', () => {
+    act(() => AppSnackBar.showSuccess(navigator.context, 'Một'));
+    act(() => AppSnackBar.showChatMessage(navigator.context, 'Xin chào'));
+    expect(banners()).toEqual(['@Admin: Xin chào']);
+  });
+
+  it('goes up at once when tapped', () => {
+    act(() => AppSnackBar.showSuccess(navigator.context, 'Đã lưu'));
+    const banner = container.querySelector<HTMLElement>('[role="status"]');
+    act(() => banner?.click());
+    act(() => {
+      vi.advanceTimersByTime(SNACK_OUT_MS);
+    });
+    expect(banners()).toEqual([]);
+  });
+});
