@@ -415,6 +415,23 @@ describe('compaction', () => {
     await box.close();
     expect(await contents()).toEqual(new Map([['k', '3']]));
   });
+
+  it('that loses the data file half way through the swap refuses writes until reopened', async () => {
+    // A backend whose rename removes the target first, then fails before moving the source.
+    backend.rename = async (_from, to) => {
+      await backend.delete(to);
+      throw new Error('rename failed after removing the target');
+    };
+    const box = await store.openBox('cacheBox');
+    await box.put('k', '1');
+    await box.put('k', '2');
+    await expect(box.compact()).rejects.toThrow(/rename failed/);
+    await expect(box.put('k', '3')).rejects.toThrow(/reopened/);
+    expect(backend.file(data)).toBeUndefined();
+    await box.close();
+    backend.rename = MemoryFileBackend.prototype.rename.bind(backend);
+    expect(await contents()).toEqual(new Map([['k', '2']]));
+  });
 });
 
 describe('clean-up at open', () => {

@@ -5,11 +5,12 @@ import { BoxLockedError } from './file_backend';
 
 type NodeFs = typeof NodeFsModule;
 
-// Loaded on first use, so that a browser bundle which never makes a Node backend does not
-// need the module.
+// Loaded on first use, and named through a variable so that a browser bundle, which never
+// makes a Node backend, does not try to resolve the module.
+const nodeFsSpecifier = 'node:fs/promises';
 let fsModule: Promise<NodeFs> | null = null;
 function fs(): Promise<NodeFs> {
-  fsModule ??= import('node:fs/promises');
+  fsModule ??= import(/* @vite-ignore */ nodeFsSpecifier) as Promise<NodeFs>;
   return fsModule;
 }
 
