@@ -1,6 +1,7 @@
 import { sql } from './database.js';
 import type { Db } from './database.js';
 import { foldForSearch } from '../protocol/text_codec.js';
+import { touchCatalogue } from './page_cache.js';
 
 export interface NewBook {
   id?: number;
@@ -39,6 +40,7 @@ export function insertBook(db: Db, book: NewBook): number {
     foldForSearch(book.title),
     foldForSearch(book.author),
   );
+  touchCatalogue(db);
   return id;
 }
 
@@ -61,5 +63,6 @@ export function insertAudio(db: Db, bookId: number, title: string, urls: string[
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(bookId, position, title, urls[0] ?? '', urls[1] ?? '', urls[2] ?? '', urls[3] ?? '');
   sql(db, 'UPDATE books SET parts = parts + 1 WHERE book_id = ?').run(bookId);
+  touchCatalogue(db);
   return Number(result.lastInsertRowid);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDate, sql } from '../db/database.js';
+import { touchCatalogue } from '../db/page_cache.js';
 import { sessionUser } from '../accounts/users.js';
 import { encodeAudioUrl } from '../protocol/audio_url.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
@@ -75,6 +76,7 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     const result = sql(db, 'UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ?').run(
       bookId,
     );
+    touchCatalogue(db);
     return result.changes === 1 ? ok('') : refused(messages.unknownBook);
   });
 

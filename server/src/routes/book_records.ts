@@ -16,12 +16,18 @@ export interface BookRow {
   favorite: number;
 }
 
+const columns = `b.book_id, b.title, c.cat_name, b.book_author, b.thumb, b.description, b.keyword,
+         b.cat_id, b.viewcount, b.is_free, b.parts`;
+
 /** Books with their category name and the asking account's favorite mark (@user). */
 export const bookSelect = `
-  SELECT b.book_id, b.title, c.cat_name, b.book_author, b.thumb, b.description, b.keyword,
-         b.cat_id, b.viewcount, b.is_free, b.parts,
+  SELECT ${columns},
          EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @user AND f.book_id = b.book_id) AS favorite
   FROM books b JOIN categories c ON c.cat_id = b.cat_id`;
+
+/** The same books without the favorite mark, for pages shared by every account. */
+export const catalogueSelect = `
+  SELECT ${columns}, 0 AS favorite FROM books b JOIN categories c ON c.cat_id = b.cat_id`;
 
 export function bookRecord(row: BookRow, origin: string): JsonRecord {
   return {
@@ -39,3 +45,36 @@ export function bookRecord(row: BookRow, origin: string): JsonRecord {
     favorite: row.favorite === 1,
   };
 }
+
+/** Serializes book lists with a compiled schema; every key keeps the kind the client reads. */
+export const bookListSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'integer' },
+        message: { type: 'string' },
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              book_id: { type: 'integer' },
+              title: { type: 'string' },
+              cat_name: { type: 'string' },
+              book_author: { type: 'string' },
+              thumb_url: { type: 'string' },
+              description: { type: 'string' },
+              parts: { type: 'string' },
+              keyword: { type: 'string' },
+              cat_id: { type: 'integer' },
+              viewcount: { type: 'integer' },
+              is_free: { type: 'boolean' },
+              favorite: { type: 'boolean' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;

@@ -1,4 +1,7 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertBook } from '../db/catalogue.js';
+import { openDatabase } from '../db/database.js';
 import { demo, envelope, form, guest, makeTestApp, signIn } from '../testing/test_app.js';
 import type { Session, TestApp } from '../testing/test_app.js';
 
@@ -257,5 +260,59 @@ describe('favorites', () => {
 
   it('refuses a favorite for a book that does not exist', async () => {
     expect((await get('update_favorite.php?bookid=99999&favorite=true')).status).toBe(0);
+  });
+});
+
+describe('cached catalogue pages', () => {
+  const page = 'get_list_books.php?cat_id=3&offset=0';
+
+  it('shows each account its own favorite marks on a shared page', async () => {
+    const other = await signIn(t.app, guest);
+    const target = (await get(page)).data[2];
+    if (!target) throw new Error('no book');
+    await get(`update_favorite.php?bookid=${target.book_id}&favorite=true`);
+    const mark = (books: Book[]) => books.find((b) => b.book_id === target.book_id)?.favorite;
+    expect(mark((await get(page)).data)).toBe(true);
+    expect(mark((await get(page, other)).data)).toBe(false);
+    await get(`update_favorite.php?bookid=${target.book_id}&favorite=false`);
+    expect(mark((await get(page)).data)).toBe(false);
+  });
+
+  it('shows a new listen count on the next read of the same page', async () => {
+    const before = (await get(page)).data[0];
+    if (!before) throw new Error('no book');
+    await get(`update_viewcount.php?bookid=${before.book_id}`);
+    expect((await get(page)).data[0]?.viewcount).toBe(before.viewcount + 1);
+  });
+
+  it('shows a book written by another process on the same database file', async () => {
+    const file = await makeTestApp({ dbPath: join(t.dir, 'shared.db') });
+    try {
+      const session = await signIn(file.app, demo);
+      const first = async () =>
+        envelope<Book[]>(
+          await file.app.inject({
+            method: 'GET',
+            url: '/api_v6/get_list_books.php?cat_id=0&offset=0',
+            headers: session.headers,
+          }),
+        ).data[0];
+      expect((await first())?.title).toBe('Thử nghiệm đường truyền');
+      const operator = openDatabase(join(t.dir, 'shared.db'));
+      insertBook(operator, {
+        title: 'Sách của người vận hành',
+        catId: 1,
+        author: 'Người Vận Hành',
+        description: '',
+        keyword: '',
+        viewcount: 0,
+        isFree: false,
+        updatedDate: '2099-01-01 00:00:00',
+      });
+      operator.close();
+      expect((await first())?.title).toBe('Sách của người vận hành');
+    } finally {
+      await file.close();
+    }
   });
 });

@@ -3,7 +3,8 @@ import { sql } from '../db/database.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { ftsQuery } from '../protocol/text_codec.js';
-import { bookRecord, bookSelect } from './book_records.js';
+import { PageCache } from '../db/page_cache.js';
+import { bookListSchema, bookRecord, bookSelect, catalogueSelect } from './book_records.js';
 import type { BookRow } from './book_records.js';
 import { originOf, pageSize, requireUser, textLimits } from './context.js';
 import type { AppContext } from './context.js';
@@ -12,10 +13,16 @@ const newest = 'b.updated_date DESC, b.book_id DESC';
 const mostListened = 'b.viewcount DESC, b.book_id DESC';
 const randomCount = 10;
 
+type CataloguePage = { id: number; plain: string; favorite: string }[];
+
 export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
+  const pages = new PageCache<CataloguePage>(db);
 
-  /** Answers a page of books for the session's account, or refuses bad paging. */
+  /**
+   * Answers a page of books for the session's account, or refuses bad paging. Catalogue pages are
+   * the busiest answers, so each is cached as ready JSON per book, in both favorite forms.
+   */
   function listBooks(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -27,12 +34,31 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     if (!user) return reply;
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const rows = sql(
-      db,
-      `${bookSelect} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    ).all({ ...values, user: user.id, limit: pageSize, offset }) as BookRow[];
     const origin = originOf(context, request);
-    return okList(rows.map((row) => bookRecord(row, origin)));
+    const query = `${catalogueSelect} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    const page = pages.get(`${query}\n${JSON.stringify(values)}\n${offset}\n${origin}`, () => {
+      const rows = sql(db, query).all({ ...values, limit: pageSize, offset }) as BookRow[];
+      return rows.map((row) => {
+        const plain = JSON.stringify(bookRecord(row, origin));
+        return {
+          id: row.book_id,
+          plain,
+          favorite: plain.replace(/"favorite":false}$/, '"favorite":true}'),
+        };
+      });
+    });
+    const favorites = page.length > 0 ? favoriteIds(user.id) : new Set<number>();
+    const items = page.map((book) => (favorites.has(book.id) ? book.favorite : book.plain));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"status":1,"message":"","data":[${items.join(',')}]}`);
+  }
+
+  function favoriteIds(userId: number): Set<number> {
+    const rows = sql(db, 'SELECT book_id FROM favorites WHERE user_id = ?')
+      .raw(true)
+      .all(userId) as [number][];
+    return new Set(rows.map(([id]) => id));
   }
 
   app.get('/get_list_cats.php', (request, reply) => {
@@ -47,7 +73,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows);
   });
 
-  app.get('/get_list_books.php', (request, reply) => {
+  app.get('/get_list_books.php', { schema: bookListSchema }, (request, reply) => {
     const catId = intParam(request, 'cat_id');
     if (catId === undefined || catId < 0) {
       return requireUser(context, request, reply) ? refused(messages.badRequest) : reply;
@@ -56,13 +82,15 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return listBooks(request, reply, 'WHERE b.cat_id = @cat', newest, { cat: catId });
   });
 
-  app.get('/get_viewmost.php', (request, reply) => listBooks(request, reply, '', mostListened, {}));
+  app.get('/get_viewmost.php', { schema: bookListSchema }, (request, reply) =>
+    listBooks(request, reply, '', mostListened, {}),
+  );
 
-  app.get('/get_freebook.php', (request, reply) =>
+  app.get('/get_freebook.php', { schema: bookListSchema }, (request, reply) =>
     listBooks(request, reply, 'WHERE b.is_free = 1', newest, {}),
   );
 
-  app.post('/get_list_books_by_author.php', (request, reply) => {
+  app.post('/get_list_books_by_author.php', { schema: bookListSchema }, (request, reply) => {
     const author = (param(request, 'book_author') ?? '').trim();
     const order = param(request, 'order_by') === 'viewcount' ? mostListened : newest;
     return listBooks(request, reply, 'WHERE b.book_author = @author', order, { author });
@@ -80,7 +108,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows);
   });
 
-  app.get('/get_favorite_books.php', (request, reply) => {
+  app.get('/get_favorite_books.php', { schema: bookListSchema }, (request, reply) => {
     const user = requireUser(context, request, reply);
     if (!user) return reply;
     const offset = offsetParam(request);
@@ -94,7 +122,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
-  app.post('/search_books.php', (request, reply) => {
+  app.post('/search_books.php', { schema: bookListSchema }, (request, reply) => {
     const user = requireUser(context, request, reply);
     if (!user) return reply;
     const offset = offsetParam(request);
@@ -146,7 +174,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 
-  app.post('/suggestion_books.php', (request, reply) => {
+  app.post('/suggestion_books.php', { schema: bookListSchema }, (request, reply) => {
     const bookId = intParam(request, 'book_id');
     const own =
       bookId === undefined
@@ -166,7 +194,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     );
   });
 
-  app.get('/get_random.php', (request, reply) => {
+  app.get('/get_random.php', { schema: bookListSchema }, (request, reply) => {
     const user = requireUser(context, request, reply);
     if (!user) return reply;
     const rows = sql(db, `${bookSelect} ORDER BY random() LIMIT @limit`).all({
