@@ -84,6 +84,14 @@ test('a box written through OPFS reads back the same after the page reloads', as
   expect(await box(page).rawFile('documents/cachebox.lock')).toBeNull();
 });
 
+test('a box left open when the page goes away is readable after the reload', async ({ page }) => {
+  await openBoxPage(page);
+  await box(page).write('accountBox', [['account', '{"token":"t","userid":"7"}']], false);
+  await page.reload();
+  await page.waitForFunction(() => 'boxE2e' in globalThis);
+  expect(await box(page).read('accountBox')).toEqual([['account', '{"token":"t","userid":"7"}']]);
+});
+
 test('many writes compact the OPFS file and survive a reload', async ({ page }) => {
   await openBoxPage(page);
   const writes: Entries = Array.from({ length: 62 }, (_, i) => ['account', `value ${i}`]);
