@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cubit } from './cubits/base/cubit';
+import { MainApp, MainAppController } from './main_app';
+import type { AppRoute } from './navigation/app_route';
+import { navigatorKey, navigatorKey2 } from './navigation/navigator_key';
+import type { RootViewDeps } from './navigation/tree_scope';
+import { setDebugLogSink } from './utils/debug_log';
+
+class Holder {
+  closed = false;
+  close() {
+    this.closed = true;
+  }
+}
+
+function deps(token: string | null): RootViewDeps & { made: Cubit<number>[] } {
+  const made: Cubit<number>[] = [];
+  const page = (name: string): AppRoute => ({ name, render: () => null, cubit: new Holder() });
+  return {
+    made,
+    createAppCubit: () => {
+      const cubit = new Cubit(0);
+      made.push(cubit);
+      return cubit;
+    },
+    sessionGate: {
+      getUser: () => Promise.resolve(token === null ? null : { token }),
+      initialisePush: () => Promise.resolve(),
+      destinations: () => ({
+        loginPage: () => page('login'),
+        dashboardPage: () => page('dashboard'),
+      }),
+    },
+  };
+}
+
+const pageNames = () => navigatorKey.currentState?.entries.map((e) => e.route.name);
+
+describe('MainApp', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setDebugLogSink(null);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('starts with the splash screen on the page layer and the root page on the root layer', async () => {
+    const controller = new MainAppController(deps('t'));
+    expect(pageNames()).toEqual(['SplashPage']);
+    expect(navigatorKey2.currentState?.entries.map((e) => e.route.name)).toEqual(['RootHome']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(pageNames()).toEqual(['dashboard']);
+    controller.scope.dispose();
+  });
+
+  it('a restart discards the tree: holders closed, fresh AppCubit at 0, the gate runs again', async () => {
+    const d = deps('t');
+    const controller = new MainAppController(d);
+    const first = controller.scope;
+    await vi.advanceTimersByTimeAsync(400);
+    const dashboard = first.pageNavigator.entries[0]?.route.cubit as Holder;
+    const oldAppCubit = first.appCubit;
+    oldAppCubit?.emit(56);
+
+    const context = first.pageNavigator.context;
+    MainApp.restartApp(context);
+    expect(first.isDisposed).toBe(true);
+    expect(dashboard.closed).toBe(true);
+    expect(oldAppCubit?.isClosed).toBe(true);
+    expect(navigatorKey.currentState).toBe(controller.scope.pageNavigator);
+    expect(pageNames()).toEqual(['SplashPage']);
+    expect(controller.scope.appCubit?.state).toBe(0);
+    expect(d.made).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(pageNames()).toEqual(['dashboard']);
+    controller.scope.dispose();
+  });
+
+  it('leaves the app without an AppCubit, spacer or panel while playback is not wired', () => {
+    const d = deps(null);
+    delete d.createAppCubit;
+    const controller = new MainAppController(d);
+    expect(controller.scope.appCubit).toBeNull();
+    controller.scope.dispose();
+  });
+});

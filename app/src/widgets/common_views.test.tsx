@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { assetUrl } from './app_image';
+import { NoDataWidget } from './no_data_widget';
+import { PasswordTextField } from './password_text_field';
+import { RoundedImage } from './rounded_image';
+import { RoundedTextField, TextController } from './rounded_text_field';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('common views', () => {
+  let container: HTMLElement;
+  let root: Root;
+  beforeEach(() => {
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    root = createRoot(container);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  it('a cover that fails to load shows the book placeholder, not an error', () => {
+    act(() =>
+      root.render(<RoundedImage url="http://127.0.0.1:9/missing.jpg" width={90} height={120} />),
+    );
+    const img = container.querySelector('img');
+    act(() => {
+      img?.dispatchEvent(new Event('error'));
+    });
+    const shown = container.querySelector('img')?.getAttribute('src');
+    expect(shown).toBe(assetUrl('assets/images/book_placehoder.png'));
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    [undefined, true],
+  ])('the no-data view with a source that has data %s shows its picture: %s', (hasData, shows) => {
+    act(() => root.render(<NoDataWidget hasData={hasData} text="Không có dữ liệu" />));
+    expect(container.textContent?.includes('Không có dữ liệu')).toBe(shows);
+  });
+
+  it('a password field hides the password until its switch is pressed', () => {
+    act(() => root.render(<PasswordTextField labelText="Mật khẩu" />));
+    const input = () => container.querySelector('input');
+    expect(input()?.type).toBe('password');
+    act(() => container.querySelector('button')?.click());
+    expect(input()?.type).toBe('text');
+  });
+
+  it('runs the validator only from the first edit on, and writes the controller', () => {
+    const controller = new TextController();
+    act(() =>
+      root.render(
+        <RoundedTextField
+          controller={controller}
+          validator={(t) => (t.length < 3 ? 'Quá ngắn' : null)}
+        />,
+      ),
+    );
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+    const input = container.querySelector('input');
+    act(() => {
+      if (!input) return;
+      const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+      descriptor?.set?.call(input, 'ab');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe('Quá ngắn');
+    expect(controller.text).toBe('ab');
+  });
+});
