@@ -51,3 +51,18 @@ describe('one origin', () => {
     expect(response.body).toMatch(/^<svg /);
   });
 });
+
+describe('without a built app', () => {
+  it('answers the root with a page that says the app is not built, and the API still works', async () => {
+    const bare = await makeTestApp({ appDist: join(tmpdir(), 'khong-co-ban-dung') });
+    try {
+      const root = await bare.app.inject({ method: 'GET', url: '/' });
+      expect(root.statusCode).toBe(200);
+      expect(root.body).toContain('chưa được dựng');
+      const version = await bare.app.inject({ method: 'GET', url: '/api_v6/check_appversion.php' });
+      expect(version.json()).toMatchObject({ status: 1 });
+    } finally {
+      await bare.close();
+    }
+  });
+});

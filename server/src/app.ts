@@ -94,6 +94,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = request.url.split('?')[0] ?? '';
     const isApi = /^\/(api_v6|media|covers|push|test)(\/|$)/.test(path);
     if (hasApp && request.method === 'GET' && !isApi) return reply.sendFile('index.html');
+    if (!hasApp && request.method === 'GET' && path === '/') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Sorvani</title>' +
+            '<p>Máy chủ đang chạy, nhưng ứng dụng chưa được dựng (npm run build -w app).</p>',
+        );
+    }
     if (path.startsWith('/api_v6/')) {
       return reply.code(404).send({ status: 0, message: 'Api không tồn tại' });
     }
