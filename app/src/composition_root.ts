@@ -11,10 +11,19 @@ import { connectStores } from './management/connect_stores';
 import type { BaseRouter } from './services/api_base_router';
 import { ApiClient } from './services/api_request';
 import { PushNotificationService } from './services/push_notification_service';
+import { eventBus } from './event_bus/event_bus';
+import { ReloadProfileEvent } from './event_bus/events';
 import { serviceLocator } from './service_locator';
 import { ShellSessionUi } from './navigation/shell_session_ui';
 import type { RootViewDeps } from './navigation/tree_scope';
-import { sessionDestinations } from './pages/splash/session_destinations';
+import { createDashboardPage } from './pages/dashboard/dashboard_page';
+import { configureDashboardScreens } from './pages/dashboard/dashboard_wiring';
+import { LoginPage } from './pages/login/login_page';
+import { configureLoginScreens } from './pages/login/login_wiring';
+import {
+  registerSessionDestinations,
+  sessionDestinations,
+} from './pages/splash/session_destinations';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import { WebLauncher } from './platform/launcher/web_launcher';
 import { setAllowedAppLinks } from './platform/launcher/link_policy';
@@ -50,6 +59,18 @@ export function composeApp(): RootViewDeps {
   } catch (error) {
     debugLog(`connectStores: ${String(error)}`);
   }
+  const requestPushPermissions = () =>
+    serviceLocator.get(PushNotificationService).requestPermissions();
+  configureLoginScreens({ requestPushPermissions });
+  configureDashboardScreens({
+    requestPushPermissions,
+    reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
+    logOut: (context) => void AccountManager.instance.logOut(context),
+  });
+  registerSessionDestinations({
+    loginPage: () => new LoginPage(),
+    dashboardPage: createDashboardPage,
+  });
   return {
     sessionGate: {
       getUser: () => AccountManager.instance.getUser(),

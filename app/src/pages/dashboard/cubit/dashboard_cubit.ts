@@ -44,6 +44,11 @@ export class DashboardCubit extends BaseCubit {
     return this.menuHiddenSubject.value !== false;
   }
 
+  /** The signed-in account's e-mail, "" when none; the side menu shows it. */
+  get email(): string {
+    return this.deps.session.currentAccount?.email ?? '';
+  }
+
   override initCubit(): void {
     void this.getCurrentProfile();
     void this.checkAppVersion();

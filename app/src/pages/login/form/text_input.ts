@@ -13,6 +13,10 @@ export class TextInput {
   }
 
   set text(value: string) {
+    this.setText(value);
+  }
+
+  setText(value: string): void {
     if (!this.subject.closed && value !== this.subject.value) this.subject.next(value);
   }
 

@@ -1,0 +1,178 @@
+import { useState, type ReactNode } from 'react';
+import type { AppException } from '../../cubits/base/app_exception';
+import { useObservable } from '../../cubits/base/use_cubit';
+import { Assets } from '../../generated/assets.gen';
+import type { NavContext } from '../../navigation/nav_context';
+import { screenMetrics } from '../../platform/screen/screen_metrics_source';
+import { AppColors } from '../../theme/palette';
+import { AssetImage } from '../../widgets/asset_image';
+import { openSupportChat } from '../../widgets/chat_button';
+import { BaseState } from '../base/base_state';
+import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { DashboardCubit } from './cubit/dashboard_cubit';
+import { dashboardTabs } from './dashboard_tabs';
+import { dashboardServices, defaultDashboardDependencies } from './dashboard_wiring';
+import { LeftMenu } from './menu/left_menu';
+import { leftMenuEntries } from './menu/left_menu_entries';
+import { DashboardTabController } from './tabbar/dashboard_tab_controller';
+import { DashboardTabView } from './tabbar/dashboard_tab_view';
+import { TAB_BAR_HEIGHT, TabbarDashboard } from './tabbar/tabbar_dashboard';
+
+/** Waited after the dashboard's first frame before the notification permission is asked for. */
+const permissionDelayMs = 2000;
+const menuMs = 300;
+/** The part of the screen width the side menu takes. */
+const menuShare = 0.7;
+const centreButtonSize = 58;
+
+/** A new dashboard with a new state holder, as the session gate and the sign-in screen show it. */
+export function createDashboardPage(): DashboardPage {
+  return new DashboardPage(new DashboardCubit(defaultDashboardDependencies()));
+}
+
+/** The home of a signed-in user: the tab pages, the centre button and the side menu. */
+export class DashboardPage extends BaseStatelessWidget<DashboardCubit> {
+  body(_context: NavContext): ReactNode {
+    return <DashboardBody />;
+  }
+}
+
+/** The dashboard's body; it shows none of its state holder's errors. */
+export class DashboardBody extends BaseState<DashboardCubit> {
+  readonly cubitType = DashboardCubit;
+  private permissionTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override get wantKeepAlive(): boolean {
+    return false;
+  }
+
+  override onError(_exception: AppException): void {
+    // Failures of the start-up refresh and version check leave the dashboard as it is.
+  }
+
+  override onReady(): void {
+    this.permissionTimer = setTimeout(() => {
+      this.permissionTimer = null;
+      void dashboardServices().requestPushPermissions();
+    }, permissionDelayMs);
+  }
+
+  override componentWillUnmount(): void {
+    if (this.permissionTimer !== null) clearTimeout(this.permissionTimer);
+    this.permissionTimer = null;
+    super.componentWillUnmount();
+  }
+
+  bodyWidget(context: NavContext | null): ReactNode {
+    if (!context) return null;
+    return <DashboardStack cubit={this.cubit} context={context} />;
+  }
+}
+
+function DashboardStack({ cubit, context }: { cubit: DashboardCubit; context: NavContext }) {
+  const hidden = useObservable(cubit.menuHidden) !== false;
+  const { padding } = useObservable(screenMetrics);
+  const [tabs] = useState(
+    () =>
+      new DashboardTabController(dashboardTabs.length, () => dashboardServices().reloadProfile()),
+  );
+  const transition = `transform ${menuMs}ms ease-in-out`;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: AppColors.windowBackground,
+      }}
+    >
+      <aside
+        aria-label="Menu"
+        aria-hidden={hidden}
+        inert={hidden ? true : undefined}
+        style={{
+          position: 'absolute',
+          top: padding.top,
+          bottom: padding.bottom,
+          left: padding.left,
+          width: `${menuShare * 100}%`,
+          transform: hidden ? 'translateX(-100%) scale(0.5)' : 'translateX(0) scale(1)',
+          transition,
+        }}
+      >
+        <LeftMenu
+          entries={leftMenuEntries}
+          dashboard={cubit}
+          context={context}
+          email={cubit.email}
+          onLogOut={() => dashboardServices().logOut(context)}
+        />
+      </aside>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transform: hidden ? 'translateX(0)' : `translateX(${menuShare * 100}%)`,
+          transition,
+          borderRadius: 30,
+          overflow: 'hidden',
+          background: AppColors.white,
+          boxShadow: '0 2px 4px rgba(0,0,0,0.14), 0 4px 5px rgba(0,0,0,0.12)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          inert={hidden ? undefined : true}
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <DashboardTabView tabs={dashboardTabs} controller={tabs} dashboard={cubit} />
+          <TabbarDashboard tabs={dashboardTabs} controller={tabs} />
+          <CentreButton
+            bottom={padding.bottom + (TAB_BAR_HEIGHT - centreButtonSize) / 2 + 8}
+            onPress={() => openSupportChat(context)}
+          />
+        </div>
+        {hidden ? null : (
+          <div
+            role="button"
+            aria-label="Đóng menu"
+            tabIndex={-1}
+            onClick={() => cubit.hideMenu()}
+            style={{ position: 'absolute', inset: 0, background: 'transparent', zIndex: 5 }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CentreButton({ bottom, onPress }: { bottom: number; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="pressable"
+      aria-label="Nhắn tin hỗ trợ"
+      onClick={onPress}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom,
+        width: centreButtonSize,
+        height: centreButtonSize,
+        marginLeft: -centreButtonSize / 2,
+        borderRadius: '50%',
+        border: 'none',
+        background: AppColors.white,
+        boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 5px 8px rgba(0,0,0,0.14)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        zIndex: 2,
+      }}
+    >
+      <AssetImage image={Assets.images.tabbarCircle} width={40} height={40} />
+    </button>
+  );
+}

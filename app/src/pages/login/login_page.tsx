@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { settings } from '../../config/settings';
+import type { AccountModel } from '../../model/login/account_model';
+import type { NavContext } from '../../navigation/nav_context';
+import { AppColors } from '../../theme/palette';
+import { fontFamily } from '../../theme/text_styles';
+import { AppRoutes } from '../../utils/app_routes';
+import { RoundedButton } from '../../widgets/rounded_button';
+import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { createDashboardPage } from '../dashboard/dashboard_page';
+import { LoginCubit } from './cubit/login_cubit';
+import type { LoginDependencies } from './cubit/login_dependencies';
+import { FormTextField } from './form/form_text_field';
+import { LoginBackground } from './login_background';
+import { InlineLink, TextButton } from './login_links';
+import { defaultLoginDependencies, loginScreenServices } from './login_wiring';
+import { RegisterPage } from './register_page';
+
+/** Waited after the first build before the notification permission is asked for. */
+const permissionDelayMs = 1000;
+
+function loginDependencies(): LoginDependencies {
+  return {
+    ...defaultLoginDependencies(),
+    openRegister: (context: NavContext) =>
+      AppRoutes.push<AccountModel>(context, new RegisterPage()),
+    showDashboard: (context: NavContext) => {
+      void AppRoutes.pushAndRemoveUntil(context, createDashboardPage());
+    },
+  };
+}
+
+/** The sign-in screen: always the only page of the page layer. */
+export class LoginPage extends BaseStatelessWidget<LoginCubit> {
+  constructor(cubit: LoginCubit = new LoginCubit(loginDependencies())) {
+    super(cubit, 'Đăng nhập');
+  }
+
+  override get showsBackButton(): boolean {
+    return false;
+  }
+
+  override initState(): void {
+    setTimeout(() => {
+      if (!this.cubit.isClosed) void loginScreenServices().requestPushPermissions();
+    }, permissionDelayMs);
+  }
+
+  body(_context: NavContext): ReactNode {
+    return <LoginForm page={this} cubit={this.cubit} />;
+  }
+}
+
+const sentence = { margin: 0, fontFamily, fontSize: 14, textAlign: 'center' } as const;
+
+function LoginForm({ page, cubit }: { page: LoginPage; cubit: LoginCubit }) {
+  const form = cubit.formKey;
+  return (
+    <LoginBackground>
+      <FormTextField
+        field={cubit.emailField}
+        form={form}
+        label="Email"
+        hint="Nhập email của bạn"
+        type="email"
+        inputMode="email"
+        autoCapitalize="none"
+        autoComplete="username"
+      />
+      <FormTextField
+        field={cubit.passwordField}
+        form={form}
+        label="Mật khẩu"
+        hint="Nhập mật khẩu của bạn"
+        password
+        autoComplete="current-password"
+      />
+      <div style={{ display: 'flex', gap: 16 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <RoundedButton
+            title="Đăng nhập"
+            onPressed={() => {
+              page.dismissKeyboard();
+              void cubit.login();
+            }}
+          />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <RoundedButton title="Đăng ký" onPressed={() => void cubit.showRegister()} />
+        </div>
+      </div>
+      <TextButton title="Quên mật khẩu?" onPress={() => void cubit.forgotPassword()} />
+      <p style={{ ...sentence, color: AppColors.bodyText }}>
+        Nếu bạn chưa có tài khoản, bạn vui lòng bấm vào
+        <InlineLink
+          onPress={() => void cubit.showRegister()}
+          style={{ color: AppColors.brandRed, whiteSpace: 'nowrap' }}
+        >
+          {' ĐĂNG KÝ '}
+        </InlineLink>
+        để đăng ký tài khoản nhé. Cảm ơn!
+      </p>
+      <p style={{ ...sentence, color: AppColors.brandRed }}>
+        Vui lòng liên hệ email:{' '}
+        <InlineLink onPress={() => void cubit.sendMailSupport()}>
+          {` ${settings.supportEmail} `}
+        </InlineLink>
+        để được hỗ trợ.
+      </p>
+    </LoginBackground>
+  );
+}
