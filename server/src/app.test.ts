@@ -66,3 +66,24 @@ describe('without a built app', () => {
     }
   });
 });
+
+describe('failures', () => {
+  it.each([
+    ['a body too large', 'x='.padEnd(300 * 1024, 'a'), 'application/x-www-form-urlencoded', 413],
+    ['broken JSON', '{"keyword":', 'application/json', 400],
+  ])(
+    'answers %s in the client’s error shape, without internals',
+    async (_case, payload, type, code) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api_v6/search_books.php',
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(response.statusCode).toBe(code);
+      expect(response.json()).toEqual({
+        Status: { Code: code, Desc: expect.any(String) as unknown },
+      });
+    },
+  );
+});

@@ -72,6 +72,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fastifyFormbody);
 
+  // Failures answer in the shape the client reads for non-200 statuses, without internals.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (code >= 500) request.log.error(error);
+    const desc =
+      code === 413
+        ? 'Dữ liệu gửi lên quá lớn.'
+        : code < 500
+          ? 'Yêu cầu không hợp lệ.'
+          : 'Máy chủ đang gặp sự cố, vui lòng thử lại sau.';
+    return reply.code(code).send({ Status: { Code: code, Desc: desc } });
+  });
+
   await app.register(
     (api, _opts, done) => {
       accountRoutes(api, context);
