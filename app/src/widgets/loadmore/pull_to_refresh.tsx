@@ -62,6 +62,7 @@ export function PullToRefresh({
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
+        userSelect: dragging ? 'none' : undefined,
       }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
