@@ -4,7 +4,7 @@ import { formatDate, sql } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { header } from '../protocol/params.js';
 import { sha256Hex } from '../protocol/text_codec.js';
-import { hashPassword } from './password.js';
+import { hashPasswordSync } from './password.js';
 
 export const adminUserId = 1;
 
@@ -27,9 +27,17 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
   return sql(db, `SELECT ${userColumns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }
 
+/** Adds an account; `passwordHash` is a hash made by hashPassword, else the password is hashed here. */
 export function createUser(
   db: Db,
-  user: { email: string; password: string; fullName: string; telephone: string; id?: number },
+  user: {
+    email: string;
+    password: string;
+    fullName: string;
+    telephone: string;
+    id?: number;
+    passwordHash?: string;
+  },
 ): number {
   const result = sql(
     db,
@@ -40,7 +48,7 @@ export function createUser(
     user.email,
     user.fullName,
     user.telephone,
-    hashPassword(user.password),
+    user.passwordHash ?? hashPasswordSync(user.password),
     formatDate(new Date()),
   );
   return Number(result.lastInsertRowid);

@@ -46,7 +46,7 @@ function validPhone(phone: string): boolean {
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
 
-  app.post('/login.php', (request) => {
+  app.post('/login.php', async (request) => {
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
     const signature = param(request, 'signature');
@@ -62,7 +62,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     if (
       !user ||
       plainPassword.length > textLimits.password ||
-      !verifyPassword(plainPassword, user.password_hash)
+      !(await verifyPassword(plainPassword, user.password_hash))
     ) {
       return refused(texts.wrongLogin);
     }
@@ -73,7 +73,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.loggedIn, { token, ...accountRecord(user) });
   });
 
-  app.post('/register.php', (request) => {
+  app.post('/register.php', async (request) => {
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
     const telephone = param(request, 'telephone') ?? '';
@@ -93,11 +93,20 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     if (fullName === '' || fullName.length > textLimits.name) return refused(texts.badName);
     if (!validPhone(phone)) return refused(texts.badPhone);
     if (findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
-    createUser(db, { email: plainEmail, password: plainPassword, fullName, telephone: phone });
+    const passwordHash = await hashPassword(plainPassword);
+    // The e-mail may have been taken while the hash was computed.
+    if (findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
+    createUser(db, {
+      email: plainEmail,
+      password: plainPassword,
+      fullName,
+      telephone: phone,
+      passwordHash,
+    });
     return ok(texts.registered);
   });
 
-  app.post('/update_account.php', (request, reply) => {
+  app.post('/update_account.php', async (request, reply) => {
     const user = requireUser(context, request, reply);
     if (!user) return reply;
     const email = param(request, 'email') ?? '';
@@ -115,7 +124,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       return refused(messages.badRequest);
     }
     if (plainEmail !== user.email) return refused(texts.otherAccount);
-    if (current.length > textLimits.password || !verifyPassword(current, user.password_hash)) {
+    if (
+      current.length > textLimits.password ||
+      !(await verifyPassword(current, user.password_hash))
+    ) {
       return refused(texts.wrongPassword);
     }
     if (next !== '' && (next.length < 6 || next.length > textLimits.password))
@@ -128,7 +140,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       user.id,
     );
     if (next !== '') {
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), user.id);
+      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(next),
+        user.id,
+      );
     }
     return ok(texts.updated);
   });
@@ -144,13 +159,14 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('', accountRecord(user));
   });
 
-  app.post('/confirm_password.php', (request, reply) => {
+  app.post('/confirm_password.php', async (request, reply) => {
     const user = requireUser(context, request, reply);
     if (!user) return reply;
     const password = decoded(param(request, 'password') ?? '');
     if (password === undefined) return refused(messages.badRequest);
     const matches =
-      password.length <= textLimits.password && verifyPassword(password, user.password_hash);
+      password.length <= textLimits.password &&
+      (await verifyPassword(password, user.password_hash));
     return matches ? ok(texts.passwordOk) : refused(texts.passwordWrong);
   });
 
