@@ -73,7 +73,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows);
   });
 
-  app.get('/get_list_books.php', { schema: bookListSchema }, (request, reply) => {
+  app.get('/get_list_books.php', (request, reply) => {
     const catId = intParam(request, 'cat_id');
     if (catId === undefined || catId < 0) {
       return requireUser(context, request, reply) ? refused(messages.badRequest) : reply;
@@ -82,15 +82,13 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return listBooks(request, reply, 'WHERE b.cat_id = @cat', newest, { cat: catId });
   });
 
-  app.get('/get_viewmost.php', { schema: bookListSchema }, (request, reply) =>
-    listBooks(request, reply, '', mostListened, {}),
-  );
+  app.get('/get_viewmost.php', (request, reply) => listBooks(request, reply, '', mostListened, {}));
 
-  app.get('/get_freebook.php', { schema: bookListSchema }, (request, reply) =>
+  app.get('/get_freebook.php', (request, reply) =>
     listBooks(request, reply, 'WHERE b.is_free = 1', newest, {}),
   );
 
-  app.post('/get_list_books_by_author.php', { schema: bookListSchema }, (request, reply) => {
+  app.post('/get_list_books_by_author.php', (request, reply) => {
     const author = (param(request, 'book_author') ?? '').trim();
     const order = param(request, 'order_by') === 'viewcount' ? mostListened : newest;
     return listBooks(request, reply, 'WHERE b.book_author = @author', order, { author });
@@ -174,7 +172,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 
-  app.post('/suggestion_books.php', { schema: bookListSchema }, (request, reply) => {
+  app.post('/suggestion_books.php', (request, reply) => {
     const bookId = intParam(request, 'book_id');
     const own =
       bookId === undefined
