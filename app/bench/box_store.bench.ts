@@ -108,6 +108,7 @@ async function benchCompaction(): Promise<[number, number]> {
     for (let i = 0; i < liveKeys; i++) frames.push(encodeFrame(keyOf(i), valueOf(i, round)));
   }
   const liveStart = frames.slice(0, -liveKeys).reduce((sum, f) => sum + f.length, 0);
+  const liveBytes = frames.slice(-liveKeys).reduce((sum, f) => sum + f.length, 0);
   const result = await compare(9, async () => {
     const dir = freshDir();
     await fs.mkdir(dir, { recursive: true });
@@ -117,11 +118,14 @@ async function benchCompaction(): Promise<[number, number]> {
     opened.push(box);
     return {
       box: () => box.compact(),
-      // The same durable copy done by hand: read, write the live bytes, flush, swap in.
+      // The same durable copy done by hand: read the live bytes, write them, flush, swap in.
       floor: async () => {
-        const bytes = await fs.readFile(join(dir, 'floor.bin'));
+        const source = await fs.open(join(dir, 'floor.bin'), 'r');
+        const bytes = new Uint8Array(liveBytes);
+        await source.read(bytes, 0, liveBytes, liveStart);
+        await source.close();
         const handle = await fs.open(join(dir, 'floor.bin.c'), 'w');
-        await handle.write(bytes, liveStart, bytes.length - liveStart, 0);
+        await handle.write(bytes, 0, liveBytes, 0);
         await handle.sync();
         await handle.close();
         await fs.rename(join(dir, 'floor.bin.c'), join(dir, 'floor.bin'));

@@ -9,7 +9,7 @@ export class InjectedFault extends Error {
 }
 
 type AppendFault = { keepBytes: number };
-type Operation = 'readFile' | 'truncate' | 'rename' | 'delete' | 'exists' | 'sync';
+type Operation = 'readFile' | 'read' | 'truncate' | 'rename' | 'delete' | 'exists' | 'sync';
 
 /**
  * Files in memory, with controls for tests: make the next append fail (optionally after part
@@ -54,6 +54,10 @@ export class MemoryFileBackend implements FileBackend {
 
   readFile(path: string): Promise<Uint8Array> {
     return this.run('readFile', () => Uint8Array.from(this.existing(path)));
+  }
+
+  read(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.run('read', () => this.existing(path).slice(offset, offset + length));
   }
 
   appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {

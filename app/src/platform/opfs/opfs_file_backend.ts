@@ -27,6 +27,10 @@ export class OpfsFileBackend implements FileBackend {
     return (await this.call({ op: 'readFile', path })) as Uint8Array;
   }
 
+  async read(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this.call({ op: 'read', path, offset, length })) as Uint8Array;
+  }
+
   async appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
     await this.call({ op: 'appendAt', path, offset, bytes });
   }

@@ -1,6 +1,7 @@
 /** Messages between `OpfsFileBackend` and its worker. */
 export type OpfsRequest =
   | { op: 'readFile'; path: string }
+  | { op: 'read'; path: string; offset: number; length: number }
   | { op: 'appendAt'; path: string; offset: number; bytes: Uint8Array }
   | { op: 'truncate'; path: string; length: number }
   | { op: 'rename'; from: string; to: string }

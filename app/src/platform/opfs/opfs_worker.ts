@@ -113,6 +113,14 @@ async function perform(request: OpfsRequest): Promise<Uint8Array | boolean | nul
       const read = handle.read(bytes, { at: 0 });
       return read === bytes.length ? bytes : bytes.slice(0, read);
     }
+    case 'read': {
+      const handle = await access(request.path, false);
+      const bytes = new Uint8Array(
+        Math.max(0, Math.min(request.length, handle.getSize() - request.offset)),
+      );
+      const read = handle.read(bytes, { at: request.offset });
+      return read === bytes.length ? bytes : bytes.slice(0, read);
+    }
     case 'appendAt': {
       const handle = await access(request.path, true);
       const written = handle.write(request.bytes, { at: request.offset });

@@ -1,6 +1,6 @@
 import { debugLog } from '../../utils/debug_log';
 import type { FileBackend, FileLock } from './file_backend';
-import { BoxFormatError, encodeFrame } from './frame_codec';
+import { BoxFormatError, FrameWriter } from './frame_codec';
 import type { BoxEntry, ScanResult } from './frame_scanner';
 import { entryValue } from './frame_scanner';
 import type { BoxPaths } from './box_paths';
@@ -21,6 +21,7 @@ export class BoxCore {
   private obsoleteFrames: number;
   private writeOffset: number;
   private turn: Promise<unknown> = Promise.resolve();
+  private readonly writer = new FrameWriter();
   private holders = 0;
   private closing: Promise<void> | null = null;
   // Set when the data file can no longer be trusted to match memory (a compaction's swap
@@ -124,29 +125,28 @@ export class BoxCore {
 
   private async writeNow(changes: readonly BoxChange[]): Promise<void> {
     const undo: [BoxKey, BoxEntry | undefined][] = [];
-    const frames: Uint8Array[] = [];
-    const written: (BoxEntry | null)[] = [];
+    const written: { entry: BoxEntry | null; length: number }[] = [];
     const obsoleteBefore = this.obsoleteFrames;
+    const { writer } = this;
+    writer.reset();
     for (const [key, value] of changes) {
       const previous = this.entries.get(key);
       if (value === undefined && previous === undefined) continue;
-      const frame = encodeFrame(key, value);
+      const length = writer.add(key, value);
       undo.push([key, previous]);
       if (previous !== undefined) this.obsoleteFrames++;
       if (value === undefined) {
         this.entries.delete(key);
-        written.push(null);
+        written.push({ entry: null, length });
       } else {
-        const entry = { value, offset: -1, length: frame.length };
+        const entry = { value, offset: -1, length };
         this.entries.set(key, entry);
-        written.push(entry);
+        written.push({ entry, length });
       }
-      frames.push(frame);
     }
-    if (frames.length === 0) return;
-    const bytes = frames.length === 1 ? frames[0]! : concatenate(frames);
+    if (written.length === 0) return;
     try {
-      await this.backend.appendAt(this.paths.data, this.writeOffset, bytes);
+      await this.backend.appendAt(this.paths.data, this.writeOffset, writer.bytes());
     } catch (error) {
       for (const [key, previous] of undo.reverse()) {
         if (previous === undefined) this.entries.delete(key);
@@ -159,9 +159,9 @@ export class BoxCore {
       throw error;
     }
     let offset = this.writeOffset;
-    for (const [i, entry] of written.entries()) {
+    for (const { entry, length } of written) {
       if (entry !== null) entry.offset = offset;
-      offset += frames[i]!.length;
+      offset += length;
     }
     this.writeOffset = offset;
   }
@@ -171,37 +171,44 @@ export class BoxCore {
     const live = [...this.entries.values()]
       .filter((entry) => entry.offset >= 0)
       .sort((a, b) => a.offset - b.offset);
-    const data = await this.backend.readFile(this.paths.data);
-    for (const entry of live) {
-      if (entry.offset + entry.length > data.length) {
-        throw new BoxFormatError(
-          `Box ${this.name}: the data file ends before the frame at offset ${entry.offset}`,
-        );
-      }
+    // Frames that lie next to each other in the data file are copied as one run.
+    const runs: { from: number; to: number }[] = [];
+    for (const { offset, length } of live) {
+      const last = runs[runs.length - 1];
+      if (last?.to === offset) last.to = offset + length;
+      else runs.push({ from: offset, to: offset + length });
     }
     const { compaction } = this.paths;
     let size = 0;
     try {
       await this.backend.delete(compaction);
-      const buffer = new Uint8Array(copyBufferSize);
-      let filled = 0;
-      const flush = async () => {
-        await this.backend.appendAt(compaction, size, buffer.subarray(0, filled));
-        size += filled;
-        filled = 0;
-      };
-      for (const entry of live) {
-        let from = entry.offset;
-        const end = entry.offset + entry.length;
-        while (from < end) {
-          const count = Math.min(end - from, copyBufferSize - filled);
-          buffer.set(data.subarray(from, from + count), filled);
-          filled += count;
-          from += count;
-          if (filled === copyBufferSize) await flush();
+      const chunks: { from: number; count: number }[] = [];
+      for (const run of runs) {
+        for (let from = run.from; from < run.to; from += copyBufferSize) {
+          chunks.push({ from, count: Math.min(copyBufferSize, run.to - from) });
         }
       }
-      if (filled > 0 || size === 0) await flush();
+      // The next chunk is read while the current one is written.
+      const readChunk = (index: number) => {
+        const chunk = chunks[index];
+        if (chunk === undefined) return null;
+        const reading = this.backend.read(this.paths.data, chunk.from, chunk.count);
+        reading.catch(() => undefined);
+        return reading;
+      };
+      let reading = readChunk(0);
+      for (const [index, { from, count }] of chunks.entries()) {
+        const bytes = await reading!;
+        reading = readChunk(index + 1);
+        if (bytes.length < count) {
+          throw new BoxFormatError(
+            `Box ${this.name}: the data file ends before the frame data at offset ${from + bytes.length}`,
+          );
+        }
+        await this.backend.appendAt(compaction, size, bytes);
+        size += count;
+      }
+      if (size === 0) await this.backend.appendAt(compaction, 0, new Uint8Array(0));
       await this.backend.sync(compaction);
       await this.backend.closeFile(compaction);
     } catch (error) {
@@ -238,14 +245,4 @@ export class BoxCore {
       await this.lock.release();
     }
   }
-}
-
-function concatenate(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

@@ -395,6 +395,19 @@ describe('compaction', () => {
     );
   });
 
+  it('fails, leaving the data file as it was, when the file ends before a live frame', async () => {
+    const box = await store.openBox('cacheBox');
+    await box.put('a', '1');
+    await box.put('a', '2');
+    await box.put('b', '3');
+    const cut = backend.file(data)!.slice(0, -3);
+    backend.setFile(data, cut);
+    await expect(box.compact()).rejects.toBeInstanceOf(BoxFormatError);
+    expect(backend.file(data)).toEqual(cut);
+    expect(backend.file(compaction)).toBeUndefined();
+    await box.close();
+  });
+
   it('that fails after its own write succeeded still keeps the write', async () => {
     const box = await writeTimes(61);
     backend.failAppendAfter(2);

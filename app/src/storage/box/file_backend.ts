@@ -5,7 +5,12 @@
 export interface FileBackend {
   /** The whole content of the file; fails when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Writes `bytes` at `offset` (the file's current length when appending), creating the file. */
+  /** Up to `length` bytes from `offset`; fewer when the file ends first. */
+  read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Writes `bytes` at `offset` (the file's current length when appending), creating the file.
+   * The caller may reuse `bytes` once the call settles.
+   */
   appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
   /** Replaces `to` with `from`. */

@@ -16,54 +16,98 @@ export class BoxFormatError extends Error {
   }
 }
 
-/** One frame's bytes; `value` undefined makes a deletion frame. The key must be checked. */
-export function encodeFrame(key: BoxKey, value: BoxValue | undefined): Uint8Array {
-  const keySize = typeof key === 'number' ? 5 : 2 + key.length;
-  let valueSize = 0;
-  let texts: Uint8Array[] = [];
-  if (value === null) {
-    valueSize = 1;
-  } else if (typeof value === 'string') {
-    texts = [encoder.encode(value)];
-    valueSize = 5 + texts[0]!.length;
-  } else if (value !== undefined) {
-    texts = value.map((item) => encoder.encode(item));
-    valueSize = 5 + texts.reduce((sum, t) => sum + 4 + t.length, 0);
+/**
+ * Serializes the frames of one write into one buffer, which grows as needed and is reused by
+ * the next write once the previous one has been handed to the file.
+ */
+export class FrameWriter {
+  private buffer = new Uint8Array(256);
+  private view = new DataView(this.buffer.buffer);
+  private size = 0;
+
+  get length(): number {
+    return this.size;
   }
-  const length = 4 + keySize + valueSize + 4;
-  const frame = new Uint8Array(length);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, length, true);
-  let at = 4;
-  if (typeof key === 'number') {
-    frame[at] = keyTypes.integer;
-    view.setUint32(at + 1, key, true);
-    at += 5;
-  } else {
-    frame[at] = keyTypes.text;
-    frame[at + 1] = key.length;
-    for (let i = 0; i < key.length; i++) frame[at + 2 + i] = key.charCodeAt(i);
-    at += 2 + key.length;
+
+  /** The frames written since the last `reset`; valid until the next `add` or `reset`. */
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.size);
   }
-  if (value === null) {
-    frame[at++] = valueTypes.null;
-  } else if (typeof value === 'string') {
-    frame[at] = valueTypes.text;
-    view.setUint32(at + 1, texts[0]!.length, true);
-    frame.set(texts[0]!, at + 5);
-    at += 5 + texts[0]!.length;
-  } else if (value !== undefined) {
-    frame[at] = valueTypes.textList;
-    view.setUint32(at + 1, texts.length, true);
-    at += 5;
-    for (const text of texts) {
-      view.setUint32(at, text.length, true);
-      frame.set(text, at + 4);
-      at += 4 + text.length;
+
+  reset(): void {
+    this.size = 0;
+    // Let a buffer grown for one large write go.
+    if (this.buffer.length > 1 << 20) this.allocate(256);
+  }
+
+  /** Appends one frame; `value` undefined makes a deletion frame. The key must be checked. */
+  add(key: BoxKey, value: BoxValue | undefined): number {
+    const keySize = typeof key === 'number' ? 5 : 2 + key.length;
+    // UTF-8 takes at most 3 bytes per UTF-16 unit.
+    let valueSize = 0;
+    if (value === null) valueSize = 1;
+    else if (typeof value === 'string') valueSize = 5 + 3 * value.length;
+    else if (value !== undefined) {
+      valueSize = 5;
+      for (const item of value) valueSize += 4 + 3 * item.length;
     }
+    this.reserve(4 + keySize + valueSize + 4);
+    const { buffer, view } = this;
+    const start = this.size;
+    let at = start + 4;
+    if (typeof key === 'number') {
+      buffer[at] = keyTypes.integer;
+      view.setUint32(at + 1, key, true);
+      at += 5;
+    } else {
+      buffer[at] = keyTypes.text;
+      buffer[at + 1] = key.length;
+      for (let i = 0; i < key.length; i++) buffer[at + 2 + i] = key.charCodeAt(i);
+      at += 2 + key.length;
+    }
+    if (value === null) {
+      buffer[at++] = valueTypes.null;
+    } else if (typeof value === 'string') {
+      buffer[at] = valueTypes.text;
+      at = this.text(value, at + 1);
+    } else if (value !== undefined) {
+      buffer[at] = valueTypes.textList;
+      view.setUint32(at + 1, value.length, true);
+      at += 5;
+      for (const item of value) at = this.text(item, at);
+    }
+    const length = at + 4 - start;
+    view.setUint32(start, length, true);
+    view.setUint32(at, crc32(buffer.subarray(start, at)), true);
+    this.size = at + 4;
+    return length;
   }
-  view.setUint32(at, crc32(frame.subarray(0, at)), true);
-  return frame;
+
+  private text(value: string, at: number): number {
+    const { written } = encoder.encodeInto(value, this.buffer.subarray(at + 4));
+    this.view.setUint32(at, written, true);
+    return at + 4 + written;
+  }
+
+  private reserve(extra: number): void {
+    const needed = this.size + extra;
+    if (needed <= this.buffer.length) return;
+    const previous = this.buffer.subarray(0, this.size);
+    this.allocate(Math.max(needed, this.buffer.length * 2));
+    this.buffer.set(previous);
+  }
+
+  private allocate(capacity: number): void {
+    this.buffer = new Uint8Array(capacity);
+    this.view = new DataView(this.buffer.buffer);
+  }
+}
+
+/** One frame's bytes on their own; `value` undefined makes a deletion frame. */
+export function encodeFrame(key: BoxKey, value: BoxValue | undefined): Uint8Array {
+  const writer = new FrameWriter();
+  writer.add(key, value);
+  return writer.bytes().slice();
 }
 
 export type DecodedFrame =

@@ -45,6 +45,18 @@ export class NodeFileBackend implements FileBackend {
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   }
 
+  async read(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const bytes = new Uint8Array(length);
+    const handle = this.ready.get(path) ?? (await this.handle(path));
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await handle.read(bytes, done, length - done, offset + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === length ? bytes : bytes.subarray(0, done);
+  }
+
   async appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
     const handle = this.ready.get(path) ?? (await this.handle(path));
     let done = 0;
