@@ -170,6 +170,11 @@ describe('registration and the account', () => {
 
   it.each([
     ['a malformed e-mail', registerFields('khong-phai-email', 'bimat123', '', 'A B'), /Email/],
+    [
+      'words around an address',
+      registerFields('toi la ban@sorvani.local nhe', 'bimat123', '', 'A B'),
+      /Email không hợp lệ/,
+    ],
     ['a short password', registerFields('ngan@sorvani.local', '123', '', 'A B'), /Mật khẩu/],
     ['an empty name', registerFields('ten@sorvani.local', 'bimat123', '', ''), /Họ tên/],
     ['a bad phone', registerFields('so@sorvani.local', 'bimat123', 'abc', 'A B'), /điện thoại/],
