@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { BookModel } from '../../../model/books/book_model';
+import { AppNavigator } from '../../../navigation/app_navigator';
+import { FakeAlerts } from '../../../testing/fake_alerts';
+import { adultGateTexts, showBookThroughGate } from './adult_content_gate';
+
+const context = new AppNavigator('test').context;
+
+describe('the adult-content gate', () => {
+  it.each([
+    {
+      name: 'a book of another category opens at once',
+      catId: 5,
+      locked: false,
+      answer: undefined,
+      opens: true,
+      alert: null,
+    },
+    {
+      name: 'a book of another category opens even with the lock on',
+      catId: 5,
+      locked: true,
+      answer: undefined,
+      opens: true,
+      alert: null,
+    },
+    {
+      name: 'a locked adult book is refused with the lock notice',
+      catId: 4,
+      locked: true,
+      answer: 0,
+      opens: false,
+      alert: 'Inform',
+    },
+    {
+      name: 'an adult book opens after "Đồng ý"',
+      catId: 4,
+      locked: false,
+      answer: 1,
+      opens: true,
+      alert: 'Confirm',
+    },
+    {
+      name: 'an adult book stays closed after "Đóng"',
+      catId: 4,
+      locked: false,
+      answer: 0,
+      opens: false,
+      alert: 'Confirm',
+    },
+    {
+      name: 'an adult book stays closed when the confirmation is dropped',
+      catId: 4,
+      locked: false,
+      answer: undefined,
+      opens: false,
+      alert: null,
+    },
+  ] as const)('$name', ({ catId, locked, answer, opens, alert }) => {
+    const alerts = new FakeAlerts().answer(answer);
+    const opened: BookModel[] = [];
+    const book = new BookModel({ id: 9, title: 'Một cuốn truyện', catId });
+    showBookThroughGate(context, book, {
+      isLockedBook: () => locked,
+      alerts,
+      open: (_context, b) => opened.push(b),
+    });
+    expect(opened).toEqual(opens ? [book] : []);
+    expect(alerts.shown.map((a) => a.kind)).toEqual(alert ? [alert] : []);
+  });
+
+  it('asks with the warning texts and its two buttons', () => {
+    const alerts = new FakeAlerts().answer(0);
+    showBookThroughGate(context, new BookModel({ catId: 4 }), {
+      isLockedBook: () => false,
+      alerts,
+      open: () => undefined,
+    });
+    expect(alerts.shown[0]).toMatchObject({
+      title: 'Lưu ý',
+      message:
+        'Truyện có những nội dung KHÔNG phù hợp với lứa tuổi dưới 18!\nBạn có chắc chắn muốn nghe?',
+      closeTitle: 'Đóng',
+      okTitle: 'Đồng ý',
+    });
+  });
+
+  it('refuses with the lock text and no title', () => {
+    const alerts = new FakeAlerts();
+    showBookThroughGate(context, new BookModel({ catId: 4 }), {
+      isLockedBook: () => true,
+      alerts,
+      open: () => undefined,
+    });
+    expect(alerts.shown[0]).toMatchObject({ message: adultGateTexts.locked, title: undefined });
+  });
+});

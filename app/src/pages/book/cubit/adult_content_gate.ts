@@ -1,0 +1,58 @@
+import type { BookModel } from '../../../model/books/book_model';
+import type { NavContext } from '../../../navigation/nav_context';
+import type { AlertPage } from '../../base/alert_page';
+
+/** The category of books not meant for listeners under 18. */
+export const ADULT_CATEGORY_ID = 4;
+
+export const adultGateTexts = {
+  locked:
+    'Thể loại truyện 18+ đã bị khóa bởi chủ tài khoản, bạn vui lòng mở khóa hoặc liên hệ để mở khóa. Cảm ơn!',
+  title: 'Lưu ý',
+  message:
+    'Truyện có những nội dung KHÔNG phù hợp với lứa tuổi dưới 18!\nBạn có chắc chắn muốn nghe?',
+  close: 'Đóng',
+  agree: 'Đồng ý',
+} as const;
+
+export interface AdultGateDependencies {
+  isLockedBook(): boolean;
+  alerts: Pick<typeof AlertPage, 'show' | 'showConfirm'>;
+  /** Makes the book screen and pushes it; run only once the gate lets the book through. */
+  open(context: NavContext, book: BookModel): void;
+}
+
+/**
+ * Opens a book behind the adult-content gate: books of the adult category are refused while
+ * the account owner has locked it, and otherwise open only after a confirmation. Nothing is
+ * made or loaded before the book is let through; the caller does not wait.
+ */
+export function showBookThroughGate(
+  context: NavContext,
+  book: BookModel,
+  deps: AdultGateDependencies,
+): void {
+  if (book.catId !== ADULT_CATEGORY_ID) {
+    deps.open(context, book);
+    return;
+  }
+  if (deps.isLockedBook()) {
+    void deps.alerts.show(context, adultGateTexts.locked, {
+      alertType: 'Inform',
+      closeTitle: adultGateTexts.close,
+    });
+    return;
+  }
+  void deps.alerts.showConfirm(
+    (result) => {
+      if (result === 1) deps.open(context, book);
+    },
+    context,
+    adultGateTexts.message,
+    {
+      title: adultGateTexts.title,
+      closeTitle: adultGateTexts.close,
+      okTitle: adultGateTexts.agree,
+    },
+  );
+}

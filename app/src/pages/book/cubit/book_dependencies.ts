@@ -1,0 +1,31 @@
+import { eventBus } from '../../../event_bus/event_bus';
+import { CacheManager } from '../../../management/cache_manager';
+import type { BookModel } from '../../../model/books/book_model';
+import { ApiClient } from '../../../services/api_request';
+import type { CatalogueClient } from '../../dashboard/books/cubit/catalogue_dependencies';
+import { AlertPage } from '../../base/alert_page';
+
+/** What the book screen and its tabs write to and read from the local cache. */
+export interface BookCache {
+  getCacheResponseArray: CacheManager['getCacheResponseArray'];
+  saveCatIds(catId: number | string): void;
+  addRecentBook(book: BookModel): void;
+  saveListenedBook(book: BookModel): Promise<void>;
+}
+
+export interface BookDependencies {
+  client: CatalogueClient;
+  cache: BookCache;
+  events: { fire(event: object): void };
+  alerts: Pick<typeof AlertPage, 'showSuccess'>;
+}
+
+/** The run's collaborators, read when a state holder is made. */
+export function defaultBookDependencies(): BookDependencies {
+  return {
+    client: ApiClient.instance,
+    cache: CacheManager.instance,
+    events: eventBus,
+    alerts: AlertPage,
+  };
+}

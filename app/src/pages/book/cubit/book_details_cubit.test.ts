@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ReloadFavoriteEvent } from '../../../event_bus/events';
+import { ServerResponse } from '../../../model/base/response_serialization';
+import { BookModel } from '../../../model/books/book_model';
+import { FakeAlerts } from '../../../testing/fake_alerts';
+import { FakeCatalogueClient, FakeResponseCache } from '../../../testing/fake_catalogue';
+import { setDebugLogSink } from '../../../utils/debug_log';
+import { BookDetailsCubit, favoriteTexts } from './book_details_cubit';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+class FakeBookCache extends FakeResponseCache {
+  readonly savedCatIds: string[] = [];
+  readonly recent: BookModel[] = [];
+  saveCatIds(catId: number | string): void {
+    this.savedCatIds.push(String(catId));
+  }
+  addRecentBook(book: BookModel): void {
+    this.recent.push(book);
+  }
+  saveListenedBook(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function make(favoriteAnswer: ServerResponse, details = new ServerResponse(500, 'Lỗi máy chủ')) {
+  const client = new FakeCatalogueClient()
+    .onRecord('get_book.php', details)
+    .onRecord('update_favorite.php', favoriteAnswer);
+  const cache = new FakeBookCache();
+  const fired: object[] = [];
+  const book = new BookModel({ id: 31, title: 'Tên trao tay', catId: 6 });
+  const cubit = new BookDetailsCubit(book, {
+    client,
+    cache,
+    events: { fire: (e) => fired.push(e) },
+    alerts: new FakeAlerts(),
+  });
+  cubit.errorHandler = { onError: () => undefined };
+  return { client, cache, fired, book, cubit };
+}
+
+beforeEach(() => setDebugLogSink(() => undefined));
+afterEach(() => setDebugLogSink(null));
+
+describe('BookDetailsCubit', () => {
+  it('records the category and the book when the screen opens', async () => {
+    const { cache, book, cubit } = make(new ServerResponse(200, ''));
+    await settle();
+    expect(cache.savedCatIds).toEqual(['6']);
+    expect(cache.recent).toEqual([book]);
+    cubit.close();
+  });
+
+  it('fills the handed-in record with the full one', async () => {
+    const { book, cubit } = make(
+      new ServerResponse(200, ''),
+      new ServerResponse(200, '', {
+        book_id: 31,
+        title: 'Tên đầy đủ',
+        description: 'Mô tả',
+        cat_id: 6,
+      }),
+    );
+    await settle();
+    expect(cubit.data).toBe(book);
+    expect(book.description).toBe('Mô tả');
+    cubit.close();
+  });
+
+  it.each([
+    { start: false, now: true, text: favoriteTexts.added, flag: 'true' },
+    { start: true, now: false, text: favoriteTexts.removed, flag: 'false' },
+  ])(
+    'an accepted change from $start tells the favorites list and says "$text"',
+    async ({ start, now, text, flag }) => {
+      const { client, fired, book, cubit } = make(new ServerResponse(200, ''));
+      book.favorite = start;
+      await settle();
+      const done = cubit.updateFavorite();
+      expect(book.favorite).toBe(now);
+      expect(cubit.updatingFavorite.value).toBe(true);
+      await done;
+      await settle();
+      expect(cubit.updatingFavorite.value).toBe(false);
+      expect(book.favorite).toBe(now);
+      expect(fired).toEqual([new ReloadFavoriteEvent()]);
+      expect(cubit.favoriteNotice.value).toEqual({ text });
+      expect(client.sentTo('update_favorite.php')[0]?.router._path).toBe(
+        `update_favorite.php?bookid=31&favorite=${flag}`,
+      );
+      cubit.close();
+    },
+  );
+
+  it('puts the mark back without a message when the change is refused', async () => {
+    const { fired, book, cubit } = make(new ServerResponse(500, 'Không tìm thấy kết nối mạng.'));
+    await settle();
+    await cubit.updateFavorite();
+    expect(book.favorite).toBe(false);
+    expect(fired).toEqual([]);
+    expect(cubit.favoriteNotice.value).toBeNull();
+    cubit.close();
+  });
+
+  it.each([
+    { taps: [], shown: true },
+    { taps: [1], shown: true },
+    { taps: [2], shown: false },
+    { taps: [3], shown: false },
+    { taps: [3, 0], shown: true },
+  ])('after tapping tabs $taps the favorite button shows: $shown', ({ taps, shown }) => {
+    const { cubit } = make(new ServerResponse(200, ''));
+    taps.forEach((t) => cubit.selectTab(t));
+    expect(cubit.showsFavoriteButton).toBe(shown);
+    cubit.close();
+  });
+
+  it('closes the tab holders with the screen', () => {
+    const { cubit } = make(new ServerResponse(200, ''));
+    let closed = 0;
+    const holder = cubit.tabCubit(2, () => ({ close: () => void (closed += 1) }));
+    expect(cubit.tabCubit(2, () => ({ close: () => undefined }))).toBe(holder);
+    cubit.close();
+    expect(closed).toBe(1);
+  });
+});

@@ -1,0 +1,117 @@
+import { BehaviorSubject } from 'rxjs';
+import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { ReloadFavoriteEvent } from '../../../event_bus/events';
+import { BookModel } from '../../../model/books/book_model';
+import { ApiRouter } from '../../../services/api_router';
+import { debugLog } from '../../../utils/debug_log';
+import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
+
+export const favoriteTexts = {
+  added: 'Đã thêm vào danh sách yêu thích.',
+  removed: 'Đã xóa khỏi danh sách yêu thích.',
+} as const;
+
+interface TabHolder {
+  close(): void;
+}
+
+/**
+ * The book screen: the book record shared by every tab (updated in place by the full record
+ * and the favorite toggle), the favorite change in flight and the tab last tapped. It also
+ * holds the tabs' state holders, made on first display and closed with the screen.
+ */
+export class BookDetailsCubit extends BaseCubit {
+  readonly updatingFavorite = new BehaviorSubject<boolean | undefined>(undefined);
+  readonly selectedTab = new BehaviorSubject<number | undefined>(undefined);
+  /** The notice of an accepted favorite change; the screen shows it at the bottom. */
+  readonly favoriteNotice = new BehaviorSubject<{ text: string } | null>(null);
+  private readonly deps: BookDependencies;
+  private readonly tabHolders = new Map<number, TabHolder>();
+
+  constructor(
+    readonly data: BookModel,
+    deps?: BookDependencies,
+  ) {
+    super();
+    this.deps = deps ?? defaultBookDependencies();
+  }
+
+  override initCubit(): void {
+    void this.getBookDetails();
+    this.deps.cache.saveCatIds(String(this.data.catId));
+    this.deps.cache.addRecentBook(this.data);
+  }
+
+  async getBookDetails(): Promise<void> {
+    const response = await this.deps.client.request(
+      ApiRouter.getBookDetails(this.data.id),
+      new BookModel(),
+    );
+    if (this.isClosed) return;
+    if (response.code === 200) {
+      if (response.data) {
+        this.data.updateData(response.data);
+        this.reloadPageBody();
+      }
+    } else {
+      this.errorCallback(response.code, response.message);
+    }
+  }
+
+  /** Flips the mark at once; a refused or unsent change flips it back without a message. */
+  async updateFavorite(): Promise<void> {
+    const favorite = !this.data.favorite;
+    this.data.favorite = favorite;
+    this.publish(this.updatingFavorite, true);
+    this.reloadPageBody();
+    const response = await this.deps.client.request(
+      ApiRouter.updateFavorite(this.data.id, favorite),
+    );
+    this.publish(this.updatingFavorite, false);
+    if (this.isClosed) return;
+    if (response.code === 200) {
+      this.deps.events.fire(new ReloadFavoriteEvent());
+      this.publish(this.favoriteNotice, {
+        text: this.data.favorite ? favoriteTexts.added : favoriteTexts.removed,
+      });
+    } else {
+      debugLog(`update favorite error: ${response.message}`);
+      // Only the flip of this change is undone; a later tap may have flipped it again.
+      this.data.favorite = !this.data.favorite;
+      this.reloadPageBody();
+    }
+  }
+
+  selectTab(index: number): void {
+    this.publish(this.selectedTab, index);
+  }
+
+  /** Whether the floating favorite button shows: over the parts and information tabs only. */
+  get showsFavoriteButton(): boolean {
+    const tab = this.selectedTab.value;
+    return tab === undefined || tab === 0 || tab === 1;
+  }
+
+  /** The state holder of the tab at `index`, made by `create` the first time it is asked. */
+  tabCubit<C extends TabHolder>(index: number, create: () => C): C {
+    let holder = this.tabHolders.get(index);
+    if (!holder) {
+      holder = create();
+      this.tabHolders.set(index, holder);
+    }
+    return holder as C;
+  }
+
+  override dispose(): void {
+    for (const holder of this.tabHolders.values()) holder.close();
+    this.tabHolders.clear();
+    this.updatingFavorite.complete();
+    this.selectedTab.complete();
+    this.favoriteNotice.complete();
+    super.dispose();
+  }
+
+  private publish<T>(subject: BehaviorSubject<T>, value: T): void {
+    if (!subject.closed) subject.next(value);
+  }
+}

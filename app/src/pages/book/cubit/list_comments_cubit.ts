@@ -1,0 +1,85 @@
+import { BehaviorSubject } from 'rxjs';
+import type { PageGateway } from '../../../cubits/base/page_gateway';
+import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import { CommentModel } from '../../../model/comment/comment_model';
+import type { BaseRouter } from '../../../services/api_base_router';
+import { ApiRouter } from '../../../services/api_router';
+import { debugLog } from '../../../utils/debug_log';
+import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
+import { commentToSend, limitCommentInput } from './comment_text';
+
+export const commentTexts = {
+  empty: 'Truyện này chưa có bình luận. Hãy là người đầu tiên bình luận cho truyện này nhé.',
+  hint: 'Nhập nội dung bình luận',
+  sent: 'Bình luận của bạn đã được gửi thành công và đang chờ duyệt. Cảm ơn!',
+  close: 'Đóng',
+} as const;
+
+/** The book id that lists the latest comments on all books. */
+export const ALL_BOOKS_COMMENTS = -1;
+
+/**
+ * The comments of one book (or, with the id -1, the latest on all books), a page at a time,
+ * and the comment box's text. A sent comment waits for approval, so the list does not change.
+ */
+export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
+  /** The text typed in the comment box; it survives switching tabs. */
+  readonly commentInput = new BehaviorSubject<string>('');
+  private readonly deps: Pick<BookDependencies, 'client' | 'alerts'>;
+
+  constructor(
+    readonly bookId: number,
+    deps?: Pick<BookDependencies, 'client' | 'alerts'>,
+    gateway?: PageGateway<BaseRouter>,
+  ) {
+    super(new CommentModel(), gateway);
+    this.deps = deps ?? defaultBookDependencies();
+  }
+
+  override initCubit(): void {
+    super.initCubit();
+    void this.getListComments();
+  }
+
+  getListComments(): Promise<void> {
+    return this.getDatas(ApiRouter.getListComments(this.bookId, this.offset));
+  }
+
+  override loadData(): Promise<void> {
+    return this.getListComments();
+  }
+
+  override onLoadMore(): void {
+    super.onLoadMore();
+    void this.getListComments();
+  }
+
+  setCommentInput(text: string): void {
+    if (!this.commentInput.closed) this.commentInput.next(limitCommentInput(text));
+  }
+
+  /** Sends the typed text without its surrounding blanks; a blank text sends nothing. */
+  async sendComment(): Promise<void> {
+    const text = commentToSend(this.commentInput.value);
+    if (text === null) return;
+    this.showLoading();
+    const response = await this.deps.client.request(ApiRouter.sendComment(this.bookId, text));
+    this.hideLoading();
+    if (this.isClosed) return;
+    if (response.code !== 200) {
+      this.errorCallback(response.code, response.message);
+      return;
+    }
+    this.setCommentInput('');
+    if (this.context) {
+      void this.deps.alerts.showSuccess(commentTexts.close, this.context, commentTexts.sent);
+    } else {
+      debugLog('sendComment: no screen to show the success on');
+    }
+  }
+
+  override dispose(): void {
+    this.commentInput.complete();
+    super.dispose();
+  }
+}

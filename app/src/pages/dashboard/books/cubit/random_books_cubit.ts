@@ -1,0 +1,41 @@
+import { BehaviorSubject } from 'rxjs';
+import { BaseCubit } from '../../../../cubits/base/base_cubit';
+import { BookModel } from '../../../../model/books/book_model';
+import { BaseRouter, Method } from '../../../../services/api_base_router';
+import { defaultCatalogueDependencies, type CatalogueDependencies } from './catalogue_dependencies';
+
+/** A new random set of books at each load; never cached. */
+export class RandomBooksCubit extends BaseCubit {
+  /** Undefined before the first answer; null for an answer without a list. */
+  readonly books = new BehaviorSubject<readonly BookModel[] | null | undefined>(undefined);
+  private readonly deps: CatalogueDependencies;
+
+  constructor(deps?: CatalogueDependencies) {
+    super();
+    this.deps = deps ?? defaultCatalogueDependencies();
+  }
+
+  override initCubit(): void {
+    void this.loadDatas();
+  }
+
+  async loadDatas(): Promise<void> {
+    this.showLoading();
+    const response = await this.deps.client.requestArray(
+      new BaseRouter('get_random.php', Method.get),
+      new BookModel(),
+    );
+    this.hideLoading();
+    if (this.isClosed) return;
+    if (response.code === 200) {
+      if (!this.books.closed) this.books.next([...response.data]);
+    } else {
+      this.errorCallback(response.code, response.message);
+    }
+  }
+
+  override dispose(): void {
+    this.books.complete();
+    super.dispose();
+  }
+}

@@ -1,0 +1,102 @@
+import { BehaviorSubject } from 'rxjs';
+import { BaseCubit } from '../../../../cubits/base/base_cubit';
+import { CacheManager } from '../../../../management/cache_manager';
+import type { BookModel } from '../../../../model/books/book_model';
+import { TheLoaiModel } from '../../../../model/books/the_loai_model';
+import {
+  defaultCatalogueDependencies,
+  type CatalogueDependencies,
+} from '../../books/cubit/catalogue_dependencies';
+import {
+  categoryListRequest,
+  newBooksCategory,
+  orderCategories,
+} from '../../books/cubit/category_order';
+
+/** How long the "Nghe tiếp" button offers the last listened book. */
+export const CONTINUE_BUTTON_MS = 15_000;
+
+export interface HomeDependencies extends CatalogueDependencies {
+  history: { getLastListenedBooks(): Promise<BookModel | null> };
+}
+
+function defaultHomeDependencies(): HomeDependencies {
+  return { ...defaultCatalogueDependencies(), history: CacheManager.instance };
+}
+
+/**
+ * The home tab: the category tabs in the listener's order ("Truyện mới" first, then the
+ * categories of recently opened books, then the rest in the server's order) and the last
+ * listened book, offered for 15 seconds.
+ */
+export class HomeCubit extends BaseCubit {
+  /** Undefined until a list is published. */
+  readonly categories = new BehaviorSubject<readonly TheLoaiModel[] | undefined>(undefined);
+  /** Undefined while nothing was published; null once the offer has ended. */
+  readonly lastBook = new BehaviorSubject<BookModel | null | undefined>(undefined);
+  private readonly deps: HomeDependencies;
+  private lastBookTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(deps?: HomeDependencies) {
+    super();
+    this.deps = deps ?? defaultHomeDependencies();
+  }
+
+  override initCubit(): void {
+    void this.loadCategories();
+    void this.loadLastBook();
+  }
+
+  /**
+   * A cached list shows at once and stays for this run; the server's answer is then only stored
+   * for the next start. Without a cache the answer is shown, or "Truyện mới" alone on failure.
+   */
+  async loadCategories(): Promise<void> {
+    this.showLoading();
+    const request = categoryListRequest();
+    const cached = await this.deps.cache.getCacheResponseArray(
+      request.cacheUrl,
+      new TheLoaiModel(),
+    );
+    if (cached && cached.data.length > 0) {
+      this.hideLoading();
+      await this.processCategories(cached.data);
+    }
+    const response = await this.deps.client.requestArray(request, new TheLoaiModel(), true);
+    this.hideLoading();
+    if (this.isClosed || this.hasCategories) return;
+    if (response.code === 200) await this.processCategories(response.data);
+    else this.publishCategories([newBooksCategory()]);
+  }
+
+  async processCategories(list: readonly TheLoaiModel[]): Promise<void> {
+    const catIds = await this.deps.cache.getCacheIds();
+    this.publishCategories([newBooksCategory(), ...orderCategories(list, catIds)]);
+  }
+
+  async loadLastBook(): Promise<void> {
+    const book = await this.deps.history.getLastListenedBooks();
+    if (!book || this.isClosed || this.lastBook.closed) return;
+    this.lastBook.next(book);
+    this.lastBookTimer = setTimeout(() => {
+      this.lastBookTimer = null;
+      if (!this.lastBook.closed) this.lastBook.next(null);
+    }, CONTINUE_BUTTON_MS);
+  }
+
+  override dispose(): void {
+    if (this.lastBookTimer) clearTimeout(this.lastBookTimer);
+    this.lastBookTimer = null;
+    this.categories.complete();
+    this.lastBook.complete();
+    super.dispose();
+  }
+
+  private get hasCategories(): boolean {
+    return (this.categories.value?.length ?? 0) > 0;
+  }
+
+  private publishCategories(list: readonly TheLoaiModel[]): void {
+    if (!this.categories.closed) this.categories.next(list);
+  }
+}
