@@ -24,6 +24,15 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   const [leaving, setLeaving] = useState<Leaving[]>([]);
   const [drag, setDrag] = useState<{ key: number; dx: number } | null>(null);
   const dragStart = useRef<{ x: number; t: number; pointer: number } | null>(null);
+  // Each leaving page ends on its own timer: a later change of the stack must not cancel it.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
 
   useEffect(() => {
     const before = previous.current;
@@ -41,9 +50,10 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
     ]);
     const ms = Math.max(...visible.map((e) => e.route.transitionMs ?? SLIDE_MS));
     const timer = setTimeout(() => {
+      timers.current.delete(timer);
       setLeaving((current) => current.filter((l) => !visible.includes(l.entry)));
     }, ms);
-    return () => clearTimeout(timer);
+    timers.current.add(timer);
   }, [entries]);
 
   const top = entries.at(-1);
