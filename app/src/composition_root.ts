@@ -2,6 +2,8 @@
  * The one place where the run's implementations are chosen: the platform layers of the web
  * build, the stores over them, and what the root view is built from.
  */
+import { createElement } from 'react';
+import { AppCubit, setPlayerPageFactory } from './app_cubit';
 import { configureBaseCubit } from './cubits/base/base_cubit_config';
 import { setDefaultPageGateway } from './cubits/base/page_gateway';
 import { settings } from './config/settings';
@@ -19,6 +21,8 @@ import type { RootViewDeps } from './navigation/tree_scope';
 import { createDashboardPage } from './pages/dashboard/dashboard_page';
 import { configureDashboardScreens } from './pages/dashboard/dashboard_wiring';
 import { LoginPage } from './pages/login/login_page';
+import { AudioPlayerPage } from './pages/player/audio_player_page';
+import { AudioPlayerSlide } from './pages/player/audio_player_slide';
 import { configureLoginScreens } from './pages/login/login_wiring';
 import {
   registerSessionDestinations,
@@ -71,7 +75,11 @@ export function composeApp(): RootViewDeps {
     loginPage: () => new LoginPage(),
     dashboardPage: createDashboardPage,
   });
+  setPlayerPageFactory((cubit) => new AudioPlayerPage(cubit));
   return {
+    createAppCubit: () => new AppCubit(),
+    renderPlayerPanel: (appCubit) =>
+      appCubit instanceof AppCubit ? createElement(AudioPlayerSlide, { appCubit }) : null,
     sessionGate: {
       getUser: () => AccountManager.instance.getUser(),
       initialisePush: () => serviceLocator.get(PushNotificationService).initialise(),

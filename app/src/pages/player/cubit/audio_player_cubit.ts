@@ -63,6 +63,7 @@ export class AudioPlayerCubit extends BaseCubit {
 
   private sleepTick: ReturnType<typeof setInterval> | null = null;
   private readonly timeLeftSubject = new BehaviorSubject<number | undefined>(undefined);
+  private playerSubject: BehaviorSubject<AudioEngine> | null = null;
   private engineSubscriptions: Subscription | null = null;
   /** False while the engine instance holds no playlist (at first, and after giving up). */
   private playlistOpen = false;
@@ -86,6 +87,12 @@ export class AudioPlayerCubit extends BaseCubit {
     return this.timeLeftSubject;
   }
 
+  /** The engine instance in use, published each time the retry path replaces it. */
+  get playerChanges(): ValueStream<AudioEngine> {
+    this.playerSubject ??= new BehaviorSubject(this.player);
+    return this.playerSubject;
+  }
+
   /** The part at `indexPlaying`, if that position is inside `audios`. */
   get audioPlaying(): AudioModel | undefined {
     if (this.indexPlaying < 0) return undefined;
@@ -100,6 +107,7 @@ export class AudioPlayerCubit extends BaseCubit {
   initPlayer(): void {
     const engine = this.deps.createEngine();
     this.player = engine;
+    this.playerSubject?.next(engine);
     this.playlistOpen = false;
     engine.setErrorCallback((error) => {
       // A replaced instance no longer drives the retries.
@@ -296,6 +304,7 @@ export class AudioPlayerCubit extends BaseCubit {
     this.engineSubscriptions?.unsubscribe();
     this.engineSubscriptions = null;
     this.timeLeftSubject.complete();
+    this.playerSubject?.complete();
     super.dispose();
   }
 

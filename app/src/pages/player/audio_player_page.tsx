@@ -1,0 +1,190 @@
+import { useContext, type ReactNode } from 'react';
+import { AppCubit } from '../../app_cubit';
+import { CubitScope, findProvidedCubit } from '../../cubits/base/cubit_scope';
+import { useObservable } from '../../cubits/base/use_cubit';
+import type { NavContext } from '../../navigation/nav_context';
+import { AppColors, greyIcon } from '../../theme/palette';
+import { screenMetrics } from '../../platform/screen/screen_metrics_source';
+import { RoundedImage } from '../../widgets/rounded_image';
+import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { AlarmPage } from '../alarm/alarm_page';
+import { showSliderDialog } from './adjust_volume_view';
+import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
+import { PlayPauseButton, TransportRow } from './player_transport';
+import { PlayerIconButton } from './player_icon_button';
+import { partTitle, useCurrentPart, usePlayerEngine, useRealtime } from './player_engine';
+import { SeekBar } from './seek_bar';
+import { SpeedMenuButton } from './speed_menu';
+import { AppImage } from '../../widgets/app_image';
+
+const accentRed = '#FF5252';
+
+/** The `AppCubit` provided above the player (the root view provides it). */
+export function useAppCubit(): AppCubit | null {
+  return findProvidedCubit(useContext(CubitScope), AppCubit);
+}
+
+/**
+ * The full player: a frame without a title on the warm-white background, whose state holder
+ * is the player controller. It lives inside the sliding panel for the whole view tree.
+ */
+export class AudioPlayerPage extends BaseStatelessWidget<AudioPlayerCubit> {
+  // Named here: a production build shortens class names.
+  override get name(): string {
+    return 'AudioPlayerPage';
+  }
+
+  override backgroundColor(): string {
+    return AppColors.warmWhite;
+  }
+
+  body(context: NavContext): ReactNode {
+    return <AudioPlayerState cubit={this.cubit} context={context} />;
+  }
+}
+
+/** The full player's body; empty while no part is loaded. */
+export function AudioPlayerState({
+  cubit,
+  context,
+}: {
+  cubit: AudioPlayerCubit;
+  context: NavContext;
+}) {
+  const appCubit = useAppCubit();
+  const { padding } = useObservable(screenMetrics);
+  if (cubit.audios.length === 0) return null;
+  const book = cubit.book;
+  return (
+    <div
+      data-testid="full-player"
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
+      <div
+        data-panel-drag-handle
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          paddingTop: padding.top,
+          paddingLeft: 4,
+          paddingRight: 8,
+          height: 48 + padding.top,
+          flexShrink: 0,
+        }}
+      >
+        <PlayerIconButton
+          path="assets/images/arrow_down.png"
+          label="Thu nhỏ trình phát"
+          size={24}
+          tint={greyIcon}
+          onPress={() => {
+            if (appCubit?.panel.isPanelOpen()) appCubit.panel.close();
+          }}
+        />
+        <div style={{ flex: 1 }} />
+        <PlayerIconButton
+          path="assets/images/clock_icon.png"
+          label="Hẹn giờ tắt"
+          size={24}
+          tint={greyIcon}
+          onPress={() => {
+            if (appCubit) AlarmPage.show(context, appCubit);
+          }}
+        />
+        <PlayerIconButton
+          path="assets/images/volume_up.png"
+          label="Âm lượng"
+          size={24}
+          tint={greyIcon}
+          onPress={() => void showSliderDialog(context, cubit.player)}
+        />
+        <SpeedMenuButton cubit={cubit} />
+      </div>
+      <div
+        className="player-one-line"
+        data-testid="player-book-title"
+        style={{
+          padding: '4px 16px 12px',
+          fontSize: 18,
+          fontWeight: 500,
+          color: accentRed,
+          flexShrink: 0,
+        }}
+      >
+        {book?.title ?? ''}
+      </div>
+      <NowPlaying cubit={cubit} />
+      <PartList cubit={cubit} />
+    </div>
+  );
+}
+
+function NowPlaying({ cubit }: { cubit: AudioPlayerCubit }) {
+  const engine = usePlayerEngine(cubit);
+  const info = useRealtime(cubit);
+  return (
+    <div style={{ flexShrink: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px 8px' }}>
+        <RoundedImage url={cubit.book?.thumbUrl} width={88} height={88} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div
+            className="player-one-line"
+            data-testid="player-part-title"
+            style={{ fontSize: 16, fontWeight: 500, color: AppColors.strongLabel }}
+          >
+            {partTitle(cubit, info)}
+          </div>
+          <TransportRow cubit={cubit} info={info}>
+            <PlayPauseButton engine={engine} info={info} size={44} hiddenWithoutInfo />
+          </TransportRow>
+        </div>
+      </div>
+      {info ? (
+        <SeekBar
+          durationMs={info.durationMs}
+          positionMs={info.positionMs}
+          onChangeEnd={(positionMs) => void cubit.player.seekTo(positionMs)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
+  // Redrawn at every current-part report; the controller has already moved `indexPlaying`.
+  useCurrentPart(cubit);
+  return (
+    <div
+      role="list"
+      aria-label="Danh sách phần"
+      data-no-panel-drag
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        borderTop: `1px solid ${AppColors.divider}`,
+        touchAction: 'pan-y',
+      }}
+    >
+      {cubit.audios.map((audio, index) => {
+        const marked = index === cubit.indexPlaying;
+        return (
+          <button
+            key={`${audio.id}-${index}`}
+            type="button"
+            role="listitem"
+            aria-current={marked ? 'true' : undefined}
+            className="player-parts-row pressable"
+            onClick={() => cubit.playWithIndex(index)}
+            style={{
+              background: marked ? 'linear-gradient(to right, #E7AF65, #F5E1C0)' : 'transparent',
+            }}
+          >
+            <AppImage path="assets/images/book_icon.png" width={24} height={24} />
+            <span style={{ fontSize: 15, color: AppColors.darkRed }}>{audio.title}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,179 @@
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
+import { MINI_PLAYER_HEIGHT, type AppCubit } from '../../app_cubit';
+import { useCubit, useObservable } from '../../cubits/base/use_cubit';
+import { useNavContext } from '../../navigation/nav_context';
+import { screenMetrics } from '../../platform/screen/screen_metrics_source';
+import { paddingBottom } from '../../utils/screen_metrics';
+import { MiniPlayerView } from './mini_player_view';
+import {
+  DragVelocity,
+  PANEL_ANIMATION_MS,
+  panelPositionForDrag,
+  panelSnapTarget,
+} from './panel_snap';
+import './player.css';
+
+/** Movement, in pixels, before a press on the panel becomes a drag rather than a tap. */
+const DRAG_SLOP = 8;
+
+interface DragStart {
+  pointerId: number;
+  y: number;
+  position: number;
+  dragging: boolean;
+}
+
+function startsOnExcludedArea(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-no-panel-drag], input') !== null;
+}
+
+/**
+ * The sliding player panel over the whole app, anchored at the bottom: collapsed it shows the
+ * mini player, open the full player. It is dragged between the two and snaps to one of them;
+ * opening and closing take 300 ms. Before anything is loaded it has no height at all.
+ */
+export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
+  const cubit = appCubit.audioPlayerCubit;
+  useCubit(cubit);
+  const context = useNavContext();
+  const metrics = useObservable(screenMetrics);
+  const bottom = paddingBottom(metrics);
+  const openHeight = metrics.size.height;
+  const collapsedHeight = cubit.audios.length === 0 ? 0 : bottom + MINI_PLAYER_HEIGHT;
+  const travel = Math.max(0, openHeight - collapsedHeight);
+
+  const [target, setTarget] = useState<0 | 1>(0);
+  const [moves, setMoves] = useState(0);
+  const [dragPosition, setDragPosition] = useState<number | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const targetRef = useRef<0 | 1>(0);
+  const drag = useRef<DragStart | null>(null);
+  const velocity = useRef(new DragVelocity());
+  const swallowClick = useRef(false);
+
+  const settle = useCallback((to: 0 | 1) => {
+    targetRef.current = to;
+    setTarget(to);
+    setMoves((n) => n + 1);
+  }, []);
+
+  useEffect(() => {
+    appCubit.panel.attach({
+      isOpen: () => targetRef.current === 1,
+      open: () => settle(1),
+      close: () => settle(0),
+    });
+    return () => appCubit.panel.attach(null);
+  }, [appCubit, settle]);
+
+  // The panel comes to rest when its movement has run its course.
+  useEffect(() => {
+    if (moves === 0) return;
+    const timer = setTimeout(() => {
+      if (targetRef.current === 0) appCubit.panelClosed(paddingBottom());
+      rebuild();
+    }, PANEL_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [moves, appCubit]);
+
+  const position = dragPosition ?? target;
+  const visibleHeight = collapsedHeight + travel * position;
+  const atRestClosed = dragPosition === null && target === 0;
+  const hidden = atRestClosed && collapsedHeight === 0;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (hidden || drag.current || startsOnExcludedArea(event.target)) return;
+    drag.current = { pointerId: event.pointerId, y: event.clientY, position, dragging: false };
+    velocity.current = new DragVelocity();
+    velocity.current.add(event.clientY, event.timeStamp);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start?.pointerId !== event.pointerId) return;
+    const dy = event.clientY - start.y;
+    if (!start.dragging) {
+      if (Math.abs(dy) < DRAG_SLOP) return;
+      start.dragging = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    velocity.current.add(event.clientY, event.timeStamp);
+    setDragPosition(panelPositionForDrag(start.position, dy, travel));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!start.dragging) return;
+    velocity.current.add(event.clientY, event.timeStamp);
+    const reached = panelPositionForDrag(start.position, event.clientY - start.y, travel);
+    const travelsPerSecond = travel > 0 ? -velocity.current.pixelsPerSecond() / travel : 0;
+    swallowClick.current = true;
+    setDragPosition(null);
+    settle(panelSnapTarget(reached, travelsPerSecond));
+  };
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    // The click that ends a drag is not a tap on what lies under the finger.
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const open = !atRestClosed;
+  return (
+    <div
+      className={`player-panel${dragPosition === null ? ' player-panel-moving' : ''}`}
+      data-testid="player-panel"
+      data-panel-state={dragPosition !== null ? 'dragging' : target === 1 ? 'open' : 'closed'}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      style={{
+        height: openHeight,
+        transform: `translateY(${openHeight - visibleHeight}px)`,
+        visibility: hidden ? 'hidden' : undefined,
+        touchAction: 'none',
+      }}
+    >
+      <div
+        style={{ position: 'absolute', inset: 0 }}
+        inert={!open ? true : undefined}
+        aria-hidden={!open ? true : undefined}
+      >
+        {appCubit.playerPage.render(context)}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: collapsedHeight,
+          opacity: 1 - position,
+          pointerEvents: position > 0 ? 'none' : undefined,
+          transition: dragPosition === null ? `opacity ${PANEL_ANIMATION_MS}ms` : undefined,
+        }}
+        inert={position > 0 ? true : undefined}
+        aria-hidden={position > 0 ? true : undefined}
+      >
+        <MiniPlayerView
+          book={cubit.book}
+          cubit={cubit}
+          onTap={() => {
+            if (targetRef.current === 0) settle(1);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

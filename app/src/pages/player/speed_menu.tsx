@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { useObservable } from '../../cubits/base/use_cubit';
+import { AppColors, greyIcon } from '../../theme/palette';
+import { AppImage } from '../../widgets/app_image';
+import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
+import { speedText, usePlayerEngine } from './player_engine';
+
+/**
+ * The speed button: the engine's speed in force, and a popup menu of the controller's labels
+ * with the last chosen one marked.
+ */
+export function SpeedMenuButton({ cubit }: { cubit: AudioPlayerCubit }) {
+  const engine = usePlayerEngine(cubit);
+  const speed = useObservable(engine.speed);
+  const [open, setOpen] = useState(false);
+  return (
+    <div style={{ position: 'relative' }}>
+      <button
+        type="button"
+        className="player-icon-button pressable"
+        aria-label="Tốc độ phát"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+        style={{ height: 44, gap: 4, padding: '0 4px' }}
+      >
+        <AppImage
+          path="assets/images/playback_speed_icon.png"
+          width={24}
+          height={24}
+          tint={greyIcon}
+        />
+        <span style={{ fontSize: 14, color: AppColors.bodyText, minWidth: 36 }}>
+          {speedText(speed)}
+        </span>
+      </button>
+      {open ? (
+        <SpeedMenu
+          cubit={cubit}
+          onClose={() => setOpen(false)}
+          onChoose={(label) => {
+            setOpen(false);
+            cubit.selectSpeed(label);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function SpeedMenu({
+  cubit,
+  onClose,
+  onChoose,
+}: {
+  cubit: AudioPlayerCubit;
+  onClose: () => void;
+  onChoose: (label: string) => void;
+}) {
+  return (
+    <>
+      <div
+        data-testid="speed-menu-barrier"
+        style={{ position: 'fixed', inset: 0, zIndex: 30 }}
+        onClick={onClose}
+      />
+      <div
+        role="menu"
+        aria-label="Tốc độ phát"
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: 40,
+          zIndex: 31,
+          minWidth: 150,
+          padding: '6px 0',
+          background: AppColors.white,
+          borderRadius: 4,
+          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.2)',
+        }}
+      >
+        {cubit.speedLabels.map((label) => {
+          const chosen = label === cubit.speedLabel;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="menuitemradio"
+              aria-checked={chosen}
+              className="speed-menu-item pressable"
+              onClick={() => onChoose(label)}
+              style={{ color: chosen ? AppColors.brandRed : AppColors.secondaryText }}
+            >
+              <RadioMark filled={chosen} />
+              {label}
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+function RadioMark({ filled }: { filled: boolean }) {
+  const colour = filled ? AppColors.brandRed : AppColors.secondaryText2;
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: 18,
+        height: 18,
+        borderRadius: '50%',
+        border: `2px solid ${colour}`,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {filled ? (
+        <span style={{ width: 8, height: 8, borderRadius: '50%', background: colour }} />
+      ) : null}
+    </span>
+  );
+}
