@@ -67,4 +67,19 @@ describe('AppNavigatorView', () => {
     });
     expect(shown()).toEqual(['login']);
   });
+
+  it('keeps a replaced page still under the page sliding in, then removes it', () => {
+    void navigator.push(page('splash'));
+    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    act(() => {
+      void navigator.pushReplacement(page('login'));
+    });
+    expect(shown()).toEqual(['splash', 'login']);
+    const pages = [...container.querySelectorAll('.nav-page')];
+    expect(pages.map((p) => p.className.trim())).toEqual(['nav-page', 'nav-page nav-slide-enter']);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(shown()).toEqual(['login']);
+  });
 });

@@ -9,6 +9,8 @@ const EDGE_WIDTH = 20;
 
 interface Leaving {
   entry: RouteEntry;
+  /** Replaced by a page sliding in over it: it stays still under that page, then goes. */
+  still: boolean;
   /** Entries at and above this index stay visible while it slides out. */
   index: number;
 }
@@ -21,8 +23,11 @@ interface Leaving {
 export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   const entries = useObservable(navigator.observable);
   const previous = useRef<readonly RouteEntry[]>(entries);
+  const [initialKeys] = useState(() => new Set(entries.map((e) => e.key)));
   const [leaving, setLeaving] = useState<Leaving[]>([]);
   const [drag, setDrag] = useState<{ key: number; dx: number } | null>(null);
+  // Pages under an opaque page are hidden, but only once a page sliding in has settled.
+  const [entering, setEntering] = useState(0);
   const dragStart = useRef<{ x: number; t: number; pointer: number } | null>(null);
   // Each leaving page ends on its own timer: a later change of the stack must not cancel it.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -38,17 +43,30 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
     const before = previous.current;
     previous.current = entries;
     const gone = before.filter((e) => !entries.includes(e));
+    const top = entries.at(-1);
+    const topIsNew = top !== undefined && !before.includes(top) && before.length > 0;
+    if (top && topIsNew) {
+      setEntering((n) => n + 1);
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        setEntering((n) => n - 1);
+      }, top.route.transitionMs ?? SLIDE_MS);
+      timers.current.add(timer);
+    }
     const animated = gone.filter((e) => (e.route.transition ?? 'slide') !== 'none');
     if (animated.length === 0) return;
     // Only the routes that were on top animate out; routes removed from below vanish at once.
-    const top = before.at(-1);
-    const visible = animated.filter((e) => e === top);
+    const previousTop = before.at(-1);
+    const visible = animated.filter((e) => e === previousTop);
     if (visible.length === 0) return;
     setLeaving((current) => [
       ...current,
-      ...visible.map((entry) => ({ entry, index: before.indexOf(entry) })),
+      ...visible.map((entry) => ({ entry, index: before.indexOf(entry), still: topIsNew })),
     ]);
-    const ms = Math.max(...visible.map((e) => e.route.transitionMs ?? SLIDE_MS));
+    const ms = Math.max(
+      ...visible.map((e) => e.route.transitionMs ?? SLIDE_MS),
+      topIsNew && top ? (top.route.transitionMs ?? SLIDE_MS) : 0,
+    );
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       setLeaving((current) => current.filter((l) => !visible.includes(l.entry)));
@@ -83,12 +101,17 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
     if (dx > width / 3 || speed > 0.5) navigator.handleBack();
   };
 
-  const shown: { entry: RouteEntry; leaving: boolean }[] = entries.map((entry) => ({
+  const shown: { entry: RouteEntry; leaving: boolean; still: boolean }[] = entries.map((entry) => ({
     entry,
     leaving: false,
+    still: false,
   }));
   for (const l of leaving) {
-    shown.splice(Math.min(l.index, shown.length), 0, { entry: l.entry, leaving: true });
+    shown.splice(Math.min(l.index, shown.length), 0, {
+      entry: l.entry,
+      leaving: true,
+      still: l.still,
+    });
   }
   // The lowest route that is drawn: everything under an opaque route is hidden.
   let firstVisible = 0;
@@ -105,20 +128,27 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      {shown.map(({ entry, leaving: isLeaving }, i) => {
+      {shown.map(({ entry, leaving: isLeaving, still }, i) => {
         const transition = entry.route.transition ?? 'slide';
         const ms = entry.route.transitionMs ?? SLIDE_MS;
-        const first = entries[0] === entry;
+        // The pages the view starts with are simply there; every later page slides in.
+        const initial = initialKeys.has(entry.key);
         const style: CSSProperties = {
           animationDuration: `${ms}ms`,
-          visibility: i < firstVisible && !leaving.length && !drag ? 'hidden' : undefined,
+          visibility:
+            i < firstVisible && !leaving.length && !drag && entering === 0 ? 'hidden' : undefined,
         };
         if (drag?.key === entry.key) {
           style.transform = `translateX(${drag.dx}px)`;
           style.animation = 'none';
         }
-        const animation =
-          first && !isLeaving ? '' : `nav-${transition}-${isLeaving ? 'exit' : 'enter'}`;
+        const animation = isLeaving
+          ? still
+            ? ''
+            : `nav-${transition}-exit`
+          : initial
+            ? ''
+            : `nav-${transition}-enter`;
         return (
           <div
             key={entry.key}
