@@ -51,13 +51,19 @@ export function composeApp(): RootViewDeps {
     getCachedPage: (request, parser) =>
       CacheManager.instance.getCacheResponseArray((request as BaseRouter).cacheUrl, parser),
   });
+  const network = new CapacitorNetworkState();
+  // The plugin's web code loads on first use: load it now, while the network is surely there, so
+  // that a request made after the connection dropped still learns that it is offline.
+  void network.connectionKind().catch((error: unknown) => {
+    debugLog(`network state: ${String(error)}`);
+  });
   try {
     connectStores({
       boxes: new BoxStore(boxDirectory, new OpfsFileBackend()),
       preferences: new CapacitorPreferences(),
       secureStorage: new IndexedDbSecureStorage(),
       deviceInfo: new CapacitorDeviceInfo(),
-      network: new CapacitorNetworkState(),
+      network,
       ui: new ShellSessionUi(),
     });
   } catch (error) {

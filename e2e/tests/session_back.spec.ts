@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { alert, openSignIn, registerHeading, signInHeading } from '../support/session';
+
+test('the back button and the edge swipe close a pushed screen, never the app or an alert', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const appUrl = page.url();
+
+  await page.getByRole('link', { name: 'ĐĂNG KÝ' }).click();
+  await expect(registerHeading(page)).toBeVisible();
+  await page.goBack();
+  await expect(signInHeading(page)).toBeVisible();
+  await expect(registerHeading(page)).toHaveCount(0);
+  expect(page.url()).toBe(appUrl);
+
+  await page.getByRole('button', { name: 'ĐĂNG KÝ', exact: true }).click();
+  await expect(registerHeading(page)).toBeVisible();
+  const box = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(4, box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.width * 0.6, box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expect(registerHeading(page)).toHaveCount(0);
+  await expect(signInHeading(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Quên mật khẩu?' }).click();
+  await expect(alert(page)).toContainText('Vui lòng nhập email của bạn.');
+  await page.goBack();
+  await expect(alert(page)).toBeVisible();
+  expect(page.url()).toBe(appUrl);
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(signInHeading(page)).toBeVisible();
+});

@@ -1,0 +1,45 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  demoAccounts,
+  openSignIn,
+  signIn,
+  signInHeading,
+  signOut,
+  tabBar,
+} from '../support/session';
+
+/** The paths of the API requests the page makes, in order. */
+function recordApiRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api_v6/')) paths.push(url.pathname.slice('/api_v6/'.length));
+  });
+  return paths;
+}
+
+test('a stored session opens the dashboard without asking the server; after sign-out, sign-in', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+
+  // Every API answer is held back: the dashboard must show without any of them.
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/api_v6/**', (route) => {
+    held.push(() => route.continue());
+  });
+  const paths = recordApiRequests(page);
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  const beforeDashboard = [...paths];
+  // The only requests are the dashboard's own start-up refresh and version check.
+  expect(beforeDashboard.sort()).toEqual(['check_appversion.php', 'user_info.php']);
+  await Promise.all(held.map((release) => release()));
+  await page.unroute('**/api_v6/**');
+
+  await signOut(page);
+  await page.reload();
+  await expect(signInHeading(page)).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+});

@@ -1,0 +1,110 @@
+import { expect, test } from '@playwright/test';
+import {
+  alert,
+  demoAccounts,
+  field,
+  newRegistration,
+  openMenu,
+  openSignIn,
+  register,
+  registerHeading,
+  signIn,
+  signInHeading,
+  signOut,
+  tabBar,
+} from '../support/session';
+
+test('first start: splash, registration with its checks, signed in at once, menu, sign-out', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('img[src*="splashscreen"]')).toBeVisible();
+  await expect(signInHeading(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quay lại' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'ĐĂNG KÝ', exact: true }).click();
+  await expect(registerHeading(page)).toBeVisible();
+  await page.getByRole('button', { name: 'ĐĂNG KÝ', exact: true }).click();
+  const messages = [
+    ['Email', 'Vui lòng nhập email'],
+    ['Họ và tên', 'Vui lòng nhập họ tên của bạn'],
+    ['Mật khẩu', 'Vui lòng nhập mật khẩu'],
+    ['Nhập lại mật khẩu', 'Vui lòng nhập mật khẩu'],
+  ] as const;
+  for (const [label, message] of messages) {
+    await expect(field(page, label)).toHaveAccessibleDescription(message);
+  }
+  await expect(field(page, 'Số điện thoại')).toHaveAccessibleDescription('');
+
+  const account = newRegistration({ email: 'Moi.NguoiNghe@Sorvani.Local' });
+  const typed = [
+    ['Email', 'moi@sorvani', 'Email không hợp lệ'],
+    ['Mật khẩu', '12345', 'Mật khẩu phải từ 6 ký tự'],
+    ['Nhập lại mật khẩu', '123456', 'Mật khẩu không khớp nhau'],
+  ] as const;
+  for (const [label, text, message] of typed) {
+    await field(page, label).fill(text);
+    await expect(field(page, label)).toHaveAccessibleDescription(message);
+  }
+
+  await register(page, account);
+  await expect(alert(page)).toContainText(
+    'Chúc mừng bạn đã đăng ký tài khoản thành công, vui lòng đăng nhập để sử dụng.',
+  );
+  await alert(page).getByRole('button', { name: 'ĐỒNG Ý' }).click();
+
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText([
+    'TRANG CHỦ',
+    'BÌNH LUẬN',
+    'THÔNG BÁO',
+    'THÔNG TIN',
+  ]);
+  await expect(page.getByRole('tab', { name: 'TRANG CHỦ' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  const menu = await openMenu(page);
+  await expect(menu).toContainText('moi.nguoinghe@sorvani.local');
+  await menu.getByRole('button', { name: 'ĐĂNG XUẤT' }).click();
+  await expect(alert(page)).toContainText('Bạn có chắc chắn muốn đăng xuất tài khoản?');
+  await alert(page).getByRole('button', { name: 'HỦY' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
+
+  await signOut(page);
+  await expect(field(page, 'Email')).toHaveValue('moi.nguoinghe@sorvani.local');
+  await expect(field(page, 'Mật khẩu')).toHaveValue('');
+});
+
+test('signing in without a network says so; a wrong password shows the server message', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await field(page, 'Email').fill(demoAccounts.demo.email);
+  await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+  await expect(alert(page)).toContainText('Không tìm thấy kết nối mạng.');
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await context.setOffline(false);
+
+  await field(page, 'Mật khẩu').fill('sai-mat-khau');
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+  await expect(alert(page)).toContainText('Email hoặc mật khẩu không đúng.');
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await expect(signInHeading(page)).toBeVisible();
+  await expect(field(page, 'Email')).toHaveValue(demoAccounts.demo.email);
+
+  await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('an e-mail typed with capitals and spaces signs in', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, { email: '  DEMO@Sorvani.local ', password: demoAccounts.demo.password });
+});
