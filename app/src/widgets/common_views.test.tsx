@@ -3,7 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { assetUrl } from './app_image';
-import { NoDataWidget } from './no_data_widget';
+import { BehaviorSubject } from 'rxjs';
+import { NoDataWidget, useHasDelivered } from './no_data_widget';
 import { PasswordTextField } from './password_text_field';
 import { RoundedImage } from './rounded_image';
 import { RoundedTextField, TextController } from './rounded_text_field';
@@ -42,6 +43,17 @@ describe('common views', () => {
   ])('the no-data view with a source that has data %s shows its picture: %s', (hasData, shows) => {
     act(() => root.render(<NoDataWidget hasData={hasData} text="Không có dữ liệu" />));
     expect(container.textContent?.includes('Không có dữ liệu')).toBe(shows);
+  });
+
+  it('a no-data view bound to a list shows nothing until the list has delivered', () => {
+    const items = new BehaviorSubject<readonly number[] | undefined>(undefined);
+    function Empty() {
+      return <NoDataWidget hasData={useHasDelivered(items)} text="Trống" />;
+    }
+    act(() => root.render(<Empty />));
+    expect(container.textContent).toBe('');
+    act(() => items.next([]));
+    expect(container.textContent).toBe('Trống');
   });
 
   it('a password field hides the password until its switch is pressed', () => {

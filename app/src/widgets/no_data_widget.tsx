@@ -1,5 +1,16 @@
-import { AppImage } from './app_image';
+import type { BehaviorSubject } from 'rxjs';
+import { useObservable } from '../cubits/base/use_cubit';
 import { TextStyles } from '../theme/text_styles';
+import { AppImage } from './app_image';
+
+/**
+ * Whether an observable value has delivered a value (`undefined` is "nothing yet") and is
+ * still open: the connection state a no-data view waits for.
+ */
+export function useHasDelivered(source: BehaviorSubject<unknown>): boolean {
+  const value = useObservable(source);
+  return value !== undefined && !source.closed;
+}
 
 /**
  * What an empty list shows. Given `hasData` (whether the observed source has delivered a
