@@ -3,6 +3,8 @@ import type { BaseCubit } from '../../cubits/base/base_cubit';
 import type { AssetGenImage } from '../../generated/assets.gen';
 import { Assets } from '../../generated/assets.gen';
 import type { S } from '../../generated/l10n';
+import { HomeCubit } from './home/cubit/home_cubit';
+import { HomePage } from './home/home_page';
 
 export type DashboardTabLabel = keyof Pick<
   S,
@@ -25,7 +27,12 @@ export interface DashboardTab {
 
 /** The five positions, left to right: home, community comments, centre slot, announcements, profile. */
 export const dashboardTabs: readonly DashboardTab[] = [
-  { label: 'tabbar_title1', icon: Assets.images.tabbar1Icon, page: null, createCubit: null },
+  {
+    label: 'tabbar_title1',
+    icon: Assets.images.tabbar1Icon,
+    page: HomePage,
+    createCubit: () => new HomeCubit(),
+  },
   { label: 'tabbar_title2', icon: Assets.images.tabbar2Icon, page: null, createCubit: null },
   { label: null, icon: null, page: null, createCubit: null },
   { label: 'tabbar_title3', icon: Assets.images.tabbar3Icon, page: null, createCubit: null },

@@ -1,6 +1,13 @@
 import type { CubitScopeNode } from '../../../cubits/base/cubit_scope';
 import type { AssetGenImage } from '../../../generated/assets.gen';
 import type { NavContext } from '../../../navigation/nav_context';
+import {
+  authorsMenuEntry,
+  freeBooksMenuEntry,
+  mostListenedMenuEntry,
+  randomBooksMenuEntry,
+  theLoaiMenuEntry,
+} from '../books/catalogue_menu_entries';
 
 /** What a side-menu entry's action is given. */
 export interface LeftMenuActionContext {
@@ -26,4 +33,10 @@ export interface LeftMenuEntry {
  * most listened, random books, favorites, downloads, authors, sleep timer, 18+ lock. Only
  * entries whose screens exist are listed.
  */
-export const leftMenuEntries: readonly LeftMenuEntry[] = [];
+export const leftMenuEntries: readonly LeftMenuEntry[] = [
+  theLoaiMenuEntry,
+  freeBooksMenuEntry,
+  mostListenedMenuEntry,
+  randomBooksMenuEntry,
+  authorsMenuEntry,
+];

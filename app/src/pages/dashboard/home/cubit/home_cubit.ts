@@ -7,6 +7,7 @@ import {
   defaultCatalogueDependencies,
   type CatalogueDependencies,
 } from '../../books/cubit/catalogue_dependencies';
+import { BooksInCatCubit } from '../../books/cubit/books_in_cat_cubit';
 import {
   categoryListRequest,
   newBooksCategory,
@@ -36,6 +37,7 @@ export class HomeCubit extends BaseCubit {
   readonly lastBook = new BehaviorSubject<BookModel | null | undefined>(undefined);
   private readonly deps: HomeDependencies;
   private lastBookTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly categoryHolders = new Map<number, BooksInCatCubit>();
 
   constructor(deps?: HomeDependencies) {
     super();
@@ -84,7 +86,19 @@ export class HomeCubit extends BaseCubit {
     }, CONTINUE_BUTTON_MS);
   }
 
+  /** The books of a category tab, made the first time its page is built; closed with the tab. */
+  booksInCat(catId: number): BooksInCatCubit {
+    let holder = this.categoryHolders.get(catId);
+    if (!holder) {
+      holder = new BooksInCatCubit(catId);
+      this.categoryHolders.set(catId, holder);
+    }
+    return holder;
+  }
+
   override dispose(): void {
+    for (const holder of this.categoryHolders.values()) holder.close();
+    this.categoryHolders.clear();
     if (this.lastBookTimer) clearTimeout(this.lastBookTimer);
     this.lastBookTimer = null;
     this.categories.complete();

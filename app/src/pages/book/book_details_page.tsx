@@ -1,0 +1,217 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { CubitProvider } from '../../cubits/base/cubit_scope';
+import { useCubit, useObservable } from '../../cubits/base/use_cubit';
+import type { BookModel } from '../../model/books/book_model';
+import type { NavContext } from '../../navigation/nav_context';
+import { AppColors } from '../../theme/palette';
+import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { BookInfoPage } from './book_info_page';
+import { bookTexts } from './book_texts';
+import { BookDetailsCubit } from './cubit/book_details_cubit';
+import { ListAudiosCubit } from './cubit/list_audios_cubit';
+import { ListCommentsCubit } from './cubit/list_comments_cubit';
+import { SuggestionBookCubit } from './cubit/suggestion_book_cubit';
+import { FavoriteButton } from './favorite_button';
+import { ListAudiosTabPage } from './list_audios_tab_page';
+import { ListCommentTabPage } from './list_comment_tab_page';
+import { shareBook } from './share_book';
+import { SuggestionTabPage } from './suggestion_tab_page';
+
+/** One book: its parts, information, comments and related books, with the favorite button. */
+export class BookDetailsPage extends BaseStatelessWidget<BookDetailsCubit> {
+  constructor(book: BookModel) {
+    // The title stays the one handed in, also when the full record arrives.
+    super(new BookDetailsCubit(book), book.title);
+  }
+
+  override getActionButton(): ReactNode[] {
+    return [<ShareButton key="share" cubit={this.cubit} />];
+  }
+
+  body(_context: NavContext): ReactNode {
+    return <BookDetailsBody cubit={this.cubit} />;
+  }
+}
+
+function ShareButton({ cubit }: { cubit: BookDetailsCubit }) {
+  return (
+    <button
+      type="button"
+      className="pressable"
+      aria-label={bookTexts.share}
+      onClick={() => {
+        if (cubit.context) void shareBook(cubit.context, cubit.data);
+      }}
+      style={{
+        width: 44,
+        height: 44,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+      }}
+    >
+      <ShareIcon />
+    </button>
+  );
+}
+
+function ShareIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={24} height={24} fill="#FFFFFF" aria-hidden>
+      <path d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z" />
+    </svg>
+  );
+}
+
+const tabCount = bookTexts.tabs.length;
+
+/** The tab whose content is shown; tabs once shown stay mounted and keep their state. */
+function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
+  useCubit(cubit);
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (index: number) => {
+    setSelected(index);
+    if (!visited.has(index)) setVisited(new Set([...visited, index]));
+    cubit.selectTab(index);
+  };
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.white,
+      }}
+    >
+      <div role="tablist" style={{ display: 'flex', flexShrink: 0, height: 44 }}>
+        {bookTexts.tabs.map((title, index) => (
+          <TabLabel
+            key={title}
+            title={title}
+            selected={index === selected}
+            onPress={() => select(index)}
+          />
+        ))}
+      </div>
+      <div style={{ height: 1, background: AppColors.divider, flexShrink: 0 }} />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {Array.from({ length: tabCount }, (_, index) =>
+          visited.has(index) ? (
+            <div
+              key={index}
+              role="tabpanel"
+              aria-label={bookTexts.tabs[index]}
+              hidden={index !== selected}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: index === selected ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
+            >
+              {tabContent(cubit, index)}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <FavoriteButton cubit={cubit} />
+      <FavoriteNotice cubit={cubit} />
+    </div>
+  );
+}
+
+function tabContent(cubit: BookDetailsCubit, index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return (
+        <CubitProvider cubit={cubit.tabCubit(0, () => new ListAudiosCubit(cubit.data))}>
+          <ListAudiosTabPage />
+        </CubitProvider>
+      );
+    case 1:
+      return <BookInfoPage book={cubit.data} />;
+    case 2:
+      return (
+        <CubitProvider cubit={cubit.tabCubit(2, () => new ListCommentsCubit(cubit.data.id))}>
+          <ListCommentTabPage />
+        </CubitProvider>
+      );
+    default:
+      return (
+        <CubitProvider cubit={cubit.tabCubit(3, () => new SuggestionBookCubit(cubit.data))}>
+          <SuggestionTabPage />
+        </CubitProvider>
+      );
+  }
+}
+
+function TabLabel({
+  title,
+  selected,
+  onPress,
+}: {
+  title: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onPress}
+      style={{
+        flex: 1,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        fontSize: 15,
+        fontWeight: 500,
+        color: selected ? AppColors.brandRed : AppColors.unselectedTab,
+        borderBottom: `2px solid ${selected ? AppColors.brandRed : 'transparent'}`,
+        cursor: 'pointer',
+      }}
+    >
+      {title}
+    </button>
+  );
+}
+
+const noticeMs = 2000;
+
+/** The short notice at the bottom after an accepted favorite change. */
+function FavoriteNotice({ cubit }: { cubit: BookDetailsCubit }) {
+  const notice = useObservable(cubit.favoriteNotice);
+  const [hidden, setHidden] = useState<object | null>(null);
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setHidden(notice), noticeMs);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  if (!notice || hidden === notice) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 20,
+        padding: '14px 16px',
+        background: AppColors.warmWhite,
+        color: AppColors.brandRed,
+        fontSize: 15,
+        boxShadow: '0 -2px 6px rgba(0, 0, 0, 0.15)',
+      }}
+    >
+      {notice.text}
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import type { TheLoaiModel } from '../../../model/books/the_loai_model';
+import type { NavContext } from '../../../navigation/nav_context';
+import { AppColors } from '../../../theme/palette';
+import { BaseStatelessWidget } from '../../base/base_stateless_widget';
+import { BooksInCatCubit } from './cubit/books_in_cat_cubit';
+import { PagedBookList } from './paged_book_list';
+
+/** The books of one category, as a pushed screen titled with the category's name. */
+export class BooksInCatPage extends BaseStatelessWidget<BooksInCatCubit> {
+  constructor(category: TheLoaiModel) {
+    super(new BooksInCatCubit(category.catId), category.catName);
+  }
+
+  override backgroundColor(): string {
+    return AppColors.white;
+  }
+
+  body(_context: NavContext): ReactNode {
+    return <PagedBookList cubit={this.cubit} />;
+  }
+}

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import type { NavContext } from '../../../navigation/nav_context';
+import type { BookListPath } from '../../../services/api_router';
+import { BaseStatelessWidget } from '../../base/base_stateless_widget';
+import { ListBooksCubit } from './cubit/list_books_cubit';
+import { PagedBookList } from './paged_book_list';
+
+/** A ranked list: the most listened books or the free ones. */
+export class ListBookPage extends BaseStatelessWidget<ListBooksCubit> {
+  constructor(path: BookListPath, title: string) {
+    super(new ListBooksCubit(path), title);
+  }
+
+  body(_context: NavContext): ReactNode {
+    return <PagedBookList cubit={this.cubit} />;
+  }
+}

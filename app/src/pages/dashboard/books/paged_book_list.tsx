@@ -1,0 +1,25 @@
+import type { BookModel } from '../../../model/books/book_model';
+import type { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import { useObservable } from '../../../cubits/base/use_cubit';
+import type { BaseRouter } from '../../../services/api_base_router';
+import { BookItemRow } from '../../../widgets/book_item_row';
+import { ListViewPaging } from '../../../widgets/loadmore/list_view_paging';
+
+/** A paged list of book rows with pull-to-refresh; an empty list shows only its last row. */
+export function PagedBookList({ cubit }: { cubit: LoadMoreCubit<BookModel, BaseRouter> }) {
+  const items = useObservable(cubit.items) ?? [];
+  return (
+    <ListViewPaging
+      cubit={cubit}
+      itemCount={items.length}
+      itemBuilder={(index) => {
+        const book = items[index];
+        return book ? <BookItemRow book={book} /> : null;
+      }}
+      padding="10px 12px"
+      separator={<div style={{ height: 10 }} />}
+      estimatedRowHeight={128}
+      onRefresh={() => cubit.reloadData()}
+    />
+  );
+}

@@ -1,0 +1,205 @@
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { AppException } from '../../../cubits/base/app_exception';
+import { CubitProvider } from '../../../cubits/base/cubit_scope';
+import { useObservable } from '../../../cubits/base/use_cubit';
+import type { TheLoaiModel } from '../../../model/books/the_loai_model';
+import { useNavContext } from '../../../navigation/nav_context';
+import { AppColors } from '../../../theme/palette';
+import { AppImage } from '../../../widgets/app_image';
+import { HeaderView } from '../../../widgets/header_view';
+import { LeftMenuButton } from '../../../widgets/left_menu_button';
+import { AlertPage } from '../../base/alert_page';
+import { BaseState } from '../../base/base_state';
+import { openBookDetails, registerBookRoutes } from '../../book/book_routes';
+import { ListBookTabPage } from '../books/list_book_tab_page';
+import { HomeCubit } from './cubit/home_cubit';
+
+registerBookRoutes();
+
+const selectedRed = '#DC373E';
+/** A horizontal drag longer than this, and mostly sideways, switches the category. */
+const swipeDistance = 60;
+
+/** The dashboard's first tab: the catalogue by category, and the offer to continue listening. */
+export class HomePage extends BaseState<HomeCubit> {
+  readonly cubitType = HomeCubit;
+
+  override onError(exception: AppException): void {
+    const context = this.navContext;
+    if (context) void AlertPage.show(context, exception.message, { alertType: 'Inform' });
+  }
+
+  bodyWidget(): ReactNode {
+    return <HomeBody cubit={this.cubit} />;
+  }
+}
+
+function HomeBody({ cubit }: { cubit: HomeCubit }) {
+  const categories = useObservable(cubit.categories);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.white,
+      }}
+    >
+      <HeaderView leftView={<LeftMenuButton />} title="Sorvani" rightMargin={10} />
+      {categories && categories.length > 0 ? (
+        // A new list rebuilds the whole row and its pages.
+        <CategoryTabs
+          key={categories.map((c) => c.catId).join(',')}
+          cubit={cubit}
+          categories={categories}
+        />
+      ) : (
+        <div style={{ flex: 1 }} />
+      )}
+      <ContinueButton cubit={cubit} />
+    </div>
+  );
+}
+
+function CategoryTabs({
+  cubit,
+  categories,
+}: {
+  cubit: HomeCubit;
+  categories: readonly TheLoaiModel[];
+}) {
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
+  const tabRow = useRef<HTMLDivElement | null>(null);
+  const select = (index: number) => {
+    if (index < 0 || index >= categories.length) return;
+    setSelected(index);
+    if (!visited.has(index)) setVisited(new Set([...visited, index]));
+    tabRow.current?.children[index]?.scrollIntoView({
+      behavior: 'smooth',
+      inline: 'center',
+      block: 'nearest',
+    });
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    swipe.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (start?.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < swipeDistance || Math.abs(dx) < Math.abs(dy) * 2) return;
+    select(selected + (dx < 0 ? 1 : -1));
+  };
+  return (
+    <>
+      <div
+        ref={tabRow}
+        role="tablist"
+        data-category-tabs
+        style={{
+          height: 44,
+          flexShrink: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {categories.map((category, index) => (
+          <button
+            key={category.catId}
+            type="button"
+            role="tab"
+            data-category-tab={index}
+            aria-selected={index === selected}
+            onClick={() => select(index)}
+            style={{
+              flexShrink: 0,
+              padding: '0 14px',
+              border: 'none',
+              background: 'transparent',
+              fontSize: 15,
+              fontWeight: 500,
+              whiteSpace: 'nowrap',
+              color: index === selected ? selectedRed : AppColors.unselectedTab,
+              boxShadow: index === selected ? `inset 0 -1.5px 0 ${selectedRed}` : undefined,
+              cursor: 'pointer',
+            }}
+          >
+            {category.catName}
+          </button>
+        ))}
+      </div>
+      <div style={{ height: 1, background: AppColors.divider, flexShrink: 0 }} />
+      <div
+        style={{ position: 'relative', flex: 1, minHeight: 0 }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipe.current = null)}
+      >
+        {categories.map((category, index) =>
+          visited.has(index) ? (
+            <div
+              key={category.catId}
+              role="tabpanel"
+              aria-label={category.catName}
+              hidden={index !== selected}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: index === selected ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
+            >
+              <CubitProvider cubit={cubit.booksInCat(category.catId)}>
+                <ListBookTabPage />
+              </CubitProvider>
+            </div>
+          ) : null,
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The "Nghe tiếp" pill, while the last listened book is offered; it opens the book directly. */
+function ContinueButton({ cubit }: { cubit: HomeCubit }) {
+  const book = useObservable(cubit.lastBook);
+  const context = useNavContext();
+  if (!book) return null;
+  return (
+    <button
+      type="button"
+      className="pressable"
+      data-continue-button
+      onClick={() => openBookDetails(context, book)}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: 16,
+        transform: 'translateX(-50%)',
+        zIndex: 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 18px',
+        border: '1px solid #FFFFFF',
+        borderRadius: 25,
+        background: AppColors.orange,
+        boxShadow: '0 3px 8px rgba(0, 0, 0, 0.25)',
+        color: AppColors.white,
+        fontSize: 18,
+        fontWeight: 500,
+        cursor: 'pointer',
+      }}
+    >
+      <AppImage path="assets/images/play_icon.png" width={18} height={18} tint={selectedRed} />
+      Nghe tiếp
+    </button>
+  );
+}
