@@ -7,7 +7,7 @@ import { AppImage } from './app_image';
  * Whether an observable value has delivered a value (`undefined` is "nothing yet") and is
  * still open: the connection state a no-data view waits for.
  */
-export function useHasDelivered(source: BehaviorSubject<unknown>): boolean {
+export function useHasDelivered<T>(source: BehaviorSubject<T>): boolean {
   const value = useObservable(source);
   return value !== undefined && !source.closed;
 }
