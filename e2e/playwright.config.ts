@@ -4,8 +4,13 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './support/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-const dataDir = mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
+// The config is evaluated again in every worker process; the first evaluation fixes the port and
+// the data folder in the environment, which the workers inherit. Without E2E_PORT the port comes
+// from the process id, so two suites run side by side do not collide.
+process.env.E2E_PORT ??= String(20_000 + (process.pid % 20_000));
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
+const port = Number(process.env.E2E_PORT);
+const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: './tests',
@@ -40,6 +45,7 @@ export default defineConfig({
       PORT: String(port),
       SORVANI_DB: join(dataDir, 'sorvani.db'),
       SORVANI_MEDIA: join(dataDir, 'media'),
+      SORVANI_TEST_ROUTES: '1',
     },
   },
 });
