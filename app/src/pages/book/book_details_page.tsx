@@ -89,7 +89,7 @@ function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
         background: AppColors.white,
       }}
     >
-      <div role="tablist" style={{ display: 'flex', flexShrink: 0, height: 44 }}>
+      <div data-book-tabs style={{ display: 'flex', flexShrink: 0, height: 44 }}>
         {bookTexts.tabs.map((title, index) => (
           <TabLabel
             key={title}
@@ -105,7 +105,7 @@ function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
           visited.has(index) ? (
             <div
               key={index}
-              role="tabpanel"
+              role="region"
               aria-label={bookTexts.tabs[index]}
               hidden={index !== selected}
               style={{
@@ -163,8 +163,7 @@ function TabLabel({
   return (
     <button
       type="button"
-      role="tab"
-      aria-selected={selected}
+      aria-pressed={selected}
       onClick={onPress}
       style={{
         flex: 1,

@@ -100,7 +100,6 @@ function CategoryTabs({
     <>
       <div
         ref={tabRow}
-        role="tablist"
         data-category-tabs
         style={{
           height: 44,
@@ -114,9 +113,8 @@ function CategoryTabs({
           <button
             key={category.catId}
             type="button"
-            role="tab"
             data-category-tab={index}
-            aria-selected={index === selected}
+            aria-pressed={index === selected}
             onClick={() => select(index)}
             style={{
               flexShrink: 0,
@@ -146,7 +144,7 @@ function CategoryTabs({
           visited.has(index) ? (
             <div
               key={category.catId}
-              role="tabpanel"
+              role="region"
               aria-label={category.catName}
               hidden={index !== selected}
               style={{

@@ -1,0 +1,115 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { alert, demoAccounts, openSignIn, signIn } from '../support/session';
+
+const warning =
+  'Truyện có những nội dung KHÔNG phù hợp với lứa tuổi dưới 18!\nBạn có chắc chắn muốn nghe?';
+
+function categoryTab(page: Page, name: string): Locator {
+  return page.locator('[data-category-tab]').filter({ hasText: name });
+}
+
+function bookTab(page: Page, name: string): Locator {
+  return page.locator('[data-book-tabs]').getByRole('button', { name, exact: true });
+}
+
+async function openAdultCategory(page: Page): Promise<Locator> {
+  await categoryTab(page, 'Truyện người lớn 18+').click();
+  const rows = page
+    .getByRole('region', { name: 'Truyện người lớn 18+' })
+    .locator('[data-book-row]');
+  await expect(rows.first()).toBeVisible();
+  return rows.first();
+}
+
+test('an 18+ book asks first and opens only on "Đồng ý"; favorite, comment and its limit on the book screen', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const adultBook = await openAdultCategory(page);
+  const title = (await adultBook.locator('p').first().textContent()) ?? '';
+
+  await adultBook.click();
+  await expect(alert(page)).toContainText('Lưu ý'.toUpperCase());
+  await expect(alert(page)).toContainText(warning);
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+
+  await adultBook.click();
+  await alert(page).getByRole('button', { name: 'ĐỒNG Ý' }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await expect(page.locator('[data-audio-row]').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/book_parts.png' });
+
+  // The favorite button adds, then removes, each time with its notice.
+  const favorite = page.locator('[data-favorite-button]');
+  await expect(favorite).toHaveText('Thêm yêu thích');
+  await favorite.click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Đã thêm vào danh sách yêu thích.' }),
+  ).toBeVisible();
+  await expect(favorite).toHaveText('Bỏ yêu thích');
+  await favorite.click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Đã xóa khỏi danh sách yêu thích.' }),
+  ).toBeVisible();
+  await expect(favorite).toHaveText('Thêm yêu thích');
+
+  await bookTab(page, 'Giới thiệu').click();
+  await expect(page.getByRole('region', { name: 'Giới thiệu' })).toContainText('Tác giả: ');
+  await expect(favorite).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/book_info.png' });
+
+  await bookTab(page, 'Liên quan').click();
+  await expect(favorite).toHaveCount(0);
+  await expect(
+    page
+      .getByRole('region', { name: 'Liên quan' })
+      .locator('[data-book-row], img[src*="nodata"]')
+      .first(),
+  ).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/book_related.png' });
+
+  // A comment typed with blanks around it goes out trimmed; the success alert says it waits.
+  await bookTab(page, 'Bình luận').click();
+  await expect(favorite).toHaveCount(0);
+  const box = page.getByRole('textbox', { name: 'Nhập nội dung bình luận' });
+  await box.fill('   Truyện nghe rất cuốn!   ');
+  await page.screenshot({ path: '/tmp/shots/book_comments.png' });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/add_comment.php'));
+  await page.getByRole('button', { name: 'Gửi bình luận' }).click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('comment')).toBe(
+    'Truyện nghe rất cuốn!',
+  );
+  await expect(alert(page)).toContainText(
+    'Bình luận của bạn đã được gửi thành công và đang chờ duyệt. Cảm ơn!',
+  );
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await expect(box).toHaveValue('');
+
+  // The 301st character cannot be typed.
+  await box.fill('a'.repeat(300));
+  await box.press('End');
+  await page.keyboard.type('bc');
+  await expect(box).toHaveValue('a'.repeat(300));
+  await expect(page.locator('[data-comment-counter]')).toHaveText('300/300');
+});
+
+test('with the 18+ lock on, an adult book is refused and nothing opens', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.LOCK_BOOK', 'true');
+  });
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const adultBook = await openAdultCategory(page);
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (/get_book\.php|get_audios\.php/.test(r.url())) loads.push(r.url());
+  });
+  await adultBook.click();
+  await expect(alert(page)).toContainText('Thể loại truyện 18+ đã bị khóa bởi chủ tài khoản');
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await expect(page.locator('[data-audio-row]')).toHaveCount(0);
+  expect(loads).toEqual([]);
+});

@@ -1,0 +1,75 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { demoAccounts, openSignIn, signIn } from '../support/session';
+
+const serverCategories = [
+  'Tiên hiệp',
+  'Kiếm hiệp',
+  'Ngôn tình',
+  'Truyện người lớn 18+',
+  'Truyện cổ tích',
+  'Trinh thám',
+  'Kinh dị',
+  'Lịch sử',
+  'Đô thị',
+  'Khoa học viễn tưởng',
+  'Thiếu nhi',
+  'Sách nói kỹ năng',
+];
+
+/** The `offset` of every request to `script` that the page sends from now on. */
+function watchOffsets(page: Page, script: string): number[] {
+  const offsets: number[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith(`/${script}`)) return;
+    const fromQuery = url.searchParams.get('offset');
+    const fromBody = new URLSearchParams(request.postData() ?? '').get('offset');
+    offsets.push(Number(fromQuery ?? fromBody));
+  });
+  return offsets;
+}
+
+function categoryTabs(page: Page) {
+  return page.locator('[data-category-tab]');
+}
+
+test('home tab: categories in order, a category pages at its end, the book of 120 parts loads in three requests', async ({
+  page,
+}) => {
+  const bookPages = watchOffsets(page, 'get_list_books.php');
+  const partPages = watchOffsets(page, 'get_audios.php');
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+
+  await expect(categoryTabs(page)).toHaveText(['Truyện mới', ...serverCategories]);
+  await expect(categoryTabs(page).first()).toHaveAttribute('aria-pressed', 'true');
+  const newBooks = page.getByRole('region', { name: 'Truyện mới' });
+  await expect(newBooks.locator('[data-book-row]').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/home.png' });
+  expect(bookPages).toEqual([0]);
+
+  // Scrolling to the end of the list asks for the next page, from the count already held.
+  await newBooks
+    .locator('[data-list-view]')
+    .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect.poll(() => bookPages).toEqual([0, 30]);
+  await expect(newBooks.locator('[data-book-row]').first()).toBeAttached();
+
+  // A category's first page is asked for when its tab is first shown.
+  await categoryTabs(page).filter({ hasText: 'Kinh dị' }).click();
+  await expect(
+    page.getByRole('region', { name: 'Kinh dị' }).locator('[data-book-row]').first(),
+  ).toBeVisible();
+  await expect.poll(() => bookPages.length).toBe(3);
+
+  await categoryTabs(page).first().click();
+  await newBooks.locator('[data-list-view]').evaluate((list) => list.scrollTo(0, 0));
+  await newBooks.getByRole('button', { name: /Truyện cổ tích Việt Nam chọn lọc/ }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Truyện cổ tích Việt Nam chọn lọc' }),
+  ).toBeVisible();
+  const parts = page.locator('[data-audio-row]');
+  await expect(parts).toHaveCount(120);
+  await expect(parts.last()).toHaveText('Phần 120');
+  expect(partPages).toEqual([0, 50, 100]);
+});
