@@ -8,6 +8,7 @@ import {
   randomBooksMenuEntry,
   theLoaiMenuEntry,
 } from '../books/catalogue_menu_entries';
+import { alarmMenuEntry } from '../../alarm/alarm_menu_entry';
 
 /** What a side-menu entry's action is given. */
 export interface LeftMenuActionContext {
@@ -39,4 +40,5 @@ export const leftMenuEntries: readonly LeftMenuEntry[] = [
   mostListenedMenuEntry,
   randomBooksMenuEntry,
   authorsMenuEntry,
+  alarmMenuEntry,
 ];

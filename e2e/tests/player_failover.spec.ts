@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+import { alert } from '../support/session';
+import {
+  books,
+  currentAudio,
+  expectAudioAdvancing,
+  fullPlayer,
+  openBook,
+  tapPart,
+  watchAudio,
+} from './player_journey';
+
+test.use({ serviceWorkers: 'block' });
+
+interface ReportRow {
+  id: number;
+  audio_id: number;
+}
+
+/** The error reports the server has received (a route of the server started for tests). */
+async function reports(page: Page): Promise<ReportRow[]> {
+  const response = await page.request.get('/test/reports');
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as ReportRow[];
+}
+
+test('a part whose first address is dead plays from its second; one whose four are dead is reported once and the listener told', async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await openBook(page, books.failover);
+  const deadPart = 'Phần 2 - Mọi địa chỉ đều hỏng';
+  const known = new Set((await reports(page)).map((row) => row.id));
+  const newReports = async () => (await reports(page)).filter((row) => !known.has(row.id));
+
+  await tapPart(page, 'Phần 1 - Địa chỉ đầu hỏng');
+  const playing = await expectAudioAdvancing(page);
+  expect(playing.src).toContain('/media/');
+  expect(playing.src).not.toContain('khong-ton-tai');
+  await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText(
+    'Phần 1 - Địa chỉ đầu hỏng',
+  );
+
+  await fullPlayer(page).locator('[role="listitem"]').filter({ hasText: deadPart }).click();
+  await expect(alert(page)).toContainText(
+    `Có lỗi play ${deadPart} bạn vui lòng kiểm tra lại kết nối mạng, hoặc để lại bình luận để thông báo cho quản trị cập nhật lại. Cảm ơn`,
+  );
+  // Nothing plays, and the full player offers no play button while the engine holds nothing.
+  await expect.poll(async () => (await currentAudio(page))?.paused ?? true).toBe(true);
+  await expect(fullPlayer(page).getByRole('button', { name: 'Phát', exact: true })).toHaveCount(0);
+
+  // One report, for that part, however many of its addresses failed.
+  await expect.poll(async () => (await newReports()).length).toBe(1);
+  await page.waitForTimeout(500);
+  const sent = await newReports();
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.audio_id).toBeGreaterThan(0);
+  await alert(page).getByRole('button', { name: 'ĐÓNG', exact: true }).click();
+  await expect(alert(page)).toHaveCount(0);
+});

@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { demoAccounts, openSignIn, signIn } from '../support/session';
+
+/** The seeded books the listening journeys use. */
+export const books = {
+  failover: { id: 1, title: 'Thử nghiệm đường truyền' },
+  tales: { id: 2, title: 'Truyện cổ tích Việt Nam chọn lọc' },
+} as const;
+
+/** What the page's audio elements are doing; they live outside the document. */
+export interface AudioState {
+  src: string;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  playbackRate: number;
+}
+
+/**
+ * Keeps a handle on every media element the page plays, so tests can read the one that
+ * sounds. Run before the page loads.
+ */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { __playedMedia: Set<HTMLMediaElement> }).__playedMedia = seen;
+    const original = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play');
+    const play = original?.value as ((this: HTMLMediaElement) => Promise<void>) | undefined;
+    if (!play) return;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The element that holds a stream now (the newest engine instance's), or null. */
+export function currentAudio(page: Page): Promise<AudioState | null> {
+  return page.evaluate(() => {
+    const seen = (window as unknown as { __playedMedia?: Set<HTMLMediaElement> }).__playedMedia;
+    const loaded = [...(seen ?? [])].filter((media) => media.getAttribute('src'));
+    const media = loaded.find((m) => !m.paused) ?? loaded.at(-1);
+    if (!media) return null;
+    return {
+      src: media.currentSrc || media.src,
+      currentTime: media.currentTime,
+      duration: media.duration,
+      paused: media.paused,
+      playbackRate: media.playbackRate,
+    };
+  });
+}
+
+/** Waits until an element plays and its time moves on; returns what it plays. */
+export async function expectAudioAdvancing(page: Page): Promise<AudioState> {
+  let first: AudioState | null = null;
+  await expect
+    .poll(async () => {
+      first = await currentAudio(page);
+      return first && !first.paused && first.currentTime > 0;
+    })
+    .toBe(true);
+  const start = (first as AudioState | null)?.currentTime ?? 0;
+  await expect
+    .poll(async () => (await currentAudio(page))?.currentTime ?? 0)
+    .toBeGreaterThan(start);
+  return (await currentAudio(page))!;
+}
+
+export function mediaSessionTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+}
+
+export function fullPlayer(page: Page): Locator {
+  return page.getByTestId('full-player');
+}
+
+export function miniPlayer(page: Page): Locator {
+  return page.getByTestId('mini-player');
+}
+
+export function panel(page: Page): Locator {
+  return page.getByTestId('player-panel');
+}
+
+/** Signs in as the demo listener and opens a book from the home tab's newest books. */
+export async function openBook(page: Page, book: { id: number; title: string }): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const row = page
+    .getByRole('region', { name: 'Truyện mới' })
+    .locator(`[data-book-row="${book.id}"]`);
+  await row.click();
+  await expect(page.getByRole('heading', { name: book.title, exact: true })).toBeVisible();
+  await expect(page.locator('[data-audio-row]').first()).toBeVisible();
+}
+
+/** Taps a part in the book's chapter list and waits for the full player to come to rest. */
+export async function tapPart(page: Page, title: string): Promise<void> {
+  await page.locator('[data-audio-row]').filter({ hasText: title }).first().click();
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'open');
+  await expect(fullPlayer(page)).toBeVisible();
+}
+
+/** Where the journeys leave their screenshots for a look: outside the repository. */
+export function shotPath(name: string): string {
+  const dir = process.env.PLAYER_SHOTS_DIR ?? join(tmpdir(), 'sorvani-player-shots');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
+}

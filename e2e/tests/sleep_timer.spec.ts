@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  books,
+  currentAudio,
+  expectAudioAdvancing,
+  fullPlayer,
+  miniPlayer,
+  openBook,
+  panel,
+  tapPart,
+  shotPath,
+  watchAudio,
+} from './player_journey';
+
+test.use({ serviceWorkers: 'block' });
+
+function dialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Hẹn giờ tắt', exact: true });
+}
+
+function wheel(page: Page) {
+  return dialog(page).getByRole('listbox', { name: 'Thời gian hẹn giờ', exact: true });
+}
+
+test('a 5-minute sleep timer pauses playback 300 s later and the wheel comes back; the side menu opens it under the player', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await watchAudio(page);
+  await openBook(page, books.tales);
+  await tapPart(page, 'Phần 1');
+  await expectAudioAdvancing(page);
+
+  await fullPlayer(page).getByRole('button', { name: 'Hẹn giờ tắt', exact: true }).click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(wheel(page).getByRole('option', { selected: true })).toHaveText('5 phút');
+  await dialog(page).getByRole('button', { name: 'ĐẶT HẸN GIỜ', exact: true }).click();
+  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText('00:04:59');
+  await expect(
+    dialog(page).getByRole('button', { name: 'HỦY HẸN GIỜ', exact: true }),
+  ).toBeVisible();
+  await page.screenshot({ path: shotPath('sleep_timer.png') });
+
+  await page.clock.runFor(299_000);
+  expect((await currentAudio(page))?.paused).toBe(false);
+  await page.clock.runFor(1_000);
+  await expect.poll(async () => (await currentAudio(page))?.paused).toBe(true);
+  await expect(wheel(page)).toBeVisible();
+  await expect(wheel(page).getByRole('option', { selected: true })).toHaveText('5 phút');
+  await expect(
+    dialog(page).getByRole('button', { name: 'ĐẶT HẸN GIỜ', exact: true }),
+  ).toBeVisible();
+
+  // A pause by the timer is an ordinary pause: play resumes.
+  await dialog(page).getByRole('button', { name: 'Đóng', exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await fullPlayer(page).getByRole('button', { name: 'Phát', exact: true }).click();
+  await expectAudioAdvancing(page);
+
+  // From the side menu the dialog covers the page layer only: the mini player stays over it.
+  await fullPlayer(page).getByRole('button', { name: 'Thu nhỏ trình phát', exact: true }).click();
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
+  await page.getByRole('button', { name: 'Quay lại', exact: true }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Danh mục' }).getByText('Hẹn giờ tắt').click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(miniPlayer(page)).toBeInViewport();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shotPath('sleep_timer_from_menu.png') });
+  await dialog(page).getByRole('button', { name: 'ĐẶT HẸN GIỜ', exact: true }).click();
+  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText('00:04:59');
+  await page.clock.runFor(60_000);
+  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText('00:03:59');
+  await dialog(page).getByRole('button', { name: 'HỦY HẸN GIỜ', exact: true }).click();
+  await expect(wheel(page)).toBeVisible();
+  await expect(
+    dialog(page).getByRole('button', { name: 'ĐẶT HẸN GIỜ', exact: true }),
+  ).toBeVisible();
+  await page.clock.runFor(300_000);
+  expect((await currentAudio(page))?.paused).toBe(false);
+});
