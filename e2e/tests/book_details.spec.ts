@@ -40,7 +40,6 @@ test('an 18+ book asks first and opens only on "Đồng ý"; favorite, comment a
   await alert(page).getByRole('button', { name: 'ĐỒNG Ý' }).click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.locator('[data-audio-row]').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/book_parts.png' });
 
   // The favorite button adds, then removes, each time with its notice.
   const favorite = page.locator('[data-favorite-button]');
@@ -59,7 +58,6 @@ test('an 18+ book asks first and opens only on "Đồng ý"; favorite, comment a
   await bookTab(page, 'Giới thiệu').click();
   await expect(page.getByRole('region', { name: 'Giới thiệu' })).toContainText('Tác giả: ');
   await expect(favorite).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/book_info.png' });
 
   await bookTab(page, 'Liên quan').click();
   await expect(favorite).toHaveCount(0);
@@ -69,14 +67,12 @@ test('an 18+ book asks first and opens only on "Đồng ý"; favorite, comment a
       .locator('[data-book-row], img[src*="nodata"]')
       .first(),
   ).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/book_related.png' });
 
   // A comment typed with blanks around it goes out trimmed; the success alert says it waits.
   await bookTab(page, 'Bình luận').click();
   await expect(favorite).toHaveCount(0);
   const box = page.getByRole('textbox', { name: 'Nhập nội dung bình luận' });
   await box.fill('   Truyện nghe rất cuốn!   ');
-  await page.screenshot({ path: '/tmp/shots/book_comments.png' });
   const sent = page.waitForRequest((r) => r.url().endsWith('/add_comment.php'));
   await page.getByRole('button', { name: 'Gửi bình luận' }).click();
   expect(new URLSearchParams((await sent).postData() ?? '').get('comment')).toBe(

@@ -45,7 +45,6 @@ test('home tab: categories in order, a category pages at its end, the book of 12
   await expect(categoryTabs(page).first()).toHaveAttribute('aria-pressed', 'true');
   const newBooks = page.getByRole('region', { name: 'Truyện mới' });
   await expect(newBooks.locator('[data-book-row]').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/home.png' });
   expect(bookPages).toEqual([0]);
 
   // Scrolling to the end of the list asks for the next page, from the count already held.
@@ -72,4 +71,33 @@ test('home tab: categories in order, a category pages at its end, the book of 12
   await expect(parts).toHaveCount(120);
   await expect(parts.last()).toHaveText('Phần 120');
   expect(partPages).toEqual([0, 50, 100]);
+});
+
+test('tapping a part plays it in the full player, and the next start offers the book to continue', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const newBooks = page.getByRole('region', { name: 'Truyện mới' });
+  await newBooks.getByRole('button', { name: /Truyện cổ tích Việt Nam chọn lọc/ }).click();
+  const parts = page.locator('[data-audio-row]');
+  await expect(parts).toHaveCount(120);
+
+  const stream = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/media/'));
+  const firstListen = page.waitForRequest((r) => r.url().includes('update_viewcount.php?bookid=2'));
+  await parts.filter({ hasText: /^Phần 64$/ }).click();
+  await expect(page.getByTestId('player-panel')).toHaveAttribute('data-panel-state', 'open');
+  await expect(page.getByTestId('player-part-title')).toHaveText('Phần 64');
+  await stream;
+  await firstListen;
+  // The history is written in the background; a restart right away could come before it.
+  await page.waitForTimeout(2000);
+
+  await page.reload();
+  const resume = page.locator('[data-continue-button]');
+  await expect(resume).toHaveText('Nghe tiếp');
+  await resume.click();
+  await expect(
+    page.getByRole('heading', { name: 'Truyện cổ tích Việt Nam chọn lọc' }),
+  ).toBeVisible();
 });

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { alert, demoAccounts, openSignIn, signIn } from '../support/session';
+
+const longBook = 'Truyện cổ tích Việt Nam chọn lọc';
+
+test('offline: the home tab shows its stored categories and a book opened before its first 50 parts', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const tabs = page.locator('[data-category-tab]');
+  await expect(tabs).toHaveCount(13);
+  const names = await tabs.allTextContents();
+
+  const newBooks = page.getByRole('region', { name: 'Truyện mới' });
+  await newBooks.getByRole('button', { name: new RegExp(longBook) }).click();
+  await expect(page.locator('[data-audio-row]')).toHaveCount(120);
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(page.locator('[data-audio-row]')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The categories of the book opened before now come first, after the new books.
+  await expect(tabs).toHaveCount(13);
+  expect(await tabs.allTextContents()).toEqual([
+    'Truyện mới',
+    'Truyện cổ tích',
+    ...names.slice(1).filter((name) => name !== 'Truyện cổ tích'),
+  ]);
+
+  await newBooks.getByRole('button', { name: new RegExp(longBook) }).click();
+  // The full record cannot be fetched: the request layer's message, the handed-in values stay.
+  await expect(alert(page)).toContainText('Không tìm thấy kết nối mạng.');
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await expect(page.getByRole('heading', { name: longBook })).toBeVisible();
+  const parts = page.locator('[data-audio-row]');
+  await expect(parts).toHaveCount(50);
+  await expect(parts.last()).toHaveText('Phần 50');
+});
