@@ -10,10 +10,10 @@ import { openSupportChat } from '../../widgets/chat_button';
 import { BaseState } from '../base/base_state';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { DashboardCubit } from './cubit/dashboard_cubit';
-import { dashboardTabs } from './dashboard_tabs';
+import { dashboardTabs, type DashboardTab } from './dashboard_tabs';
 import { dashboardServices, defaultDashboardDependencies } from './dashboard_wiring';
 import { LeftMenu } from './menu/left_menu';
-import { leftMenuEntries } from './menu/left_menu_entries';
+import { leftMenuEntries, type LeftMenuEntry } from './menu/left_menu_entries';
 import { DashboardTabController } from './tabbar/dashboard_tab_controller';
 import { DashboardTabView } from './tabbar/dashboard_tab_view';
 import { TAB_BAR_HEIGHT, TabbarDashboard } from './tabbar/tabbar_dashboard';
@@ -32,13 +32,26 @@ export function createDashboardPage(): DashboardPage {
 
 /** The home of a signed-in user: the tab pages, the centre button and the side menu. */
 export class DashboardPage extends BaseStatelessWidget<DashboardCubit> {
+  constructor(
+    cubit: DashboardCubit,
+    readonly tabs: readonly DashboardTab[] = dashboardTabs,
+    readonly menuEntries: readonly LeftMenuEntry[] = leftMenuEntries,
+  ) {
+    super(cubit);
+  }
+
   body(_context: NavContext): ReactNode {
-    return <DashboardBody />;
+    return <DashboardBody tabs={this.tabs} menuEntries={this.menuEntries} />;
   }
 }
 
+interface DashboardBodyProps {
+  tabs: readonly DashboardTab[];
+  menuEntries: readonly LeftMenuEntry[];
+}
+
 /** The dashboard's body; it shows none of its state holder's errors. */
-export class DashboardBody extends BaseState<DashboardCubit> {
+export class DashboardBody extends BaseState<DashboardCubit, DashboardBodyProps> {
   readonly cubitType = DashboardCubit;
   private permissionTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -65,16 +78,27 @@ export class DashboardBody extends BaseState<DashboardCubit> {
 
   bodyWidget(context: NavContext | null): ReactNode {
     if (!context) return null;
-    return <DashboardStack cubit={this.cubit} context={context} />;
+    return (
+      <DashboardStack
+        cubit={this.cubit}
+        context={context}
+        tabs={this.props.tabs}
+        menuEntries={this.props.menuEntries}
+      />
+    );
   }
 }
 
-function DashboardStack({ cubit, context }: { cubit: DashboardCubit; context: NavContext }) {
+function DashboardStack({
+  cubit,
+  context,
+  tabs,
+  menuEntries,
+}: DashboardBodyProps & { cubit: DashboardCubit; context: NavContext }) {
   const hidden = useObservable(cubit.menuHidden) !== false;
   const { padding } = useObservable(screenMetrics);
-  const [tabs] = useState(
-    () =>
-      new DashboardTabController(dashboardTabs.length, () => dashboardServices().reloadProfile()),
+  const [controller] = useState(
+    () => new DashboardTabController(tabs.length, () => dashboardServices().reloadProfile()),
   );
   const transition = `transform ${menuMs}ms ease-in-out`;
   return (
@@ -101,7 +125,7 @@ function DashboardStack({ cubit, context }: { cubit: DashboardCubit; context: Na
         }}
       >
         <LeftMenu
-          entries={leftMenuEntries}
+          entries={menuEntries}
           dashboard={cubit}
           context={context}
           email={cubit.email}
@@ -126,8 +150,8 @@ function DashboardStack({ cubit, context }: { cubit: DashboardCubit; context: Na
           inert={hidden ? undefined : true}
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <DashboardTabView tabs={dashboardTabs} controller={tabs} dashboard={cubit} />
-          <TabbarDashboard tabs={dashboardTabs} controller={tabs} />
+          <DashboardTabView tabs={tabs} controller={controller} dashboard={cubit} />
+          <TabbarDashboard tabs={tabs} controller={controller} />
           <CentreButton
             bottom={padding.bottom + (TAB_BAR_HEIGHT - centreButtonSize) / 2 + 8}
             onPress={() => openSupportChat(context)}
