@@ -5,11 +5,30 @@ import { AppRoutes, setShowBookDetails } from '../../utils/app_routes';
 import { debugLog } from '../../utils/debug_log';
 import { AlertPage } from '../base/alert_page';
 import { BookDetailsPage } from './book_details_page';
-import { showBookThroughGate } from './cubit/adult_content_gate';
+import {
+  showBookPastConfirmation,
+  showBookThroughGate,
+  type AdultGateDependencies,
+} from './cubit/adult_content_gate';
 
-/** Makes the book screen and pushes it, without the gate (the last listened book, a push). */
-export function openBookDetails(context: NavContext, book: BookModel): void {
+function pushBookDetails(context: NavContext, book: BookModel): void {
   void AppRoutes.push(context, new BookDetailsPage(book));
+}
+
+function gateDependencies(): AdultGateDependencies {
+  return {
+    isLockedBook: () => AccountManager.instance.isLockedBook(),
+    alerts: AlertPage,
+    open: pushBookDetails,
+  };
+}
+
+/**
+ * Opens the book screen without the 18+ confirmation (the last listened book, a push message).
+ * A locked adult category stays locked: the lock notice shows instead.
+ */
+export function openBookDetails(context: NavContext, book: BookModel): void {
+  showBookPastConfirmation(context, book, gateDependencies());
 }
 
 let registered = false;
@@ -24,11 +43,7 @@ export function registerBookRoutes(): void {
         debugLog('showBookDetails: not a book record');
         return;
       }
-      showBookThroughGate(context, book, {
-        isLockedBook: () => AccountManager.instance.isLockedBook(),
-        alerts: AlertPage,
-        open: openBookDetails,
-      });
+      showBookThroughGate(context, book, gateDependencies());
     },
   });
 }

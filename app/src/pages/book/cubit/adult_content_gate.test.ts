@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { BookModel } from '../../../model/books/book_model';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { FakeAlerts } from '../../../testing/fake_alerts';
-import { adultGateTexts, showBookThroughGate } from './adult_content_gate';
+import {
+  adultGateTexts,
+  showBookPastConfirmation,
+  showBookThroughGate,
+} from './adult_content_gate';
 
 const context = new AppNavigator('test').context;
 
@@ -93,5 +97,36 @@ describe('the adult-content gate', () => {
       open: () => undefined,
     });
     expect(alerts.shown[0]).toMatchObject({ message: adultGateTexts.locked, title: undefined });
+  });
+});
+
+describe('opening a book without the confirmation', () => {
+  it.each([
+    {
+      name: 'an adult book opens at once while unlocked',
+      catId: 4,
+      locked: false,
+      opens: true,
+      alerts: [],
+    },
+    {
+      name: 'an adult book stays shut while locked',
+      catId: 4,
+      locked: true,
+      opens: false,
+      alerts: ['Inform'],
+    },
+    { name: 'another book opens while locked', catId: 2, locked: true, opens: true, alerts: [] },
+  ])('$name', ({ catId, locked, opens, alerts: kinds }) => {
+    const alerts = new FakeAlerts();
+    const opened: BookModel[] = [];
+    const book = new BookModel({ id: 3, catId });
+    showBookPastConfirmation(context, book, {
+      isLockedBook: () => locked,
+      alerts,
+      open: (_context, b) => opened.push(b),
+    });
+    expect(opened).toEqual(opens ? [book] : []);
+    expect(alerts.shown.map((a) => a.kind)).toEqual(kinds);
   });
 });

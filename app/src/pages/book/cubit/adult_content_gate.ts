@@ -23,6 +23,29 @@ export interface AdultGateDependencies {
 }
 
 /**
+ * Opens a book without asking for the confirmation (the last listened book, a push message),
+ * but never past the lock: the account owner's lock holds however the book is reached.
+ */
+export function showBookPastConfirmation(
+  context: NavContext,
+  book: BookModel,
+  deps: AdultGateDependencies,
+): void {
+  if (book.catId === ADULT_CATEGORY_ID && deps.isLockedBook()) {
+    showLockedNotice(context, deps);
+    return;
+  }
+  deps.open(context, book);
+}
+
+function showLockedNotice(context: NavContext, deps: AdultGateDependencies): void {
+  void deps.alerts.show(context, adultGateTexts.locked, {
+    alertType: 'Inform',
+    closeTitle: adultGateTexts.close,
+  });
+}
+
+/**
  * Opens a book behind the adult-content gate: books of the adult category are refused while
  * the account owner has locked it, and otherwise open only after a confirmation. Nothing is
  * made or loaded before the book is let through; the caller does not wait.
@@ -37,10 +60,7 @@ export function showBookThroughGate(
     return;
   }
   if (deps.isLockedBook()) {
-    void deps.alerts.show(context, adultGateTexts.locked, {
-      alertType: 'Inform',
-      closeTitle: adultGateTexts.close,
-    });
+    showLockedNotice(context, deps);
     return;
   }
   void deps.alerts.showConfirm(
