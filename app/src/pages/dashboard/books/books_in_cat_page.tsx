@@ -3,6 +3,7 @@ import type { TheLoaiModel } from '../../../model/books/the_loai_model';
 import type { NavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
+import { searchActions } from './search_action';
 import { BooksInCatCubit } from './cubit/books_in_cat_cubit';
 import { PagedBookList } from './paged_book_list';
 
@@ -10,6 +11,10 @@ import { PagedBookList } from './paged_book_list';
 export class BooksInCatPage extends BaseStatelessWidget<BooksInCatCubit> {
   constructor(category: TheLoaiModel) {
     super(new BooksInCatCubit(category.catId), category.catName);
+  }
+
+  override getActionButton(): ReactNode[] {
+    return searchActions();
   }
 
   override backgroundColor(): string {

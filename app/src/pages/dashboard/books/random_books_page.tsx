@@ -5,6 +5,7 @@ import { AppColors } from '../../../theme/palette';
 import { BookItemRow } from '../../../widgets/book_item_row';
 import { PullToRefresh } from '../../../widgets/loadmore/pull_to_refresh';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
+import { searchActions } from './search_action';
 import { catalogueTexts } from './catalogue_texts';
 import { RandomBooksCubit } from './cubit/random_books_cubit';
 
@@ -12,6 +13,10 @@ import { RandomBooksCubit } from './cubit/random_books_cubit';
 export class RandomBooksPage extends BaseStatelessWidget<RandomBooksCubit> {
   constructor() {
     super(new RandomBooksCubit(), catalogueTexts.randomBooks);
+  }
+
+  override getActionButton(): ReactNode[] {
+    return searchActions();
   }
 
   override backgroundColor(): string {

@@ -12,6 +12,7 @@ import { AlertPage } from '../../base/alert_page';
 import { BaseState } from '../../base/base_state';
 import { openBookDetails, registerBookRoutes } from '../../book/book_routes';
 import { ListBookTabPage } from '../books/list_book_tab_page';
+import { searchView } from '../books/search_action';
 import { HomeCubit } from './cubit/home_cubit';
 
 registerBookRoutes();
@@ -47,7 +48,12 @@ function HomeBody({ cubit }: { cubit: HomeCubit }) {
         background: AppColors.white,
       }}
     >
-      <HeaderView leftView={<LeftMenuButton />} title="Sorvani" rightMargin={10} />
+      <HeaderView
+        leftView={<LeftMenuButton />}
+        title="Sorvani"
+        rightView={searchView()}
+        rightMargin={10}
+      />
       {categories && categories.length > 0 ? (
         // A new list rebuilds the whole row and its pages.
         <CategoryTabs
