@@ -78,10 +78,12 @@ export async function register(page: Page, registration: Registration): Promise<
   await page.getByRole('button', { name: 'ĐĂNG KÝ', exact: true }).click();
 }
 
-/** Opens the dashboard's side menu with the header's menu button. */
+/** Opens the dashboard's side menu with the header's menu button, unless it is open. */
 export async function openMenu(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
   const menu = page.getByRole('complementary', { name: 'Menu' });
+  if (!(await menu.isVisible())) {
+    await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+  }
   await expect(menu).toBeVisible();
   return menu;
 }

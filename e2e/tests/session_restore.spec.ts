@@ -30,11 +30,18 @@ test('a stored session opens the dashboard without asking the server; after sign
     held.push(() => route.continue());
   });
   const paths = recordApiRequests(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('img[src*="splashscreen"]')).toBeVisible();
+  // The gate has read the stored account and is waiting out the splash: nothing was asked.
+  expect(paths).toEqual([]);
   await expect(tabBar(page)).toBeVisible();
-  const beforeDashboard = [...paths];
-  // The only requests are the dashboard's own start-up refresh and version check.
-  expect(beforeDashboard.sort()).toEqual(['check_appversion.php', 'user_info.php']);
+  await expect(page.getByRole('tab', { name: 'TRANG CHỦ' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  // What was sent comes from the dashboard itself; none of it has been answered.
+  expect(paths).toEqual(expect.arrayContaining(['user_info.php', 'check_appversion.php']));
+  expect(paths).not.toContain('login.php');
   await Promise.all(held.map((release) => release()));
   await page.unroute('**/api_v6/**');
 
