@@ -36,7 +36,9 @@ test('first start: splash, registration with its checks, signed in at once, menu
   }
   await expect(field(page, 'Số điện thoại')).toHaveAccessibleDescription('');
 
-  const account = newRegistration({ email: 'Moi.NguoiNghe@Sorvani.Local' });
+  const fresh = newRegistration();
+  // Typed with capitals and spaces; registered and shown in lower case.
+  const account = { ...fresh, email: ` ${fresh.email.replace('nguoinghe', 'NguoiNghe')} ` };
   const typed = [
     ['Email', 'moi@sorvani', 'Email không hợp lệ'],
     ['Mật khẩu', '12345', 'Mật khẩu phải từ 6 ký tự'],
@@ -66,7 +68,7 @@ test('first start: splash, registration with its checks, signed in at once, menu
   );
 
   const menu = await openMenu(page);
-  await expect(menu).toContainText('moi.nguoinghe@sorvani.local');
+  await expect(menu).toContainText(fresh.email);
   await menu.getByRole('button', { name: 'ĐĂNG XUẤT' }).click();
   await expect(alert(page)).toContainText('Bạn có chắc chắn muốn đăng xuất tài khoản?');
   await alert(page).getByRole('button', { name: 'HỦY' }).click();
@@ -74,7 +76,7 @@ test('first start: splash, registration with its checks, signed in at once, menu
   await expect(tabBar(page)).toBeVisible();
 
   await signOut(page);
-  await expect(field(page, 'Email')).toHaveValue('moi.nguoinghe@sorvani.local');
+  await expect(field(page, 'Email')).toHaveValue(fresh.email);
   await expect(field(page, 'Mật khẩu')).toHaveValue('');
 });
 
