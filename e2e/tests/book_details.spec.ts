@@ -109,3 +109,24 @@ test('with the 18+ lock on, an adult book is refused and nothing opens', async (
   await expect(page.locator('[data-audio-row]')).toHaveCount(0);
   expect(loads).toEqual([]);
 });
+
+test('sharing a book without a share sheet copies its text and says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  await page
+    .getByRole('region', { name: 'Truyện mới' })
+    .getByRole('button', { name: /Truyện cổ tích Việt Nam chọn lọc/ })
+    .click();
+  await page.getByRole('button', { name: 'Chia sẻ' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Đã sao chép liên kết truyện' }),
+  ).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(
+    /^\[#Sorvani\] Truyện cổ tích Việt Nam chọn lọc\. Nghe truyện: http:\/\/localhost:\d+\/book\.php\?id=2$/,
+  );
+});
