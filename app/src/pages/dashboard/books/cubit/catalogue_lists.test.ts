@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
 import type { BaseRouter } from '../../../../services/api_base_router';
+import { FakeAlerts } from '../../../../testing/fake_alerts';
 import { FakeCatalogueClient, FakeResponseCache } from '../../../../testing/fake_catalogue';
 import { setDebugLogSink } from '../../../../utils/debug_log';
+import { BookModel } from '../../../../model/books/book_model';
+import { SuggestionBookCubit } from '../../../book/cubit/suggestion_book_cubit';
+import { ListCommentsCubit } from '../../../book/cubit/list_comments_cubit';
+import { BookAuthorCubit } from './book_author_cubit';
 import { BooksByAuthorCubit } from './books_by_author_cubit';
+import { BooksInCatCubit } from './books_in_cat_cubit';
+import { ListBooksCubit } from './list_books_cubit';
 import { categoryListRequest } from './category_order';
 import { RandomBooksCubit } from './random_books_cubit';
 import { TheLoaiCubit } from './the_loai_cubit';
@@ -21,6 +28,70 @@ function gatewayOf(client: FakeCatalogueClient): PageGateway<BaseRouter> {
 
 beforeEach(() => setDebugLogSink(() => undefined));
 afterEach(() => setDebugLogSink(null));
+
+describe('the first page of each paged list', () => {
+  const related = Object.assign(new BookModel({ id: 7 }), {
+    keyword: 'cổ tích',
+    bookAuthor: 'Tô Hoài',
+  });
+  it.each([
+    {
+      name: 'books of a category',
+      make: (g: PageGateway<BaseRouter>) => new BooksInCatCubit(5, g),
+      path: 'get_list_books.php',
+      params: { cat_id: '5', offset: '0' },
+    },
+    {
+      name: 'the newest books',
+      make: (g: PageGateway<BaseRouter>) => new BooksInCatCubit(0, g),
+      path: 'get_list_books.php',
+      params: { cat_id: '0', offset: '0' },
+    },
+    {
+      name: 'free books',
+      make: (g: PageGateway<BaseRouter>) => new ListBooksCubit('get_freebook.php', g),
+      path: 'get_freebook.php',
+      params: { offset: '0' },
+    },
+    {
+      name: 'authors',
+      make: (g: PageGateway<BaseRouter>) => new BookAuthorCubit(g),
+      path: 'get_list_author.php?offset=0',
+      params: {},
+    },
+    {
+      name: 'related books',
+      make: (g: PageGateway<BaseRouter>) => new SuggestionBookCubit(related, g),
+      path: 'suggestion_books.php',
+      params: { book_id: '7', keyword: 'cổ tích', author: 'Tô Hoài', offset: '0' },
+    },
+    {
+      name: 'comments on all books',
+      make: (g: PageGateway<BaseRouter>) =>
+        new ListCommentsCubit(
+          -1,
+          { client: new FakeCatalogueClient(), alerts: new FakeAlerts() },
+          g,
+        ),
+      path: 'get_comments.php?bookid=-1&offset=0',
+      params: {},
+    },
+  ])('$name asks $path with the cache used', async ({ make, path, params }) => {
+    const seen: { router: BaseRouter; isCache: boolean }[] = [];
+    const cubit: { close(): void } = make({
+      requestArray: (router, parser, isCache) => {
+        seen.push({ router, isCache });
+        return new FakeCatalogueClient().requestArray(router, parser, isCache);
+      },
+      getCachedPage: () => Promise.resolve(null),
+    });
+    await settle();
+    expect(
+      seen.map((s) => [s.router._path, Object.fromEntries(s.router.parameters), s.isCache]),
+    ).toEqual([[path, params, true]]);
+    cubit.close();
+  });
+});
 
 describe('BooksByAuthorCubit sort', () => {
   it('reloads from the first page in the new order, and not again for the same order', async () => {
