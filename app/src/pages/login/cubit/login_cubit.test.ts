@@ -226,6 +226,18 @@ describe('LoginCubit', () => {
     expect([...mail.searchParams.keys()]).toEqual(['subject', 'body']);
   });
 
+  it('keeps an address typed with mail fields of its own inside the body', async () => {
+    const cubit = await started(makeCubit());
+    cubit.emailInput.text = 'demo@sorvani.local&bcc=la@example.com?cc=lb@example.com';
+    await cubit.forgotPassword();
+    const mail = new URL(launcher.opened[0]?.url ?? '');
+    expect([...mail.searchParams.keys()]).toEqual(['subject', 'body']);
+    expect(mail.pathname).toBe('hotro@sorvani.local');
+    expect(mail.searchParams.get('body')).toContain(
+      'demo@sorvani.local&bcc=la@example.com?cc=lb@example.com giúp tôi.',
+    );
+  });
+
   it('the support mail carries five blank lines and the version line', async () => {
     session.platform = 'web';
     const cubit = await started(makeCubit());
