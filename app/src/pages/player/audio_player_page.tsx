@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { memo, useContext, type ReactNode } from 'react';
 import { AppCubit } from '../../app_cubit';
 import { CubitScope, findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { useObservable } from '../../cubits/base/use_cubit';
@@ -12,7 +12,13 @@ import { showSliderDialog } from './adjust_volume_view';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { PlayPauseButton, TransportRow } from './player_transport';
 import { PlayerIconButton } from './player_icon_button';
-import { partTitle, useCurrentPart, usePlayerEngine, useRealtime } from './player_engine';
+import {
+  partTitle,
+  useCurrentPart,
+  usePlayerEngine,
+  useRealtime,
+  useRebuildSignal,
+} from './player_engine';
 import { SeekBar } from './seek_bar';
 import { SpeedMenuButton } from './speed_menu';
 import { AppImage } from '../../widgets/app_image';
@@ -43,14 +49,18 @@ export class AudioPlayerPage extends BaseStatelessWidget<AudioPlayerCubit> {
   }
 }
 
-/** The full player's body; empty while no part is loaded. */
-export function AudioPlayerState({
+/**
+ * The full player's body; empty while no part is loaded. It follows the controller's rebuild
+ * signals itself, so the page frame's own redraw passes over it.
+ */
+export const AudioPlayerState = memo(function AudioPlayerState({
   cubit,
   context,
 }: {
   cubit: AudioPlayerCubit;
   context: NavContext;
 }) {
+  useRebuildSignal(cubit);
   const appCubit = useAppCubit();
   const { padding } = useObservable(screenMetrics);
   if (cubit.audios.length === 0) return null;
@@ -117,7 +127,7 @@ export function AudioPlayerState({
       <PartList cubit={cubit} />
     </div>
   );
-}
+});
 
 function NowPlaying({ cubit }: { cubit: AudioPlayerCubit }) {
   const engine = usePlayerEngine(cubit);

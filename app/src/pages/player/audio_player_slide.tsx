@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useReducer,
@@ -8,11 +9,12 @@ import {
   type PointerEvent,
 } from 'react';
 import { MINI_PLAYER_HEIGHT, type AppCubit } from '../../app_cubit';
-import { useCubit, useObservable } from '../../cubits/base/use_cubit';
+import { useObservable } from '../../cubits/base/use_cubit';
 import { useNavContext } from '../../navigation/nav_context';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { paddingBottom } from '../../utils/screen_metrics';
 import { MiniPlayerView } from './mini_player_view';
+import { useRebuildSignal } from './player_engine';
 import {
   DragVelocity,
   PANEL_ANIMATION_MS,
@@ -42,7 +44,7 @@ function startsOnExcludedArea(target: EventTarget | null): boolean {
  */
 export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
   const cubit = appCubit.audioPlayerCubit;
-  useCubit(cubit);
+  useRebuildSignal(cubit);
   const context = useNavContext();
   const metrics = useObservable(screenMetrics);
   const bottom = paddingBottom(metrics);
@@ -68,8 +70,10 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
   useEffect(() => {
     appCubit.panel.attach({
       isOpen: () => targetRef.current === 1,
-      open: () => settle(1),
-      close: () => settle(0),
+      // Asked by other views, often with a part just handed over: drawn at transition
+      // priority, so the part's stream starts loading first.
+      open: () => startTransition(() => settle(1)),
+      close: () => startTransition(() => settle(0)),
     });
     return () => appCubit.panel.attach(null);
   }, [appCubit, settle]);

@@ -1,6 +1,20 @@
+import { startTransition, useEffect, useReducer } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
 import type { AudioEngine, CurrentPart, RealtimeInfo } from '../../platform/audio/audio_engine';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
+
+/**
+ * Redraws the calling view at each rebuild signal of the controller, at transition priority:
+ * a part handed over starts loading its stream first, and the drawing follows without holding
+ * up the media element's events.
+ */
+export function useRebuildSignal(cubit: AudioPlayerCubit): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const subscription = cubit.stream.subscribe(() => startTransition(redraw));
+    return () => subscription.unsubscribe();
+  }, [cubit]);
+}
 
 /** The engine instance the controller holds now; follows the retry path's replacements. */
 export function usePlayerEngine(cubit: AudioPlayerCubit): AudioEngine {

@@ -1,0 +1,322 @@
+/**
+ * Playback in Chromium against the reference server, side by side in one page:
+ * 1. from a tap on a part in the chapter list to the audio element playing, against a bare
+ *    audio element playing the same address;
+ * 2. from a tap on a part whose first address is dead to playing from its second, against a
+ *    bare element failing on the dead address plus playing the good one;
+ * 3. how many book rows the document holds while a list of 3,000 books scrolls (route-mocked).
+ * Runs alternate which side goes first, so a warm media cache favours neither.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, type Page } from '@playwright/test';
+import { findChromium } from '../support/chromium';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const here = new URL('.', import.meta.url).pathname;
+const appDir = join(here, '../../app');
+const serverEntry = join(here, '../../server/src/server.ts');
+const demo = { email: 'demo@sorvani.local', password: 'matkhau123' };
+const talesBook = 2;
+const failoverBook = 1;
+const longListSize = 3000;
+
+interface Part {
+  audioId: number;
+  title: string;
+  urls: string[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** The server's address encoding undone: base64 of the decimal id followed by base64 of the URL. */
+function decodeAudioUrl(audioId: number, encoded: string): string {
+  if (!encoded) return '';
+  const inner = Buffer.from(encoded, 'base64').toString('utf8');
+  const prefix = String(audioId);
+  if (!inner.startsWith(prefix)) return '';
+  return Buffer.from(inner.slice(prefix.length), 'base64').toString('utf8');
+}
+
+function buildApp(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: appDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the app did not build');
+}
+
+/** The reference server on a free loopback port, run by this process's own node. */
+function startServer(dist: string, data: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    cwd: join(here, '../../server'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      SORVANI_DB: join(data, 'sorvani.db'),
+      SORVANI_MEDIA: join(data, 'media'),
+      SORVANI_APP_DIST: dist,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /http:\/\/localhost:(\d+)\//.exec(output);
+      if (found) resolve({ child, url: `http://localhost:${found[1]}/` });
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+}
+
+/** Records, in the page's own clock, taps and the media elements' playing and error events. */
+function instrument(): void {
+  const w = window as unknown as {
+    __tapAt: number;
+    __media: { kind: string; src: string; t: number }[];
+  };
+  w.__tapAt = 0;
+  w.__media = [];
+  document.addEventListener('click', () => (w.__tapAt = performance.now()), true);
+  const watched = new WeakSet<HTMLMediaElement>();
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play');
+  const play = descriptor?.value as ((this: HTMLMediaElement) => Promise<void>) | undefined;
+  if (!play) return;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      for (const kind of ['playing', 'error']) {
+        this.addEventListener(kind, () =>
+          w.__media.push({ kind, src: this.currentSrc || this.src, t: performance.now() }),
+        );
+      }
+    }
+    return play.call(this);
+  };
+}
+
+/** Milliseconds from the last tap to the app's element playing `src`. */
+async function tapToPlaying(page: Page, src: string): Promise<number> {
+  const handle = await page.waitForFunction((wanted) => {
+    const w = window as unknown as {
+      __tapAt: number;
+      __media: { kind: string; src: string; t: number }[];
+    };
+    const hit = w.__media.find((e) => e.kind === 'playing' && e.src === wanted && e.t > w.__tapAt);
+    return hit ? hit.t - w.__tapAt : null;
+  }, src);
+  return (await handle.jsonValue())!;
+}
+
+/** A bare element in the same page: each address in turn until one plays; the total time. */
+function barePlay(page: Page, urls: string[]): Promise<number> {
+  return page.evaluate(async (addresses) => {
+    const start = performance.now();
+    for (const address of addresses) {
+      const audio = new Audio();
+      const outcome = await new Promise<string>((resolve) => {
+        audio.addEventListener('playing', () => resolve('playing'), { once: true });
+        audio.addEventListener('error', () => resolve('error'), { once: true });
+        audio.src = address;
+        audio.play().catch(() => undefined);
+      });
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+      if (outcome === 'playing') return performance.now() - start;
+    }
+    throw new Error('no address played');
+  }, urls);
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(demo.email);
+  await page.getByRole('textbox', { name: 'Mật khẩu', exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/** Opens a book from the home tab and returns its parts as the server sent them. */
+async function openBook(page: Page, bookId: number): Promise<Part[]> {
+  const parts: Part[] = [];
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith('/get_audios.php')) return;
+    void response.json().then(
+      (body: { data?: Record<string, unknown>[] }) => {
+        for (const row of body.data ?? []) {
+          const audioId = Number(row.audio_id);
+          const urls = ['audio_url', 'audio_url2', 'audio_url3', 'audio_url4'].map((key) =>
+            decodeAudioUrl(audioId, typeof row[key] === 'string' ? row[key] : ''),
+          );
+          parts.push({ audioId, title: String(row.title), urls });
+        }
+      },
+      () => undefined,
+    );
+  });
+  await page
+    .getByRole('region', { name: 'Truyện mới' })
+    .locator(`[data-book-row="${bookId}"]`)
+    .click();
+  await expect(page.locator('[data-audio-row]').first()).toBeVisible();
+  await expect.poll(() => parts.length).toBeGreaterThan(0);
+  return parts;
+}
+
+async function collapse(page: Page): Promise<void> {
+  const arrow = page.getByTestId('full-player').getByRole('button', { name: 'Thu nhỏ trình phát' });
+  if (await arrow.isVisible()) await arrow.click();
+  await expect(page.getByTestId('player-panel')).toHaveAttribute('data-panel-state', 'closed');
+  await page.waitForTimeout(350);
+}
+
+async function tapPart(page: Page, title: string): Promise<void> {
+  await page.locator('[data-audio-row]').filter({ hasText: title }).first().click();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Quay lại', exact: true }).first().click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+async function measureTapToPlay(page: Page): Promise<{ app: number[]; bare: number[] }> {
+  const parts = await openBook(page, talesBook);
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const part = parts[(run * 3 + 1) % parts.length];
+    if (!part) throw new Error('the book has no parts');
+    const url = part.urls[0] ?? '';
+    const bareFirst = run % 2 === 0;
+    if (bareFirst) bare.push(await barePlay(page, [url]));
+    if (run > 0) await collapse(page);
+    await tapPart(page, part.title);
+    app.push(await tapToPlaying(page, url));
+    if (!bareFirst) bare.push(await barePlay(page, [url]));
+  }
+  await collapse(page);
+  await back(page);
+  return { app, bare };
+}
+
+async function measureFailover(page: Page): Promise<{ app: number[]; bare: number[] }> {
+  const parts = await openBook(page, failoverBook);
+  const failing = parts[0];
+  const healthy = parts[3];
+  if (!failing || !healthy) throw new Error('the failover book lacks its parts');
+  const [dead = '', good = ''] = failing.urls;
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const bareFirst = run % 2 === 0;
+    if (bareFirst) bare.push(await barePlay(page, [dead, good]));
+    // Another part first, so that the tap reopens the failing part from its first address.
+    await tapPart(page, healthy.title);
+    await tapToPlaying(page, healthy.urls[0] ?? '');
+    await collapse(page);
+    await tapPart(page, failing.title);
+    app.push(await tapToPlaying(page, good));
+    await collapse(page);
+    if (!bareFirst) bare.push(await barePlay(page, [dead, good]));
+  }
+  await back(page);
+  return { app, bare };
+}
+
+/** The most book rows the document held while the newest-books list of 3,000 scrolled. */
+async function measureLongList(page: Page, url: string): Promise<{ rows: number; shown: number }> {
+  await page.route('**/api_v6/get_list_books.php*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Record<string, unknown>[] };
+    const offset = Number(
+      new URL(route.request().url()).searchParams.get('offset') ??
+        new URLSearchParams(route.request().postData() ?? '').get('offset') ??
+        0,
+    );
+    const sample = body.data ?? [];
+    const data =
+      offset > 0 || sample.length === 0
+        ? []
+        : Array.from({ length: longListSize }, (_, i) => ({
+            ...sample[i % sample.length],
+            book_id: 100_000 + i,
+            title: `Truyện dài số ${i + 1}`,
+          }));
+    await route.fulfill({ response, json: { ...body, data } });
+  });
+  await page.goto(url);
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const list = page.getByRole('region', { name: 'Truyện mới' }).locator('[data-list-view]');
+  await expect(list.locator('[data-book-row]').first()).toBeVisible();
+  let most = 0;
+  for (let step = 0; step <= 40; step++) {
+    await list.evaluate((el, fraction) => {
+      el.scrollTop = (el.scrollHeight - el.clientHeight) * fraction;
+    }, step / 40);
+    await page.waitForTimeout(30);
+    most = Math.max(most, await page.locator('[data-book-row]').count());
+  }
+  const last = await list.locator('[data-book-row]').last().textContent();
+  await page.unroute('**/api_v6/get_list_books.php*');
+  return { rows: most, shown: last?.includes(`số ${longListSize}`) ? longListSize : 0 };
+}
+
+function line(label: string, app: number[], bare: number[], aim: number): void {
+  const a = median(app);
+  const b = median(bare);
+  const ratio = a / Math.max(1, b);
+  console.log(`${label}: app ${a.toFixed(0)} ms, bare element ${b.toFixed(0)} ms`);
+  console.log(`  ratio ${ratio.toFixed(2)} (aim: at most ${aim})`);
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'sorvani-bench-playback-'));
+  const dist = process.env.BENCH_APP_DIST ?? join(work, 'dist');
+  if (!process.env.BENCH_APP_DIST) buildApp(dist);
+  const { child, url } = await startServer(dist, join(work, 'data'));
+  const stopServer = () => child.kill('SIGTERM');
+  process.once('exit', stopServer);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    await signIn(page, url);
+    const play = await measureTapToPlay(page);
+    const failover = await measureFailover(page);
+    const list = await measureLongList(page, url);
+    console.log(`runs: ${runs} (medians)`);
+    line('tap on a part to playing', play.app, play.bare, 1.5);
+    line(
+      'tap on a part with a dead first address to playing its second',
+      failover.app,
+      failover.bare,
+      1.5,
+    );
+    console.log(
+      `book rows in the document while ${longListSize.toLocaleString('en')} books scroll: at most ${list.rows} (aim: under 60)${list.shown ? '' : ' — the end of the list was not reached'}`,
+    );
+  } finally {
+    await browser.close();
+    stopServer();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
