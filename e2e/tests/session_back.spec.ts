@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { alert, openSignIn, registerHeading, signInHeading } from '../support/session';
+import {
+  alert,
+  demoAccounts,
+  openMenu,
+  openSignIn,
+  registerHeading,
+  signIn,
+  signInHeading,
+  tabBar,
+} from '../support/session';
 
 test('the back button and the edge swipe close a pushed screen, never the app or an alert', async ({
   page,
@@ -32,4 +41,29 @@ test('the back button and the edge swipe close a pushed screen, never the app or
   await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
   await expect(alert(page)).toHaveCount(0);
   await expect(signInHeading(page)).toBeVisible();
+});
+
+test('on the dashboard, back closes a screen opened from the menu but not the sign-out question', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const appUrl = page.url();
+
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Danh mục thể loại' }).click();
+  await expect(page.getByRole('heading', { name: 'Thể loại', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Thể loại', exact: true })).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
+  expect(page.url()).toBe(appUrl);
+
+  const again = await openMenu(page);
+  await again.getByRole('button', { name: 'ĐĂNG XUẤT' }).click();
+  await expect(alert(page)).toContainText('Bạn có chắc chắn muốn đăng xuất tài khoản?');
+  await page.goBack();
+  await expect(alert(page)).toBeVisible();
+  await alert(page).getByRole('button', { name: 'HỦY' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
 });
