@@ -61,6 +61,19 @@ test('home tab: categories in order, a category pages at its end, the book of 12
   ).toBeVisible();
   await expect.poll(() => bookPages.length).toBe(3);
 
+  // A sideways swipe over the books moves to the next category.
+  const area = await page.getByRole('region', { name: 'Kinh dị' }).boundingBox();
+  if (!area) throw new Error('the category page is not laid out');
+  const y = area.y + area.height / 2;
+  await page.mouse.move(area.x + area.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width * 0.2, y, { steps: 6 });
+  await page.mouse.up();
+  await expect(categoryTabs(page).filter({ hasText: 'Lịch sử' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
   await categoryTabs(page).first().click();
   await newBooks.locator('[data-list-view]').evaluate((list) => list.scrollTo(0, 0));
   await newBooks.getByRole('button', { name: /Truyện cổ tích Việt Nam chọn lọc/ }).click();

@@ -80,6 +80,8 @@ function CategoryTabs({
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const tabRow = useRef<HTMLDivElement | null>(null);
+  /** Set by a swipe so the click that ends it does not also open the row under the finger. */
+  const swiped = useRef(false);
   const select = (index: number) => {
     if (index < 0 || index >= categories.length) return;
     setSelected(index);
@@ -91,6 +93,7 @@ function CategoryTabs({
     });
   };
   const onPointerDown = (event: PointerEvent) => {
+    swiped.current = false;
     swipe.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
   };
   const onPointerUp = (event: PointerEvent) => {
@@ -100,6 +103,7 @@ function CategoryTabs({
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) < swipeDistance || Math.abs(dx) < Math.abs(dy) * 2) return;
+    swiped.current = true;
     select(selected + (dx < 0 ? 1 : -1));
   };
   return (
@@ -141,9 +145,16 @@ function CategoryTabs({
       </div>
       <div style={{ height: 1, background: AppColors.divider, flexShrink: 0 }} />
       <div
-        style={{ position: 'relative', flex: 1, minHeight: 0 }}
+        // Sideways drags stay with the page, so a swipe can switch the category.
+        style={{ position: 'relative', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
+        onClickCapture={(event) => {
+          if (!swiped.current) return;
+          swiped.current = false;
+          event.preventDefault();
+          event.stopPropagation();
+        }}
         onPointerCancel={() => (swipe.current = null)}
       >
         {categories.map((category, index) =>
