@@ -6,6 +6,7 @@ import {
   expectAudioAdvancing,
   fullPlayer,
   openBook,
+  panel,
   tapPart,
   watchAudio,
 } from './player_journey';
@@ -57,4 +58,19 @@ test('a part whose first address is dead plays from its second; one whose four a
   expect(sent[0]?.audio_id).toBeGreaterThan(0);
   await alert(page).getByRole('button', { name: 'ĐÓNG', exact: true }).click();
   await expect(alert(page)).toHaveCount(0);
+
+  // Tapped again in the chapter list, the part is tried anew from its first address rather
+  // than "resumed" on an empty player; failing again in a row, it is not reported again.
+  await fullPlayer(page).getByRole('button', { name: 'Thu nhỏ trình phát', exact: true }).click();
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
+  await page.locator('[data-audio-row]').filter({ hasText: deadPart }).first().click();
+  await expect(alert(page)).toContainText(`Có lỗi play ${deadPart}`);
+  await page.waitForTimeout(500);
+  expect(await newReports()).toHaveLength(1);
+  await alert(page).getByRole('button', { name: 'ĐÓNG', exact: true }).click();
+
+  // A healthy part chosen in the full player after that plays from its first address.
+  await fullPlayer(page).locator('[role="listitem"]').filter({ hasText: 'Phần 4' }).click();
+  await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText('Phần 4');
+  await expectAudioAdvancing(page);
 });
