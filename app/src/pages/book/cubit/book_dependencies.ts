@@ -8,6 +8,7 @@ import { AlertPage } from '../../base/alert_page';
 /** What the book screen and its tabs write to and read from the local cache. */
 export interface BookCache {
   getCacheResponseArray: CacheManager['getCacheResponseArray'];
+  getCacheIds(): Promise<string[]>;
   saveCatIds(catId: number | string): void;
   addRecentBook(book: BookModel): void;
   saveListenedBook(book: BookModel): Promise<void>;

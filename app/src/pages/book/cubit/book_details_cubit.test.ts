@@ -12,9 +12,15 @@ async function settle(): Promise<void> {
 }
 
 class FakeBookCache extends FakeResponseCache {
+  readonly calls: string[] = [];
+  override getCacheIds(): Promise<string[]> {
+    this.calls.push('getCacheIds');
+    return super.getCacheIds();
+  }
   readonly savedCatIds: string[] = [];
   readonly recent: BookModel[] = [];
   saveCatIds(catId: number | string): void {
+    this.calls.push('saveCatIds');
     this.savedCatIds.push(String(catId));
   }
   addRecentBook(book: BookModel): void {
@@ -50,6 +56,8 @@ describe('BookDetailsCubit', () => {
     const { cache, book, cubit } = make(new ServerResponse(200, ''));
     await settle();
     expect(cache.savedCatIds).toEqual(['6']);
+    // The stored order is read before the category goes to its front, so none is lost.
+    expect(cache.calls).toEqual(['getCacheIds', 'saveCatIds']);
     expect(cache.recent).toEqual([book]);
     cubit.close();
   });

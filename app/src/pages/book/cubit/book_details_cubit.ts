@@ -38,8 +38,22 @@ export class BookDetailsCubit extends BaseCubit {
 
   override initCubit(): void {
     void this.getBookDetails();
-    this.deps.cache.saveCatIds(String(this.data.catId));
+    void this.recordCategory();
     this.deps.cache.addRecentBook(this.data);
+  }
+
+  /**
+   * Moves the book's category to the front of the recent ones. The stored list is read first:
+   * the working copy is empty until it has been read in this run, and saving onto the empty
+   * copy would drop the listener's earlier categories.
+   */
+  private async recordCategory(): Promise<void> {
+    try {
+      await this.deps.cache.getCacheIds();
+    } catch (error) {
+      debugLog(`getCacheIds: ${String(error)}`);
+    }
+    this.deps.cache.saveCatIds(String(this.data.catId));
   }
 
   async getBookDetails(): Promise<void> {
