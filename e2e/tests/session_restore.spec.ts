@@ -8,14 +8,35 @@ import {
   tabBar,
 } from '../support/session';
 
-/** The paths of the API requests the page makes, in order. */
-function recordApiRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api_v6/')) paths.push(url.pathname.slice('/api_v6/'.length));
+interface StartRecord {
+  /** When the splash picture was first in the document, on the page's clock. */
+  splashAt?: number;
+  /** Every API request the page started, with its time on the page's clock. */
+  apiCalls: { path: string; at: number }[];
+}
+
+/** Records, from the page's first script on, when the splash shows and each API request starts. */
+async function recordStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record: StartRecord = { apiCalls: [] };
+    (window as unknown as { startRecord: StartRecord }).startRecord = record;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const [, path] = url.split('/api_v6/');
+      if (path !== undefined) record.apiCalls.push({ path, at: performance.now() });
+      return send(input, init);
+    };
+    new MutationObserver(() => {
+      if (record.splashAt === undefined && document.querySelector('img[src*="splashscreen"]')) {
+        record.splashAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });
   });
-  return paths;
+}
+
+function readStart(page: Page): Promise<StartRecord> {
+  return page.evaluate(() => (window as unknown as { startRecord: StartRecord }).startRecord);
 }
 
 test('a stored session opens the dashboard without asking the server; after sign-out, sign-in', async ({
@@ -29,19 +50,23 @@ test('a stored session opens the dashboard without asking the server; after sign
   await page.route('**/api_v6/**', (route) => {
     held.push(() => route.continue());
   });
-  const paths = recordApiRequests(page);
-  await page.reload({ waitUntil: 'commit' });
-  await expect(page.locator('img[src*="splashscreen"]')).toBeVisible();
-  // The gate has read the stored account and is waiting out the splash: nothing was asked.
-  expect(paths).toEqual([]);
+  await recordStart(page);
+  await page.reload();
   await expect(tabBar(page)).toBeVisible();
   await expect(page.getByRole('tab', { name: 'TRANG CHỦ' })).toHaveAttribute(
     'aria-selected',
     'true',
   );
-  // What was sent comes from the dashboard itself; none of it has been answered.
-  expect(paths).toEqual(expect.arrayContaining(['user_info.php', 'check_appversion.php']));
-  expect(paths).not.toContain('login.php');
+  const start = await readStart(page);
+  expect(start.splashAt).toBeDefined();
+  const splashAt = start.splashAt ?? 0;
+  // The gate holds the splash 400 ms after reading the stored account: every request came after
+  // that wait, from the dashboard, and none of them has been answered.
+  expect(start.apiCalls.map((c) => c.path)).toEqual(
+    expect.arrayContaining(['user_info.php', 'check_appversion.php']),
+  );
+  for (const call of start.apiCalls) expect(call.at - splashAt).toBeGreaterThanOrEqual(400);
+  expect(start.apiCalls.map((c) => c.path)).not.toContain('login.php');
   await Promise.all(held.map((release) => release()));
   await page.unroute('**/api_v6/**');
 
