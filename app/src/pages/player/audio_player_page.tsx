@@ -1,4 +1,4 @@
-import { memo, useContext, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { AppCubit } from '../../app_cubit';
 import { CubitScope, findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { useObservable } from '../../cubits/base/use_cubit';
@@ -163,12 +163,28 @@ function NowPlaying({ cubit }: { cubit: AudioPlayerCubit }) {
 function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
   // Redrawn at every current-part report; the controller has already moved `indexPlaying`.
   useCurrentPart(cubit);
+  const list = useRef<HTMLDivElement>(null);
+  const marked = cubit.indexPlaying;
+  const bookId = cubit.book?.id;
+  // A book handed over at a part far down the list shows that part. Only the list scrolls:
+  // the panel and the app around it must not move.
+  useEffect(() => {
+    const box = list.current;
+    const row = box?.querySelector<HTMLElement>('[aria-current="true"]');
+    if (!box || !row) return;
+    const top = row.offsetTop;
+    const bottom = top + row.offsetHeight;
+    if (top < box.scrollTop) box.scrollTop = top;
+    else if (bottom > box.scrollTop + box.clientHeight) box.scrollTop = bottom - box.clientHeight;
+  }, [bookId, marked]);
   return (
     <div
+      ref={list}
       role="list"
       aria-label="Danh sách phần"
       data-no-panel-drag
       style={{
+        position: 'relative',
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
@@ -177,17 +193,17 @@ function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
       }}
     >
       {cubit.audios.map((audio, index) => {
-        const marked = index === cubit.indexPlaying;
+        const isMarked = index === marked;
         return (
           <button
             key={`${audio.id}-${index}`}
             type="button"
             role="listitem"
-            aria-current={marked ? 'true' : undefined}
+            aria-current={isMarked ? 'true' : undefined}
             className="player-parts-row pressable"
             onClick={() => cubit.playWithIndex(index)}
             style={{
-              background: marked ? 'linear-gradient(to right, #E7AF65, #F5E1C0)' : 'transparent',
+              background: isMarked ? 'linear-gradient(to right, #E7AF65, #F5E1C0)' : 'transparent',
             }}
           >
             <AppImage path="assets/images/book_icon.png" width={24} height={24} />
