@@ -20,7 +20,9 @@ let navigator: AppNavigator;
 
 beforeEach(() => {
   setDebugLogSink(() => undefined);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'],
+  });
   engines = new FakeAudioEngineFactory();
   appCubit = new AppCubit({
     player: {
@@ -86,6 +88,24 @@ function turnWheel(steps: number): void {
   });
 }
 
+function drag(fromY: number, toY: number): void {
+  const target = wheel();
+  if (!target) throw new Error('no wheel');
+  const send = (type: string, clientY: number) =>
+    act(() => {
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientY, pointerId: 1 }));
+    });
+  send('pointerdown', fromY);
+  for (let step = 1; step <= 8; step++) {
+    tick(40);
+    send('pointermove', fromY + ((toY - fromY) * step) / 8);
+  }
+  tick(300);
+  send('pointermove', toY);
+  send('pointerup', toY);
+  tick(500);
+}
+
 function tick(ms: number): void {
   act(() => {
     vi.advanceTimersByTime(ms);
@@ -130,6 +150,14 @@ describe('the sleep-timer dialog', () => {
     expect(selectedLabel()).toBe('5 giờ');
     act(() => actionButton().click());
     expect(timeLeftText()).toBe('04:59:59');
+  });
+
+  it('turns by dragging: two entries up makes 30 minutes', () => {
+    open();
+    drag(150, 70);
+    expect(selectedLabel()).toBe('30 phút');
+    act(() => actionButton().click());
+    expect(timeLeftText()).toBe('00:29:59');
   });
 
   it('cancels a running countdown and shows the wheel at its first entry', () => {
