@@ -36,6 +36,12 @@ export function alert(page: Page): Locator {
   return page.getByRole('alertdialog');
 }
 
+/** Presses an alert's button and waits until the alert has gone (its fade included). */
+export async function closeAlert(page: Page, caption: string): Promise<void> {
+  await alert(page).getByRole('button', { name: caption }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
 export function signInHeading(page: Page): Locator {
   return page.getByRole('heading', { name: 'Đăng nhập', exact: true });
 }

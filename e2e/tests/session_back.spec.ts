@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   alert,
+  closeAlert,
   demoAccounts,
   openMenu,
   openSignIn,
@@ -38,8 +39,7 @@ test('the back button and the edge swipe close a pushed screen, never the app or
   await page.goBack();
   await expect(alert(page)).toBeVisible();
   expect(page.url()).toBe(appUrl);
-  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
-  await expect(alert(page)).toHaveCount(0);
+  await closeAlert(page, 'ĐÓNG');
   await expect(signInHeading(page)).toBeVisible();
 });
 
@@ -63,7 +63,6 @@ test('on the dashboard, back closes a screen opened from the menu but not the si
   await expect(alert(page)).toContainText('Bạn có chắc chắn muốn đăng xuất tài khoản?');
   await page.goBack();
   await expect(alert(page)).toBeVisible();
-  await alert(page).getByRole('button', { name: 'HỦY' }).click();
-  await expect(alert(page)).toHaveCount(0);
+  await closeAlert(page, 'HỦY');
   await expect(tabBar(page)).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   alert,
+  closeAlert,
   demoAccounts,
   field,
   newRegistration,
@@ -53,7 +54,7 @@ test('first start: splash, registration with its checks, signed in at once, menu
   await expect(alert(page)).toContainText(
     'Chúc mừng bạn đã đăng ký tài khoản thành công, vui lòng đăng nhập để sử dụng.',
   );
-  await alert(page).getByRole('button', { name: 'ĐỒNG Ý' }).click();
+  await closeAlert(page, 'ĐỒNG Ý');
 
   await expect(tabBar(page)).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText([
@@ -71,8 +72,7 @@ test('first start: splash, registration with its checks, signed in at once, menu
   await expect(menu).toContainText(fresh.email);
   await menu.getByRole('button', { name: 'ĐĂNG XUẤT' }).click();
   await expect(alert(page)).toContainText('Bạn có chắc chắn muốn đăng xuất tài khoản?');
-  await alert(page).getByRole('button', { name: 'HỦY' }).click();
-  await expect(alert(page)).toHaveCount(0);
+  await closeAlert(page, 'HỦY');
   await expect(tabBar(page)).toBeVisible();
 
   await signOut(page);
@@ -91,13 +91,13 @@ test('signing in without a network says so; a wrong password shows the server me
   await context.setOffline(true);
   await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
   await expect(alert(page)).toContainText('Không tìm thấy kết nối mạng.');
-  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await closeAlert(page, 'ĐÓNG');
   await context.setOffline(false);
 
   await field(page, 'Mật khẩu').fill('sai-mat-khau');
   await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
   await expect(alert(page)).toContainText('Email hoặc mật khẩu không đúng.');
-  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await closeAlert(page, 'ĐÓNG');
   await expect(signInHeading(page)).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue(demoAccounts.demo.email);
 
