@@ -7,6 +7,7 @@ import { AppColors } from '../../theme/palette';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { BookInfoPage } from './book_info_page';
 import { bookTexts } from './book_texts';
+import type { BookScreenRoute } from './cubit/adult_content_gate';
 import { BookDetailsCubit } from './cubit/book_details_cubit';
 import { ListAudiosCubit } from './cubit/list_audios_cubit';
 import { ListCommentsCubit } from './cubit/list_comments_cubit';
@@ -18,10 +19,16 @@ import { shareBook } from './share_book';
 import { SuggestionTabPage } from './suggestion_tab_page';
 
 /** One book: its parts, information, comments and related books, with the favorite button. */
-export class BookDetailsPage extends BaseStatelessWidget<BookDetailsCubit> {
+export class BookDetailsPage
+  extends BaseStatelessWidget<BookDetailsCubit>
+  implements BookScreenRoute
+{
+  readonly shownBookId: number;
+
   constructor(book: BookModel) {
     // The title stays the one handed in, also when the full record arrives.
     super(new BookDetailsCubit(book), book.title);
+    this.shownBookId = book.id;
   }
 
   override getActionButton(): ReactNode[] {

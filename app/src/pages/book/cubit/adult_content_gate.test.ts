@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BookModel } from '../../../model/books/book_model';
 import { AppNavigator } from '../../../navigation/app_navigator';
+import type { AppRoute } from '../../../navigation/app_route';
 import { FakeAlerts } from '../../../testing/fake_alerts';
 import {
   adultGateTexts,
@@ -128,5 +129,65 @@ describe('opening a book without the confirmation', () => {
     });
     expect(opened).toEqual(opens ? [book] : []);
     expect(alerts.shown.map((a) => a.kind)).toEqual(kinds);
+  });
+});
+
+describe('a repeated tap on a book', () => {
+  function bookOnTop(bookId: number) {
+    const navigator = new AppNavigator('repeat');
+    void navigator.push({ render: () => null, shownBookId: bookId } as AppRoute);
+    return navigator.context;
+  }
+
+  it.each([
+    { name: 'the gate, book on top', through: true, catId: 5, onTop: 9, opens: false },
+    { name: 'the gate, another book on top', through: true, catId: 5, onTop: 8, opens: true },
+    { name: 'no confirmation, book on top', through: false, catId: 4, onTop: 9, opens: false },
+    { name: 'no confirmation, another on top', through: false, catId: 4, onTop: 8, opens: true },
+  ])('$name', ({ through, catId, onTop, opens }) => {
+    const opened: BookModel[] = [];
+    const book = new BookModel({ id: 9, catId });
+    const open = through ? showBookThroughGate : showBookPastConfirmation;
+    open(bookOnTop(onTop), book, {
+      isLockedBook: () => false,
+      alerts: new FakeAlerts(),
+      open: (_context, b) => opened.push(b),
+    });
+    expect(opened).toEqual(opens ? [book] : []);
+  });
+
+  it('asks once for an adult book tapped twice, and again once the first answer is in', async () => {
+    const answers: ((result: number) => void)[] = [];
+    const asked: string[] = [];
+    const alerts = {
+      show: () => Promise.resolve(undefined),
+      showConfirm: (callback: (result: number) => void, _context: unknown, message: string) => {
+        asked.push(message);
+        return new Promise<number | undefined>((resolve) =>
+          answers.push((result) => {
+            callback(result);
+            resolve(result);
+          }),
+        );
+      },
+    };
+    const opened: BookModel[] = [];
+    const deps = {
+      isLockedBook: () => false,
+      alerts,
+      open: (_c: unknown, b: BookModel) => opened.push(b),
+    };
+    const navigator = new AppNavigator('adult');
+    const book = new BookModel({ id: 21, catId: 4 });
+    showBookThroughGate(navigator.context, book, deps);
+    showBookThroughGate(navigator.context, book, deps);
+    expect(asked).toHaveLength(1);
+    answers[0]?.(0);
+    await Promise.resolve();
+    expect(opened).toEqual([]);
+    showBookThroughGate(navigator.context, book, deps);
+    expect(asked).toHaveLength(2);
+    answers[1]?.(1);
+    expect(opened).toEqual([book]);
   });
 });

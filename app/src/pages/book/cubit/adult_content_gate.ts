@@ -22,6 +22,25 @@ export interface AdultGateDependencies {
   open(context: NavContext, book: BookModel): void;
 }
 
+/** A page that shows one book; the book screen is one. */
+export interface BookScreenRoute {
+  readonly shownBookId: number;
+}
+
+/** Adult books whose confirmation is on screen, by navigator. */
+const confirming = new WeakMap<NavContext['navigator'], Set<number>>();
+
+/**
+ * Whether opening `book` now would repeat the tap that opened it: its screen is already the top
+ * page, or its confirmation is already asked. A second tap on a row, arriving before the screen
+ * covered it, must not stack a second screen or a second question.
+ */
+function isAlreadyOpening(context: NavContext, book: BookModel): boolean {
+  const top = context.navigator.topRoute as Partial<BookScreenRoute> | undefined;
+  if (top?.shownBookId === book.id) return true;
+  return confirming.get(context.navigator)?.has(book.id) ?? false;
+}
+
 /**
  * Opens a book without asking for the confirmation (the last listened book, a push message),
  * but never past the lock: the account owner's lock holds however the book is reached.
@@ -31,6 +50,7 @@ export function showBookPastConfirmation(
   book: BookModel,
   deps: AdultGateDependencies,
 ): void {
+  if (isAlreadyOpening(context, book)) return;
   if (book.catId === ADULT_CATEGORY_ID && deps.isLockedBook()) {
     showLockedNotice(context, deps);
     return;
@@ -55,6 +75,7 @@ export function showBookThroughGate(
   book: BookModel,
   deps: AdultGateDependencies,
 ): void {
+  if (isAlreadyOpening(context, book)) return;
   if (book.catId !== ADULT_CATEGORY_ID) {
     deps.open(context, book);
     return;
@@ -63,16 +84,22 @@ export function showBookThroughGate(
     showLockedNotice(context, deps);
     return;
   }
-  void deps.alerts.showConfirm(
-    (result) => {
-      if (result === 1) deps.open(context, book);
-    },
-    context,
-    adultGateTexts.message,
-    {
-      title: adultGateTexts.title,
-      closeTitle: adultGateTexts.close,
-      okTitle: adultGateTexts.agree,
-    },
-  );
+  const asked = confirming.get(context.navigator) ?? new Set<number>();
+  confirming.set(context.navigator, asked);
+  asked.add(book.id);
+  void deps.alerts
+    .showConfirm(
+      (result) => {
+        asked.delete(book.id);
+        if (result === 1) deps.open(context, book);
+      },
+      context,
+      adultGateTexts.message,
+      {
+        title: adultGateTexts.title,
+        closeTitle: adultGateTexts.close,
+        okTitle: adultGateTexts.agree,
+      },
+    )
+    .finally(() => asked.delete(book.id));
 }
