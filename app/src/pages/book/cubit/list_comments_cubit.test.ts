@@ -30,6 +30,29 @@ describe('the comment text', () => {
     expect(limitCommentInput('x'.repeat(COMMENT_MAX_LENGTH))).toHaveLength(300);
     expect(commentToSend(`${'y'.repeat(300)}z`)).toBe('y'.repeat(300));
   });
+
+  it.each([
+    {
+      name: 'an emoji across the limit is left out whole',
+      input: `${'a'.repeat(299)}😀b`,
+      kept: 'a'.repeat(299),
+    },
+    {
+      name: 'an emoji ending at the limit stays',
+      input: `${'a'.repeat(298)}😀b`,
+      kept: `${'a'.repeat(298)}😀`,
+    },
+    {
+      name: 'pasted lines keep their breaks',
+      input: `Dòng một\n${'ă'.repeat(400)}`,
+      kept: `Dòng một\n${'ă'.repeat(291)}`,
+    },
+  ])('$name', ({ input, kept }) => {
+    const limited = limitCommentInput(input);
+    expect(limited).toBe(kept);
+    // A lone half of a pair cannot be encoded into the request.
+    expect(() => encodeURIComponent(limited)).not.toThrow();
+  });
 });
 
 describe('ListCommentsCubit', () => {
@@ -67,6 +90,22 @@ describe('ListCommentsCubit', () => {
     // The list does not change: the comment shows only once approved.
     expect(cubit.itemList.map((c) => c.comment)).toEqual(['Có sẵn']);
     expect(client.sentTo('get_comments.php')).toHaveLength(1);
+    cubit.close();
+  });
+
+  it('posts a comment once when send is tapped again before the answer', async () => {
+    const { client, alerts, cubit } = make(new ServerResponse(200, 'ok'));
+    await settle();
+    cubit.setCommentInput('<script>alert(1)</script> 😀');
+    const first = cubit.sendComment();
+    const second = cubit.sendComment();
+    await Promise.all([first, second]);
+    expect(client.sentTo('add_comment.php')).toHaveLength(1);
+    expect(alerts.shown.map((a) => a.kind)).toEqual(['Success']);
+    // Once the answer is in, the next comment goes out.
+    cubit.setCommentInput('Bình luận thứ hai');
+    await cubit.sendComment();
+    expect(client.sentTo('add_comment.php')).toHaveLength(2);
     cubit.close();
   });
 

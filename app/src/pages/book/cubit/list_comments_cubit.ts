@@ -26,6 +26,8 @@ export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
   /** The text typed in the comment box; it survives switching tabs. */
   readonly commentInput = new BehaviorSubject<string>('');
   private readonly deps: Pick<BookDependencies, 'client' | 'alerts'>;
+  /** Set while a comment is on its way, so a second tap on send does not post it twice. */
+  private sending = false;
 
   constructor(
     readonly bookId: number,
@@ -61,9 +63,11 @@ export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
   /** Sends the typed text without its surrounding blanks; a blank text sends nothing. */
   async sendComment(): Promise<void> {
     const text = commentToSend(this.commentInput.value);
-    if (text === null) return;
+    if (text === null || this.sending) return;
+    this.sending = true;
     this.showLoading();
     const response = await this.deps.client.request(ApiRouter.sendComment(this.bookId, text));
+    this.sending = false;
     this.hideLoading();
     if (this.isClosed) return;
     if (response.code !== 200) {
