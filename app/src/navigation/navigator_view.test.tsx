@@ -82,4 +82,54 @@ describe('AppNavigatorView', () => {
     });
     expect(shown()).toEqual(['login']);
   });
+
+  // What assistive technology sees: pages not hidden by aria-hidden, and which of them take input.
+  const live = () =>
+    [...container.querySelectorAll<HTMLElement>('.nav-page')]
+      .filter((p) => p.getAttribute('aria-hidden') !== 'true')
+      .map(
+        (p) => `${p.querySelector('[data-page]')?.textContent ?? ''}${p.inert ? ' (inert)' : ''}`,
+      );
+
+  const dialog = (name: string) =>
+    page(name, { opaque: false, transition: 'fade', transitionMs: 150 });
+
+  it.each([
+    {
+      name: 'a popped page sliding out',
+      start: [page('home'), page('book')],
+      change: (n: AppNavigator) => void n.pop(),
+      during: ['home'],
+    },
+    {
+      name: 'a replaced page under the one sliding in',
+      start: [page('splash')],
+      change: (n: AppNavigator) => void n.pushReplacement(page('login')),
+      during: ['login'],
+    },
+    {
+      name: 'a closing alert while the next one opens',
+      start: [page('register'), dialog('alert 1')],
+      change: (n: AppNavigator) => {
+        n.pop(0);
+        void n.push(dialog('alert 2'));
+      },
+      during: ['register (inert)', 'alert 2'],
+    },
+    {
+      name: 'a closing alert over its page',
+      start: [page('register'), dialog('alert 1')],
+      change: (n: AppNavigator) => void n.pop(0),
+      during: ['register'],
+    },
+  ])('hides $name from assistive technology at once', ({ start, change, during }) => {
+    for (const route of start) void navigator.push(route);
+    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    act(() => change(navigator));
+    expect(live()).toEqual(during);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(live()).toEqual(during);
+  });
 });

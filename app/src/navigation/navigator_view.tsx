@@ -118,7 +118,15 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   shown.forEach(({ entry }, i) => {
     if (entry.route.opaque !== false) firstVisible = i;
   });
-  const topIndex = shown.length - 1;
+  // The same for assistive technology, counting only the routes that stay: a page or dialog on
+  // its way out is already gone for it, and the page it uncovers is live at once.
+  let firstLive = 0;
+  let liveTop = -1;
+  shown.forEach(({ entry, leaving: isLeaving }, i) => {
+    if (isLeaving) return;
+    liveTop = i;
+    if (entry.route.opaque !== false) firstLive = i;
+  });
 
   return (
     <div
@@ -154,8 +162,8 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
             key={entry.key}
             className={`nav-page ${animation}`}
             style={style}
-            inert={isLeaving || (i !== topIndex && !leaving.length) ? true : undefined}
-            aria-hidden={i < firstVisible ? true : undefined}
+            inert={i !== liveTop ? true : undefined}
+            aria-hidden={isLeaving || i < firstLive ? true : undefined}
           >
             {entry.route.barrierColor ? (
               <div className="nav-barrier" style={{ background: entry.route.barrierColor }} />
