@@ -130,3 +130,78 @@ test('sharing a book without a share sheet copies its text and says so', async (
     /^\[#Sorvani\] Truyện cổ tích Việt Nam chọn lọc\. Nghe truyện: http:\/\/localhost:\d+\/book\.php\?id=2$/,
   );
 });
+
+test('odd texts and repeated taps: long words wrap, paragraphs stay apart, markup shows as text, one screen and one comment per double tap', async ({
+  page,
+}) => {
+  const unbroken = `Tựa${'dàikhôngkhoảngtrắng'.repeat(8)}`;
+  await page.route('**/api_v6/get_book.php*', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: Record<string, unknown> };
+    answer.data.title = unbroken;
+    answer.data.description = `Đoạn một.\n\nĐoạn hai https://example.org/${'a'.repeat(80)}`;
+    await route.fulfill({ response, json: answer });
+  });
+  await page.route('**/api_v6/get_comments.php*', (route) =>
+    route.fulfill({
+      json: {
+        status: 1,
+        message: '',
+        data: [
+          {
+            comment_id: 1,
+            user_id: 3,
+            username: 'Khách',
+            created_date: '2025-01-02 10:00:00',
+            comment: '<script>window.injected = 1</script>\nDòng hai 😀',
+            link: '',
+          },
+        ],
+      },
+    }),
+  );
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/add_comment.php')) sent.push(request.postData() ?? '');
+  });
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+
+  // Two clicks before the screen covers the row open it once.
+  await page
+    .getByRole('region', { name: 'Truyện mới' })
+    .getByRole('button', { name: /Tam quốc diễn nghĩa/ })
+    .evaluate((row: HTMLElement) => {
+      row.click();
+      row.click();
+    });
+  await expect(bookTab(page, 'Danh sách')).toBeVisible();
+  await expect(page.locator('[data-book-tabs]')).toHaveCount(1);
+
+  await bookTab(page, 'Giới thiệu').click();
+  const info = page.getByRole('region', { name: 'Giới thiệu' });
+  await expect(info.getByRole('heading', { name: unbroken })).toBeVisible();
+  const description = info.locator('[data-book-description]');
+  await expect(description).toContainText('Đoạn hai');
+  expect(await description.evaluate((p: HTMLElement) => p.innerText)).toContain(
+    'Đoạn một.\n\nĐoạn hai',
+  );
+  // Nothing is wider than the screen.
+  expect(await info.evaluate((scroller) => scroller.scrollWidth <= scroller.clientWidth)).toBe(
+    true,
+  );
+
+  await bookTab(page, 'Bình luận').click();
+  const row = page.locator('[data-comment-row]').first();
+  await expect(row).toContainText('<script>window.injected = 1</script>');
+  await expect(row).toContainText('Dòng hai 😀');
+  expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+
+  await page.getByRole('textbox', { name: 'Nhập nội dung bình luận' }).fill('Gửi một lần thôi');
+  await page.getByRole('button', { name: 'Gửi bình luận' }).evaluate((send: HTMLElement) => {
+    send.click();
+    send.click();
+  });
+  await expect(alert(page)).toContainText('đang chờ duyệt');
+  expect(sent).toHaveLength(1);
+});

@@ -8,7 +8,8 @@ import { sizeForScale } from '../../utils/screen_metrics';
 import { RoundedImage } from '../../widgets/rounded_image';
 import { bookTexts } from './book_texts';
 
-const detail: CSSProperties = { ...TextStyles.body, margin: '4px 0 0' };
+// A word longer than the line (an address, a run of letters) breaks instead of widening the page.
+const detail: CSSProperties = { ...TextStyles.body, margin: '4px 0 0', overflowWrap: 'anywhere' };
 
 /** The book's information: cover, title, author, parts, category, listens and description. */
 export function BookInfoPage({ book }: { book: BookModel }) {
@@ -18,7 +19,11 @@ export function BookInfoPage({ book }: { book: BookModel }) {
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <RoundedImage url={book.thumbUrl} width={sizeForScale(120)} height={sizeForScale(160)} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <h2 style={{ ...TextStyles.bookTitle, margin: 0, fontSize: 17 }}>{book.title}</h2>
+          <h2
+            style={{ ...TextStyles.bookTitle, margin: 0, fontSize: 17, overflowWrap: 'anywhere' }}
+          >
+            {book.title}
+          </h2>
           <p style={detail}>Tác giả: {book.bookAuthor}</p>
           <p style={detail}>Số phần: {book.parts}</p>
           <p style={detail}>Thể loại: {book.catName}</p>
@@ -28,7 +33,18 @@ export function BookInfoPage({ book }: { book: BookModel }) {
           ) : null}
         </div>
       </div>
-      <p style={{ ...TextStyles.body, textAlign: 'justify', margin: '14px 0 0', lineHeight: 1.5 }}>
+      <p
+        data-book-description
+        style={{
+          ...TextStyles.body,
+          textAlign: 'justify',
+          margin: '14px 0 0',
+          lineHeight: 1.5,
+          // The description's own line breaks separate its paragraphs.
+          whiteSpace: 'pre-line',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {book.description}
       </p>
     </div>
