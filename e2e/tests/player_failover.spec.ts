@@ -36,11 +36,29 @@ test('a part whose first address is dead plays from its second; one whose four a
 
   await tapPart(page, 'Phần 1 - Địa chỉ đầu hỏng');
   const playing = await expectAudioAdvancing(page);
+  const speedButton = fullPlayer(page).getByRole('button', { name: 'Tốc độ phát', exact: true });
+  await expect(speedButton).toHaveText('1.0x');
   expect(playing.src).toContain('/media/');
   expect(playing.src).not.toContain('khong-ton-tai');
   await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText(
     'Phần 1 - Địa chỉ đầu hỏng',
   );
+
+  // A speed chosen in the menu holds on the fresh player of the next failover as well.
+  await speedButton.click();
+  await page.getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
+  await expect.poll(async () => (await currentAudio(page))?.playbackRate).toBe(1.5);
+  await fullPlayer(page)
+    .locator('[role="listitem"]')
+    .filter({ hasText: 'Phần 3 - Hai địa chỉ đầu hỏng' })
+    .click();
+  await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText(
+    'Phần 3 - Hai địa chỉ đầu hỏng',
+  );
+  const third = await expectAudioAdvancing(page);
+  expect(third.src).not.toBe(playing.src);
+  expect(third.playbackRate).toBe(1.5);
+  await expect(speedButton).toHaveText('1.5x');
 
   await fullPlayer(page).locator('[role="listitem"]').filter({ hasText: deadPart }).click();
   await expect(alert(page)).toContainText(
