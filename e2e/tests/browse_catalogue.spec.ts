@@ -114,3 +114,26 @@ test('tapping a part plays it in the full player, and the next start offers the 
     page.getByRole('heading', { name: 'Truyện cổ tích Việt Nam chọn lọc' }),
   ).toBeVisible();
 });
+
+test('book rows: a two-line title leaves every detail line inside the row, details at body size', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const row = page
+    .getByRole('region', { name: 'Truyện mới' })
+    .getByRole('button', { name: /Bóng đêm thành Thăng Long \(tập 2\)/ });
+  await expect(row).toBeVisible();
+  const layout = await row.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const lines = Array.from(button.querySelectorAll('p'));
+    return {
+      titleLines: Math.round(lines[0]!.getBoundingClientRect().height / 19),
+      overflow: lines.map((p) => p.getBoundingClientRect().bottom - box.bottom),
+      detailSizes: lines.slice(1).map((p) => getComputedStyle(p).fontSize),
+    };
+  });
+  expect(layout.titleLines).toBe(2);
+  for (const below of layout.overflow) expect(below).toBeLessThanOrEqual(0);
+  expect(layout.detailSizes).toEqual(['15px', '15px', '15px', '15px']);
+});

@@ -7,13 +7,13 @@ import { AppRoutes } from '../utils/app_routes';
 import { formatNumber } from '../utils/format';
 import { RoundedImage } from './rounded_image';
 
-/** The fixed height of a book row. */
-export const BOOK_ROW_HEIGHT = 118;
+/** The fixed height of a book row: room for a two-line title and the four detail lines. */
+export const BOOK_ROW_HEIGHT = 130;
 const coverWidth = Math.round((BOOK_ROW_HEIGHT * 3) / 4);
 
 const line: CSSProperties = {
   ...TextStyles.body,
-  fontSize: 14,
+  lineHeight: 1.2,
   margin: 0,
   whiteSpace: 'nowrap',
   overflow: 'hidden',

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
-import { BookItemRow } from '../../widgets/book_item_row';
+import { BOOK_ROW_HEIGHT, BookItemRow } from '../../widgets/book_item_row';
 import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
@@ -31,7 +31,7 @@ function SuggestionList({ cubit }: { cubit: SuggestionBookCubit }) {
       }}
       padding="10px 12px"
       separator={<div style={{ height: 10 }} />}
-      estimatedRowHeight={128}
+      estimatedRowHeight={BOOK_ROW_HEIGHT + 10}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { BookModel } from '../../../model/books/book_model';
 import type { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../../cubits/base/use_cubit';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { BookItemRow } from '../../../widgets/book_item_row';
+import { BOOK_ROW_HEIGHT, BookItemRow } from '../../../widgets/book_item_row';
 import { ListViewPaging } from '../../../widgets/loadmore/list_view_paging';
 
 /** A paged list of book rows with pull-to-refresh; an empty list shows only its last row. */
@@ -18,7 +18,7 @@ export function PagedBookList({ cubit }: { cubit: LoadMoreCubit<BookModel, BaseR
       }}
       padding="10px 12px"
       separator={<div style={{ height: 10 }} />}
-      estimatedRowHeight={128}
+      estimatedRowHeight={BOOK_ROW_HEIGHT + 10}
       onRefresh={() => cubit.reloadData()}
     />
   );
