@@ -192,8 +192,10 @@ async function measureTapToPlay(page: Page): Promise<{ app: number[]; bare: numb
   const app: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const part = parts[(run * 3 + 1) % parts.length];
-    if (!part) throw new Error('the book has no parts');
+    // Parts near the top of the list, a different one each run.
+    const title = `Phần ${(run % 12) + 2}`;
+    const part = parts.find((p) => p.title === title);
+    if (!part) throw new Error(`the book has no part "${title}"`);
     const url = part.urls[0] ?? '';
     const bareFirst = run % 2 === 0;
     if (bareFirst) bare.push(await barePlay(page, [url]));
@@ -209,8 +211,8 @@ async function measureTapToPlay(page: Page): Promise<{ app: number[]; bare: numb
 
 async function measureFailover(page: Page): Promise<{ app: number[]; bare: number[] }> {
   const parts = await openBook(page, failoverBook);
-  const failing = parts[0];
-  const healthy = parts[3];
+  const failing = parts.find((p) => p.title.startsWith('Phần 1 '));
+  const healthy = parts.find((p) => p.title === 'Phần 4');
   if (!failing || !healthy) throw new Error('the failover book lacks its parts');
   const [dead = '', good = ''] = failing.urls;
   const app: number[] = [];
