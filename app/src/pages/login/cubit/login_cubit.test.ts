@@ -172,6 +172,42 @@ describe('LoginCubit', () => {
     expect(dashboards).toEqual([]);
   });
 
+  it('a second tap on sign-in while the first is on its way sends nothing more', async () => {
+    const waiting: ((value: ServerResponse<unknown>) => void)[] = [];
+    client.on('login.php', () => new Promise((resolve) => waiting.push(resolve)));
+    const cubit = await started(makeCubit());
+    cubit.emailInput.text = 'demo@sorvani.local';
+    cubit.passwordInput.text = 'matkhau123';
+    const first = cubit.login();
+    const second = cubit.login();
+    await Promise.resolve();
+    for (const answer of waiting) answer(signedInAnswer());
+    await Promise.all([first, second]);
+    expect(client.sent.filter((r) => r._path === 'login.php')).toHaveLength(1);
+    expect(dashboards).toHaveLength(1);
+    expect(session.saved).toHaveLength(1);
+    // Once answered, the next tap signs in again (a failure must not lock the button).
+    client.on('login.php', signedInAnswer());
+    await cubit.login();
+    expect(client.sent.filter((r) => r._path === 'login.php')).toHaveLength(2);
+  });
+
+  it('a second tap on the register button while registration is open opens no second screen', async () => {
+    const opened: ((value: AccountModel | undefined) => void)[] = [];
+    const cubit = await started(
+      makeCubit({ openRegister: () => new Promise((resolve) => opened.push(resolve)) }),
+    );
+    const first = cubit.showRegister();
+    const second = cubit.showRegister();
+    expect(opened).toHaveLength(1);
+    for (const back of opened) back(undefined);
+    await Promise.all([first, second]);
+    const third = cubit.showRegister();
+    for (const back of opened) back(undefined);
+    await third;
+    expect(opened).toHaveLength(2);
+  });
+
   it('signs in at once with the account the registration screen hands back', async () => {
     client.on('login.php', signedInAnswer());
     registerResult = new AccountModel({ email: 'moi@sorvani.local', password: 'matkhau789' });

@@ -36,8 +36,21 @@ export class LoginCubit extends BaseCubit {
     this.emailInput.text = this.deps.session.currentAccount?.email ?? '';
   }
 
+  /** A second tap arrives before the loading overlay is drawn: one sign-in at a time. */
+  private signingIn = false;
+  private registerOpen = false;
+
   async login(): Promise<void> {
-    if (!this.formKey.validate()) return;
+    if (this.signingIn || !this.formKey.validate()) return;
+    this.signingIn = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const email = this.emailInput.text.trim().toLowerCase();
     const password = this.passwordInput.text;
     this.showLoading();
@@ -66,8 +79,14 @@ export class LoginCubit extends BaseCubit {
   /** Opens registration; an account handed back is filled in and signed in at once. */
   async showRegister(): Promise<void> {
     const context = this.context;
-    if (!context) return;
-    const account = await this.deps.openRegister(context);
+    if (!context || this.registerOpen) return;
+    this.registerOpen = true;
+    let account: AccountModel | undefined;
+    try {
+      account = await this.deps.openRegister(context);
+    } finally {
+      this.registerOpen = false;
+    }
     if (!account || this.isClosed) return;
     this.emailInput.text = account.email;
     this.passwordInput.text = account.password ?? '';

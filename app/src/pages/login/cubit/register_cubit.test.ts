@@ -150,4 +150,19 @@ describe('RegisterCubit', () => {
     await cubit.register();
     expect(closedWith).toHaveLength(1);
   });
+
+  it('a second tap while the first registration is on its way sends nothing more', async () => {
+    const waiting: ((value: ServerResponse<unknown>) => void)[] = [];
+    client.on('register.php', () => new Promise((resolve) => waiting.push(resolve)));
+    const cubit = makeCubit();
+    fill(cubit, valid);
+    const first = cubit.register();
+    const second = cubit.register();
+    await Promise.resolve();
+    for (const answer of waiting) answer(new ServerResponse(200, 'Đăng ký thành công'));
+    await Promise.all([first, second]);
+    expect(client.sent.filter((r) => r._path === 'register.php')).toHaveLength(1);
+    expect(alerts.shown).toHaveLength(1);
+    expect(closedWith).toHaveLength(1);
+  });
 });

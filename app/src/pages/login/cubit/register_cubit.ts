@@ -39,8 +39,20 @@ export class RegisterCubit extends BaseCubit {
     super();
   }
 
+  /** Set from the first tap until the answer has been dealt with: one registration at a time. */
+  private sending = false;
+
   async register(): Promise<void> {
-    if (!this.formKey.validate()) return;
+    if (this.sending || !this.formKey.validate()) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(): Promise<void> {
     this.showLoading();
     const email = this.emailInput.text.toLowerCase().trim();
     const password = this.passwordInput.text;
