@@ -132,6 +132,7 @@ export class AppNavigator {
     const top = this.topRoute;
     if (!top) return false;
     if (top.popsOnBack === false) return true;
+    if (top.onBack?.() === true) return true;
     return this.pop();
   }
 

@@ -19,6 +19,11 @@ export interface AppRoute {
   readonly opaque?: boolean | undefined;
   /** Whether the system back action (key, button or edge swipe) may close this route. */
   readonly popsOnBack?: boolean | undefined;
+  /**
+   * Offered the system back action first while this route is on top; returns whether it used
+   * it (a page closing a panel of its own, such as the dashboard's side menu).
+   */
+  onBack?(): boolean;
   /** Whether the route slides in horizontally (pages) or fades (popups). */
   readonly transition?: 'slide' | 'fade' | 'none' | undefined;
   /** Length of the enter and exit transition, in milliseconds. */

@@ -120,6 +120,22 @@ describe('DashboardPage', () => {
     expect(menu?.getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('the back action closes an open menu and is consumed; with the menu hidden it is not', async () => {
+    const cubit = newDashboard();
+    await show(cubit);
+    act(() => cubit.toggleMenu());
+    let consumed: boolean | undefined;
+    act(() => {
+      consumed = navigator.handleBack();
+    });
+    expect([consumed, cubit.isMenuHidden]).toEqual([true, true]);
+    expect(host.querySelector('aside')?.getAttribute('aria-hidden')).toBe('true');
+    act(() => {
+      consumed = navigator.handleBack();
+    });
+    expect([consumed, cubit.isMenuHidden]).toEqual([false, true]);
+  });
+
   it('signs out from the menu with the dashboard page context', async () => {
     const cubit = newDashboard();
     await show(cubit);

@@ -40,6 +40,13 @@ export class DashboardPage extends BaseStatelessWidget<DashboardCubit> {
     super(cubit);
   }
 
+  /** The back action closes an open side menu before it may leave the app. */
+  onBack(): boolean {
+    if (this.cubit.isMenuHidden) return false;
+    this.cubit.hideMenu();
+    return true;
+  }
+
   body(_context: NavContext): ReactNode {
     return <DashboardBody tabs={this.tabs} menuEntries={this.menuEntries} />;
   }
