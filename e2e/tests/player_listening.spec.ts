@@ -10,6 +10,7 @@ import {
   panel,
   tapPart,
   shotPath,
+  swipe,
   watchAudio,
 } from './player_journey';
 
@@ -54,6 +55,15 @@ test('a tapped part plays in the full player; next, previous, the mini player, s
   await page.screenshot({ path: shotPath('mini_player.png') });
 
   // The mini player opens the panel again; the seek bar moves playback where it is let go.
+  // A finger drags the panel open from the mini player and back down by the top bar; a tap on
+  // the mini player opens it too.
+  const mini = await miniPlayer(page).boundingBox();
+  if (!mini) throw new Error('the mini player is not laid out');
+  await swipe(page, { x: 120, y: mini.y + 20 }, { x: 120, y: 200 });
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'open');
+  await expect.poll(async () => (await panel(page).boundingBox())?.y).toBe(0);
+  await swipe(page, { x: 200, y: 70 }, { x: 200, y: 700 });
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
   await miniPlayer(page).click();
   await expect(panel(page)).toHaveAttribute('data-panel-state', 'open');
   await fullPlayer(page).getByRole('button', { name: 'Tạm dừng', exact: true }).click();

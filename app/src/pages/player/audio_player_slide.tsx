@@ -94,6 +94,8 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
   const hidden = atRestClosed && collapsedHeight === 0;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A drag that the browser ended without a click leaves nothing to swallow for a new press.
+    swallowClick.current = false;
     if (hidden || drag.current || startsOnExcludedArea(event.target)) return;
     drag.current = { pointerId: event.pointerId, y: event.clientY, position, dragging: false };
     velocity.current = new DragVelocity();

@@ -206,6 +206,28 @@ describe('the sliding panel', () => {
     },
   );
 
+  it('opens from a tap on the mini player after it was dragged closed', async () => {
+    await handOver(0);
+    const handle = el('[data-testid="player-book-title"]');
+    pointer('pointerdown', handle, 100);
+    for (let step = 1; step <= 10; step++) {
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      pointer('pointermove', handle, 100 + step * 60);
+    }
+    pointer('pointerup', handle, 700);
+    settlePanel();
+    expect(el('[data-testid="player-panel"]').dataset.panelState).toBe('closed');
+    // A touch drag ends without a click; the next tap is a tap.
+    const mini = el('[data-testid="mini-player"]');
+    pointer('pointerdown', mini, 780);
+    pointer('pointerup', mini, 780);
+    click(mini);
+    settlePanel();
+    expect(el('[data-testid="player-panel"]').dataset.panelState).toBe('open');
+  });
+
   it('opens from a tap on the mini player', async () => {
     await handOver(0);
     click(el('[aria-label="Thu nhỏ trình phát"]'));
