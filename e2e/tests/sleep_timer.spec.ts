@@ -9,6 +9,7 @@ import {
   panel,
   tapPart,
   shotPath,
+  swipe,
   watchAudio,
 } from './player_journey';
 
@@ -67,10 +68,17 @@ test('a 5-minute sleep timer pauses playback 300 s later and the wheel comes bac
   await expect(miniPlayer(page)).toBeInViewport();
   await page.waitForTimeout(300);
   await page.screenshot({ path: shotPath('sleep_timer_from_menu.png') });
+  // The wheel turned two entries by a finger: 30 minutes.
+  const box = await wheel(page).boundingBox();
+  if (!box) throw new Error('the wheel is not laid out');
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await swipe(page, middle, { x: middle.x, y: middle.y - 80 }, 400);
+  await expect(wheel(page).getByRole('option', { selected: true })).toHaveText('30 phút');
+  await page.clock.runFor(500);
   await dialog(page).getByRole('button', { name: 'ĐẶT HẸN GIỜ', exact: true }).click();
-  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText('00:04:59');
+  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText('00:29:59');
   await page.clock.runFor(60_000);
-  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText('00:03:59');
+  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText('00:28:59');
   await dialog(page).getByRole('button', { name: 'HỦY HẸN GIỜ', exact: true }).click();
   await expect(wheel(page)).toBeVisible();
   await expect(
