@@ -197,7 +197,24 @@ test('odd texts and repeated taps: long words wrap, paragraphs stay apart, marku
   await expect(row).toContainText('Dòng hai 😀');
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
 
-  await page.getByRole('textbox', { name: 'Nhập nội dung bình luận' }).fill('Gửi một lần thôi');
+  // A long paste stops at 300 characters and an emoji is never cut in half; the field grows to
+  // five lines and the screen stays where it is.
+  const box = page.getByRole('textbox', { name: 'Nhập nội dung bình luận' });
+  for (const { pasted, kept } of [
+    { pasted: `${'a'.repeat(299)}😀xyz`, kept: 'a'.repeat(299) },
+    { pasted: 'Dòng một\n'.repeat(40), kept: 'Dòng một\n'.repeat(40).slice(0, 300) },
+  ]) {
+    await box.fill('');
+    await box.focus();
+    await page.keyboard.insertText(pasted);
+    await expect(box).toHaveValue(kept);
+    await expect(page.locator('[data-comment-counter]')).toHaveText(`${kept.length}/300`);
+  }
+  expect(await box.evaluate((field) => field.getBoundingClientRect().height)).toBe(108);
+  // The tab row still sits under the app bar.
+  expect((await page.locator('[data-book-tabs]').boundingBox())?.y).toBeGreaterThanOrEqual(44);
+
+  await box.fill('Gửi một lần thôi');
   await page.getByRole('button', { name: 'Gửi bình luận' }).evaluate((send: HTMLElement) => {
     send.click();
     send.click();
