@@ -299,6 +299,11 @@ describe('the full player', () => {
     expect(button().textContent).toBe('0.5x');
     click(button());
     expect(el('[role="menuitemradio"][aria-checked="true"]').textContent).toBe('0.5x');
+    click(container.querySelectorAll<HTMLElement>('[role="menuitemradio"]')[3]!);
+    expect(button().textContent).toBe('1.0x');
+    expect(engines.latest.speed.value).toBe(1);
+    click(button());
+    expect(el('[role="menuitemradio"][aria-checked="true"]').textContent).toBe('Normal');
   });
 
   it('shows no play button and no seek bar once the controller has given up on a part', async () => {
