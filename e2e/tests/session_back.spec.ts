@@ -58,6 +58,13 @@ test('on the dashboard, back closes a screen opened from the menu but not the si
   await expect(tabBar(page)).toBeVisible();
   expect(page.url()).toBe(appUrl);
 
+  // Back with the menu open closes the menu and stays in the app.
+  await openMenu(page);
+  await page.goBack();
+  await expect(page.getByRole('complementary', { name: 'Menu' })).toBeHidden();
+  await expect(tabBar(page)).toBeVisible();
+  expect(page.url()).toBe(appUrl);
+
   const again = await openMenu(page);
   await again.getByRole('button', { name: 'ĐĂNG XUẤT' }).click();
   await expect(alert(page)).toContainText('Bạn có chắc chắn muốn đăng xuất tài khoản?');

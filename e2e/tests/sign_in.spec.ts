@@ -80,30 +80,39 @@ test('first start: splash, registration with its checks, signed in at once, menu
   await expect(field(page, 'Mật khẩu')).toHaveValue('');
 });
 
-test('signing in without a network says so; a wrong password shows the server message', async ({
-  page,
-  context,
-}) => {
-  await openSignIn(page);
-  await field(page, 'Email').fill(demoAccounts.demo.email);
-  await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
+test.describe('without the offline cache of the installed app', () => {
+  test.use({ serviceWorkers: 'block' });
 
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
-  await expect(alert(page)).toContainText('Không tìm thấy kết nối mạng.');
-  await closeAlert(page, 'ĐÓNG');
-  await context.setOffline(false);
+  test('signing in without a network says so; a wrong password shows the server message', async ({
+    page,
+    context,
+  }) => {
+    await openSignIn(page);
+    await field(page, 'Email').fill(demoAccounts.demo.email);
+    await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
 
-  await field(page, 'Mật khẩu').fill('sai-mat-khau');
-  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
-  await expect(alert(page)).toContainText('Email hoặc mật khẩu không đúng.');
-  await closeAlert(page, 'ĐÓNG');
-  await expect(signInHeading(page)).toBeVisible();
-  await expect(field(page, 'Email')).toHaveValue(demoAccounts.demo.email);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+    await expect(alert(page)).toContainText('Không tìm thấy kết nối mạng.');
+    // The first alert of the run, with the network gone: its icon is still drawn.
+    const icon = alert(page).locator('img');
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await closeAlert(page, 'ĐÓNG');
+    await context.setOffline(false);
 
-  await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
-  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
-  await expect(tabBar(page)).toBeVisible();
+    await field(page, 'Mật khẩu').fill('sai-mat-khau');
+    await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+    await expect(alert(page)).toContainText('Email hoặc mật khẩu không đúng.');
+    await closeAlert(page, 'ĐÓNG');
+    await expect(signInHeading(page)).toBeVisible();
+    await expect(field(page, 'Email')).toHaveValue(demoAccounts.demo.email);
+
+    await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
+    await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+    await expect(tabBar(page)).toBeVisible();
+  });
 });
 
 test('an e-mail typed with capitals and spaces signs in', async ({ page }) => {

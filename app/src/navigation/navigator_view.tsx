@@ -75,8 +75,8 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   }, [entries]);
 
   const top = entries.at(-1);
-  const canSwipe =
-    top !== undefined && navigator.canPop() && top.route.popsOnBack !== false && !leaving.length;
+  // A page still sliding out below does not stop the new top page from being swiped away.
+  const canSwipe = top !== undefined && navigator.canPop() && top.route.popsOnBack !== false;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!canSwipe || event.clientX - event.currentTarget.getBoundingClientRect().left > EDGE_WIDTH)

@@ -6,6 +6,27 @@ import { AppImage } from '../../widgets/app_image';
 import { RoundedButton } from '../../widgets/rounded_button';
 import { alertTexts, AlertType, type AlertContent } from './alert_page';
 
+const alertPictures = [
+  'assets/images/error_icon.png',
+  'assets/images/info_icon.png',
+  'assets/images/icon_alert_success.png',
+  'assets/images/close_btn.png',
+] as const;
+
+/**
+ * Keeps the alerts' pictures loaded from the start: the alert that says the connection is gone
+ * must not show a broken picture because its icon had not been fetched yet.
+ */
+export function AlertPicturesPreload() {
+  return (
+    <div data-alert-pictures aria-hidden style={{ display: 'none' }}>
+      {alertPictures.map((path) => (
+        <AppImage key={path} path={path} />
+      ))}
+    </div>
+  );
+}
+
 const card: CSSProperties = {
   position: 'relative',
   background: AppColors.white,
@@ -66,10 +87,7 @@ export function AlertPageView({
 }
 
 function AlertCard({ content, onClose }: { content: AlertContent; onClose: (r: number) => void }) {
-  const icon =
-    content.alertType === AlertType.Error
-      ? 'assets/images/error_icon.png'
-      : 'assets/images/info_icon.png';
+  const icon = content.alertType === AlertType.Error ? alertPictures[0] : alertPictures[1];
   return (
     <div style={card}>
       <AppImage path={icon} width={56} height={56} />
@@ -118,7 +136,7 @@ function SuccessCard({
   return (
     <div style={{ ...card, paddingTop: 52, marginTop: 40 }}>
       <AppImage
-        path="assets/images/icon_alert_success.png"
+        path={alertPictures[2]}
         width={80}
         height={80}
         style={{ position: 'absolute', top: -40, left: 'calc(50% - 40px)' }}
@@ -138,7 +156,7 @@ function SuccessCard({
             padding: 4,
           }}
         >
-          <AppImage path="assets/images/close_btn.png" width={24} height={24} />
+          <AppImage path={alertPictures[3]} width={24} height={24} />
         </button>
       ) : null}
       <Title title={content.title} />
