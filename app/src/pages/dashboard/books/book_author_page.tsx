@@ -67,9 +67,7 @@ function AuthorGrid({ cubit }: { cubit: BookAuthorCubit }) {
               <GridCard
                 key={author.bookAuthor}
                 text={`${author.bookAuthor} (${formatNumber(author.bookCount)})`}
-                onPress={() =>
-                  void AppRoutes.push(context, new BooksByAuthorPage(author.bookAuthor))
-                }
+                onPress={() => AppRoutes.push(context, new BooksByAuthorPage(author.bookAuthor))}
               />
             ))}
           </CardGrid>

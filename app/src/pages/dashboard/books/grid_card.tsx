@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useObservable } from '../../../cubits/base/use_cubit';
 import { screenMetrics } from '../../../platform/screen/screen_metrics_source';
 import { AppColors } from '../../../theme/palette';
@@ -20,13 +21,22 @@ export function CardGrid({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function GridCard({ text, onPress }: { text: string; onPress: () => void }) {
+/**
+ * One card. `onPress` pushes a screen and resolves when that screen is closed; until then a
+ * further tap (the second of a double tap) pushes nothing more.
+ */
+export function GridCard({ text, onPress }: { text: string; onPress: () => Promise<unknown> }) {
+  const open = useRef(false);
   return (
     <button
       type="button"
       className="pressable"
       data-grid-card
-      onClick={onPress}
+      onClick={() => {
+        if (open.current) return;
+        open.current = true;
+        void onPress().finally(() => (open.current = false));
+      }}
       style={{
         aspectRatio: String(GRID_CARD_RATIO),
         border: 'none',

@@ -32,7 +32,7 @@ function CategoryGrid({ cubit }: { cubit: TheLoaiCubit }) {
             <GridCard
               key={category.catId}
               text={category.catName}
-              onPress={() => void AppRoutes.push(context, new BooksInCatPage(category))}
+              onPress={() => AppRoutes.push(context, new BooksInCatPage(category))}
             />
           ))}
         </CardGrid>
