@@ -70,6 +70,22 @@ test('on the dashboard, back closes a screen opened from the menu but not the si
   await expect(alert(page)).toContainText('Bạn có chắc chắn muốn đăng xuất tài khoản?');
   await page.goBack();
   await expect(alert(page)).toBeVisible();
+  // Two halves of one width, each caption on one line.
+  const halves = await alert(page)
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const range = document.createRange();
+        range.selectNodeContents(b);
+        return {
+          width: Math.round(b.getBoundingClientRect().width),
+          lines: range.getClientRects().length,
+        };
+      }),
+    );
+  expect(halves).toHaveLength(2);
+  expect(halves[0]).toEqual({ width: halves[1]?.width, lines: 1 });
+  expect(halves[1]?.lines).toBe(1);
   await closeAlert(page, 'HỦY');
   await expect(tabBar(page)).toBeVisible();
 });

@@ -86,6 +86,10 @@ export function AlertPageView({
   );
 }
 
+// Two equal halves, whatever their captions, with room for a two-word caption on one line.
+const halfButton = { flex: '1 1 0', minWidth: 0 } as const;
+const halfCaptionPadding = '0 6px';
+
 function AlertCard({ content, onClose }: { content: AlertContent; onClose: (r: number) => void }) {
   const icon = content.alertType === AlertType.Error ? alertPictures[0] : alertPictures[1];
   return (
@@ -100,25 +104,32 @@ function AlertCard({ content, onClose }: { content: AlertContent; onClose: (r: n
         />
       ) : (
         <div style={{ display: 'flex', gap: 10, width: '100%' }}>
-          <button
-            type="button"
-            className="pressable"
-            onClick={() => onClose(0)}
-            style={{
-              ...TextStyles.buttonCaption,
-              color: AppColors.bodyText,
-              flex: 1,
-              height: 50,
-              background: AppColors.white,
-              border: `1px solid ${AppColors.outline}`,
-              borderRadius: 8,
-              textTransform: 'uppercase',
-            }}
-          >
-            {(content.closeTitle ?? alertTexts.agree).toUpperCase()}
-          </button>
-          <div style={{ flex: 1 }}>
-            <RoundedButton title={content.okTitle.toUpperCase()} onPressed={() => onClose(1)} />
+          <div style={halfButton}>
+            <button
+              type="button"
+              className="pressable"
+              onClick={() => onClose(0)}
+              style={{
+                ...TextStyles.buttonCaption,
+                color: AppColors.bodyText,
+                width: '100%',
+                padding: halfCaptionPadding,
+                height: 50,
+                background: AppColors.white,
+                border: `1px solid ${AppColors.outline}`,
+                borderRadius: 8,
+                textTransform: 'uppercase',
+              }}
+            >
+              {(content.closeTitle ?? alertTexts.agree).toUpperCase()}
+            </button>
+          </div>
+          <div style={halfButton}>
+            <RoundedButton
+              title={content.okTitle.toUpperCase()}
+              onPressed={() => onClose(1)}
+              style={{ padding: halfCaptionPadding }}
+            />
           </div>
         </div>
       )}
