@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isEmailValid } from './string_utils';
 import { Validator } from './validator_util';
@@ -16,6 +17,28 @@ describe('isEmailValid', () => {
     ['demo sorvani.local', false],
     ['', false],
   ])('%j gives %s', (text, expected) => {
+    expect(isEmailValid(text)).toBe(expected);
+  });
+
+  it('accepts exactly the texts that hold a match of the e-mail pattern', () => {
+    const pattern = /[A-Z0-9a-z._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
+    const piece = fc.constantFrom('a', 'Z', '9', '.', '-', '_', '%', '+', '@', ' ', 'é', '😀');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const text = pieces.join('');
+        expect(isEmailValid(text)).toBe(pattern.test(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // A long pasted text is checked at every keystroke; each of these took seconds before.
+  it.each([
+    { name: 'letters only', text: 'a'.repeat(200_000), expected: false },
+    { name: 'one "@" and a long domain', text: `@${'a'.repeat(200_000)}`, expected: false },
+    { name: 'dots with one letter each', text: `a@${'a.'.repeat(100_000)}`, expected: false },
+    { name: 'an address at the end', text: `${'a'.repeat(200_000)}@sorvani.local`, expected: true },
+  ])('a text of $name gives $expected', ({ text, expected }) => {
     expect(isEmailValid(text)).toBe(expected);
   });
 });
