@@ -195,4 +195,49 @@ describe('LeftMenu', () => {
       expect(seen).toEqual([hiddenAfter]);
     },
   );
+
+  it.each([
+    { kind: 'a screen that hides the menu', hidesMenu: true },
+    { kind: 'a popup over the shown menu', hidesMenu: false },
+  ])('a second tap in the same frame opens $kind once', ({ hidesMenu }) => {
+    const cubit = newDashboard();
+    const dashboard = new DashboardPage(cubit, emptyTabs, []);
+    void navigator.push(dashboard);
+    cubit.toggleMenu();
+    const entries: LeftMenuEntry[] = [
+      {
+        label: 'Mục thử',
+        icon: Assets.images.clockIcon,
+        hidesMenu,
+        action: ({ context }) =>
+          void context.navigator.push({ name: 'opened', render: () => null }),
+      },
+    ];
+    act(() => {
+      root = createRoot(host);
+      root.render(
+        <CubitProvider cubit={cubit}>
+          <LeftMenu
+            entries={entries}
+            dashboard={cubit}
+            context={navigator.context}
+            email=""
+            onLogOut={() => undefined}
+          />
+        </CubitProvider>,
+      );
+    });
+    act(() => {
+      button('Mục thử').click();
+      button('Mục thử').click();
+    });
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['DashboardPage', 'opened']);
+    // Back on the dashboard, the menu takes taps again.
+    act(() => {
+      navigator.pop();
+      if (cubit.isMenuHidden) cubit.toggleMenu();
+    });
+    act(() => button('Mục thử').click());
+    expect(navigator.entries).toHaveLength(2);
+  });
 });

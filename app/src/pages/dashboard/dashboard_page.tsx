@@ -38,6 +38,7 @@ export class DashboardPage extends BaseStatelessWidget<DashboardCubit> {
     readonly menuEntries: readonly LeftMenuEntry[] = leftMenuEntries,
   ) {
     super(cubit);
+    cubit.pageRoute = this;
   }
 
   /** The back action closes an open side menu before it may leave the app. */

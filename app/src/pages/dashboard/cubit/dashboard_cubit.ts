@@ -3,6 +3,8 @@ import type { AppException } from '../../../cubits/base/app_exception';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AppVersionModel } from '../../../model/books/app_version_model';
 import { AccountModel } from '../../../model/login/account_model';
+import type { AppRoute } from '../../../navigation/app_route';
+import type { NavContext } from '../../../navigation/nav_context';
 import { BaseRouter, Method } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
@@ -60,6 +62,18 @@ export class DashboardCubit extends BaseCubit {
 
   hideMenu(): void {
     if (!this.isMenuHidden) this.setMenuHidden(true);
+  }
+
+  /** The dashboard's own route, set by its page. */
+  pageRoute: AppRoute | null = null;
+
+  /**
+   * Whether a tap on a menu entry may act: the menu is shown and nothing has opened over the
+   * dashboard since. A second tap lands before the first one's screen is drawn.
+   */
+  acceptsMenuTap(context: NavContext): boolean {
+    if (this.isMenuHidden) return false;
+    return this.pageRoute === null || context.navigator.topRoute === this.pageRoute;
   }
 
   /** The tab page's state holder at `position`, made by `create` the first time it is asked. */

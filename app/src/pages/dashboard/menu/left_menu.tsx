@@ -122,6 +122,7 @@ export function LeftMenu({
             label={entry.label}
             arrow
             onPress={() => {
+              if (!dashboard.acceptsMenuTap(context)) return;
               if (entry.hidesMenu) dashboard.hideMenu();
               entry.action({ context, scope });
             }}
