@@ -14,8 +14,17 @@ export function registerChatPage(factory: (() => AppRoute) | null): void {
 /** Opens the support chat on the root layer (over the player), else on the caller's layer. */
 export function openSupportChat(fallback: Parameters<typeof AppRoutes.push>[0]): void {
   if (!chatPageFactory) return;
-  void AppRoutes.push(navigatorKey2.currentContext ?? fallback, chatPageFactory());
+  const context = navigatorKey2.currentContext ?? fallback;
+  // A second tap lands before the first chat screen is drawn: one chat screen at a time.
+  if (openChat && context.navigator.contains(openChat)) return;
+  const page = chatPageFactory();
+  openChat = page;
+  void AppRoutes.push(context, page).finally(() => {
+    if (openChat === page) openChat = null;
+  });
 }
+
+let openChat: AppRoute | null = null;
 
 /** The chat icon button of headers: opens the support chat. */
 export function ChatButton() {
