@@ -85,7 +85,10 @@ describe('Validator', () => {
   it.each([
     [undefined, 'Vui lòng nhập họ tên của bạn'],
     ['', 'Vui lòng nhập họ tên của bạn'],
+    ['   ', 'Vui lòng nhập họ tên của bạn'],
+    [' \t ', 'Vui lòng nhập họ tên của bạn'],
     ['Nguyễn Văn A', null],
+    ['😀 an', null],
   ])('validateFullName(%j) gives %j', (value, message) => {
     expect(Validator.validateFullName(value)).toBe(message);
   });

@@ -33,8 +33,9 @@ export const Validator = {
     return null;
   },
 
+  /** Blanks alone are no name: the name is sent trimmed, and would arrive empty. */
   validateFullName: (value: string | null | undefined): string | null => {
-    if (value == null || value === '') return 'Vui lòng nhập họ tên của bạn';
+    if (value == null || value.trim() === '') return 'Vui lòng nhập họ tên của bạn';
     return null;
   },
 };
