@@ -51,6 +51,17 @@ function make(favoriteAnswer: ServerResponse, details = new ServerResponse(500, 
 beforeEach(() => setDebugLogSink(() => undefined));
 afterEach(() => setDebugLogSink(null));
 
+/** Answers of `update_favorite.php`, given one by one in the order the test chooses. */
+function heldFavoriteAnswers(client: FakeCatalogueClient) {
+  const waiting: ((answer: ServerResponse) => void)[] = [];
+  client.onRecord(
+    'update_favorite.php',
+    () => new Promise<ServerResponse>((resolve) => waiting.push(resolve)),
+  );
+  return (index: number, code: number) =>
+    waiting[index]?.(new ServerResponse(code, code === 200 ? '' : 'Lỗi máy chủ'));
+}
+
 describe('BookDetailsCubit', () => {
   it('records the category and the book when the screen opens', async () => {
     const { cache, book, cubit } = make(new ServerResponse(200, ''));
@@ -133,5 +144,61 @@ describe('BookDetailsCubit', () => {
     expect(cubit.tabCubit(2, () => ({ close: () => undefined }))).toBe(holder);
     cubit.close();
     expect(closed).toBe(1);
+  });
+});
+
+describe('two quick taps on the favorite button', () => {
+  it.each([
+    { name: 'both accepted', codes: [200, 200], order: [0, 1], mark: false },
+    {
+      name: 'the first refused, the second accepted',
+      codes: [500, 200],
+      order: [0, 1],
+      mark: false,
+    },
+    {
+      name: 'the first accepted, the second refused',
+      codes: [200, 500],
+      order: [0, 1],
+      mark: true,
+    },
+    { name: 'both refused', codes: [500, 500], order: [0, 1], mark: false },
+    { name: 'both refused, answered in reverse', codes: [500, 500], order: [1, 0], mark: false },
+  ])('$name: the mark ends as the server holds it', async ({ codes, order, mark }) => {
+    const { client, book, cubit } = make(new ServerResponse(200, ''));
+    await settle();
+    const answer = heldFavoriteAnswers(client);
+    book.favorite = false;
+    const taps = [cubit.updateFavorite(), cubit.updateFavorite()];
+    await settle();
+    answer(order[0]!, codes[order[0]!]!);
+    await settle();
+    // One change is still on its way: the spinner stays.
+    expect(cubit.updatingFavorite.value).toBe(true);
+    answer(order[1]!, codes[order[1]!]!);
+    await Promise.all(taps);
+    expect(book.favorite).toBe(mark);
+    expect(cubit.updatingFavorite.value).toBe(false);
+    cubit.close();
+  });
+
+  it('keeps a tap made before the full record arrives', async () => {
+    let sendRecord: (answer: ServerResponse) => void = () => undefined;
+    const { client, book, cubit } = make(new ServerResponse(200, ''));
+    client.onRecord('get_book.php', () => new Promise<ServerResponse>((r) => (sendRecord = r)));
+    const late = new BookDetailsCubit(book, {
+      client,
+      cache: new FakeBookCache(),
+      events: { fire: () => undefined },
+      alerts: new FakeAlerts(),
+    });
+    await settle();
+    await late.updateFavorite();
+    expect(book.favorite).toBe(true);
+    sendRecord(new ServerResponse(200, '', { book_id: 31, title: 'Tên', favorite: false }));
+    await settle();
+    expect(book.favorite).toBe(true);
+    late.close();
+    cubit.close();
   });
 });

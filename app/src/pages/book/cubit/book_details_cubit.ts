@@ -27,6 +27,11 @@ export class BookDetailsCubit extends BaseCubit {
   readonly favoriteNotice = new BehaviorSubject<{ text: string } | null>(null);
   private readonly deps: BookDependencies;
   private readonly tabHolders = new Map<number, TabHolder>();
+  /** The mark as the server last accepted it (the handed-in one until a change is accepted). */
+  private acceptedFavorite: boolean;
+  /** Counts the taps on the favorite button; the last one's answer settles a refusal. */
+  private favoriteChanges = 0;
+  private favoritesInFlight = 0;
 
   constructor(
     readonly data: BookModel,
@@ -34,6 +39,7 @@ export class BookDetailsCubit extends BaseCubit {
   ) {
     super();
     this.deps = deps ?? defaultBookDependencies();
+    this.acceptedFavorite = data.favorite;
   }
 
   override initCubit(): void {
@@ -64,7 +70,11 @@ export class BookDetailsCubit extends BaseCubit {
     if (this.isClosed) return;
     if (response.code === 200) {
       if (response.data) {
+        const mark = this.data.favorite;
         this.data.updateData(response.data);
+        // The record was asked for when the screen opened: a tap since then is newer.
+        if (this.favoriteChanges > 0) this.data.favorite = mark;
+        else this.acceptedFavorite = this.data.favorite;
         this.reloadPageBody();
       }
     } else {
@@ -72,26 +82,35 @@ export class BookDetailsCubit extends BaseCubit {
     }
   }
 
-  /** Flips the mark at once; a refused or unsent change flips it back without a message. */
+  /**
+   * Flips the mark at once; a refused or unsent change puts back what the server last accepted,
+   * without a message. Each tap sends its own change, so the button stays tappable.
+   */
   async updateFavorite(): Promise<void> {
     const favorite = !this.data.favorite;
     this.data.favorite = favorite;
+    const change = ++this.favoriteChanges;
+    this.favoritesInFlight += 1;
     this.publish(this.updatingFavorite, true);
     this.reloadPageBody();
     const response = await this.deps.client.request(
       ApiRouter.updateFavorite(this.data.id, favorite),
     );
-    this.publish(this.updatingFavorite, false);
+    this.favoritesInFlight -= 1;
+    // The spinner stays while a later tap's change is still on its way.
+    if (this.favoritesInFlight === 0) this.publish(this.updatingFavorite, false);
     if (this.isClosed) return;
     if (response.code === 200) {
+      this.acceptedFavorite = favorite;
       this.deps.events.fire(new ReloadFavoriteEvent());
       this.publish(this.favoriteNotice, {
         text: this.data.favorite ? favoriteTexts.added : favoriteTexts.removed,
       });
     } else {
       debugLog(`update favorite error: ${response.message}`);
-      // Only the flip of this change is undone; a later tap may have flipped it again.
-      this.data.favorite = !this.data.favorite;
+      // A later tap has its own answer to come, which decides the mark.
+      if (change !== this.favoriteChanges) return;
+      this.data.favorite = this.acceptedFavorite;
       this.reloadPageBody();
     }
   }
