@@ -39,6 +39,10 @@ test('the back button and the edge swipe close a pushed screen, never the app or
   await page.goBack();
   await expect(alert(page)).toBeVisible();
   expect(page.url()).toBe(appUrl);
+  // Closed and asked again at once: only the new alert is found while the old one fades out.
+  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
+  await page.getByRole('button', { name: 'Quên mật khẩu?' }).click();
+  await expect(alert(page)).toContainText('Vui lòng nhập email của bạn.');
   await closeAlert(page, 'ĐÓNG');
   await expect(signInHeading(page)).toBeVisible();
 });
