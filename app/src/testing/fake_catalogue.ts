@@ -8,7 +8,9 @@ export type ListAnswer =
   { readonly items: readonly JsonObject[] } | { readonly code: number; readonly message: string };
 
 type ListAnswerFn = (router: BaseRouter) => ListAnswer | Promise<ListAnswer>;
-type RecordAnswerFn = (router: BaseRouter) => ServerResponse<JsonValue>;
+type RecordAnswerFn = (
+  router: BaseRouter,
+) => ServerResponse<JsonValue> | Promise<ServerResponse<JsonValue>>;
 
 export interface SentRequest {
   readonly router: BaseRouter;
