@@ -1,32 +1,20 @@
 import type { PageGateway } from '../../../cubits/base/page_gateway';
-import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
-import { BookModel } from '../../../model/books/book_model';
+import type { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
+import { BookListCubit } from '../../dashboard/books/cubit/book_list_cubit';
 
 /** Books related to the screen's book (same keyword or author). */
-export class SuggestionBookCubit extends LoadMoreCubit<BookModel, BaseRouter> {
+export class SuggestionBookCubit extends BookListCubit {
   constructor(
     readonly book: BookModel,
     gateway?: PageGateway<BaseRouter>,
   ) {
-    super(new BookModel(), gateway);
+    super(gateway);
   }
 
-  override initCubit(): void {
-    super.initCubit();
-    void this.loadData();
-  }
-
-  override loadData(): Promise<void> {
+  protected override pageRequest(): BaseRouter {
     const { book } = this;
-    return this.getDatas(
-      ApiRouter.getSuggestionBooks(book.id, book.keyword, book.bookAuthor, this.offset),
-    );
-  }
-
-  override onLoadMore(): void {
-    super.onLoadMore();
-    void this.loadData();
+    return ApiRouter.getSuggestionBooks(book.id, book.keyword, book.bookAuthor, this.offset);
   }
 }

@@ -1,34 +1,21 @@
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
-import { LoadMoreCubit } from '../../../../cubits/base/loadmore_cubit';
-import { BookModel } from '../../../../model/books/book_model';
 import type { BaseRouter } from '../../../../services/api_base_router';
 import { ApiRouter, type AuthorBooksOrder } from '../../../../services/api_router';
+import { BookListCubit } from './book_list_cubit';
 
 /** The books of one author, in the chosen order. */
-export class BooksByAuthorCubit extends LoadMoreCubit<BookModel, BaseRouter> {
+export class BooksByAuthorCubit extends BookListCubit {
   sortKey: AuthorBooksOrder = 'updated_date';
 
   constructor(
     readonly authorName: string,
     gateway?: PageGateway<BaseRouter>,
   ) {
-    super(new BookModel(), gateway);
+    super(gateway);
   }
 
-  override initCubit(): void {
-    super.initCubit();
-    void this.loadData();
-  }
-
-  override loadData(): Promise<void> {
-    return this.getDatas(
-      ApiRouter.getListBooksByAuthor(this.authorName, this.offset, this.sortKey),
-    );
-  }
-
-  override onLoadMore(): void {
-    super.onLoadMore();
-    void this.loadData();
+  protected override pageRequest(): BaseRouter {
+    return ApiRouter.getListBooksByAuthor(this.authorName, this.offset, this.sortKey);
   }
 
   /** A new order reloads from the first page; choosing the current one does nothing. */
