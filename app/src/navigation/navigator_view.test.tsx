@@ -68,6 +68,31 @@ describe('AppNavigatorView', () => {
     expect(shown()).toEqual(['login']);
   });
 
+  it.each([
+    ['a page sliding in', page('book'), 300],
+    [
+      'a dialog fading in',
+      page('alert', { opaque: false, transition: 'fade', transitionMs: 150 }),
+      150,
+    ],
+  ])('%s takes no taps until it has arrived', (_name, route, ms) => {
+    void navigator.push(page('home'));
+    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    act(() => {
+      void navigator.push(route);
+    });
+    const arriving = () => [...container.querySelectorAll<HTMLElement>('.nav-page')].at(-1);
+    expect(arriving()?.style.pointerEvents).toBe('none');
+    act(() => {
+      vi.advanceTimersByTime(ms - 1);
+    });
+    expect(arriving()?.style.pointerEvents).toBe('none');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(arriving()?.style.pointerEvents).toBe('');
+  });
+
   it('keeps a replaced page still under the page sliding in, then removes it', () => {
     void navigator.push(page('splash'));
     act(() => root.render(<AppNavigatorView navigator={navigator} />));

@@ -28,6 +28,9 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   const [drag, setDrag] = useState<{ key: number; dx: number } | null>(null);
   // Pages under an opaque page are hidden, but only once a page sliding in has settled.
   const [entering, setEntering] = useState(0);
+  // A page takes no taps while it slides in: the second tap of a double tap that opened it must
+  // not land on whatever the new page shows under the finger.
+  const [arriving, setArriving] = useState<ReadonlySet<number>>(() => new Set());
   const dragStart = useRef<{ x: number; t: number; pointer: number } | null>(null);
   // Each leaving page ends on its own timer: a later change of the stack must not cancel it.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -47,9 +50,16 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
     const topIsNew = top !== undefined && !before.includes(top) && before.length > 0;
     if (top && topIsNew) {
       setEntering((n) => n + 1);
+      const key = top.key;
+      setArriving((keys) => new Set(keys).add(key));
       const timer = setTimeout(() => {
         timers.current.delete(timer);
         setEntering((n) => n - 1);
+        setArriving((keys) => {
+          const rest = new Set(keys);
+          rest.delete(key);
+          return rest;
+        });
       }, top.route.transitionMs ?? SLIDE_MS);
       timers.current.add(timer);
     }
@@ -146,6 +156,9 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
           visibility:
             i < firstVisible && !leaving.length && !drag && entering === 0 ? 'hidden' : undefined,
         };
+        if (arriving.has(entry.key) && (entry.route.transition ?? 'slide') !== 'none') {
+          style.pointerEvents = 'none';
+        }
         if (drag?.key === entry.key) {
           style.transform = `translateX(${drag.dx}px)`;
           style.animation = 'none';
