@@ -1,8 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../../cubits/base/base_cubit';
-import { TheLoaiModel } from '../../../../model/books/the_loai_model';
+import type { TheLoaiModel } from '../../../../model/books/the_loai_model';
 import { defaultCatalogueDependencies, type CatalogueDependencies } from './catalogue_dependencies';
-import { categoryListRequest, orderCategories } from './category_order';
+import { cachedCategories, categoriesInListenerOrder, fetchCategories } from './category_source';
 
 /**
  * The category list. A cached list is shown without asking the server (the home tab refreshes
@@ -23,17 +23,13 @@ export class TheLoaiCubit extends BaseCubit {
 
   async loadData(): Promise<void> {
     this.showLoading();
-    const request = categoryListRequest();
-    const cached = await this.deps.cache.getCacheResponseArray(
-      request.cacheUrl,
-      new TheLoaiModel(),
-    );
-    if (cached && cached.data.length > 0) {
+    const cached = await cachedCategories(this.deps.cache);
+    if (cached) {
       this.hideLoading();
-      await this.processCategories(cached.data);
+      await this.processCategories(cached);
       return;
     }
-    const response = await this.deps.client.requestArray(request, new TheLoaiModel(), true);
+    const response = await fetchCategories(this.deps.client);
     this.hideLoading();
     if (this.isClosed) return;
     if (response.code === 200) await this.processCategories(response.data);
@@ -41,8 +37,8 @@ export class TheLoaiCubit extends BaseCubit {
   }
 
   async processCategories(list: readonly TheLoaiModel[]): Promise<void> {
-    const catIds = await this.deps.cache.getCacheIds();
-    if (!this.categories.closed) this.categories.next(orderCategories(list, catIds));
+    const ordered = await categoriesInListenerOrder(this.deps.cache, list);
+    if (!this.categories.closed) this.categories.next(ordered);
   }
 
   override dispose(): void {

@@ -2,17 +2,18 @@ import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../../cubits/base/base_cubit';
 import { CacheManager } from '../../../../management/cache_manager';
 import type { BookModel } from '../../../../model/books/book_model';
-import { TheLoaiModel } from '../../../../model/books/the_loai_model';
+import type { TheLoaiModel } from '../../../../model/books/the_loai_model';
 import {
   defaultCatalogueDependencies,
   type CatalogueDependencies,
 } from '../../books/cubit/catalogue_dependencies';
 import { BooksInCatCubit } from '../../books/cubit/books_in_cat_cubit';
+import { newBooksCategory } from '../../books/cubit/category_order';
 import {
-  categoryListRequest,
-  newBooksCategory,
-  orderCategories,
-} from '../../books/cubit/category_order';
+  cachedCategories,
+  categoriesInListenerOrder,
+  fetchCategories,
+} from '../../books/cubit/category_source';
 
 /** How long the "Nghe tiếp" button offers the last listened book. */
 export const CONTINUE_BUTTON_MS = 15_000;
@@ -55,16 +56,12 @@ export class HomeCubit extends BaseCubit {
    */
   async loadCategories(): Promise<void> {
     this.showLoading();
-    const request = categoryListRequest();
-    const cached = await this.deps.cache.getCacheResponseArray(
-      request.cacheUrl,
-      new TheLoaiModel(),
-    );
-    if (cached && cached.data.length > 0) {
+    const cached = await cachedCategories(this.deps.cache);
+    if (cached) {
       this.hideLoading();
-      await this.processCategories(cached.data);
+      await this.processCategories(cached);
     }
-    const response = await this.deps.client.requestArray(request, new TheLoaiModel(), true);
+    const response = await fetchCategories(this.deps.client);
     this.hideLoading();
     if (this.isClosed || this.hasCategories) return;
     if (response.code === 200) await this.processCategories(response.data);
@@ -72,8 +69,8 @@ export class HomeCubit extends BaseCubit {
   }
 
   async processCategories(list: readonly TheLoaiModel[]): Promise<void> {
-    const catIds = await this.deps.cache.getCacheIds();
-    this.publishCategories([newBooksCategory(), ...orderCategories(list, catIds)]);
+    const ordered = await categoriesInListenerOrder(this.deps.cache, list);
+    this.publishCategories([newBooksCategory(), ...ordered]);
   }
 
   async loadLastBook(): Promise<void> {
