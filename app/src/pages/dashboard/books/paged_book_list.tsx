@@ -5,8 +5,17 @@ import type { BaseRouter } from '../../../services/api_base_router';
 import { BOOK_ROW_HEIGHT, BookItemRow } from '../../../widgets/book_item_row';
 import { ListViewPaging } from '../../../widgets/loadmore/list_view_paging';
 
-/** A paged list of book rows with pull-to-refresh; an empty list shows only its last row. */
-export function PagedBookList({ cubit }: { cubit: LoadMoreCubit<BookModel, BaseRouter> }) {
+/**
+ * A paged list of book rows, with pull-to-refresh unless `refreshable` is false; an empty list
+ * shows only its last row.
+ */
+export function PagedBookList({
+  cubit,
+  refreshable = true,
+}: {
+  cubit: LoadMoreCubit<BookModel, BaseRouter>;
+  refreshable?: boolean;
+}) {
   const items = useObservable(cubit.items) ?? [];
   return (
     <ListViewPaging
@@ -19,7 +28,7 @@ export function PagedBookList({ cubit }: { cubit: LoadMoreCubit<BookModel, BaseR
       padding="10px 12px"
       separator={<div style={{ height: 10 }} />}
       estimatedRowHeight={BOOK_ROW_HEIGHT + 10}
-      onRefresh={() => cubit.reloadData()}
+      onRefresh={refreshable ? () => cubit.reloadData() : undefined}
     />
   );
 }
