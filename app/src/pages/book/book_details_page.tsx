@@ -13,6 +13,7 @@ import { ListAudiosCubit } from './cubit/list_audios_cubit';
 import { ListCommentsCubit } from './cubit/list_comments_cubit';
 import { SuggestionBookCubit } from './cubit/suggestion_book_cubit';
 import { FavoriteButton } from './favorite_button';
+import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from './kept_tabs';
 import { ListAudiosTabPage } from './list_audios_tab_page';
 import { ListCommentTabPage } from './list_comment_tab_page';
 import { shareBook } from './share_book';
@@ -78,30 +79,19 @@ const tabCount = bookTexts.tabs.length;
 /** The tab whose content is shown; tabs once shown stay mounted and keep their state. */
 function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
   useCubit(cubit);
-  const [selected, setSelected] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const tabs = useKeptTabs();
   const select = (index: number) => {
-    setSelected(index);
-    if (!visited.has(index)) setVisited(new Set([...visited, index]));
+    tabs.select(index);
     cubit.selectTab(index);
   };
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.white,
-      }}
-    >
+    <div style={tabbedScreenStyle}>
       <div data-book-tabs style={{ display: 'flex', flexShrink: 0, height: 44 }}>
         {bookTexts.tabs.map((title, index) => (
           <TabLabel
             key={title}
             title={title}
-            selected={index === selected}
+            selected={index === tabs.selected}
             onPress={() => select(index)}
           />
         ))}
@@ -109,21 +99,10 @@ function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
       <div style={{ height: 1, background: AppColors.divider, flexShrink: 0 }} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {Array.from({ length: tabCount }, (_, index) =>
-          visited.has(index) ? (
-            <div
-              key={index}
-              role="region"
-              aria-label={bookTexts.tabs[index]}
-              hidden={index !== selected}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: index === selected ? 'flex' : 'none',
-                flexDirection: 'column',
-              }}
-            >
+          tabs.visited.has(index) ? (
+            <KeptTabPane key={index} label={bookTexts.tabs[index]} shown={index === tabs.selected}>
               {tabContent(cubit, index)}
-            </div>
+            </KeptTabPane>
           ) : null,
         )}
       </div>

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import type { AppException } from '../../../cubits/base/app_exception';
 import { CubitProvider } from '../../../cubits/base/cubit_scope';
 import { useObservable } from '../../../cubits/base/use_cubit';
@@ -11,6 +11,7 @@ import { LeftMenuButton } from '../../../widgets/left_menu_button';
 import { AlertPage } from '../../base/alert_page';
 import { BaseState } from '../../base/base_state';
 import { openBookDetails, registerBookRoutes } from '../../book/book_routes';
+import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from '../../book/kept_tabs';
 import { ListBookTabPage } from '../books/list_book_tab_page';
 import { searchView } from '../books/search_action';
 import { HomeCubit } from './cubit/home_cubit';
@@ -38,16 +39,7 @@ export class HomePage extends BaseState<HomeCubit> {
 function HomeBody({ cubit }: { cubit: HomeCubit }) {
   const categories = useObservable(cubit.categories);
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.white,
-      }}
-    >
+    <div style={tabbedScreenStyle}>
       <HeaderView
         leftView={<LeftMenuButton />}
         title="Sorvani"
@@ -76,16 +68,15 @@ function CategoryTabs({
   cubit: HomeCubit;
   categories: readonly TheLoaiModel[];
 }) {
-  const [selected, setSelected] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const tabs = useKeptTabs();
+  const { selected } = tabs;
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const tabRow = useRef<HTMLDivElement | null>(null);
   /** Set by a swipe so the click that ends it does not also open the row under the finger. */
   const swiped = useRef(false);
   const select = (index: number) => {
     if (index < 0 || index >= categories.length) return;
-    setSelected(index);
-    if (!visited.has(index)) setVisited(new Set([...visited, index]));
+    tabs.select(index);
     tabRow.current?.children[index]?.scrollIntoView({
       behavior: 'smooth',
       inline: 'center',
@@ -158,23 +149,12 @@ function CategoryTabs({
         onPointerCancel={() => (swipe.current = null)}
       >
         {categories.map((category, index) =>
-          visited.has(index) ? (
-            <div
-              key={category.catId}
-              role="region"
-              aria-label={category.catName}
-              hidden={index !== selected}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: index === selected ? 'flex' : 'none',
-                flexDirection: 'column',
-              }}
-            >
+          tabs.visited.has(index) ? (
+            <KeptTabPane key={category.catId} label={category.catName} shown={index === selected}>
               <CubitProvider cubit={cubit.booksInCat(category.catId)}>
                 <ListBookTabPage />
               </CubitProvider>
-            </div>
+            </KeptTabPane>
           ) : null,
         )}
       </div>
