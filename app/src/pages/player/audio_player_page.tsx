@@ -2,6 +2,7 @@ import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { AppCubit } from '../../app_cubit';
 import { CubitScope, findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { useObservable } from '../../cubits/base/use_cubit';
+import type { AudioModel } from '../../model';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors, greyIcon } from '../../theme/palette';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
@@ -192,25 +193,44 @@ function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
         touchAction: 'pan-y',
       }}
     >
-      {cubit.audios.map((audio, index) => {
-        const isMarked = index === marked;
-        return (
-          <button
-            key={`${audio.id}-${index}`}
-            type="button"
-            role="listitem"
-            aria-current={isMarked ? 'true' : undefined}
-            className="player-parts-row pressable"
-            onClick={() => cubit.playWithIndex(index)}
-            style={{
-              background: isMarked ? 'linear-gradient(to right, #E7AF65, #F5E1C0)' : 'transparent',
-            }}
-          >
-            <AppImage path="assets/images/book_icon.png" width={24} height={24} />
-            <span style={{ fontSize: 15, color: AppColors.darkRed }}>{audio.title}</span>
-          </button>
-        );
-      })}
+      {cubit.audios.map((audio, index) => (
+        <PartRow
+          key={`${audio.id}-${index}`}
+          cubit={cubit}
+          audio={audio}
+          index={index}
+          marked={index === marked}
+        />
+      ))}
     </div>
   );
 }
+
+/** One row of the list; only the rows whose mark changes are drawn again. */
+const PartRow = memo(function PartRow({
+  cubit,
+  audio,
+  index,
+  marked,
+}: {
+  cubit: AudioPlayerCubit;
+  audio: AudioModel;
+  index: number;
+  marked: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      role="listitem"
+      aria-current={marked ? 'true' : undefined}
+      className="player-parts-row pressable"
+      onClick={() => cubit.playWithIndex(index)}
+      style={{
+        background: marked ? 'linear-gradient(to right, #E7AF65, #F5E1C0)' : 'transparent',
+      }}
+    >
+      <AppImage path="assets/images/book_icon.png" width={24} height={24} />
+      <span style={{ fontSize: 15, color: AppColors.darkRed }}>{audio.title}</span>
+    </button>
+  );
+});

@@ -1,6 +1,10 @@
-import { startTransition, useEffect, useReducer } from 'react';
-import { useObservable } from '../../cubits/base/use_cubit';
-import type { AudioEngine, CurrentPart, RealtimeInfo } from '../../platform/audio/audio_engine';
+import { startTransition, useEffect, useReducer, useState } from 'react';
+import type {
+  AudioEngine,
+  CurrentPart,
+  RealtimeInfo,
+  ValueStream,
+} from '../../platform/audio/audio_engine';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 
 /**
@@ -16,17 +20,41 @@ export function useRebuildSignal(cubit: AudioPlayerCubit): void {
   }, [cubit]);
 }
 
+/**
+ * The latest value of an engine stream, redrawn at transition priority like the rebuild
+ * signal: the element's loading and events run first, and a burst of reports draws once.
+ */
+function useEngineValue<T>(stream: ValueStream<T>): T {
+  const [seen, setSeen] = useState(() => ({ stream, value: stream.value }));
+  useEffect(() => {
+    const subscription = stream.subscribe((value) => {
+      startTransition(() =>
+        setSeen((last) =>
+          last.stream === stream && Object.is(last.value, value) ? last : { stream, value },
+        ),
+      );
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+  // A stream just switched to (a new engine instance) shows its own value at once.
+  return seen.stream === stream ? seen.value : stream.value;
+}
+
 /** The engine instance the controller holds now; follows the retry path's replacements. */
 export function usePlayerEngine(cubit: AudioPlayerCubit): AudioEngine {
-  return useObservable(cubit.playerChanges);
+  return useEngineValue(cubit.playerChanges);
 }
 
 export function useRealtime(cubit: AudioPlayerCubit): RealtimeInfo | null {
-  return useObservable(usePlayerEngine(cubit).realtime);
+  return useEngineValue(usePlayerEngine(cubit).realtime);
 }
 
 export function useCurrentPart(cubit: AudioPlayerCubit): CurrentPart {
-  return useObservable(usePlayerEngine(cubit).currentPart);
+  return useEngineValue(usePlayerEngine(cubit).currentPart);
+}
+
+export function useEngineSpeed(cubit: AudioPlayerCubit): number {
+  return useEngineValue(usePlayerEngine(cubit).speed);
 }
 
 /** The part's title: the engine's current entry first, then the controller's part. */

@@ -1,17 +1,15 @@
 import { useState } from 'react';
-import { useObservable } from '../../cubits/base/use_cubit';
 import { AppColors, greyIcon } from '../../theme/palette';
 import { AppImage } from '../../widgets/app_image';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
-import { speedText, usePlayerEngine } from './player_engine';
+import { speedText, useEngineSpeed } from './player_engine';
 
 /**
  * The speed button: the engine's speed in force, and a popup menu of the controller's labels
  * with the last chosen one marked.
  */
 export function SpeedMenuButton({ cubit }: { cubit: AudioPlayerCubit }) {
-  const engine = usePlayerEngine(cubit);
-  const speed = useObservable(engine.speed);
+  const speed = useEngineSpeed(cubit);
   const [open, setOpen] = useState(false);
   return (
     <div style={{ position: 'relative' }}>

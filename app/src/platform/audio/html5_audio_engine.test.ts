@@ -228,6 +228,26 @@ describe('Html5AudioEngine playlists', () => {
     expect(s.engine.realtime.value).toMatchObject({ entry: entries[2], playing: true });
   });
 
+  it('has the stream requested before observers hear of the new entry', () => {
+    const s = setup();
+    const seen: string[] = [];
+    s.engine.currentPart.subscribe((part) => {
+      if (part.entry) seen.push(`${s.element.src} ${String(s.element.paused)}`);
+    });
+    void s.engine.open(entries, 2);
+    expect(seen).toEqual([`${entries[2]?.url ?? ''} false`]);
+  });
+
+  it('publishes the playing information only when something shown changes', async () => {
+    const s = await opened(0);
+    const published: number[] = [];
+    s.engine.realtime.subscribe((info) => published.push(info?.positionMs ?? -1));
+    for (const type of ['canplay', 'stalled', 'playing']) s.element.fire(type);
+    s.element.currentTime = 1.5;
+    s.element.fire('timeupdate');
+    expect(published).toEqual([0, 1500]);
+  });
+
   it('rejects playAt outside the playlist', async () => {
     const s = await opened(0);
     await expect(s.engine.playAt(4)).rejects.toThrow(RangeError);
@@ -335,6 +355,20 @@ describe('Html5AudioEngine media controls', () => {
     expect(s.session.metadata).toBeNull();
     expect(s.session.playbackState).toBe('none');
     expect(s.session.handlers.size).toBe(0);
+  });
+
+  it('refreshes the position state every second of playback, and at once on a seek', async () => {
+    const s = await opened(0);
+    const reported = () => s.session.positions.map((p) => p.position);
+    const before = reported().length;
+    for (const seconds of [0.25, 0.5, 0.75, 1.0, 1.25, 2.1]) {
+      s.element.currentTime = seconds;
+      s.element.fire('timeupdate');
+    }
+    expect(reported().slice(before)).toEqual([1.0, 2.1]);
+    await s.engine.seekTo(30_000);
+    s.element.fire('seeked');
+    expect(reported().at(-1)).toBe(30);
   });
 
   it('leaves the controls to the newer instance when an older one stops', async () => {

@@ -64,6 +64,8 @@ export interface Html5AudioEngineOptions {
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
+/** How much media time passes between position reports to the system controls. */
+const POSITION_STATE_EVERY_MS = 1000;
 const SESSION_ACTIONS: readonly SessionAction[] = [
   'play',
   'pause',
@@ -77,7 +79,6 @@ const ELEMENT_EVENTS = [
   'pause',
   'playing',
   'waiting',
-  'timeupdate',
   'durationchange',
   'ratechange',
   'seeked',
@@ -99,6 +100,18 @@ function browserMediaSession(): MediaSessionLike | null {
 
 function browserMetadata(init: MediaMetadataLike): MediaMetadataLike {
   return new MediaMetadata({ ...init, artwork: [...init.artwork] });
+}
+
+function sameInfo(a: RealtimeInfo | null, b: RealtimeInfo): boolean {
+  if (!a) return false;
+  return (
+    a.entry === b.entry &&
+    a.hasNext === b.hasNext &&
+    a.durationMs === b.durationMs &&
+    a.positionMs === b.positionMs &&
+    a.playing === b.playing &&
+    a.buffering === b.buffering
+  );
 }
 
 function describeMediaError(error: AudioElementLike['error']): string {
@@ -132,11 +145,14 @@ export class Html5AudioEngine implements AudioEngine {
   private disposed = false;
   private pendingSeekMs: number | null = null;
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  /** The media time, in seconds, last given to the system controls' position state. */
+  private positionStateAt: number | null = null;
 
   private readonly onMetadata = () => this.handleMetadata();
   private readonly onError = () => this.handleError();
   private readonly onEnded = () => this.handleEnded();
-  private readonly onChange = () => this.handleChange();
+  private readonly onChange = () => this.handleChange(false);
+  private readonly onTimeUpdate = () => this.handleChange(true);
 
   constructor(options: Html5AudioEngineOptions = {}) {
     this.element = options.element ?? document.createElement('audio');
@@ -150,6 +166,7 @@ export class Html5AudioEngine implements AudioEngine {
     this.element.addEventListener('error', this.onError);
     this.element.addEventListener('ended', this.onEnded);
     for (const type of ELEMENT_EVENTS) this.element.addEventListener(type, this.onChange);
+    this.element.addEventListener('timeupdate', this.onTimeUpdate);
     this.volumeSubscription = this.volumeLevel.subscribe((level) => {
       this.element.volume = level;
     });
@@ -278,6 +295,7 @@ export class Html5AudioEngine implements AudioEngine {
     this.element.removeEventListener('error', this.onError);
     this.element.removeEventListener('ended', this.onEnded);
     for (const type of ELEMENT_EVENTS) this.element.removeEventListener(type, this.onChange);
+    this.element.removeEventListener('timeupdate', this.onTimeUpdate);
     this.volumeSubscription.unsubscribe();
     this.finished.complete();
     this.current.complete();
@@ -299,12 +317,14 @@ export class Html5AudioEngine implements AudioEngine {
     this.element.src = entry.url;
     // Loading a source resets the rate to the default one, so both carry the chosen speed.
     this.applySpeed(this.speedFactor.value);
+    // Starts by itself; a refusal (no user gesture yet) leaves it paused, a media error
+    // arrives through the element's error event. Asked before anything is published, so the
+    // stream's fetch does not wait behind the observers.
+    this.element.play().catch(() => undefined);
+    this.positionStateAt = null;
     this.current.next({ entry, index, hasNext: index + 1 < this.entries.length });
     this.claimSession(entry);
     this.publish();
-    // Starts by itself; a refusal (no user gesture yet) leaves it paused, a media error
-    // arrives through the element's error event.
-    this.element.play().catch(() => undefined);
     return loading;
   }
 
@@ -356,11 +376,19 @@ export class Html5AudioEngine implements AudioEngine {
     this.setPlaybackState('paused');
   }
 
-  private handleChange(): void {
+  private handleChange(tick: boolean): void {
     if (!this.loaded || this.disposed) return;
     this.publish();
     this.setPlaybackState(this.element.paused ? 'paused' : 'playing');
+    // The system controls extrapolate the position from the rate, so the steady ticks of
+    // playback refresh it only now and then; jumps, pauses and rate changes at once.
+    if (tick && !this.positionStateDue()) return;
     this.updatePositionState();
+  }
+
+  private positionStateDue(): boolean {
+    const at = this.positionStateAt;
+    return at === null || Math.abs(this.element.currentTime - at) * 1000 >= POSITION_STATE_EVERY_MS;
   }
 
   private positionMs(): number {
@@ -377,14 +405,16 @@ export class Html5AudioEngine implements AudioEngine {
     const duration = this.element.duration;
     const paused = this.element.paused;
     const waiting = this.pendingLoad !== null || !paused;
-    this.info.next({
+    const next: RealtimeInfo = {
       entry,
       hasNext: this.index + 1 < this.entries.length,
       durationMs: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : 0,
       positionMs: this.positionMs(),
       playing: !paused,
       buffering: !this.failed && waiting && this.element.readyState < HAVE_FUTURE_DATA,
-    });
+    };
+    // Several element events in a row often change nothing that is shown.
+    if (!sameInfo(this.info.value, next)) this.info.next(next);
   }
 
   private claimSession(entry: PlaylistEntry): void {
@@ -432,8 +462,9 @@ export class Html5AudioEngine implements AudioEngine {
   }
 
   private setPlaybackState(state: 'paused' | 'playing'): void {
-    if (this.session && sessionOwners.get(this.session) === this) {
-      this.session.playbackState = state;
+    const session = this.session;
+    if (session && session.playbackState !== state && sessionOwners.get(session) === this) {
+      session.playbackState = state;
     }
   }
 
@@ -442,12 +473,10 @@ export class Html5AudioEngine implements AudioEngine {
     if (!session?.setPositionState || sessionOwners.get(session) !== this || !this.loaded) return;
     const duration = this.element.duration;
     if (!Number.isFinite(duration) || duration <= 0) return;
+    const position = Math.min(Math.max(0, this.element.currentTime), duration);
+    this.positionStateAt = position;
     try {
-      session.setPositionState({
-        duration,
-        playbackRate: this.element.playbackRate,
-        position: Math.min(Math.max(0, this.element.currentTime), duration),
-      });
+      session.setPositionState({ duration, playbackRate: this.element.playbackRate, position });
     } catch {
       // An inconsistent state (for example while the element switches sources) is skipped.
     }
