@@ -13,6 +13,7 @@ import { ListAudiosCubit } from './cubit/list_audios_cubit';
 import { ListCommentsCubit } from './cubit/list_comments_cubit';
 import { SuggestionBookCubit } from './cubit/suggestion_book_cubit';
 import { FavoriteButton } from './favorite_button';
+import { headerActionButtonStyle } from './header_action_style';
 import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from './kept_tabs';
 import { ListAudiosTabPage } from './list_audios_tab_page';
 import { ListCommentTabPage } from './list_comment_tab_page';
@@ -50,16 +51,7 @@ function ShareButton({ cubit }: { cubit: BookDetailsCubit }) {
       onClick={() => {
         if (cubit.context) void shareBook(cubit.context, cubit.data);
       }}
-      style={{
-        width: 44,
-        height: 44,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-      }}
+      style={headerActionButtonStyle}
     >
       <ShareIcon />
     </button>

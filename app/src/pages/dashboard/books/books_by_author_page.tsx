@@ -4,6 +4,7 @@ import type { AuthorBooksOrder } from '../../../services/api_router';
 import { AppColors } from '../../../theme/palette';
 import { AppImage } from '../../../widgets/app_image';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
+import { headerActionButtonStyle } from '../../book/header_action_style';
 import { catalogueTexts } from './catalogue_texts';
 import { BooksByAuthorCubit } from './cubit/books_by_author_cubit';
 import { PagedBookList } from './paged_book_list';
@@ -42,16 +43,7 @@ function SortMenu({ cubit }: { cubit: BooksByAuthorCubit }) {
         aria-label={catalogueTexts.sortMenu}
         aria-expanded={open}
         onClick={() => setOpen(!open)}
-        style={{
-          width: 44,
-          height: 44,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-        }}
+        style={headerActionButtonStyle}
       >
         <AppImage path="assets/images/sort_icon.png" width={24} height={24} tint="#FFFFFF" />
       </button>
