@@ -1,23 +1,14 @@
-import { BehaviorSubject, Subject } from 'rxjs';
-import type {
-  AudioEngine,
-  AudioErrorCallback,
-  CurrentPart,
-  PlaylistEntry,
-  RealtimeInfo,
-  ValueStream,
-} from './audio_engine';
+import type { AudioEngine, PlaylistEntry } from './audio_engine';
+import { PlaylistStreams } from './playlist_streams';
 
 /** How the fake answers a request that loads an entry (open, playAt, next, previous). */
 export type FakeLoadBehaviour = 'loads' | 'hangs' | 'fails';
-
-const noPart: CurrentPart = { entry: null, index: -1, hasNext: false };
 
 /**
  * An in-memory engine for tests. It keeps a real playlist and position, records every request
  * in `calls`, and offers controls to end the current entry or fail it.
  */
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
   /** Every request, in order, written as `name` or `name(argument)`. */
   readonly calls: string[] = [];
   /** Every playlist opened on this instance. */
@@ -25,39 +16,12 @@ export class FakeAudioEngine implements AudioEngine {
   loadBehaviour: FakeLoadBehaviour;
   disposed = false;
 
-  private errorCallback: AudioErrorCallback | null = null;
-  private entries: readonly PlaylistEntry[] = [];
-  private index = -1;
   private loaded = false;
   private stopped = false;
-  private readonly finished = new Subject<PlaylistEntry>();
-  private readonly current = new BehaviorSubject<CurrentPart>(noPart);
-  private readonly info = new BehaviorSubject<RealtimeInfo | null>(null);
-  private readonly speedFactor = new BehaviorSubject<number>(1);
-  private readonly volumeLevel = new BehaviorSubject<number>(1);
 
   constructor(loadBehaviour: FakeLoadBehaviour = 'loads') {
+    super();
     this.loadBehaviour = loadBehaviour;
-  }
-
-  get partFinished() {
-    return this.finished.asObservable();
-  }
-
-  get currentPart(): ValueStream<CurrentPart> {
-    return this.current;
-  }
-
-  get realtime(): ValueStream<RealtimeInfo | null> {
-    return this.info;
-  }
-
-  get speed(): ValueStream<number> {
-    return this.speedFactor;
-  }
-
-  get volume(): ValueStream<number> {
-    return this.volumeLevel;
   }
 
   get hasErrorCallback(): boolean {
@@ -70,10 +34,6 @@ export class FakeAudioEngine implements AudioEngine {
 
   get isPlaying(): boolean {
     return this.info.value?.playing ?? false;
-  }
-
-  setErrorCallback(callback: AudioErrorCallback | null): void {
-    this.errorCallback = callback;
   }
 
   open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void> {
@@ -117,7 +77,7 @@ export class FakeAudioEngine implements AudioEngine {
   next(): Promise<void> {
     this.calls.push('next');
     const left = this.entries[this.index];
-    if (!left || this.index + 1 >= this.entries.length) {
+    if (!left || !this.hasNextAfter(this.index)) {
       this.loaded = false;
       this.info.next(null);
       return Promise.resolve();
@@ -158,9 +118,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.calls.push('dispose');
     this.disposed = true;
     this.errorCallback = null;
-    this.finished.complete();
-    this.current.complete();
-    this.info.complete();
+    this.completeStreams();
     return Promise.resolve();
   }
 
@@ -168,7 +126,7 @@ export class FakeAudioEngine implements AudioEngine {
   emitEnded(): void {
     const left = this.entries[this.index];
     if (!left) return;
-    if (this.index + 1 >= this.entries.length) {
+    if (!this.hasNextAfter(this.index)) {
       this.publish(false);
       return;
     }
@@ -189,10 +147,9 @@ export class FakeAudioEngine implements AudioEngine {
   private load(index: number): Promise<void> {
     const entry = this.entries[index];
     if (!entry) return Promise.reject(new RangeError(`no entry at ${index}`));
-    this.index = index;
     this.loaded = false;
     this.stopped = false;
-    this.current.next({ entry, index, hasNext: index + 1 < this.entries.length });
+    this.makeCurrent(entry, index);
     switch (this.loadBehaviour) {
       case 'hangs':
         return new Promise<void>(() => undefined);
@@ -209,14 +166,9 @@ export class FakeAudioEngine implements AudioEngine {
   private publish(playing: boolean): void {
     const entry = this.entries[this.index];
     if (!entry) return;
-    this.info.next({
-      entry,
-      hasNext: this.index + 1 < this.entries.length,
-      durationMs: 60_000,
-      positionMs: 0,
-      playing,
-      buffering: false,
-    });
+    this.info.next(
+      this.infoFor(entry, { durationMs: 60_000, positionMs: 0, playing, buffering: false }),
+    );
   }
 }
 

@@ -1,12 +1,6 @@
-import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
-import type {
-  AudioEngine,
-  AudioErrorCallback,
-  CurrentPart,
-  PlaylistEntry,
-  RealtimeInfo,
-  ValueStream,
-} from './audio_engine';
+import { BehaviorSubject, type Subscription } from 'rxjs';
+import type { AudioEngine, PlaylistEntry, RealtimeInfo } from './audio_engine';
+import { PlaylistStreams } from './playlist_streams';
 
 /** The part of an `HTMLAudioElement` the engine uses (tests put a small fake in its place). */
 export interface AudioElementLike {
@@ -91,8 +85,6 @@ const sharedVolume = new BehaviorSubject<number>(1);
 /** Which instance shows its entry in each media session: only that one may clear it. */
 const sessionOwners = new WeakMap<MediaSessionLike, Html5AudioEngine>();
 
-const noPart: CurrentPart = { entry: null, index: -1, hasNext: false };
-
 function browserMediaSession(): MediaSessionLike | null {
   if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return null;
   return navigator.mediaSession;
@@ -124,21 +116,12 @@ function describeMediaError(error: AudioElementLike['error']): string {
  * turn, with the Media Session API as the system's media notification and lock-screen
  * controls. Every media error (a 404 arrives as code 4) is reported alike.
  */
-export class Html5AudioEngine implements AudioEngine {
+export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
   private readonly element: AudioElementLike;
   private readonly session: MediaSessionLike | null;
   private readonly createMetadata: (init: MediaMetadataLike) => MediaMetadataLike;
-  private readonly volumeLevel: BehaviorSubject<number>;
   private readonly volumeSubscription: Subscription;
 
-  private errorCallback: AudioErrorCallback | null = null;
-  private readonly finished = new Subject<PlaylistEntry>();
-  private readonly current = new BehaviorSubject<CurrentPart>(noPart);
-  private readonly info = new BehaviorSubject<RealtimeInfo | null>(null);
-  private readonly speedFactor = new BehaviorSubject<number>(1);
-
-  private entries: readonly PlaylistEntry[] = [];
-  private index = -1;
   /** The element holds the stream of `entries[index]`. */
   private loaded = false;
   private failed = false;
@@ -155,11 +138,11 @@ export class Html5AudioEngine implements AudioEngine {
   private readonly onTimeUpdate = () => this.handleChange(true);
 
   constructor(options: Html5AudioEngineOptions = {}) {
+    super(options.volume ?? sharedVolume);
     this.element = options.element ?? document.createElement('audio');
     this.session =
       options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
     this.createMetadata = options.createMetadata ?? browserMetadata;
-    this.volumeLevel = options.volume ?? sharedVolume;
     this.element.preload = 'auto';
     this.element.preservesPitch = true;
     this.element.addEventListener('loadedmetadata', this.onMetadata);
@@ -170,30 +153,6 @@ export class Html5AudioEngine implements AudioEngine {
     this.volumeSubscription = this.volumeLevel.subscribe((level) => {
       this.element.volume = level;
     });
-  }
-
-  get partFinished() {
-    return this.finished.asObservable();
-  }
-
-  get currentPart(): ValueStream<CurrentPart> {
-    return this.current;
-  }
-
-  get realtime(): ValueStream<RealtimeInfo | null> {
-    return this.info;
-  }
-
-  get speed(): ValueStream<number> {
-    return this.speedFactor;
-  }
-
-  get volume(): ValueStream<number> {
-    return this.volumeLevel;
-  }
-
-  setErrorCallback(callback: AudioErrorCallback | null): void {
-    this.errorCallback = callback;
   }
 
   open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void> {
@@ -242,7 +201,7 @@ export class Html5AudioEngine implements AudioEngine {
     if (this.disposed) return Promise.resolve();
     const left = this.entries[this.index];
     if (!left) return Promise.resolve();
-    if (this.index + 1 >= this.entries.length) return this.stop();
+    if (!this.hasNextAfter(this.index)) return this.stop();
     this.finished.next(left);
     return this.load(this.index + 1);
   }
@@ -297,10 +256,7 @@ export class Html5AudioEngine implements AudioEngine {
     for (const type of ELEMENT_EVENTS) this.element.removeEventListener(type, this.onChange);
     this.element.removeEventListener('timeupdate', this.onTimeUpdate);
     this.volumeSubscription.unsubscribe();
-    this.finished.complete();
-    this.current.complete();
-    this.info.complete();
-    this.speedFactor.complete();
+    this.completeStreams();
   }
 
   private load(index: number): Promise<void> {
@@ -322,7 +278,7 @@ export class Html5AudioEngine implements AudioEngine {
     // stream's fetch does not wait behind the observers.
     this.element.play().catch(() => undefined);
     this.positionStateAt = null;
-    this.current.next({ entry, index, hasNext: index + 1 < this.entries.length });
+    this.makeCurrent(entry, index);
     this.claimSession(entry);
     this.publish();
     return loading;
@@ -367,7 +323,7 @@ export class Html5AudioEngine implements AudioEngine {
   private handleEnded(): void {
     if (!this.loaded || this.disposed) return;
     const left = this.entries[this.index];
-    if (left && this.index + 1 < this.entries.length) {
+    if (left && this.hasNextAfter(this.index)) {
       this.finished.next(left);
       this.load(this.index + 1).catch(() => undefined);
       return;
@@ -405,14 +361,12 @@ export class Html5AudioEngine implements AudioEngine {
     const duration = this.element.duration;
     const paused = this.element.paused;
     const waiting = this.pendingLoad !== null || !paused;
-    const next: RealtimeInfo = {
-      entry,
-      hasNext: this.index + 1 < this.entries.length,
+    const next = this.infoFor(entry, {
       durationMs: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : 0,
       positionMs: this.positionMs(),
       playing: !paused,
       buffering: !this.failed && waiting && this.element.readyState < HAVE_FUTURE_DATA,
-    };
+    });
     // Several element events in a row often change nothing that is shown.
     if (!sameInfo(this.info.value, next)) this.info.next(next);
   }
