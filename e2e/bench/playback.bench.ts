@@ -7,17 +7,12 @@
  * 3. how many book rows the document holds while a list of 3,000 books scrolls (route-mocked).
  * Runs alternate which side goes first, so a warm media cache favours neither.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, type Page } from '@playwright/test';
-import { findChromium } from '../support/chromium';
+import { expect, type Page } from '@playwright/test';
+import { benchRuns as runs, buildApp, launchBrowser, median, startServer } from './bench_support';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const here = new URL('.', import.meta.url).pathname;
-const appDir = join(here, '../../app');
-const serverEntry = join(here, '../../server/src/server.ts');
 const demo = { email: 'demo@sorvani.local', password: 'matkhau123' };
 const talesBook = 2;
 const failoverBook = 1;
@@ -29,12 +24,6 @@ interface Part {
   urls: string[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 /** The server's address encoding undone: base64 of the decimal id followed by base64 of the URL. */
 function decodeAudioUrl(audioId: number, encoded: string): string {
   if (!encoded) return '';
@@ -42,38 +31,6 @@ function decodeAudioUrl(audioId: number, encoded: string): string {
   const prefix = String(audioId);
   if (!inner.startsWith(prefix)) return '';
   return Buffer.from(inner.slice(prefix.length), 'base64').toString('utf8');
-}
-
-function buildApp(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the app did not build');
-}
-
-/** The reference server on a free loopback port, run by this process's own node. */
-function startServer(dist: string, data: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    cwd: join(here, '../../server'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      SORVANI_DB: join(data, 'sorvani.db'),
-      SORVANI_MEDIA: join(data, 'media'),
-      SORVANI_APP_DIST: dist,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /http:\/\/localhost:(\d+)\//.exec(output);
-      if (found) resolve({ child, url: `http://localhost:${found[1]}/` });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
 }
 
 /** Records, in the page's own clock, taps and the media elements' playing and error events. */
@@ -283,13 +240,9 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'sorvani-bench-playback-'));
   const dist = process.env.BENCH_APP_DIST ?? join(work, 'dist');
   if (!process.env.BENCH_APP_DIST) buildApp(dist);
-  const { child, url } = await startServer(dist, join(work, 'data'));
-  const stopServer = () => child.kill('SIGTERM');
-  process.once('exit', stopServer);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const server = await startServer(dist, join(work, 'data'));
+  const url = server.url;
+  const browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -316,7 +269,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    stopServer();
+    server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

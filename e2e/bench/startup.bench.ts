@@ -4,60 +4,23 @@
  * sign-in screen (less the splash gate's fixed 400 ms) against the time to load a blank page
  * from the same server. Each run uses a fresh browser context, so nothing is cached.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../support/chromium';
+import type { Browser } from '@playwright/test';
+import { benchRuns as runs, buildApp, launchBrowser, median, startServer } from './bench_support';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
 const gateMs = 400;
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
-const here = new URL('.', import.meta.url).pathname;
-const appDir = join(here, '../../app');
-const serverEntry = join(here, '../../server/src/server.ts');
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-function buildApp(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the app did not build');
+/** The app's build, with a blank page beside it to compare against. */
+function buildWithBlankPage(outDir: string): void {
+  buildApp(outDir);
   writeFileSync(
     join(outDir, 'blank.html'),
     '<!doctype html><html><head><title>blank</title></head><body></body></html>',
   );
-}
-
-/** Starts the reference server on a free loopback port; resolves with its address. */
-function startServer(dist: string, data: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      SORVANI_DB: join(data, 'sorvani.db'),
-      SORVANI_MEDIA: join(data, 'media'),
-      SORVANI_APP_DIST: dist,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /http:\/\/localhost:(\d+)\//.exec(output);
-      if (match) resolve({ child, url: `http://localhost:${match[1]}/` });
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${String(code)})`)));
-  });
 }
 
 interface AppRun {
@@ -113,10 +76,10 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'sorvani-startup-bench-'));
   const dist = join(work, 'dist');
-  buildApp(dist);
-  const { child, url } = await startServer(dist, work);
-  process.once('exit', () => child.kill('SIGTERM'));
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  buildWithBlankPage(dist);
+  const server = await startServer(dist, work);
+  const url = server.url;
+  const browser = await launchBrowser();
   try {
     // One unmeasured round warms the server and the browser binary.
     await blankRun(browser, url);
@@ -141,7 +104,7 @@ async function main(): Promise<void> {
     console.log(`ratio (sign-in / blank): ${(appMs / Math.max(1, blankMs)).toFixed(2)}`);
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
+    server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

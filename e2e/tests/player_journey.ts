@@ -105,6 +105,22 @@ export async function tapPart(page: Page, title: string): Promise<void> {
   await expect(fullPlayer(page)).toBeVisible();
 }
 
+/**
+ * The start of a listening journey: audio watched, signed in, the tales book open, a part tapped
+ * and sounding. `beforeTap` looks at the book screen before the tap. Returns what plays.
+ */
+export async function startListening(
+  page: Page,
+  part: string,
+  beforeTap?: () => Promise<void>,
+): Promise<AudioState> {
+  await watchAudio(page);
+  await openBook(page, books.tales);
+  await beforeTap?.();
+  await tapPart(page, part);
+  return expectAudioAdvancing(page);
+}
+
 /** Where the journeys leave their screenshots for a look: outside the repository. */
 export function shotPath(name: string): string {
   const dir = process.env.PLAYER_SHOTS_DIR ?? join(tmpdir(), 'sorvani-player-shots');

@@ -6,12 +6,10 @@ import {
   fullPlayer,
   mediaSessionTitle,
   miniPlayer,
-  openBook,
   panel,
-  tapPart,
   shotPath,
+  startListening,
   swipe,
-  watchAudio,
 } from './player_journey';
 
 test.use({ serviceWorkers: 'block' });
@@ -19,13 +17,10 @@ test.use({ serviceWorkers: 'block' });
 test('a tapped part plays in the full player; next, previous, the mini player, seeking and half speed', async ({
   page,
 }) => {
-  await watchAudio(page);
-  await openBook(page, books.tales);
-  // Nothing of the player is there before the first part plays.
-  await expect(panel(page)).toBeHidden();
-
-  await tapPart(page, 'Phần 2');
-  const first = await expectAudioAdvancing(page);
+  const first = await startListening(page, 'Phần 2', async () => {
+    // Nothing of the player is there before the first part plays.
+    await expect(panel(page)).toBeHidden();
+  });
   await expect(fullPlayer(page).getByTestId('player-book-title')).toHaveText(books.tales.title);
   await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText('Phần 2');
   await expect.poll(() => mediaSessionTitle(page)).toBe('Phần 2');

@@ -1,16 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  books,
   currentAudio,
   expectAudioAdvancing,
   fullPlayer,
   miniPlayer,
-  openBook,
   panel,
-  tapPart,
   shotPath,
+  startListening,
   swipe,
-  watchAudio,
 } from './player_journey';
 
 test.use({ serviceWorkers: 'block' });
@@ -27,10 +24,7 @@ test('a 5-minute sleep timer pauses playback 300 s later and the wheel comes bac
   page,
 }) => {
   await page.clock.install();
-  await watchAudio(page);
-  await openBook(page, books.tales);
-  await tapPart(page, 'Phần 1');
-  await expectAudioAdvancing(page);
+  await startListening(page, 'Phần 1');
 
   await fullPlayer(page).getByRole('button', { name: 'Hẹn giờ tắt', exact: true }).click();
   await expect(dialog(page)).toBeVisible();

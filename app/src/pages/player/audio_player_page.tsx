@@ -13,13 +13,8 @@ import { showSliderDialog } from './adjust_volume_view';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { PlayPauseButton, TransportRow } from './player_transport';
 import { PlayerIconButton } from './player_icon_button';
-import {
-  partTitle,
-  useCurrentPart,
-  usePlayerEngine,
-  useRealtime,
-  useRebuildSignal,
-} from './player_engine';
+import { PartTitle } from './part_title';
+import { useCurrentPart, usePlayerEngine, useRealtime, useRebuildSignal } from './player_engine';
 import { SeekBar } from './seek_bar';
 import { SpeedMenuButton } from './speed_menu';
 import { AppImage } from '../../widgets/app_image';
@@ -138,13 +133,7 @@ function NowPlaying({ cubit }: { cubit: AudioPlayerCubit }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px 8px' }}>
         <RoundedImage url={cubit.book?.thumbUrl} width={88} height={88} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <div
-            className="player-one-line"
-            data-testid="player-part-title"
-            style={{ fontSize: 16, fontWeight: 500, color: AppColors.strongLabel }}
-          >
-            {partTitle(cubit, info)}
-          </div>
+          <PartTitle cubit={cubit} info={info} testId="player-part-title" fontSize={16} />
           <TransportRow cubit={cubit} info={info}>
             <PlayPauseButton engine={engine} info={info} size={44} hiddenWithoutInfo />
           </TransportRow>

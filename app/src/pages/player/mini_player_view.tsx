@@ -6,7 +6,8 @@ import { paddingBottom } from '../../utils/screen_metrics';
 import { RoundedImage } from '../../widgets/rounded_image';
 import { MINI_PLAYER_HEIGHT } from '../../app_cubit';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
-import { partTitle, usePlayerEngine, useRealtime } from './player_engine';
+import { PartTitle } from './part_title';
+import { usePlayerEngine, useRealtime } from './player_engine';
 import { PlayerIconButton } from './player_icon_button';
 import { PlayPauseButton } from './player_transport';
 
@@ -47,13 +48,7 @@ export function MiniPlayerView({ book, cubit, onTap }: MiniPlayerViewProps) {
     >
       <RoundedImage url={book.thumbUrl} width={rowHeight} height={rowHeight} radius={4} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          className="player-one-line"
-          data-testid="mini-part-title"
-          style={{ fontSize: 14, fontWeight: 500, color: AppColors.strongLabel }}
-        >
-          {partTitle(cubit, info)}
-        </div>
+        <PartTitle cubit={cubit} info={info} testId="mini-part-title" fontSize={14} />
         <div className="player-one-line" style={{ fontSize: 12, color: AppColors.secondaryText2 }}>
           {book.title}
         </div>
