@@ -14,7 +14,7 @@ import { useNavContext } from '../../navigation/nav_context';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { paddingBottom } from '../../utils/screen_metrics';
 import { MiniPlayerView } from './mini_player_view';
-import { useRebuildSignal } from './player_engine';
+import { afterStreamStarts, useRebuildSignal } from './player_engine';
 import {
   DragVelocity,
   PANEL_ANIMATION_MS,
@@ -72,11 +72,11 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
       isOpen: () => targetRef.current === 1,
       // Asked by other views, often with a part just handed over: drawn at transition
       // priority, so the part's stream starts loading first.
-      open: () => startTransition(() => settle(1)),
+      open: () => afterStreamStarts(cubit, () => settle(1)),
       close: () => startTransition(() => settle(0)),
     });
     return () => appCubit.panel.attach(null);
-  }, [appCubit, settle]);
+  }, [appCubit, cubit, settle]);
 
   // The panel comes to rest when its movement has run its course.
   useEffect(() => {

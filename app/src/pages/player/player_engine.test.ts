@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RealtimeInfo } from '../../platform/audio/audio_engine';
-import { canSkipBack, canSkipForward, speedText } from './player_engine';
+import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
+import {
+  afterStreamStarts,
+  canSkipBack,
+  canSkipForward,
+  speedText,
+  START_HOLD_MS,
+} from './player_engine';
 import { seekBarValue } from './seek_bar_value';
 
 function at(positionMs: number, durationMs: number): RealtimeInfo {
@@ -50,5 +58,52 @@ describe('the seek bar value', () => {
     { duration: 0, position: 2_000, drag: null, value: 0, why: 'is 0 without a duration' },
   ])('$why', ({ duration, position, drag, value }) => {
     expect(seekBarValue(duration, position, drag)).toBe(value);
+  });
+});
+
+describe('redraws while a part starts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const loading = { ...at(0, 0), playing: true, buffering: true };
+  const playing = { ...at(0, 0), playing: true, buffering: false };
+
+  function holder(info: RealtimeInfo | null) {
+    const realtime = new BehaviorSubject<RealtimeInfo | null>(info);
+    const cubit = { player: { realtime } } as unknown as AudioPlayerCubit;
+    return { realtime, cubit };
+  }
+
+  it.each([
+    { why: 'a playing part draws at once', info: playing, drawnAt: 0 },
+    { why: 'a part paused midway draws at once', info: { ...at(5_000, 60_000), playing: false } },
+    { why: 'a loading part waits at most the hold', info: loading, drawnAt: START_HOLD_MS },
+    { why: 'an empty instance waits at most the hold', info: null, drawnAt: START_HOLD_MS },
+  ])('$why', async ({ info, drawnAt = 0 }) => {
+    vi.useFakeTimers();
+    const { cubit, realtime } = holder(info);
+    const draw = vi.fn();
+    afterStreamStarts(cubit, draw);
+    await vi.advanceTimersByTimeAsync(Math.max(0, drawnAt - 1));
+    if (drawnAt > 0) expect(draw).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(realtime.observed).toBe(false);
+  });
+
+  it('draws once as soon as the stream plays, and not again when the hold ends', async () => {
+    vi.useFakeTimers();
+    const { cubit, realtime } = holder(loading);
+    const draw = vi.fn();
+    afterStreamStarts(cubit, draw);
+    realtime.next({ ...loading, durationMs: 60_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draw).not.toHaveBeenCalled();
+    realtime.next(playing);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draw).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(START_HOLD_MS);
+    expect(draw).toHaveBeenCalledTimes(1);
   });
 });
