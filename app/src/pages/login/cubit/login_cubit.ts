@@ -6,6 +6,7 @@ import { ApiRouter } from '../../../services/api_router';
 import { isEmailValid } from '../../../utils/string_utils';
 import { base64Encode } from '../../../utils/styles';
 import { Validator } from '../../../utils/validator_util';
+import { OneAtATime } from '../../../utils/one_at_a_time';
 import { FormKey } from '../form/form_key';
 import { TextInput } from '../form/text_input';
 import type { LoginDependencies } from './login_dependencies';
@@ -36,18 +37,12 @@ export class LoginCubit extends BaseCubit {
     this.emailInput.text = this.deps.session.currentAccount?.email ?? '';
   }
 
-  /** A second tap arrives before the loading overlay is drawn: one sign-in at a time. */
-  private signingIn = false;
-  private registerOpen = false;
+  private readonly signingIn = new OneAtATime();
+  private readonly registering = new OneAtATime();
 
   async login(): Promise<void> {
-    if (this.signingIn || !this.formKey.validate()) return;
-    this.signingIn = true;
-    try {
-      await this.signIn();
-    } finally {
-      this.signingIn = false;
-    }
+    if (this.signingIn.isRunning || !this.formKey.validate()) return;
+    await this.signingIn.run(() => this.signIn());
   }
 
   private async signIn(): Promise<void> {
@@ -79,14 +74,8 @@ export class LoginCubit extends BaseCubit {
   /** Opens registration; an account handed back is filled in and signed in at once. */
   async showRegister(): Promise<void> {
     const context = this.context;
-    if (!context || this.registerOpen) return;
-    this.registerOpen = true;
-    let account: AccountModel | undefined;
-    try {
-      account = await this.deps.openRegister(context);
-    } finally {
-      this.registerOpen = false;
-    }
+    if (!context) return;
+    const account = await this.registering.run(() => this.deps.openRegister(context));
     if (!account || this.isClosed) return;
     this.emailInput.text = account.email;
     this.passwordInput.text = account.password ?? '';

@@ -3,6 +3,7 @@ import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AccountModel } from '../../../model/login/account_model';
 import { ApiRouter } from '../../../services/api_router';
 import { capitalizeFirstLetter } from '../../../utils/format';
+import { OneAtATime } from '../../../utils/one_at_a_time';
 import { base64Encode } from '../../../utils/styles';
 import { Validator } from '../../../utils/validator_util';
 import { FormKey } from '../form/form_key';
@@ -39,17 +40,11 @@ export class RegisterCubit extends BaseCubit {
     super();
   }
 
-  /** Set from the first tap until the answer has been dealt with: one registration at a time. */
-  private sending = false;
+  private readonly sending = new OneAtATime();
 
   async register(): Promise<void> {
-    if (this.sending || !this.formKey.validate()) return;
-    this.sending = true;
-    try {
-      await this.send();
-    } finally {
-      this.sending = false;
-    }
+    if (this.sending.isRunning || !this.formKey.validate()) return;
+    await this.sending.run(() => this.send());
   }
 
   private async send(): Promise<void> {
