@@ -86,6 +86,11 @@ export function composeApp(): RootViewDeps {
     createAppCubit: () => new AppCubit(),
     renderPlayerPanel: (appCubit) =>
       appCubit instanceof AppCubit ? createElement(AudioPlayerSlide, { appCubit }) : null,
+    collapsePlayerPanel: (appCubit) => {
+      if (!(appCubit instanceof AppCubit) || !appCubit.panel.isPanelOpen()) return false;
+      appCubit.panel.close();
+      return true;
+    },
     sessionGate: {
       getUser: () => AccountManager.instance.getUser(),
       initialisePush: () => serviceLocator.get(PushNotificationService).initialise(),

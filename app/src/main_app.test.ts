@@ -83,3 +83,35 @@ describe('MainApp', () => {
     controller.scope.dispose();
   });
 });
+
+describe('the back action on the root layer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setDebugLogSink(null);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['collapses an open player panel and stays on the page', true, ['dashboard', 'book']],
+    ['goes back on the page layer when the panel is collapsed', false, ['dashboard']],
+  ])('%s', async (_name, panelOpen, pagesAfter) => {
+    let open = panelOpen;
+    const d: RootViewDeps = {
+      ...deps('t'),
+      collapsePlayerPanel: () => {
+        if (!open) return false;
+        open = false;
+        return true;
+      },
+    };
+    const controller = new MainAppController(d);
+    const scope = controller.scope;
+    await vi.advanceTimersByTimeAsync(400);
+    void scope.pageNavigator.push({ name: 'book', render: () => null });
+    const handled = scope.rootNavigator.handleBack() || scope.pageNavigator.handleBack();
+    expect(handled).toBe(true);
+    expect(open).toBe(false);
+    expect(pageNames()).toEqual(pagesAfter);
+    scope.dispose();
+  });
+});

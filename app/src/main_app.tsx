@@ -75,6 +75,11 @@ function rootHomeRoute(scope: TreeScope): AppRoute {
   return {
     name: 'RootHome',
     transition: 'none',
+    // Back first collapses an open player panel, then goes to the page layer.
+    onBack: () => {
+      const appCubit = scope.appCubit;
+      return appCubit !== null && scope.deps.collapsePlayerPanel?.(appCubit) === true;
+    },
     render: () => <RootHome scope={scope} />,
   };
 }

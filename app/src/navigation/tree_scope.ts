@@ -13,6 +13,8 @@ export interface RootViewDeps {
   createAppCubit?: (() => Cubit<number>) | undefined;
   /** The sliding player panel over the page layer. */
   renderPlayerPanel?: ((appCubit: Cubit<number>) => ReactNode) | undefined;
+  /** Collapses the player panel when it is open; answers whether it did (the back action). */
+  collapsePlayerPanel?: ((appCubit: Cubit<number>) => boolean) | undefined;
   /** The session gate's collaborators. */
   sessionGate: SessionGateDeps;
 }
