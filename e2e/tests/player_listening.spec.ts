@@ -61,6 +61,14 @@ test('a tapped part plays in the full player; next, previous, the mini player, s
   await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
   await miniPlayer(page).click();
   await expect(panel(page)).toHaveAttribute('data-panel-state', 'open');
+  // The browser's back button collapses the open panel and leaves the book screen where it is.
+  const bookUrl = page.url();
+  await page.goBack();
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
+  await expect(page.locator('[data-book-tabs]')).toBeVisible();
+  expect(page.url()).toBe(bookUrl);
+  await miniPlayer(page).click();
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'open');
   await fullPlayer(page).getByRole('button', { name: 'Tạm dừng', exact: true }).click();
   await expect.poll(async () => (await currentAudio(page))?.paused).toBe(true);
   const slider = fullPlayer(page).getByRole('slider', { name: 'Tua', exact: true });
