@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useDomRoot } from '../testing/dom_root';
 import { assetUrl } from './app_image';
 import { BehaviorSubject } from 'rxjs';
 import { NoDataWidget, useHasDelivered } from './no_data_widget';
@@ -9,30 +9,20 @@ import { PasswordTextField } from './password_text_field';
 import { RoundedImage } from './rounded_image';
 import { RoundedTextField, TextController } from './rounded_text_field';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('common views', () => {
-  let container: HTMLElement;
-  let root: Root;
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  const dom = useDomRoot();
 
   it('a cover that fails to load shows the book placeholder, not an error', () => {
     act(() =>
-      root.render(<RoundedImage url="http://127.0.0.1:9/missing.jpg" width={90} height={120} />),
+      dom.root.render(
+        <RoundedImage url="http://127.0.0.1:9/missing.jpg" width={90} height={120} />,
+      ),
     );
-    const img = container.querySelector('img');
+    const img = dom.container.querySelector('img');
     act(() => {
       img?.dispatchEvent(new Event('error'));
     });
-    const shown = container.querySelector('img')?.getAttribute('src');
+    const shown = dom.container.querySelector('img')?.getAttribute('src');
     expect(shown).toBe(assetUrl('assets/images/book_placehoder.png'));
   });
 
@@ -41,8 +31,8 @@ describe('common views', () => {
     [true, true],
     [undefined, true],
   ])('the no-data view with a source that has data %s shows its picture: %s', (hasData, shows) => {
-    act(() => root.render(<NoDataWidget hasData={hasData} text="Không có dữ liệu" />));
-    expect(container.textContent?.includes('Không có dữ liệu')).toBe(shows);
+    act(() => dom.root.render(<NoDataWidget hasData={hasData} text="Không có dữ liệu" />));
+    expect(dom.container.textContent?.includes('Không có dữ liệu')).toBe(shows);
   });
 
   it('a no-data view bound to a list shows nothing until the list has delivered', () => {
@@ -50,39 +40,39 @@ describe('common views', () => {
     function Empty() {
       return <NoDataWidget hasData={useHasDelivered(items)} text="Trống" />;
     }
-    act(() => root.render(<Empty />));
-    expect(container.textContent).toBe('');
+    act(() => dom.root.render(<Empty />));
+    expect(dom.container.textContent).toBe('');
     act(() => items.next([]));
-    expect(container.textContent).toBe('Trống');
+    expect(dom.container.textContent).toBe('Trống');
   });
 
   it('a password field hides the password until its switch is pressed', () => {
-    act(() => root.render(<PasswordTextField labelText="Mật khẩu" />));
-    const input = () => container.querySelector('input');
+    act(() => dom.root.render(<PasswordTextField labelText="Mật khẩu" />));
+    const input = () => dom.container.querySelector('input');
     expect(input()?.type).toBe('password');
-    act(() => container.querySelector('button')?.click());
+    act(() => dom.container.querySelector('button')?.click());
     expect(input()?.type).toBe('text');
   });
 
   it('runs the validator only from the first edit on, and writes the controller', () => {
     const controller = new TextController();
     act(() =>
-      root.render(
+      dom.root.render(
         <RoundedTextField
           controller={controller}
           validator={(t) => (t.length < 3 ? 'Quá ngắn' : null)}
         />,
       ),
     );
-    expect(container.querySelector('[role="alert"]')).toBeNull();
-    const input = container.querySelector('input');
+    expect(dom.container.querySelector('[role="alert"]')).toBeNull();
+    const input = dom.container.querySelector('input');
     act(() => {
       if (!input) return;
       const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
       descriptor?.set?.call(input, 'ab');
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe('Quá ngắn');
+    expect(dom.container.querySelector('[role="alert"]')?.textContent).toBe('Quá ngắn');
     expect(controller.text).toBe('ab');
   });
 });

@@ -1,29 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useDomRoot } from '../../testing/dom_root';
 import { CommentModel } from '../../model/comment/comment_model';
 import { CommentRow } from './list_comment_tab_page';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('a comment row', () => {
-  let container: HTMLElement;
-  let root: Root;
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  const dom = useDomRoot();
 
   function show(json: Record<string, string | number>, opened: string[] = []) {
     const comment = CommentModel.fromJson({ created_date: '2026-01-01 08:00:00', ...json });
-    act(() => root.render(<CommentRow comment={comment} onOpenLink={(l) => opened.push(l)} />));
-    return container.querySelector<HTMLElement>('[data-comment-row]');
+    act(() => dom.root.render(<CommentRow comment={comment} onOpenLink={(l) => opened.push(l)} />));
+    return dom.container.querySelector<HTMLElement>('[data-comment-row]');
   }
 
   it.each([
