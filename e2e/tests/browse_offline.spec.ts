@@ -19,6 +19,11 @@ test('offline: the home tab shows its stored categories and a book opened before
   await page.getByRole('button', { name: 'Quay lại' }).click();
   await expect(page.locator('[data-audio-row]')).toHaveCount(0);
 
+  // Offline, the page itself comes from the service worker: wait until it is active, which it
+  // becomes only once the app shell is stored.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await context.setOffline(true);
   await page.reload();
   // The categories of the book opened before now come first, after the new books.
