@@ -16,6 +16,7 @@ import { communityRoutes } from './routes/community_routes.js';
 import type { AppContext } from './routes/context.js';
 import { mediaRoutes } from './routes/media_routes.js';
 import { pushRoutes } from './routes/push_routes.js';
+import { sessionGuards } from './routes/session.js';
 import { testRoutes } from './routes/test_routes.js';
 
 declare module 'fastify' {
@@ -53,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mediaDir: options.mediaDir,
     publicUrl: options.publicUrl ?? '',
     push,
+    session: sessionGuards(db),
   };
 
   const app = Fastify({
@@ -62,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('db', db);
   app.decorate('push', push);
+  app.decorateRequest('account', null);
   // Open event streams would hold the listener open, so they end before it closes.
   app.addHook('preClose', (done) => {
     push.close();

@@ -137,6 +137,44 @@ describe('sessions', () => {
     expect(response.json<{ Status: { Desc: string } }>().Status.Desc).toMatch(/đăng nhập/);
   });
 
+  const open = ['POST login.php', 'POST register.php', 'GET check_appversion.php'];
+  it.each([
+    'GET get_list_cats.php',
+    'GET get_list_books.php?cat_id=0',
+    'GET get_viewmost.php',
+    'GET get_freebook.php',
+    'POST get_list_books_by_author.php',
+    'GET get_list_author.php',
+    'GET get_favorite_books.php',
+    'POST search_books.php',
+    'GET get_book.php?bookid=1',
+    'GET update_favorite.php?bookid=1&favorite=true',
+    'POST suggestion_books.php',
+    'GET get_random.php',
+    'POST get_audios.php?offset=0',
+    'GET report_error.php?audio_id=1',
+    'GET get_comments.php?bookid=1',
+    'POST add_comment.php',
+    'GET get_notifications.php',
+    'POST get_chat_msg.php',
+    'POST send_msg.php',
+    'POST update_account.php',
+    'POST user_info.php',
+    'POST confirm_password.php',
+    'POST update_device_token.php',
+  ])('refuses %s without a session before looking at its parameters', async (endpoint) => {
+    const [method, path] = endpoint.split(' ') as ['GET' | 'POST', string];
+    const response = await t.app.inject({ method, url: `/api_v6/${path}`, headers: formHeaders });
+    expect(response.statusCode).toBe(401);
+    expect(response.json<{ Status: { Code: number } }>().Status.Code).toBe(401);
+  });
+
+  it.each(open)('answers %s without a session', async (endpoint) => {
+    const [method, path] = endpoint.split(' ') as ['GET' | 'POST', string];
+    const response = await t.app.inject({ method, url: `/api_v6/${path}`, headers: formHeaders });
+    expect(response.statusCode).toBe(200);
+  });
+
   it('answers a listen report without a session with "Token invalid", not 401', async () => {
     const response = await t.app.inject({
       method: 'GET',

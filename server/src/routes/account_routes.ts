@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../db/database.js';
-import {
-  accountRecord,
-  createUser,
-  findUserByEmail,
-  sessionUser,
-  startSession,
-} from '../accounts/users.js';
+import { accountRecord, createUser, findUserByEmail, startSession } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
-import { messages, ok, refused, sendSessionRefused } from '../protocol/envelope.js';
+import { messages, ok, refused } from '../protocol/envelope.js';
 import { param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
 import { base64Decode } from '../protocol/text_codec.js';
-import { requireUser, textLimits } from './context.js';
+import { textLimits } from './context.js';
 import type { AppContext } from './context.js';
+import { accountOf } from './session.js';
 
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -45,6 +40,7 @@ function validPhone(phone: string): boolean {
 
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
+  const { signedIn } = context.session;
 
   app.post('/login.php', async (request) => {
     const email = param(request, 'email') ?? '';
@@ -106,9 +102,8 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.registered);
   });
 
-  app.post('/update_account.php', async (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.post('/update_account.php', signedIn, async (request) => {
+    const user = accountOf(request);
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
     const telephone = param(request, 'telephone') ?? '';
@@ -148,9 +143,8 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.updated);
   });
 
-  app.post('/user_info.php', (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.post('/user_info.php', signedIn, (request) => {
+    const user = accountOf(request);
     const email = decoded(param(request, 'email') ?? '')
       ?.trim()
       .toLowerCase();
@@ -159,9 +153,8 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('', accountRecord(user));
   });
 
-  app.post('/confirm_password.php', async (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.post('/confirm_password.php', signedIn, async (request) => {
+    const user = accountOf(request);
     const password = decoded(param(request, 'password') ?? '');
     if (password === undefined) return refused(messages.badRequest);
     const matches =
@@ -170,9 +163,8 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return matches ? ok(texts.passwordOk) : refused(texts.passwordWrong);
   });
 
-  app.post('/update_device_token.php', (request, reply) => {
-    const user = sessionUser(db, request);
-    if (!user) return sendSessionRefused(reply);
+  app.post('/update_device_token.php', signedIn, (request) => {
+    const user = accountOf(request);
     const token = param(request, 'device_token') ?? '';
     if (token === '' || token.length > 256) return refused(messages.badRequest);
     context.push.bindDevice(token, user.id);

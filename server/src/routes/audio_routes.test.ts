@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refusedPort } from './audio_routes.js';
+import { refusedPort } from './records.js';
 import {
   audiosSignature,
   decodeAudioUrl,

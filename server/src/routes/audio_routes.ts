@@ -1,40 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDate, sql } from '../db/database.js';
 import { touchCatalogue } from '../db/page_cache.js';
-import { sessionUser } from '../accounts/users.js';
-import { encodeAudioUrl } from '../protocol/audio_url.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
-import { audioPageSize, originOf, requireUser } from './context.js';
+import { audioPageSize, originOf } from './context.js';
 import type { AppContext } from './context.js';
-
-/** A port on which nothing listens, for the demo parts whose address refuses connections. */
-export const refusedPort = 9;
-
-interface AudioRow {
-  audio_id: number;
-  title: string;
-  url1: string;
-  url2: string;
-  url3: string;
-  url4: string;
-}
-
-/** Turns a stored address into the URL the client plays. */
-export function resolveAudioUrl(stored: string, origin: string, audioId: number): string {
-  if (stored === '') return '';
-  if (stored === 'dead:404') return `${origin}/media/khong-ton-tai-${audioId}.wav`;
-  if (stored === 'dead:refused') return `http://127.0.0.1:${refusedPort}/media/${audioId}.wav`;
-  if (stored.startsWith('media:')) return `${origin}/media/${encodeURIComponent(stored.slice(6))}`;
-  return stored;
-}
+import { audioRecord } from './records.js';
+import type { AudioRow } from './records.js';
+import { accountOf } from './session.js';
 
 export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
+  const { signedIn, signedInOrTokenInvalid } = context.session;
 
-  app.post('/get_audios.php', (request, reply) => {
-    if (!requireUser(context, request, reply)) return reply;
+  app.post('/get_audios.php', signedIn, (request) => {
     const bookId = intParam(request, 'bookid');
     const offset = offsetParam(request);
     if (bookId === undefined || offset === undefined) return refused(messages.badRequest);
@@ -53,24 +33,10 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
        ORDER BY position LIMIT ? OFFSET ?`,
     ).all(bookId, audioPageSize, offset) as AudioRow[];
     const origin = originOf(context, request);
-    return okList(
-      rows.map((row) => {
-        const encode = (stored: string) =>
-          encodeAudioUrl(row.audio_id, resolveAudioUrl(stored, origin, row.audio_id));
-        return {
-          audio_id: row.audio_id,
-          title: row.title,
-          audio_url: encode(row.url1),
-          audio_url2: encode(row.url2),
-          audio_url3: encode(row.url3),
-          audio_url4: encode(row.url4),
-        };
-      }),
-    );
+    return okList(rows.map((row) => audioRecord(row, origin)));
   });
 
-  app.get('/update_viewcount.php', (request) => {
-    if (!sessionUser(db, request)) return refused(messages.tokenInvalid);
+  app.get('/update_viewcount.php', signedInOrTokenInvalid, (request) => {
     const bookId = intParam(request, 'bookid');
     if (bookId === undefined) return refused(messages.badRequest);
     const result = sql(db, 'UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ?').run(
@@ -80,9 +46,8 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     return result.changes === 1 ? ok('') : refused(messages.unknownBook);
   });
 
-  app.get('/report_error.php', (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.get('/report_error.php', signedIn, (request) => {
+    const user = accountOf(request);
     const audioId = intParam(request, 'audio_id');
     if (audioId === undefined || !sql(db, 'SELECT 1 FROM audios WHERE audio_id = ?').get(audioId)) {
       return refused('Không tìm thấy phần truyện cần báo lỗi.');

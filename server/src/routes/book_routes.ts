@@ -1,114 +1,111 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from '../db/database.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
+import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { ftsQuery } from '../protocol/text_codec.js';
 import { PageCache } from '../db/page_cache.js';
 import { bookListSchema, bookRecord, bookSelect, catalogueSelect } from './book_records.js';
 import type { BookRow } from './book_records.js';
-import { originOf, pageSize, requireUser, textLimits } from './context.js';
+import { originOf, pageSize, textLimits } from './context.js';
 import type { AppContext } from './context.js';
+import { authorRecord, categoryRecord } from './records.js';
+import type { AuthorRow, CategoryRow } from './records.js';
+import { accountOf } from './session.js';
 
 const newest = 'b.updated_date DESC, b.book_id DESC';
 const mostListened = 'b.viewcount DESC, b.book_id DESC';
 const randomCount = 10;
 
-type CataloguePage = { id: number; plain: string; favorite: string }[];
+type CataloguePage = { id: number; record: JsonRecord }[];
 
 export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
+  const { signedIn } = context.session;
+  const bookList = { ...signedIn, schema: bookListSchema };
   const pages = new PageCache<CataloguePage>(db);
 
   /**
    * Answers a page of books for the session's account, or refuses bad paging. Catalogue pages are
-   * the busiest answers, so each is cached as ready JSON per book, in both favorite forms.
+   * the busiest answers, so their records are cached without the favorite mark, which is set on
+   * a copy of each record for the asking account.
    */
   function listBooks(
     request: FastifyRequest,
-    reply: FastifyReply,
     where: string,
     order: string,
     values: Record<string, string | number>,
   ) {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+    const user = accountOf(request);
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
     const origin = originOf(context, request);
     const query = `${catalogueSelect} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
     const page = pages.get(`${query}\n${JSON.stringify(values)}\n${offset}\n${origin}`, () => {
       const rows = sql(db, query).all({ ...values, limit: pageSize, offset }) as BookRow[];
-      return rows.map((row) => {
-        const plain = JSON.stringify(bookRecord(row, origin));
-        return {
-          id: row.book_id,
-          plain,
-          favorite: plain.replace(/"favorite":false}$/, '"favorite":true}'),
-        };
-      });
+      return rows.map((row) => ({ id: row.book_id, record: bookRecord(row, origin) }));
     });
-    const favorites = page.length > 0 ? favoriteIds(user.id) : new Set<number>();
-    const items = page.map((book) => (favorites.has(book.id) ? book.favorite : book.plain));
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"status":1,"message":"","data":[${items.join(',')}]}`);
+    const favorites = favoriteIds(
+      user.id,
+      page.map((book) => book.id),
+    );
+    return okList(
+      page.map(({ id, record }) => (favorites.has(id) ? { ...record, favorite: true } : record)),
+    );
   }
 
-  function favoriteIds(userId: number): Set<number> {
-    const rows = sql(db, 'SELECT book_id FROM favorites WHERE user_id = ?')
+  /** Which of the given books the account has marked as favorites. */
+  function favoriteIds(userId: number, bookIds: number[]): Set<number> {
+    if (bookIds.length === 0) return new Set();
+    const rows = sql(
+      db,
+      'SELECT book_id FROM favorites WHERE user_id = ? AND book_id IN (SELECT value FROM json_each(?))',
+    )
       .raw(true)
-      .all(userId) as [number][];
+      .all(userId, JSON.stringify(bookIds)) as [number][];
     return new Set(rows.map(([id]) => id));
   }
 
-  app.get('/get_list_cats.php', (request, reply) => {
-    if (!requireUser(context, request, reply)) return reply;
+  app.get('/get_list_cats.php', signedIn, () => {
     const rows = sql(
       db,
       'SELECT cat_id, cat_name FROM categories ORDER BY position, cat_id',
-    ).all() as {
-      cat_id: number;
-      cat_name: string;
-    }[];
-    return okList(rows);
+    ).all() as CategoryRow[];
+    return okList(rows.map(categoryRecord));
   });
 
-  app.get('/get_list_books.php', (request, reply) => {
+  app.get('/get_list_books.php', bookList, (request) => {
     const catId = intParam(request, 'cat_id');
-    if (catId === undefined || catId < 0) {
-      return requireUser(context, request, reply) ? refused(messages.badRequest) : reply;
-    }
-    if (catId === 0) return listBooks(request, reply, '', newest, {});
-    return listBooks(request, reply, 'WHERE b.cat_id = @cat', newest, { cat: catId });
+    if (catId === undefined || catId < 0) return refused(messages.badRequest);
+    if (catId === 0) return listBooks(request, '', newest, {});
+    return listBooks(request, 'WHERE b.cat_id = @cat', newest, { cat: catId });
   });
 
-  app.get('/get_viewmost.php', (request, reply) => listBooks(request, reply, '', mostListened, {}));
+  app.get('/get_viewmost.php', bookList, (request) => listBooks(request, '', mostListened, {}));
 
-  app.get('/get_freebook.php', (request, reply) =>
-    listBooks(request, reply, 'WHERE b.is_free = 1', newest, {}),
+  app.get('/get_freebook.php', bookList, (request) =>
+    listBooks(request, 'WHERE b.is_free = 1', newest, {}),
   );
 
-  app.post('/get_list_books_by_author.php', (request, reply) => {
+  app.post('/get_list_books_by_author.php', bookList, (request) => {
     const author = (param(request, 'book_author') ?? '').trim();
     const order = param(request, 'order_by') === 'viewcount' ? mostListened : newest;
-    return listBooks(request, reply, 'WHERE b.book_author = @author', order, { author });
+    return listBooks(request, 'WHERE b.book_author = @author', order, { author });
   });
 
-  app.get('/get_list_author.php', (request, reply) => {
-    if (!requireUser(context, request, reply)) return reply;
+  app.get('/get_list_author.php', signedIn, (request) => {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
     const rows = sql(
       db,
       `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
        ORDER BY book_count DESC, book_author LIMIT ? OFFSET ?`,
-    ).all(pageSize, offset) as { book_author: string; book_count: number }[];
-    return okList(rows);
+    ).all(pageSize, offset) as AuthorRow[];
+    return okList(rows.map(authorRecord));
   });
 
-  app.get('/get_favorite_books.php', { schema: bookListSchema }, (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.get('/get_favorite_books.php', bookList, (request) => {
+    const user = accountOf(request);
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
     const rows = sql(
@@ -120,9 +117,8 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
-  app.post('/search_books.php', { schema: bookListSchema }, (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.post('/search_books.php', bookList, (request) => {
+    const user = accountOf(request);
     const offset = offsetParam(request);
     const keyword = param(request, 'keyword') ?? '';
     if (offset === undefined) return refused(messages.badRequest);
@@ -137,9 +133,8 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
-  app.get('/get_book.php', (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.get('/get_book.php', signedIn, (request) => {
+    const user = accountOf(request);
     const bookId = intParam(request, 'bookid');
     if (bookId === undefined) return refused(messages.badRequest);
     const row = sql(db, `${bookSelect} WHERE b.book_id = @book`).get({
@@ -151,9 +146,8 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
       : refused(messages.unknownBook);
   });
 
-  app.get('/update_favorite.php', (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.get('/update_favorite.php', signedIn, (request) => {
+    const user = accountOf(request);
     const bookId = intParam(request, 'bookid');
     const favorite = param(request, 'favorite');
     if (bookId === undefined || (favorite !== 'true' && favorite !== 'false')) {
@@ -172,7 +166,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 
-  app.post('/suggestion_books.php', (request, reply) => {
+  app.post('/suggestion_books.php', bookList, (request) => {
     const bookId = intParam(request, 'book_id');
     const own =
       bookId === undefined
@@ -184,7 +178,6 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     const keyword = own?.keyword ?? (param(request, 'keyword') ?? '').trim();
     return listBooks(
       request,
-      reply,
       `WHERE b.book_id <> @book AND (b.book_author = @author OR (b.keyword <> '' AND b.keyword = @keyword)
          OR b.cat_id = @cat)`,
       `(b.book_author = @author) DESC, (b.keyword = @keyword) DESC, ${newest}`,
@@ -192,9 +185,8 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     );
   });
 
-  app.get('/get_random.php', { schema: bookListSchema }, (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.get('/get_random.php', bookList, (request) => {
+    const user = accountOf(request);
     const rows = sql(db, `${bookSelect} ORDER BY random() LIMIT @limit`).all({
       user: user.id,
       limit: randomCount,

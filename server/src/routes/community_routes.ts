@@ -1,32 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDate, sql } from '../db/database.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
-import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
-import { originOf, pageSize, pictureUrl, requireUser, textLimits } from './context.js';
+import { originOf, pageSize, textLimits } from './context.js';
 import type { AppContext } from './context.js';
+import { announcementRecord, appVersionRecord, chatRecord, commentRecord } from './records.js';
+import type { AnnouncementRow, AppVersionRow, ChatRow, CommentRow } from './records.js';
+import { accountOf } from './session.js';
 
 const allBooks = -1;
 
-interface CommentRow {
-  book_id: number;
-  user_id: number;
-  cat_id: number;
-  username: string;
-  title: string;
-  comment: string;
-  created_date: string;
-}
-
-function commentRecord(row: CommentRow): JsonRecord {
-  return { ...row, link: '', link_name: '' };
-}
-
 export function communityRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
+  const { signedIn } = context.session;
 
-  app.get('/get_comments.php', (request, reply) => {
-    if (!requireUser(context, request, reply)) return reply;
+  app.get('/get_comments.php', signedIn, (request) => {
     const bookId = intParam(request, 'bookid');
     const offset = offsetParam(request);
     if (bookId === undefined || offset === undefined) return refused(messages.badRequest);
@@ -40,9 +28,8 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     return okList(rows.map(commentRecord));
   });
 
-  app.post('/add_comment.php', (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.post('/add_comment.php', signedIn, (request) => {
+    const user = accountOf(request);
     const bookId = intParam(request, 'book_id');
     const comment = (param(request, 'comment') ?? '').trim();
     if (bookId === undefined || !sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId)) {
@@ -61,46 +48,32 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     return ok('Bình luận của bạn đã được gửi và đang chờ duyệt.');
   });
 
-  app.get('/get_notifications.php', (request, reply) => {
-    if (!requireUser(context, request, reply)) return reply;
+  app.get('/get_notifications.php', signedIn, (request) => {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
     const rows = sql(
       db,
       `SELECT title, messages, thumbnail, url, created_date FROM notifications
        ORDER BY id DESC LIMIT ? OFFSET ?`,
-    ).all(pageSize, offset) as {
-      title: string;
-      messages: string;
-      thumbnail: string | null;
-      url: string;
-      created_date: string;
-    }[];
+    ).all(pageSize, offset) as AnnouncementRow[];
     const origin = originOf(context, request);
-    return okList(
-      rows.map((row) => ({
-        ...row,
-        thumbnail: row.thumbnail === null ? null : pictureUrl(row.thumbnail, origin),
-      })),
-    );
+    return okList(rows.map((row) => announcementRecord(row, origin)));
   });
 
-  app.post('/get_chat_msg.php', (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.post('/get_chat_msg.php', signedIn, (request) => {
+    const user = accountOf(request);
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
     const rows = sql(
       db,
       `SELECT sender_id, message, link, link_name, created_date FROM chats WHERE user_id = ?
        ORDER BY id DESC LIMIT ? OFFSET ?`,
-    ).all(user.id, pageSize, offset) as JsonRecord[];
-    return okList(rows);
+    ).all(user.id, pageSize, offset) as ChatRow[];
+    return okList(rows.map(chatRecord));
   });
 
-  app.post('/send_msg.php', (request, reply) => {
-    const user = requireUser(context, request, reply);
-    if (!user) return reply;
+  app.post('/send_msg.php', signedIn, (request) => {
+    const user = accountOf(request);
     const message = (param(request, 'message') ?? '').trim();
     if (message === '') return refused('Vui lòng nhập nội dung tin nhắn.');
     if (message.length > textLimits.chat) {
@@ -117,7 +90,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     const row = sql(
       db,
       'SELECT build_number, version_code, android_url, ios_url FROM app_version',
-    ).get() as JsonRecord | undefined;
-    return row ? ok('', row) : ok('', {});
+    ).get() as AppVersionRow | undefined;
+    return row ? ok('', appVersionRecord(row)) : ok('', {});
   });
 }

@@ -1,10 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { SignatureLabels } from '../settings.js';
 import type { PushHub } from '../push/push_hub.js';
-import { sessionUser } from '../accounts/users.js';
-import type { UserRow } from '../accounts/users.js';
-import { sendSessionRefused } from '../protocol/envelope.js';
+import type { SessionGuards } from './session.js';
 
 export interface AppContext {
   db: Db;
@@ -12,6 +10,7 @@ export interface AppContext {
   mediaDir: string;
   publicUrl: string;
   push: PushHub;
+  session: SessionGuards;
 }
 
 export const pageSize = 30;
@@ -30,17 +29,6 @@ export const textLimits = {
 export function originOf(context: AppContext, request: FastifyRequest): string {
   if (context.publicUrl) return context.publicUrl;
   return `${request.protocol}://${request.host}`;
-}
-
-/** The session's account, or undefined after answering 401. */
-export function requireUser(
-  context: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): UserRow | undefined {
-  const user = sessionUser(context.db, request);
-  if (!user) void sendSessionRefused(reply);
-  return user;
 }
 
 /** Resolves a stored picture reference ("cover:<id>" or a full URL) to an address. */
