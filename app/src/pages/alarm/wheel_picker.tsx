@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { DragVelocity } from '../player/panel_snap';
+import { DragVelocity } from '../../widgets/gesture';
 import { clampWheelOffset, WHEEL_ITEM_EXTENT, wheelIndexAt, wheelRestIndex } from './wheel_math';
 
 export interface WheelPickerProps {

@@ -15,12 +15,8 @@ import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { paddingBottom } from '../../utils/screen_metrics';
 import { MiniPlayerView } from './mini_player_view';
 import { afterStreamStarts, useRebuildSignal } from './player_engine';
-import {
-  DragVelocity,
-  PANEL_ANIMATION_MS,
-  panelPositionForDrag,
-  panelSnapTarget,
-} from './panel_snap';
+import { DragVelocity } from '../../widgets/gesture';
+import { PANEL_ANIMATION_MS, panelPositionForDrag, panelSnapTarget } from './panel_snap';
 import './player.css';
 
 /** Movement, in pixels, before a press on the panel becomes a drag rather than a tap. */

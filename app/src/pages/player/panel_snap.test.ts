@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DragVelocity, panelPositionForDrag, panelSnapTarget } from './panel_snap';
+import { panelPositionForDrag, panelSnapTarget } from './panel_snap';
 
 describe('the panel snapping rule', () => {
   it.each([
@@ -25,20 +25,5 @@ describe('dragging the panel', () => {
     { start: 0.3, dy: -50, travel: 0, position: 0.3 },
   ])('moves from $start by $dy px over a travel of $travel to $position', (c) => {
     expect(panelPositionForDrag(c.start, c.dy, c.travel)).toBeCloseTo(c.position);
-  });
-
-  it('measures the release speed over the last moments of the drag only', () => {
-    const velocity = new DragVelocity(100);
-    velocity.add(500, 0);
-    velocity.add(500, 400);
-    velocity.add(450, 450);
-    velocity.add(400, 500);
-    expect(velocity.pixelsPerSecond()).toBeCloseTo(-1000);
-  });
-
-  it('reads no speed from a single sample', () => {
-    const velocity = new DragVelocity();
-    velocity.add(100, 10);
-    expect(velocity.pixelsPerSecond()).toBe(0);
   });
 });

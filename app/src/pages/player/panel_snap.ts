@@ -22,24 +22,3 @@ export function panelSnapTarget(position: number, velocity: number): 0 | 1 {
   if (velocity <= -PANEL_FLING_SPEED) return 0;
   return position >= 0.5 ? 1 : 0;
 }
-
-/** A pointer's recent positions, for the speed of a release. */
-export class DragVelocity {
-  private samples: { y: number; t: number }[] = [];
-
-  constructor(private readonly windowMs = 100) {}
-
-  add(y: number, t: number): void {
-    this.samples.push({ y, t });
-    const cutoff = t - this.windowMs;
-    while (this.samples.length > 2 && (this.samples[0]?.t ?? t) < cutoff) this.samples.shift();
-  }
-
-  /** Pixels per second, positive downwards; 0 without two samples apart in time. */
-  pixelsPerSecond(): number {
-    const first = this.samples[0];
-    const last = this.samples.at(-1);
-    if (!first || !last || last.t <= first.t) return 0;
-    return ((last.y - first.y) / (last.t - first.t)) * 1000;
-  }
-}

@@ -1,4 +1,5 @@
-import { useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
+import { useDragGesture } from '../gesture';
 import { ProgressIndicator } from '../loading_widget';
 
 const TRIGGER = 64;
@@ -7,7 +8,8 @@ const MAX_PULL = 110;
 /**
  * Pull-to-refresh around a scrolling element: dragging down while it is at its top shows the
  * indicator; letting go past the trigger runs `onRefresh`, and the indicator spins until the
- * refresh has completed. Works on lists too short to scroll.
+ * refresh has completed. Works on lists too short to scroll, with a finger as with a mouse: a
+ * drag that does not start as a pull at the top stays the list's own scroll.
  */
 export function PullToRefresh({
   onRefresh,
@@ -21,37 +23,25 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const start = useRef<{ y: number; pointer: number } | null>(null);
 
-  const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (refreshing || !atTop() || event.button > 0) return;
-    start.current = { y: event.clientY, pointer: event.pointerId };
-    setDragging(true);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (s?.pointer !== event.pointerId) return;
-    const dy = event.clientY - s.y;
-    if (dy <= 0 || !atTop()) {
-      if (pull !== 0) setPull(0);
-      return;
-    }
+  const gesture = useDragGesture<HTMLDivElement>({
+    axis: 'y',
+    // Only a pull down from the very top; every other vertical drag scrolls the list.
+    shouldClaim: (drag) => !refreshing && drag.dy > 0 && (scrollRef.current?.scrollTop ?? 0) <= 0,
+    onStart: () => setDragging(true),
     // The pull follows the finger ever more slowly.
-    setPull(Math.min(MAX_PULL, dy * 0.5));
-  };
-  const onPointerEnd = () => {
-    const reached = pull >= TRIGGER * 0.9;
-    start.current = null;
-    setDragging(false);
-    setPull(0);
-    if (!reached || refreshing) return;
-    setRefreshing(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
-  };
+    onMove: (drag) => setPull(Math.min(MAX_PULL, Math.max(0, drag.dy) * 0.5)),
+    onEnd: (drag) => {
+      const reached = !drag.cancelled && Math.min(MAX_PULL, drag.dy * 0.5) >= TRIGGER * 0.9;
+      setDragging(false);
+      setPull(0);
+      if (!reached) return;
+      setRefreshing(true);
+      onRefresh()
+        .catch(() => undefined)
+        .finally(() => setRefreshing(false));
+    },
+  });
 
   const shown = refreshing ? TRIGGER : pull;
   return (
@@ -63,11 +53,10 @@ export function PullToRefresh({
         display: 'flex',
         flexDirection: 'column',
         userSelect: dragging ? 'none' : undefined,
+        touchAction: 'pan-y',
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      ref={gesture}
+      data-pull-to-refresh
     >
       {shown > 0 ? (
         <div

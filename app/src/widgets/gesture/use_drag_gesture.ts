@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useState } from 'react';
+import { DragTracker, type DragGestureOptions, type DragPoint } from './drag_tracker';
+
+export interface DragGestureBinding extends DragGestureOptions {
+  /**
+   * Listen in the capture phase, so this gesture decides before the ones inside it (the
+   * navigator's edge swipe over a page's own swipes). Otherwise the innermost gesture that
+   * claims a drag wins.
+   */
+  capture?: boolean;
+}
+
+function pointOf(event: PointerEvent): DragPoint {
+  return {
+    pointerId: event.pointerId,
+    pointerType: event.pointerType,
+    x: event.clientX,
+    y: event.clientY,
+    t: event.timeStamp,
+  };
+}
+
+/**
+ * Binds a drag gesture to an element: returns the ref callback to put on it. Works alike with
+ * a finger, a mouse and a pen.
+ *
+ * With a finger the browser decides at the first moves whether a drag is its own scroll, from
+ * the element's CSS `touch-action`, and then ends the pointer with `pointercancel`. So:
+ * - a drag the browser never scrolls (a panel, a wheel) sits on `touch-action: none`;
+ * - a sideways swipe over content that scrolls vertically (a row's swipe, the category swipe,
+ *   the edge swipe) sits on `touch-action: pan-y`: the browser leaves sideways drags alone;
+ * - a drag along the axis the browser scrolls (pull-to-refresh at a list's top) keeps
+ *   `touch-action: pan-y` too: the gesture decides on the first `touchmove` and, when it claims
+ *   the drag, cancels that touchmove, which keeps the browser from scrolling (and from sending
+ *   `pointercancel`). A drag it does not claim stays the browser's scroll.
+ *
+ * A claimed drag captures its pointer, and the click a mouse sends at its end is swallowed, so
+ * a drag never also taps what lies under it.
+ */
+export function useDragGesture<E extends HTMLElement>(
+  options: DragGestureBinding,
+): (element: E | null) => (() => void) | undefined {
+  const [tracker] = useState(() => new DragTracker(options));
+  useEffect(() => tracker.setOptions(options));
+  const capture = options.capture ?? false;
+
+  return useCallback(
+    (element: E | null) => {
+      if (!element) return undefined;
+      let swallowClick = false;
+      const onDown = (event: PointerEvent) => {
+        swallowClick = false;
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        tracker.down({ ...pointOf(event), target: event.target });
+      };
+      const onMove = (event: PointerEvent) => {
+        const before = tracker.state;
+        const after = tracker.move(pointOf(event));
+        if (before !== 'claimed' && after === 'claimed') {
+          try {
+            element.setPointerCapture(event.pointerId);
+          } catch {
+            // The pointer is already gone; its end follows.
+          }
+        }
+      };
+      const onUp = (event: PointerEvent) => {
+        if (tracker.end(pointOf(event), false) === 'claimed') swallowClick = true;
+      };
+      const onCancel = (event: PointerEvent) => {
+        tracker.end(pointOf(event), true);
+      };
+      const onTouchMove = (event: TouchEvent) => {
+        const pointerId = tracker.pointerId;
+        const touch = event.touches[0];
+        if (pointerId === null || !touch) return;
+        if (tracker.state === 'pending') {
+          // The browser's first touchmove: scrolling starts now unless the drag is claimed.
+          tracker.move(
+            {
+              pointerId,
+              pointerType: 'touch',
+              x: touch.clientX,
+              y: touch.clientY,
+              t: event.timeStamp,
+            },
+            true,
+          );
+        }
+        if (tracker.state === 'claimed' && event.cancelable) event.preventDefault();
+      };
+      const onClick = (event: MouseEvent) => {
+        if (!swallowClick) return;
+        swallowClick = false;
+        event.preventDefault();
+        event.stopPropagation();
+      };
+      const listening = { capture };
+      element.addEventListener('pointerdown', onDown, listening);
+      element.addEventListener('pointermove', onMove, listening);
+      element.addEventListener('pointerup', onUp, listening);
+      element.addEventListener('pointercancel', onCancel, listening);
+      element.addEventListener('touchmove', onTouchMove, { capture, passive: false });
+      element.addEventListener('click', onClick, { capture: true });
+      return () => {
+        element.removeEventListener('pointerdown', onDown, listening);
+        element.removeEventListener('pointermove', onMove, listening);
+        element.removeEventListener('pointerup', onUp, listening);
+        element.removeEventListener('pointercancel', onCancel, listening);
+        element.removeEventListener('touchmove', onTouchMove, { capture });
+        element.removeEventListener('click', onClick, { capture: true });
+        tracker.reset();
+      };
+    },
+    [tracker, capture],
+  );
+}

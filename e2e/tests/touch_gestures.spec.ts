@@ -1,0 +1,53 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { demoAccounts, openSignIn, signIn } from '../support/session';
+import { fingerDrag } from '../support/touch';
+import { shotPath } from './player_journey';
+
+/** The `offset` of every book-list request the page sends from now on. */
+function watchBookPages(page: Page): number[] {
+  const offsets: number[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith('/get_list_books.php')) return;
+    const fromQuery = url.searchParams.get('offset');
+    const fromBody = new URLSearchParams(request.postData() ?? '').get('offset');
+    offsets.push(Number(fromQuery ?? fromBody));
+  });
+  return offsets;
+}
+
+async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return box;
+}
+
+test('with a finger: a pull at the top of a list refreshes it, other drags scroll it', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const newBooks = page.getByRole('region', { name: 'Truyện mới' });
+  const list = newBooks.locator('[data-list-view]');
+  await expect(newBooks.locator('[data-book-row]').first()).toBeVisible();
+  const pages = watchBookPages(page);
+  const area = await boxOf(page, '[aria-label="Truyện mới"] [data-list-view]');
+  const x = area.x + area.width / 2;
+
+  // Pushed up, the list scrolls as the browser scrolls it; nothing is asked for.
+  await fingerDrag(page, { x, y: area.y + 400 }, { x, y: area.y + 100 });
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+  // Pulled down away from the top, it scrolls back rather than refreshing.
+  await fingerDrag(page, { x, y: area.y + 100 }, { x, y: area.y + 500 });
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
+  expect(pages).toEqual([]);
+
+  // Pulled down at the top, the indicator follows the finger and the first page is asked again.
+  const refreshed = page.waitForRequest((r) => r.url().includes('get_list_books.php'));
+  await fingerDrag(page, { x, y: area.y + 60 }, { x, y: area.y + 360 });
+  await refreshed;
+  await expect(newBooks.locator('[data-refresh-indicator]')).toHaveCount(0);
+  await expect(newBooks.locator('[data-book-row]').first()).toBeVisible();
+  expect(pages).toEqual([0]);
+  await page.screenshot({ path: shotPath('pull-to-refresh.png') });
+});
