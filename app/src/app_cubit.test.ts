@@ -3,16 +3,23 @@ import { AppCubit } from './app_cubit';
 import { AudioModel, BookModel } from './model';
 import { WebAudioSession } from './platform/audio/audio_session';
 import { FakeAudioEngineFactory } from './platform/audio/fake_audio_engine';
-import type { AudioPlayerDeps } from './pages/player/cubit/audio_player_config';
+import type { AudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
 import { setDebugLogSink } from './utils/debug_log';
 
-function playerDeps(engines: FakeAudioEngineFactory): AudioPlayerDeps {
+function playerDeps(engines: FakeAudioEngineFactory): AudioPlayerDependencies {
   return {
     createEngine: engines.create,
     audioSession: new WebAudioSession(),
     reportError: () => Promise.resolve(),
     showErrorAlert: () => undefined,
   };
+}
+
+function appCubit(engines: FakeAudioEngineFactory): AppCubit {
+  return new AppCubit({
+    player: playerDeps(engines),
+    createPlayerPage: (cubit) => ({ name: 'AudioPlayerPage', cubit, render: () => null }),
+  });
 }
 
 function onePart(): AudioModel {
@@ -47,7 +54,7 @@ describe('AppCubit', () => {
     ['parts are loaded, without an inset', true, 0, 50],
   ])('sets the spacer when the panel rests closed and %s', async (_case, loaded, inset, height) => {
     vi.useFakeTimers();
-    const app = new AppCubit({ player: playerDeps(new FakeAudioEngineFactory()) });
+    const app = appCubit(new FakeAudioEngineFactory());
     if (loaded) {
       void app.audioPlayerCubit.showPlayerAudios(new BookModel({ id: 3 }), [onePart()], 0);
       await vi.advanceTimersByTimeAsync(0);
@@ -60,7 +67,7 @@ describe('AppCubit', () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
     const engines = new FakeAudioEngineFactory();
-    const app = new AppCubit({ player: playerDeps(engines) });
+    const app = appCubit(engines);
     app.close();
     expect(lines).toContain('close AppCubit');
     expect(app.audioPlayerCubit.isClosed).toBe(true);
@@ -68,7 +75,7 @@ describe('AppCubit', () => {
   });
 
   it('reads the panel as closed until the panel view attaches', () => {
-    const app = new AppCubit({ player: playerDeps(new FakeAudioEngineFactory()) });
+    const app = appCubit(new FakeAudioEngineFactory());
     expect(app.panel.isPanelClosed()).toBe(true);
     app.panel.open();
     let open = false;

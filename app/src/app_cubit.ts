@@ -1,6 +1,6 @@
 import { Cubit } from './cubits/base/cubit';
 import type { AppRoute } from './navigation/app_route';
-import type { AudioPlayerDeps } from './pages/player/cubit/audio_player_config';
+import type { AudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
 import { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
 import { PanelController } from './pages/player/cubit/panel_controller';
 import { debugLog } from './utils/debug_log';
@@ -13,24 +13,11 @@ export type PlayerPageFactory = (cubit: AudioPlayerCubit) => PlayerPage;
 /** Height of the collapsed mini player, before the bottom inset is taken off. */
 export const MINI_PLAYER_HEIGHT = 50;
 
-const blankPlayerPage: PlayerPageFactory = (cubit) => ({
-  name: 'AudioPlayerPage',
-  cubit,
-  render: () => null,
-});
-
-let defaultPlayerPageFactory: PlayerPageFactory = blankPlayerPage;
-
-/** Registers how the full player page is made (the player screens, once at start-up). */
-export function setPlayerPageFactory(factory: PlayerPageFactory | null): void {
-  defaultPlayerPageFactory = factory ?? blankPlayerPage;
-}
-
-export interface AppCubitOptions {
-  /** The player controller's collaborators; the configured ones when omitted. */
-  player?: AudioPlayerDeps;
-  /** Makes the full player page; the registered factory when omitted. */
-  createPlayerPage?: PlayerPageFactory;
+export interface AppCubitDependencies {
+  /** The player controller's collaborators. */
+  player: AudioPlayerDependencies;
+  /** Makes the full player page. */
+  createPlayerPage: PlayerPageFactory;
 }
 
 /**
@@ -42,10 +29,9 @@ export class AppCubit extends Cubit<number> {
   readonly playerPage: PlayerPage;
   readonly panel = new PanelController();
 
-  constructor(options: AppCubitOptions = {}) {
+  constructor(dependencies: AppCubitDependencies) {
     super(0.0);
-    const cubit = new AudioPlayerCubit(options.player);
-    this.playerPage = (options.createPlayerPage ?? defaultPlayerPageFactory)(cubit);
+    this.playerPage = dependencies.createPlayerPage(new AudioPlayerCubit(dependencies.player));
   }
 
   get audioPlayerCubit(): AudioPlayerCubit {

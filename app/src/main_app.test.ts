@@ -3,7 +3,8 @@ import { Cubit } from './cubits/base/cubit';
 import { MainApp, MainAppController } from './main_app';
 import type { AppRoute } from './navigation/app_route';
 import { navigatorKey, navigatorKey2 } from './navigation/navigator_key';
-import type { RootViewDeps } from './navigation/tree_scope';
+import type { RootViewDependencies } from './navigation/tree_scope';
+import { testScreens } from './testing/test_dependencies';
 import { setDebugLogSink } from './utils/debug_log';
 
 class Holder {
@@ -13,7 +14,7 @@ class Holder {
   }
 }
 
-function deps(token: string | null): RootViewDeps & { made: Cubit<number>[] } {
+function deps(token: string | null): RootViewDependencies & { made: Cubit<number>[] } {
   const made: Cubit<number>[] = [];
   const page = (name: string): AppRoute => ({ name, render: () => null, cubit: new Holder() });
   return {
@@ -23,13 +24,10 @@ function deps(token: string | null): RootViewDeps & { made: Cubit<number>[] } {
       made.push(cubit);
       return cubit;
     },
+    app: testScreens({ login: () => page('login'), dashboard: () => page('dashboard') }),
     sessionGate: {
       getUser: () => Promise.resolve(token === null ? null : { token }),
       initialisePush: () => Promise.resolve(),
-      destinations: () => ({
-        loginPage: () => page('login'),
-        dashboardPage: () => page('dashboard'),
-      }),
     },
   };
 }
@@ -96,7 +94,7 @@ describe('the back action on the root layer', () => {
     ['goes back on the page layer when the panel is collapsed', false, ['dashboard']],
   ])('%s', async (_name, panelOpen, pagesAfter) => {
     let open = panelOpen;
-    const d: RootViewDeps = {
+    const d: RootViewDependencies = {
       ...deps('t'),
       collapsePlayerPanel: () => {
         if (!open) return false;

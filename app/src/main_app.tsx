@@ -7,7 +7,7 @@ import type { AppRoute } from './navigation/app_route';
 import type { NavContext, RestartHandle } from './navigation/nav_context';
 import { AppNavigatorView } from './navigation/navigator_view';
 import { AlertPicturesPreload } from './pages/base/alert_page_view';
-import { TreeScope, type RootViewDeps } from './navigation/tree_scope';
+import { TreeScope, type RootViewDependencies } from './navigation/tree_scope';
 import { bindSystemBack } from './platform/history/system_back';
 import { debugLog } from './utils/debug_log';
 
@@ -19,7 +19,7 @@ import { debugLog } from './utils/debug_log';
 export class MainAppController implements RestartHandle {
   private readonly current: BehaviorSubject<TreeScope>;
 
-  constructor(private readonly deps: RootViewDeps) {
+  constructor(private readonly deps: RootViewDependencies) {
     this.current = new BehaviorSubject(this.makeScope());
   }
 

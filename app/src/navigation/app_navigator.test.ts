@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import type { AppRoute } from './app_route';
+import { testDependencies } from '../testing/test_dependencies';
 
 class Holder {
   closed = 0;
@@ -19,7 +20,7 @@ function names(navigator: AppNavigator): (string | undefined)[] {
 
 describe('AppNavigator', () => {
   it('completes a push with the value the page is popped with and closes its holder', async () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     const home = page('home');
     const register = page('register');
     void navigator.push(home);
@@ -32,7 +33,7 @@ describe('AppNavigator', () => {
   });
 
   it('never pops its first page and then reports it cannot go back', () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     const home = page('home');
     void navigator.push(home);
     expect(navigator.canPop()).toBe(false);
@@ -41,7 +42,7 @@ describe('AppNavigator', () => {
   });
 
   it('pushReplacement puts the new page in place of the top page, which leaves with nothing', async () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     const base = page('base');
     const splash = page('splash');
     void navigator.push(base);
@@ -55,7 +56,7 @@ describe('AppNavigator', () => {
   });
 
   it('pushAndRemoveUntil leaves the new page alone on the stack and closes every other holder', async () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     const pages = [page('login'), page('register'), page('terms')];
     const done = pages.map((p) => navigator.push(p));
     const dashboard = page('dashboard');
@@ -68,7 +69,7 @@ describe('AppNavigator', () => {
   });
 
   it('removes a route from under later pages without touching them', async () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     void navigator.push(page('home'));
     const dialog = page('dialog');
     const closed = navigator.push<number>(dialog);
@@ -85,7 +86,7 @@ describe('AppNavigator', () => {
     { refuses: false, consumed: true, left: ['home'] },
     { refuses: true, consumed: true, left: ['home', 'top'] },
   ])('the back action with a top page that refuses it: $refuses', ({ refuses, consumed, left }) => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     void navigator.push(page('home'));
     void navigator.push(page('top', refuses ? { popsOnBack: false } : {}));
     expect(navigator.handleBack()).toBe(consumed);
@@ -93,13 +94,13 @@ describe('AppNavigator', () => {
   });
 
   it('does not consume the back action on its first page, so the layer below may', () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     void navigator.push(page('home'));
     expect(navigator.handleBack()).toBe(false);
   });
 
   it('closes every holder once when disposed, completing the pushes', async () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     const pages = [page('a'), page('b')];
     const done = pages.map((p) => navigator.push(p));
     navigator.dispose();
@@ -110,7 +111,7 @@ describe('AppNavigator', () => {
   });
 
   it('hands every route a context that names this navigator and its overlay', () => {
-    const navigator = new AppNavigator('test');
+    const navigator = new AppNavigator('test', testDependencies());
     void navigator.push(page('home'));
     const [entry] = navigator.entries;
     expect(entry?.context.navigator).toBe(navigator);

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { debugLog } from '../utils/debug_log';
+import type { AppDependencies } from './app_dependencies';
 import type { AppRoute } from './app_route';
 import type { NavContext, RestartHandle } from './nav_context';
 import { Overlay } from './overlay';
@@ -30,6 +31,7 @@ export class AppNavigator {
 
   constructor(
     readonly name: string,
+    readonly dependencies: AppDependencies,
     private readonly mainApp: RestartHandle | null = null,
   ) {}
 
@@ -37,7 +39,12 @@ export class AppNavigator {
 
   /** The context of this navigator: what alerts and navigation operations take. */
   get context(): NavContext {
-    this.cachedContext ??= { navigator: this, overlay: this.overlay, mainApp: this.mainApp };
+    this.cachedContext ??= {
+      navigator: this,
+      overlay: this.overlay,
+      mainApp: this.mainApp,
+      dependencies: this.dependencies,
+    };
     return this.cachedContext;
   }
 

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { AppDependencies } from './app_dependencies';
 import type { AppNavigator } from './app_navigator';
 import type { Overlay } from './overlay';
 
@@ -9,12 +10,13 @@ export interface RestartHandle {
 
 /**
  * What operations take as "context": which navigator a page lives on, the overlay above it,
- * and the restartable root that encloses it.
+ * the restartable root that encloses it, and what the run's families reach of each other.
  */
 export interface NavContext {
   readonly navigator: AppNavigator;
   readonly overlay: Overlay;
   readonly mainApp: RestartHandle | null;
+  readonly dependencies: AppDependencies;
 }
 
 export const NavContextScope = createContext<NavContext | null>(null);

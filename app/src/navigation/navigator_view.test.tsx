@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import type { AppRoute } from './app_route';
 import { AppNavigatorView } from './navigator_view';
+import { testDependencies } from '../testing/test_dependencies';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,7 +24,7 @@ describe('AppNavigatorView', () => {
     container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
-    navigator = new AppNavigator('page layer');
+    navigator = new AppNavigator('page layer', testDependencies());
   });
   afterEach(() => {
     act(() => root.unmount());

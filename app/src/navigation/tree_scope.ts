@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
 import type { Cubit } from '../cubits/base/cubit';
-import type { SessionGateDeps } from '../pages/splash/cubit/session_gate';
+import type { SessionGateDependencies } from '../pages/splash/cubit/session_gate';
 import { SplashPage } from '../pages/splash/splash_page';
+import type { AppDependencies } from './app_dependencies';
 import { AppNavigator } from './app_navigator';
 import type { AppRoute } from './app_route';
 import type { RestartHandle } from './nav_context';
 import { navigatorKey, navigatorKey2 } from './navigator_key';
 
 /** What the root view is built from; supplied by the composition root. */
-export interface RootViewDeps {
+export interface RootViewDependencies {
+  /** What every screen reaches through its context. */
+  app: AppDependencies;
   /** The application-level state holder (its state is the mini player's spacer height). */
   createAppCubit?: (() => Cubit<number>) | undefined;
   /** The sliding player panel over the page layer. */
@@ -16,7 +19,7 @@ export interface RootViewDeps {
   /** Collapses the player panel when it is open; answers whether it did (the back action). */
   collapsePlayerPanel?: ((appCubit: Cubit<number>) => boolean) | undefined;
   /** The session gate's collaborators. */
-  sessionGate: SessionGateDeps;
+  sessionGate: SessionGateDependencies;
 }
 
 let nextScopeKey = 1;
@@ -34,12 +37,12 @@ export class TreeScope {
   private disposed = false;
 
   constructor(
-    readonly deps: RootViewDeps,
+    readonly deps: RootViewDependencies,
     mainApp: RestartHandle,
     rootHome: (scope: TreeScope) => AppRoute,
   ) {
-    this.rootNavigator = new AppNavigator('root layer', mainApp);
-    this.pageNavigator = new AppNavigator('page layer', mainApp);
+    this.rootNavigator = new AppNavigator('root layer', deps.app, mainApp);
+    this.pageNavigator = new AppNavigator('page layer', deps.app, mainApp);
     navigatorKey2.attach(this.rootNavigator);
     navigatorKey.attach(this.pageNavigator);
     void this.rootNavigator.push(rootHome(this));

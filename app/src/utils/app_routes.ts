@@ -1,13 +1,7 @@
+import type { BookModel } from '../model/books/book_model';
 import type { AppRoute } from '../navigation/app_route';
 import type { NavContext } from '../navigation/nav_context';
 import { TransparentRoute } from './custom_route_builder';
-
-/** The book screen's gated opener; method syntax so it may take the book record's own type. */
-export interface BookDetailsOpener {
-  open(context: NavContext, book: object): void;
-}
-
-let bookDetailsOpener: BookDetailsOpener | null = null;
 
 /** Navigation operations. Each acts on the navigator of the context it is given. */
 export const AppRoutes = {
@@ -31,16 +25,13 @@ export const AppRoutes = {
     return context.navigator.push<T>(new TransparentRoute(page));
   },
 
-  /**
-   * Opens a book after the adult-content gate. The book screen registers the real operation
-   * with `setShowBookDetails`; until then nothing opens.
-   */
-  showBookDetails(context: NavContext, book: object): void {
-    bookDetailsOpener?.open(context, book);
+  /** Opens a book after the adult-content gate (the book family's opener). */
+  showBookDetails(context: NavContext, book: BookModel): void {
+    context.dependencies.showBookDetails(context, book);
+  },
+
+  /** Opens a book without the 18+ confirmation; a locked adult category stays locked. */
+  openBookDetails(context: NavContext, book: BookModel): void {
+    context.dependencies.openBookDetails(context, book);
   },
 };
-
-/** Registers the book screen's opener behind `AppRoutes.showBookDetails`. */
-export function setShowBookDetails(opener: BookDetailsOpener | null): void {
-  bookDetailsOpener = opener;
-}

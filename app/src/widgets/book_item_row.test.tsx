@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookModel } from '../model/books/book_model';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavContextScope } from '../navigation/nav_context';
-import { setShowBookDetails } from '../utils/app_routes';
+import { testDependencies } from '../testing/test_dependencies';
 import { BookItemRow } from './book_item_row';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -17,7 +17,7 @@ function book(fields: Partial<BookModel>): BookModel {
 describe('BookItemRow', () => {
   let container: HTMLElement;
   let root: Root;
-  const context = new AppNavigator('test').context;
+  let context = new AppNavigator('test', testDependencies()).context;
   beforeEach(() => {
     container = document.createElement('div');
     document.body.appendChild(container);
@@ -26,7 +26,6 @@ describe('BookItemRow', () => {
   afterEach(() => {
     act(() => root.unmount());
     container.remove();
-    setShowBookDetails(null);
   });
 
   function show(b: BookModel) {
@@ -67,8 +66,11 @@ describe('BookItemRow', () => {
   });
 
   it('opens the book through the gated opener', () => {
-    const opened: object[] = [];
-    setShowBookDetails({ open: (_context, b) => opened.push(b) });
+    const opened: BookModel[] = [];
+    context = new AppNavigator(
+      'test',
+      testDependencies({ showBookDetails: (_context, b) => opened.push(b) }),
+    ).context;
     const b = book({});
     show(b);
     act(() => container.querySelector('button')?.click());

@@ -1,18 +1,15 @@
 import type { AppRoute } from '../navigation/app_route';
-import { useNavContext } from '../navigation/nav_context';
+import { type NavContext, useNavContext } from '../navigation/nav_context';
 import { navigatorKey2 } from '../navigation/navigator_key';
 import { AppRoutes } from '../utils/app_routes';
 import { AppImage } from './app_image';
 
-let chatPageFactory: (() => AppRoute) | null = null;
-
-/** The support chat registers how to make a new chat screen with a new state holder. */
-export function registerChatPage(factory: (() => AppRoute) | null): void {
-  chatPageFactory = factory;
-}
-
-/** Opens the support chat on the root layer (over the player), else on the caller's layer. */
-export function openSupportChat(fallback: Parameters<typeof AppRoutes.push>[0]): void {
+/**
+ * Opens the support chat on the root layer (over the player), else on the caller's layer.
+ * Nothing opens while the app has no chat screen.
+ */
+export function openSupportChat(fallback: NavContext): void {
+  const chatPageFactory = fallback.dependencies.screens.chat;
   if (!chatPageFactory) return;
   const context = navigatorKey2.currentContext ?? fallback;
   // A second tap lands before the first chat screen is drawn: one chat screen at a time.

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { FakeLauncher } from '../../platform/launcher/fake_launcher';
+import { testDependencies } from '../../testing/test_dependencies';
 import { setDebugLogSink } from '../../utils/debug_log';
 import type { AppException } from './app_exception';
 import { type ErrorHandler } from './app_exception';
 import { BaseCubit } from './base_cubit';
-import { configureBaseCubit } from './base_cubit_config';
 
 class CountingCubit extends BaseCubit {
   readonly label = 'own field';
@@ -27,7 +27,6 @@ describe('BaseCubit', () => {
     lines = [];
     setDebugLogSink((line) => lines.push(line));
     launcher = new FakeLauncher();
-    configureBaseCubit({ launcher, hotline: '0901 234 567' });
   });
   afterEach(() => setDebugLogSink(null));
 
@@ -75,7 +74,7 @@ describe('BaseCubit', () => {
 
   it('hands errors to the attached tab, else to an error alert on its screen', async () => {
     const cubit = new BaseCubit();
-    const navigator = new AppNavigator('page layer');
+    const navigator = new AppNavigator('page layer', testDependencies());
     void navigator.push({ name: 'home', render: () => null });
     cubit.context = navigator.context;
     cubit.errorCallback(401, 'Phiên đăng nhập hết hạn');
@@ -94,6 +93,8 @@ describe('BaseCubit', () => {
   describe('links', () => {
     function cubitWithErrors() {
       const cubit = new BaseCubit();
+      const navigator = new AppNavigator('page layer', testDependencies({ launcher }));
+      cubit.context = navigator.context;
       const errors: string[] = [];
       cubit.errorHandler = { onError: (e) => errors.push(e.message) };
       return { cubit, errors };
@@ -142,9 +143,9 @@ describe('BaseCubit', () => {
       expect(cubit.isLoading).toBe(false);
     });
 
-    it('refuses every link when no launcher is configured', async () => {
-      configureBaseCubit({ launcher: null });
+    it('refuses every link while the holder has no screen to reach the launcher through', async () => {
       const { cubit, errors } = cubitWithErrors();
+      cubit.context = null;
       await cubit.openUrl('https://example.org');
       expect(errors).toEqual(['Could not launch https://example.org']);
     });

@@ -1,9 +1,9 @@
 import { BehaviorSubject, type Observable, type Observer } from 'rxjs';
 import type { NavContext } from '../../navigation/nav_context';
+import type { Launcher } from '../../platform/launcher/launcher';
 import { AlertPage } from '../../pages/base/alert_page';
 import { debugLog } from '../../utils/debug_log';
 import { AppException, type ErrorHandler } from './app_exception';
-import { baseCubitConfig } from './base_cubit_config';
 import { Cubit } from './cubit';
 
 /**
@@ -85,7 +85,7 @@ export class BaseCubit extends Cubit<boolean> {
   /** Opens an address with the platform's default handler, outside the app. */
   async openUrl(url: string): Promise<void> {
     this.showLoading();
-    const launcher = baseCubitConfig().launcher;
+    const launcher = this.launcher;
     const can = (await launcher?.canLaunch(url)) ?? false;
     this.hideLoading();
     if (can && launcher && (await launcher.launchExternal(url))) return;
@@ -94,7 +94,7 @@ export class BaseCubit extends Cubit<boolean> {
 
   /** Opens an address inside the app, in a web view. */
   async openWebview(url: string): Promise<void> {
-    const launcher = baseCubitConfig().launcher;
+    const launcher = this.launcher;
     const can = (await launcher?.canLaunch(url)) ?? false;
     if (can && launcher && (await launcher.launchInApp(url))) return;
     this.showError(new AppException(`Could not launch ${url}`));
@@ -103,7 +103,8 @@ export class BaseCubit extends Cubit<boolean> {
   /** Opens the dialler with the service's hotline number. */
   async makePhoneCall(): Promise<void> {
     this.showLoading();
-    const { launcher, hotline } = baseCubitConfig();
+    const launcher = this.launcher;
+    const hotline = this.context?.dependencies.hotline ?? '';
     const address = `tel:${hotline.replace(/\s+/g, '')}`;
     try {
       const can = (await launcher?.canLaunch(address)) ?? false;
@@ -114,6 +115,11 @@ export class BaseCubit extends Cubit<boolean> {
     } finally {
       this.hideLoading();
     }
+  }
+
+  /** The platform's launcher, reached through the screen; none before the holder has one. */
+  private get launcher(): Launcher | null {
+    return this.context?.dependencies.launcher ?? null;
   }
 
   override close(): void {

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { ResponseSerializable } from '../../model/base/response_serializable';
 import { debugLog } from '../../utils/debug_log';
 import { BaseCubit } from './base_cubit';
-import { getDefaultPageGateway, type PageGateway } from './page_gateway';
+import type { PageGateway } from './page_gateway';
 import { ScrollController } from './scroll_controller';
 
 /** The paging status of a list. */
@@ -32,16 +32,15 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
   readonly scrollController = new ScrollController();
   offset = 0;
   useCache = true;
-  private readonly gateway: PageGateway<R> | null;
   /** Bumped by every first-page request; answers of an older generation are stale. */
   private generation = 0;
 
+  /** `gateway` is where the pages come from: `apiPageGateway` in the app, a fake in tests. */
   constructor(
     readonly itemPrototype: ResponseSerializable<T>,
-    gateway?: PageGateway<R>,
+    private readonly gateway: PageGateway<R>,
   ) {
     super();
-    this.gateway = gateway ?? getDefaultPageGateway<R>();
     this.scrollController.addListener(this.onScroll);
   }
 
@@ -78,9 +77,7 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     const isCache = this.offset === 0 ? this.useCache : false;
     let envelope;
     try {
-      envelope = this.gateway
-        ? await this.gateway.requestArray(request, this.itemPrototype, isCache)
-        : null;
+      envelope = await this.gateway.requestArray(request, this.itemPrototype, isCache);
     } catch (error) {
       debugLog(`getDatas: ${String(error)}`);
       envelope = null;
@@ -94,7 +91,7 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
 
   /** What a failed page does: a failed first page falls back to the cached copy, if any. */
   async handleError(request: R): Promise<void> {
-    if (this.offset === 0 && this.useCache && this.gateway) {
+    if (this.offset === 0 && this.useCache) {
       let cached;
       try {
         cached = await this.gateway.getCachedPage(request, this.itemPrototype);

@@ -8,7 +8,7 @@ export interface PageEnvelope<T> {
 
 /**
  * Where paged lists get their pages: the request executor and the response cache. The real
- * one (over `ApiClient` and `CacheManager`) is set by the composition root; tests give fakes.
+ * one is `apiPageGateway`, over `ApiClient` and `CacheManager`; tests give fakes.
  */
 export interface PageGateway<R> {
   /** Runs a list request; `isCache` asks that a successful answer be stored in the cache. */
@@ -19,15 +19,4 @@ export interface PageGateway<R> {
   ): Promise<PageEnvelope<T>>;
   /** The cached answer of the request's cache key, or null when none was stored. */
   getCachedPage<T>(request: R, parser: ResponseSerializable<T>): Promise<PageEnvelope<T> | null>;
-}
-
-// The real gateway takes the request descriptors of the endpoint catalogue.
-let defaultGateway: PageGateway<unknown> | null = null;
-
-export function setDefaultPageGateway(gateway: PageGateway<unknown> | null): void {
-  defaultGateway = gateway;
-}
-
-export function getDefaultPageGateway<R>(): PageGateway<R> | null {
-  return defaultGateway;
 }

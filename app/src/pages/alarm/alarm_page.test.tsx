@@ -9,6 +9,7 @@ import { WebAudioSession } from '../../platform/audio/audio_session';
 import { FakeAudioEngineFactory } from '../../platform/audio/fake_audio_engine';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { AlarmPage, alarmLabels } from './alarm_page';
+import { testDependencies } from '../../testing/test_dependencies';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,8 +32,9 @@ beforeEach(() => {
       reportError: () => Promise.resolve(),
       showErrorAlert: () => undefined,
     },
+    createPlayerPage: (cubit) => ({ name: 'AudioPlayerPage', cubit, render: () => null }),
   });
-  navigator = new AppNavigator('root layer');
+  navigator = new AppNavigator('root layer', testDependencies());
   void navigator.push({ name: 'Home', transition: 'none', render: () => <p>home</p> });
   container = document.createElement('div');
   document.body.append(container);

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AlertPage, AlertType, isAlertShowing } from './alert_page';
+import { testDependencies } from '../../testing/test_dependencies';
 
 function navigatorWithPage(): AppNavigator {
-  const navigator = new AppNavigator('page layer');
+  const navigator = new AppNavigator('page layer', testDependencies());
   void navigator.push({ name: 'home', render: () => null });
   return navigator;
 }

@@ -6,6 +6,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppNavigatorView } from '../../navigation/navigator_view';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { AlertPage, AlertType } from './alert_page';
+import { testDependencies } from '../../testing/test_dependencies';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 setDebugLogSink(null);
@@ -18,7 +19,7 @@ describe('the alert card', () => {
     container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
-    navigator = new AppNavigator('page layer');
+    navigator = new AppNavigator('page layer', testDependencies());
     void navigator.push({ name: 'home', render: () => <p>home</p> });
     act(() => root.render(<AppNavigatorView navigator={navigator} />));
   });

@@ -10,6 +10,7 @@ import type { NavContext } from '../../navigation/nav_context';
 import { AppNavigatorView } from '../../navigation/navigator_view';
 import { BaseState } from './base_state';
 import { BaseStatelessWidget } from './base_stateless_widget';
+import { testDependencies } from '../../testing/test_dependencies';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -63,7 +64,7 @@ describe('the page frame', () => {
     container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
-    navigator = new AppNavigator('page layer');
+    navigator = new AppNavigator('page layer', testDependencies());
   });
   afterEach(() => {
     act(() => root.unmount());

@@ -1,8 +1,7 @@
 import { AccountManager } from '../../management/account_manager';
-import { BookModel } from '../../model/books/book_model';
+import type { BookModel } from '../../model/books/book_model';
 import type { NavContext } from '../../navigation/nav_context';
-import { AppRoutes, setShowBookDetails } from '../../utils/app_routes';
-import { debugLog } from '../../utils/debug_log';
+import { AppRoutes } from '../../utils/app_routes';
 import { AlertPage } from '../base/alert_page';
 import { BookDetailsPage } from './book_details_page';
 import {
@@ -31,19 +30,7 @@ export function openBookDetails(context: NavContext, book: BookModel): void {
   showBookPastConfirmation(context, book, gateDependencies());
 }
 
-let registered = false;
-
-/** Puts the gated opener behind `AppRoutes.showBookDetails`; running it again changes nothing. */
-export function registerBookRoutes(): void {
-  if (registered) return;
-  registered = true;
-  setShowBookDetails({
-    open(context, book) {
-      if (!(book instanceof BookModel)) {
-        debugLog('showBookDetails: not a book record');
-        return;
-      }
-      showBookThroughGate(context, book, gateDependencies());
-    },
-  });
+/** Opens the book screen after the 18+ confirmation (a row of a list). */
+export function showBookDetails(context: NavContext, book: BookModel): void {
+  showBookThroughGate(context, book, gateDependencies());
 }

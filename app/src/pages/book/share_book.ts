@@ -1,7 +1,6 @@
 import { settings } from '../../config/settings';
 import type { BookModel } from '../../model/books/book_model';
 import type { NavContext } from '../../navigation/nav_context';
-import { shareSheet } from '../../platform/share';
 import { AppSnackBar } from '../../widgets/snackbar/app_snack_bar';
 import { AlertPage } from '../base/alert_page';
 import { bookTexts } from './book_texts';
@@ -18,7 +17,7 @@ export function shareText(book: BookModel, webBaseUrl?: string): string {
 
 /** Opens the share sheet; where there is none the text is copied and a top notice says so. */
 export async function shareBook(context: NavContext, book: BookModel): Promise<void> {
-  const outcome = await shareSheet().shareText(shareText(book));
+  const outcome = await context.dependencies.shareSheet.shareText(shareText(book));
   if (outcome === 'copied') AppSnackBar.showSuccess(context, bookTexts.shareCopied);
   else if (outcome === 'failed') void AlertPage.showError(context, bookTexts.shareFailed);
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
-import { PagedBookList } from '../dashboard/books/paged_book_list';
+import { PagedBookList } from '../../widgets/loadmore/paged_book_list';
 import { bookTexts } from './book_texts';
 import { SuggestionBookCubit } from './cubit/suggestion_book_cubit';
 

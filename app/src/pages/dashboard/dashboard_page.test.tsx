@@ -11,10 +11,10 @@ import type { NavContext } from '../../navigation/nav_context';
 import { AppNavigatorView } from '../../navigation/navigator_view';
 import { FakeAlerts } from '../../testing/fake_alerts';
 import { FakeApiClient } from '../../testing/fake_api_client';
+import { testDependencies } from '../../testing/test_dependencies';
 import { DashboardCubit } from './cubit/dashboard_cubit';
 import { DashboardPage } from './dashboard_page';
 import type { DashboardTab } from './dashboard_tabs';
-import { configureDashboardScreens, dashboardServices } from './dashboard_wiring';
 import { LeftMenu } from './menu/left_menu';
 import type { LeftMenuEntry } from './menu/left_menu_entries';
 
@@ -32,7 +32,6 @@ const emptyTabs: DashboardTab[] = [
 let root: Root | null = null;
 let host: HTMLElement;
 let navigator: AppNavigator;
-const saved = dashboardServices();
 let calls: string[];
 
 function newDashboard(): DashboardCubit {
@@ -70,21 +69,22 @@ beforeEach(async () => {
   await S.load({ languageCode: 'vi' });
   host = document.createElement('div');
   document.body.append(host);
-  navigator = new AppNavigator('page layer');
   calls = [];
-  configureDashboardScreens({
-    requestPushPermissions: () => void calls.push('permissions'),
-    reloadProfile: () => void calls.push('reload profile'),
-    logOut: (context: NavContext) =>
-      void calls.push(context.navigator === navigator ? 'log out here' : 'log out elsewhere'),
-  });
+  navigator = new AppNavigator(
+    'page layer',
+    testDependencies({
+      requestPushPermissions: () => void calls.push('permissions'),
+      reloadProfile: () => void calls.push('reload profile'),
+      logOut: (context: NavContext) =>
+        void calls.push(context.navigator === navigator ? 'log out here' : 'log out elsewhere'),
+    }),
+  );
 });
 
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
   host.remove();
-  configureDashboardScreens(saved);
   vi.useRealTimers();
 });
 

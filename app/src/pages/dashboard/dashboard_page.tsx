@@ -9,9 +9,11 @@ import { AssetImage } from '../../widgets/asset_image';
 import { openSupportChat } from '../../widgets/chat_button';
 import { BaseState } from '../base/base_state';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { AccountManager } from '../../management/account_manager';
+import { ApiClient } from '../../services/api_request';
+import { AlertPage } from '../base/alert_page';
 import { DashboardCubit } from './cubit/dashboard_cubit';
 import { dashboardTabs, type DashboardTab } from './dashboard_tabs';
-import { dashboardServices, defaultDashboardDependencies } from './dashboard_wiring';
 import { LeftMenu } from './menu/left_menu';
 import { leftMenuEntries, type LeftMenuEntry } from './menu/left_menu_entries';
 import { DashboardTabController } from './tabbar/dashboard_tab_controller';
@@ -27,7 +29,13 @@ const centreButtonSize = 58;
 
 /** A new dashboard with a new state holder, as the session gate and the sign-in screen show it. */
 export function createDashboardPage(): DashboardPage {
-  return new DashboardPage(new DashboardCubit(defaultDashboardDependencies()));
+  return new DashboardPage(
+    new DashboardCubit({
+      client: ApiClient.instance,
+      session: AccountManager.instance,
+      alerts: AlertPage,
+    }),
+  );
 }
 
 /** The home of a signed-in user: the tab pages, the centre button and the side menu. */
@@ -74,7 +82,7 @@ export class DashboardBody extends BaseState<DashboardCubit, DashboardBodyProps>
   override onReady(): void {
     this.permissionTimer = setTimeout(() => {
       this.permissionTimer = null;
-      void dashboardServices().requestPushPermissions();
+      void this.navContext?.dependencies.requestPushPermissions();
     }, permissionDelayMs);
   }
 
@@ -106,7 +114,7 @@ function DashboardStack({
   const hidden = useObservable(cubit.menuHidden) !== false;
   const { padding } = useObservable(screenMetrics);
   const [controller] = useState(
-    () => new DashboardTabController(tabs.length, () => dashboardServices().reloadProfile()),
+    () => new DashboardTabController(tabs.length, () => context.dependencies.reloadProfile()),
   );
   const transition = `transform ${menuMs}ms ease-in-out`;
   return (
@@ -137,7 +145,7 @@ function DashboardStack({
           dashboard={cubit}
           context={context}
           email={cubit.email}
-          onLogOut={() => dashboardServices().logOut(context)}
+          onLogOut={() => context.dependencies.logOut(context)}
         />
       </aside>
       <div

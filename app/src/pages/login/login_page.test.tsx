@@ -7,9 +7,9 @@ import { AppNavigatorView } from '../../navigation/navigator_view';
 import { FakeLauncher } from '../../platform/launcher/fake_launcher';
 import { FakeAlerts } from '../../testing/fake_alerts';
 import { FakeApiClient } from '../../testing/fake_api_client';
+import { testDependencies } from '../../testing/test_dependencies';
 import { LoginCubit } from './cubit/login_cubit';
 import { LoginPage } from './login_page';
-import { configureLoginScreens, loginScreenServices } from './login_wiring';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -17,7 +17,6 @@ let root: Root | null = null;
 let host: HTMLElement;
 let client: FakeApiClient;
 let permissionRequests: number;
-const saved = loginScreenServices();
 
 async function showLoginPage(): Promise<void> {
   const cubit = new LoginCubit({
@@ -34,7 +33,10 @@ async function showLoginPage(): Promise<void> {
     openRegister: () => Promise.resolve(undefined),
     showDashboard: () => undefined,
   });
-  const navigator = new AppNavigator('page layer');
+  const navigator = new AppNavigator(
+    'page layer',
+    testDependencies({ requestPushPermissions: () => void (permissionRequests += 1) }),
+  );
   void navigator.push(new LoginPage(cubit));
   await act(async () => {
     root = createRoot(host);
@@ -76,14 +78,12 @@ beforeEach(() => {
   document.body.append(host);
   client = new FakeApiClient();
   permissionRequests = 0;
-  configureLoginScreens({ requestPushPermissions: () => void (permissionRequests += 1) });
 });
 
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
   host.remove();
-  configureLoginScreens(saved);
   vi.useRealTimers();
 });
 

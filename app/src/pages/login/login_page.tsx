@@ -7,32 +7,41 @@ import { fontFamily } from '../../theme/text_styles';
 import { AppRoutes } from '../../utils/app_routes';
 import { RoundedButton } from '../../widgets/rounded_button';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { createDashboardPage } from '../dashboard/dashboard_page';
-import { LoginCubit } from './cubit/login_cubit';
+import { AccountManager } from '../../management/account_manager';
+import type { Launcher } from '../../platform/launcher/launcher';
+import { ApiClient } from '../../services/api_request';
+import { AlertPage } from '../base/alert_page';
+import type { LoginCubit } from './cubit/login_cubit';
+import { RegisterCubit } from './cubit/register_cubit';
 import type { LoginDependencies } from './cubit/login_dependencies';
 import { FormTextField } from './form/form_text_field';
 import { LoginBackground } from './login_background';
 import { InlineLink, TextButton } from './login_links';
-import { defaultLoginDependencies, loginScreenServices } from './login_wiring';
 import { RegisterPage } from './register_page';
 
 /** Waited after the first build before the notification permission is asked for. */
 const permissionDelayMs = 1000;
 
-function loginDependencies(): LoginDependencies {
-  return {
-    ...defaultLoginDependencies(),
+/** The sign-in and registration state holders' collaborators in the app. */
+export function loginDependencies(launcher: Launcher): LoginDependencies {
+  const dependencies: LoginDependencies = {
+    client: ApiClient.instance,
+    session: AccountManager.instance,
+    alerts: AlertPage,
+    launcher,
+    supportEmail: settings.supportEmail,
     openRegister: (context: NavContext) =>
-      AppRoutes.push<AccountModel>(context, new RegisterPage()),
+      AppRoutes.push<AccountModel>(context, new RegisterPage(new RegisterCubit(dependencies))),
     showDashboard: (context: NavContext) => {
-      void AppRoutes.pushAndRemoveUntil(context, createDashboardPage());
+      void AppRoutes.pushAndRemoveUntil(context, context.dependencies.screens.dashboard());
     },
   };
+  return dependencies;
 }
 
 /** The sign-in screen: always the only page of the page layer. */
 export class LoginPage extends BaseStatelessWidget<LoginCubit> {
-  constructor(cubit: LoginCubit = new LoginCubit(loginDependencies())) {
+  constructor(cubit: LoginCubit) {
     super(cubit, 'Đăng nhập');
   }
 
@@ -42,7 +51,7 @@ export class LoginPage extends BaseStatelessWidget<LoginCubit> {
 
   override initState(): void {
     setTimeout(() => {
-      if (!this.cubit.isClosed) void loginScreenServices().requestPushPermissions();
+      if (!this.cubit.isClosed) void this.context?.dependencies.requestPushPermissions();
     }, permissionDelayMs);
   }
 

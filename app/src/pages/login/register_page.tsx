@@ -4,10 +4,9 @@ import { AppColors } from '../../theme/palette';
 import { fontFamily } from '../../theme/text_styles';
 import { RoundedButton } from '../../widgets/rounded_button';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { RegisterCubit } from './cubit/register_cubit';
+import type { RegisterCubit } from './cubit/register_cubit';
 import { FormTextField } from './form/form_text_field';
 import { LoginBackground } from './login_background';
-import { defaultLoginDependencies } from './login_wiring';
 
 const note =
   'CHÚ Ý: Các bạn vui lòng giữ email và mật khẩu sau khi đăng ký để sử dụng đăng nhập vào ứng dụng nhé.' +
@@ -15,7 +14,7 @@ const note =
 
 /** The registration screen; it closes with the new account after a successful registration. */
 export class RegisterPage extends BaseStatelessWidget<RegisterCubit> {
-  constructor(cubit: RegisterCubit = new RegisterCubit(defaultLoginDependencies())) {
+  constructor(cubit: RegisterCubit) {
     super(cubit, 'Đăng ký');
     cubit.closePage = (account) => {
       this.context?.navigator.removeRoute(this, account);

@@ -8,7 +8,6 @@ import { AppColors, greyIcon } from '../../theme/palette';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { RoundedImage } from '../../widgets/rounded_image';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { AlarmPage } from '../alarm/alarm_page';
 import { showSliderDialog } from './adjust_volume_view';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { PlayPauseButton, TransportRow } from './player_transport';
@@ -94,7 +93,7 @@ export const AudioPlayerState = memo(function AudioPlayerState({
           size={24}
           tint={greyIcon}
           onPress={() => {
-            if (appCubit) AlarmPage.show(context, appCubit);
+            if (appCubit) context.dependencies.screens.showSleepTimer(context, appCubit);
           }}
         />
         <PlayerIconButton

@@ -17,6 +17,7 @@ import {
 import { AudioPlayerPage } from './audio_player_page';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { AudioPlayerSlide } from './audio_player_slide';
+import { testDependencies } from '../../testing/test_dependencies';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -122,7 +123,7 @@ beforeEach(() => {
     },
     createPlayerPage: (cubit) => new AudioPlayerPage(cubit),
   });
-  navigator = new AppNavigator('root layer');
+  navigator = new AppNavigator('root layer', testDependencies());
   void navigator.push({
     name: 'RootHome',
     transition: 'none',

@@ -3,11 +3,11 @@ import type { NavContext } from '../../navigation/nav_context';
 import { AppImage } from '../../widgets/app_image';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { SplashCubit } from './cubit/splash_cubit';
-import type { SessionGateDeps } from './cubit/session_gate';
+import type { SessionGateDependencies } from './cubit/session_gate';
 
 /** The first page of the page layer: the splash picture while the session gate decides. */
 export class SplashPage extends BaseStatelessWidget<SplashCubit> {
-  constructor(pageLayer: NavContext, gate: SessionGateDeps) {
+  constructor(pageLayer: NavContext, gate: SessionGateDependencies) {
     super(new SplashCubit(pageLayer, gate));
   }
 

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { isLaunchableUrl, setAllowedAppLinks } from './link_policy';
+import { describe, expect, it } from 'vitest';
+import { isLaunchableUrl } from './link_policy';
 
 describe('the link scheme check', () => {
-  afterEach(() => setAllowedAppLinks([]));
-
   it.each([
     ['https://example.org/page', true],
     ['http://example.org', true],
@@ -27,15 +25,14 @@ describe('the link scheme check', () => {
   });
 
   it('accepts the configured app links and addresses below them, nothing that only shares a prefix', () => {
-    setAllowedAppLinks(['fb://page/123', 'zalo://chat']);
-    expect(isLaunchableUrl('fb://page/123')).toBe(true);
-    expect(isLaunchableUrl('zalo://chat/0901')).toBe(true);
-    expect(isLaunchableUrl('fb://page/1234')).toBe(false);
-    expect(isLaunchableUrl('zalo://chatx')).toBe(false);
+    const links = ['fb://page/123', 'zalo://chat'];
+    expect(isLaunchableUrl('fb://page/123', links)).toBe(true);
+    expect(isLaunchableUrl('zalo://chat/0901', links)).toBe(true);
+    expect(isLaunchableUrl('fb://page/1234', links)).toBe(false);
+    expect(isLaunchableUrl('zalo://chatx', links)).toBe(false);
   });
 
   it('ignores blank app links instead of letting every address through', () => {
-    setAllowedAppLinks(['', '  ']);
-    expect(isLaunchableUrl('javascript:alert(1)')).toBe(false);
+    expect(isLaunchableUrl('javascript:alert(1)', ['', '  '])).toBe(false);
   });
 });

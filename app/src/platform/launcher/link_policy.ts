@@ -1,25 +1,18 @@
 /** Schemes the app opens: web pages, the mail composer and the dialler. */
 const allowedSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-let appLinks: readonly string[] = [];
-
-/**
- * Adds the configured app links (the social page's and the messaging app's addresses) to what
- * may be opened. Each is matched as an exact address or as a prefix ending at a path boundary.
- */
-export function setAllowedAppLinks(links: readonly string[]): void {
-  appLinks = links.filter((link) => link.trim() !== '');
-}
-
 /**
  * Whether an address may be handed to the platform. Anything that is not http, https, mailto
- * or tel (javascript:, data:, file:, intent: ...) is refused unless it is one of the configured
- * app links, so text from the server can never run script or open local files.
+ * or tel (javascript:, data:, file:, intent: ...) is refused unless it is one of `appLinks`
+ * (the configured social page's and messaging app's addresses), so text from the server can
+ * never run script or open local files. An app link matches as an exact address or as a prefix
+ * ending at a path boundary; blank ones match nothing.
  */
-export function isLaunchableUrl(url: string): boolean {
+export function isLaunchableUrl(url: string, appLinks: readonly string[] = []): boolean {
   const text = url.trim();
   if (text === '') return false;
-  if (appLinks.some((link) => text === link || startsAtBoundary(text, link))) return true;
+  const links = appLinks.filter((link) => link.trim() !== '');
+  if (links.some((link) => text === link || startsAtBoundary(text, link))) return true;
   let parsed: URL;
   try {
     parsed = new URL(text);

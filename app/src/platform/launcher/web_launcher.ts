@@ -4,12 +4,15 @@ import { isLaunchableUrl } from './link_policy';
 
 /** The web build's launcher: new tabs, the in-app browser view of `@capacitor/browser`. */
 export class WebLauncher implements Launcher {
+  /** `appLinks`: the configured app addresses opened besides web, mail and phone addresses. */
+  constructor(private readonly appLinks: readonly string[]) {}
+
   canLaunch(url: string): Promise<boolean> {
-    return Promise.resolve(isLaunchableUrl(url));
+    return Promise.resolve(isLaunchableUrl(url, this.appLinks));
   }
 
   launchExternal(url: string): Promise<boolean> {
-    if (!isLaunchableUrl(url)) return Promise.resolve(false);
+    if (!isLaunchableUrl(url, this.appLinks)) return Promise.resolve(false);
     const address = url.trim();
     if (/^(tel|mailto):/i.test(address)) {
       window.location.assign(address);
@@ -22,7 +25,7 @@ export class WebLauncher implements Launcher {
   }
 
   async launchInApp(url: string): Promise<boolean> {
-    if (!isLaunchableUrl(url)) return false;
+    if (!isLaunchableUrl(url, this.appLinks)) return false;
     const address = url.trim();
     if (!/^https?:/i.test(address)) return this.launchExternal(address);
     try {

@@ -6,16 +6,22 @@ import { LoadMoreCubit, LoadMoreStatus } from '../../cubits/base/loadmore_cubit'
 import type { ResponseSerializable } from '../../model/base/response_serializable';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { ListViewPaging } from './list_view_paging';
+import type { PageGateway } from '../../cubits/base/page_gateway';
 
 setDebugLogSink(null);
 
 const prototype: ResponseSerializable<number> = { fromJson: () => 0, arrayFromJson: () => [] };
+/** These lists request no page: they are drawn from the status they are given. */
+const noPages: PageGateway<unknown> = {
+  requestArray: () => Promise.reject(new Error('no page requests in this test')),
+  getCachedPage: () => Promise.resolve(null),
+};
 
 describe('ListViewPaging', () => {
   const dom = useDomRoot();
 
   it('builds each row with the separator between rows and before the load-more row', () => {
-    const cubit = new LoadMoreCubit<number>(prototype);
+    const cubit = new LoadMoreCubit<number>(prototype, noPages);
     act(() => {
       dom.root.render(
         <ListViewPaging
@@ -32,7 +38,7 @@ describe('ListViewPaging', () => {
   });
 
   it('ends with the load-more row, which spins only while the next page loads', () => {
-    const cubit = new LoadMoreCubit<number>(prototype);
+    const cubit = new LoadMoreCubit<number>(prototype, noPages);
     act(() => {
       dom.root.render(
         <ListViewPaging itemCount={2} cubit={cubit} itemBuilder={(i) => <p>{i}</p>} />,

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppNavigatorView } from '../../navigation/navigator_view';
 import { AppSnackBar, SNACK_IN_MS, SNACK_OUT_MS, SNACK_STAY_MS } from './app_snack_bar';
+import { testDependencies } from '../../testing/test_dependencies';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -17,7 +18,7 @@ describe('AppSnackBar', () => {
     container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
-    navigator = new AppNavigator('page layer');
+    navigator = new AppNavigator('page layer', testDependencies());
     void navigator.push({ name: 'home', render: () => <p>home</p> });
     act(() => root.render(<AppNavigatorView navigator={navigator} />));
   });

@@ -8,8 +8,9 @@ import {
   showBookPastConfirmation,
   showBookThroughGate,
 } from './adult_content_gate';
+import { testDependencies } from '../../../testing/test_dependencies';
 
-const context = new AppNavigator('test').context;
+const context = new AppNavigator('test', testDependencies()).context;
 
 describe('the adult-content gate', () => {
   it.each([
@@ -134,7 +135,7 @@ describe('opening a book without the confirmation', () => {
 
 describe('a repeated tap on a book', () => {
   function bookOnTop(bookId: number) {
-    const navigator = new AppNavigator('repeat');
+    const navigator = new AppNavigator('repeat', testDependencies());
     void navigator.push({ render: () => null, shownBookId: bookId } as AppRoute);
     return navigator.context;
   }
@@ -177,7 +178,7 @@ describe('a repeated tap on a book', () => {
       alerts,
       open: (_c: unknown, b: BookModel) => opened.push(b),
     };
-    const navigator = new AppNavigator('adult');
+    const navigator = new AppNavigator('adult', testDependencies());
     const book = new BookModel({ id: 21, catId: 4 });
     showBookThroughGate(navigator.context, book, deps);
     showBookThroughGate(navigator.context, book, deps);

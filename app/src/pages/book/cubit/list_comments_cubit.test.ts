@@ -6,6 +6,7 @@ import { FakeCatalogueClient } from '../../../testing/fake_catalogue';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { COMMENT_MAX_LENGTH, commentToSend, limitCommentInput } from './comment_text';
 import { commentTexts, ListCommentsCubit } from './list_comments_cubit';
+import { testDependencies } from '../../../testing/test_dependencies';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -56,7 +57,7 @@ describe('the comment text', () => {
 });
 
 describe('ListCommentsCubit', () => {
-  const context = new AppNavigator('test').context;
+  const context = new AppNavigator('test', testDependencies()).context;
 
   function make(answer: ServerResponse) {
     const client = new FakeCatalogueClient()

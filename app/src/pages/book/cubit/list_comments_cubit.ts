@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { CommentModel } from '../../../model/comment/comment_model';
@@ -34,7 +35,7 @@ export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
     deps?: Pick<BookDependencies, 'client' | 'alerts'>,
     gateway?: PageGateway<BaseRouter>,
   ) {
-    super(new CommentModel(), gateway);
+    super(new CommentModel(), gateway ?? apiPageGateway);
     this.deps = deps ?? defaultBookDependencies();
   }
 

@@ -7,7 +7,7 @@ import { BaseStatelessWidget } from '../../base/base_stateless_widget';
 import { headerActionButtonStyle } from '../../book/header_action_style';
 import { catalogueTexts } from './catalogue_texts';
 import { BooksByAuthorCubit } from './cubit/books_by_author_cubit';
-import { PagedBookList } from './paged_book_list';
+import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';
 
 const sortEntries: readonly { value: AuthorBooksOrder; label: string }[] = [
   { value: 'updated_date', label: catalogueTexts.sortUpdated },

@@ -5,7 +5,7 @@ import { AppColors } from '../../../theme/palette';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
 import { searchActions } from './search_action';
 import { BooksInCatCubit } from './cubit/books_in_cat_cubit';
-import { PagedBookList } from './paged_book_list';
+import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';
 
 /** The books of one category, as a pushed screen titled with the category's name. */
 export class BooksInCatPage extends BaseStatelessWidget<BooksInCatCubit> {

@@ -1,14 +1,11 @@
 import { Assets } from '../../../generated/assets.gen';
 import { AppRoutes } from '../../../utils/app_routes';
-import { registerBookRoutes } from '../../book/book_routes';
 import type { LeftMenuEntry } from '../menu/left_menu_entries';
 import { BookAuthorPage } from './book_author_page';
 import { catalogueTexts } from './catalogue_texts';
 import { ListBookPage } from './list_book_page';
 import { RandomBooksPage } from './random_books_page';
 import { TheLoaiPage } from './the_loai_page';
-
-registerBookRoutes();
 
 export const theLoaiMenuEntry: LeftMenuEntry = {
   label: 'Danh mục thể loại',

@@ -5,12 +5,13 @@ import { useDomRoot } from '../../../testing/dom_root';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppRoutes } from '../../../utils/app_routes';
 import { GridCard } from './grid_card';
+import { testDependencies } from '../../../testing/test_dependencies';
 
 describe('GridCard', () => {
   const dom = useDomRoot();
 
   it('pushes one screen for a double tap, and another once that screen is closed', async () => {
-    const navigator = new AppNavigator('cards');
+    const navigator = new AppNavigator('cards', testDependencies());
     void navigator.push({ render: () => null, name: 'grid' });
     act(() =>
       dom.root.render(

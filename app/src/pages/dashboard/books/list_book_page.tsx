@@ -3,7 +3,7 @@ import type { NavContext } from '../../../navigation/nav_context';
 import type { BookListPath } from '../../../services/api_router';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
 import { ListBooksCubit } from './cubit/list_books_cubit';
-import { PagedBookList } from './paged_book_list';
+import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';
 
 /** A ranked list: the most listened books or the free ones. */
 export class ListBookPage extends BaseStatelessWidget<ListBooksCubit> {

@@ -1,21 +1,19 @@
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { type NavContext, useNavContext } from '../../../navigation/nav_context';
 
-let searchButton: ComponentType | null = null;
-
-/**
- * Registers the search button (`SearchButton`) that the catalogue screens show in their app
- * bars and the home tab in its header. Until one is registered they show none.
- */
-export function registerSearchButton(button: ComponentType | null): void {
-  searchButton = button;
+/** The run's search button (`AppDependencies.searchButton`), or nothing while there is none. */
+function SearchAction() {
+  const SearchButton = useNavContext().dependencies.searchButton;
+  return SearchButton ? <SearchButton /> : null;
 }
 
-/** The search button for an app bar's action views, or nothing. */
+/** The search button for an app bar's action views. */
 export function searchActions(): ReactNode[] {
-  return searchButton ? [createElement(searchButton, { key: 'search' })] : [];
+  return [<SearchAction key="search" />];
 }
 
 /** The search button for a header's right end, or undefined for the empty space. */
-export function searchView(): ReactNode {
+export function searchView(context: NavContext): ReactNode {
+  const { searchButton } = context.dependencies;
   return searchButton ? createElement(searchButton) : undefined;
 }

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureBaseCubit } from '../../../cubits/base/base_cubit_config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppException } from '../../../cubits/base/app_exception';
 import { AppVersionModel } from '../../../model/books/app_version_model';
 import { ServerResponse } from '../../../model/base/response_serialization';
@@ -9,6 +8,7 @@ import type { PlatformName } from '../../../platform/device_info/device_info_sou
 import { FakeLauncher } from '../../../platform/launcher/fake_launcher';
 import { FakeAlerts } from '../../../testing/fake_alerts';
 import { FakeApiClient } from '../../../testing/fake_api_client';
+import { testDependencies } from '../../../testing/test_dependencies';
 import { DashboardCubit } from './dashboard_cubit';
 import type { DashboardSession } from './dashboard_dependencies';
 
@@ -51,7 +51,7 @@ let launcher: FakeLauncher;
 /** A dashboard on a screen, with its start-up requests answered. */
 async function startedDashboard(): Promise<DashboardCubit> {
   const cubit = new DashboardCubit({ client, session, alerts });
-  cubit.context = new AppNavigator('test').context;
+  cubit.context = new AppNavigator('test', testDependencies({ launcher })).context;
   await settle();
   return cubit;
 }
@@ -65,11 +65,6 @@ beforeEach(() => {
   alerts = new FakeAlerts();
   session = new Session();
   launcher = new FakeLauncher();
-  configureBaseCubit({ launcher });
-});
-
-afterEach(() => {
-  configureBaseCubit({ launcher: null });
 });
 
 describe('DashboardCubit', () => {

@@ -5,18 +5,16 @@ import { useObservable } from '../../../cubits/base/use_cubit';
 import type { TheLoaiModel } from '../../../model/books/the_loai_model';
 import { useNavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
+import { AppRoutes } from '../../../utils/app_routes';
 import { AppImage } from '../../../widgets/app_image';
 import { HeaderView } from '../../../widgets/header_view';
 import { LeftMenuButton } from '../../../widgets/left_menu_button';
 import { AlertPage } from '../../base/alert_page';
 import { BaseState } from '../../base/base_state';
-import { openBookDetails, registerBookRoutes } from '../../book/book_routes';
-import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from '../../book/kept_tabs';
+import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from '../../../widgets/kept_tabs';
 import { ListBookTabPage } from '../books/list_book_tab_page';
 import { searchView } from '../books/search_action';
 import { HomeCubit } from './cubit/home_cubit';
-
-registerBookRoutes();
 
 const selectedRed = '#DC373E';
 /** A horizontal drag longer than this, and mostly sideways, switches the category. */
@@ -38,12 +36,13 @@ export class HomePage extends BaseState<HomeCubit> {
 
 function HomeBody({ cubit }: { cubit: HomeCubit }) {
   const categories = useObservable(cubit.categories);
+  const context = useNavContext();
   return (
     <div style={tabbedScreenStyle}>
       <HeaderView
         leftView={<LeftMenuButton />}
         title="Sorvani"
-        rightView={searchView()}
+        rightView={searchView(context)}
         rightMargin={10}
       />
       {categories && categories.length > 0 ? (
@@ -172,7 +171,7 @@ function ContinueButton({ cubit }: { cubit: HomeCubit }) {
       type="button"
       className="pressable"
       data-continue-button
-      onClick={() => openBookDetails(context, book)}
+      onClick={() => AppRoutes.openBookDetails(context, book)}
       style={{
         position: 'absolute',
         left: '50%',

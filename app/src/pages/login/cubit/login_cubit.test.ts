@@ -11,6 +11,7 @@ import { FakeApiClient } from '../../../testing/fake_api_client';
 import { base64Decode } from '../../../utils/styles';
 import { LoginCubit } from './login_cubit';
 import type { LoginDependencies, LoginSession } from './login_dependencies';
+import { testDependencies } from '../../../testing/test_dependencies';
 
 class Session implements LoginSession {
   currentAccount: AccountModel | null = null;
@@ -80,7 +81,7 @@ beforeEach(() => {
   launcher = new FakeLauncher();
   dashboards = [];
   registerResult = undefined;
-  context = new AppNavigator('test').context;
+  context = new AppNavigator('test', testDependencies()).context;
 });
 
 afterEach(() => {

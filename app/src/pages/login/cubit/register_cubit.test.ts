@@ -6,6 +6,7 @@ import { FakeAlerts } from '../../../testing/fake_alerts';
 import { FakeApiClient } from '../../../testing/fake_api_client';
 import { base64Decode } from '../../../utils/styles';
 import { RegisterCubit } from './register_cubit';
+import { testDependencies } from '../../../testing/test_dependencies';
 
 let client: FakeApiClient;
 let alerts: FakeAlerts;
@@ -13,7 +14,7 @@ let closedWith: AccountModel[];
 
 function makeCubit(): RegisterCubit {
   const cubit = new RegisterCubit({ client, alerts });
-  cubit.context = new AppNavigator('test').context;
+  cubit.context = new AppNavigator('test', testDependencies()).context;
   cubit.closePage = (account) => closedWith.push(account);
   return cubit;
 }

@@ -3,7 +3,7 @@ import { BaseCubit } from '../../../cubits/base/base_cubit';
 import type { AudioModel, BookModel } from '../../../model';
 import type { AudioEngine, PlaylistEntry, ValueStream } from '../../../platform/audio/audio_engine';
 import { debugLog } from '../../../utils/debug_log';
-import { type AudioPlayerDeps, audioPlayerConfig } from './audio_player_config';
+import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { withinTimeLimit } from './time_limit';
 
 /** The labels of the speed menu, in menu order. */
@@ -67,9 +67,9 @@ export class AudioPlayerCubit extends BaseCubit {
   private engineSubscriptions: Subscription | null = null;
   /** False while the engine instance holds no playlist (at first, and after giving up). */
   private playlistOpen = false;
-  private readonly deps: AudioPlayerDeps;
+  private readonly deps: AudioPlayerDependencies;
 
-  constructor(deps: AudioPlayerDeps = audioPlayerConfig()) {
+  constructor(deps: AudioPlayerDependencies) {
     super();
     this.deps = deps;
     // Made here rather than in the deferred `initCubit`, so that a book handed over right

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '../../../navigation/app_route';
 import { AppNavigator } from '../../../navigation/app_navigator';
+import { testScreens } from '../../../testing/test_dependencies';
 import { setDebugLogSink } from '../../../utils/debug_log';
-import { checkUserLogin, SPLASH_DELAY_MS, type SessionGateDeps } from './session_gate';
+import { checkUserLogin, SPLASH_DELAY_MS, type SessionGateDependencies } from './session_gate';
 
 const route = (name: string): AppRoute => ({ name, render: () => null });
 
-function setUp(user: Awaited<ReturnType<SessionGateDeps['getUser']>>, push = Promise.resolve()) {
-  const navigator = new AppNavigator('page layer');
+function setUp(
+  user: Awaited<ReturnType<SessionGateDependencies['getUser']>>,
+  push = Promise.resolve(),
+) {
+  const screens = { login: () => route('login'), dashboard: () => route('dashboard') };
+  const navigator = new AppNavigator('page layer', testScreens(screens));
   void navigator.push(route('splash'));
-  const deps: SessionGateDeps = {
+  const deps: SessionGateDependencies = {
     getUser: vi.fn(() => Promise.resolve(user)),
     initialisePush: vi.fn(() => push),
-    destinations: () => ({
-      loginPage: () => route('login'),
-      dashboardPage: () => route('dashboard'),
-    }),
   };
   return { navigator, deps, names: () => navigator.entries.map((e) => e.route.name) };
 }

@@ -1,18 +1,16 @@
 import type { NavContext } from '../../../navigation/nav_context';
 import { AppRoutes } from '../../../utils/app_routes';
 import { debugLog } from '../../../utils/debug_log';
-import type { SessionDestinations } from '../session_destinations';
 
 /** How long the splash screen stays at least, after the push service is ready. */
 export const SPLASH_DELAY_MS = 400;
 
-/** What the gate needs: the stored account, the push service and the two destinations. */
-export interface SessionGateDeps {
+/** What the gate needs: the stored account and the push service. */
+export interface SessionGateDependencies {
   /** The stored account, or null; a failure to read counts as none. */
   getUser(): Promise<{ readonly token?: string | null | undefined } | null | undefined>;
   /** The push service's `initialise`. */
   initialisePush(): Promise<unknown>;
-  destinations(): SessionDestinations | null;
   wait?: (ms: number) => Promise<void>;
 }
 
@@ -24,8 +22,11 @@ const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resol
  * token counts as one), or with a new dashboard. Neither a failed account read nor a failed
  * push start keeps the user on the splash screen.
  */
-export async function checkUserLogin(context: NavContext, deps: SessionGateDeps): Promise<void> {
-  let user: Awaited<ReturnType<SessionGateDeps['getUser']>> = null;
+export async function checkUserLogin(
+  context: NavContext,
+  deps: SessionGateDependencies,
+): Promise<void> {
+  let user: Awaited<ReturnType<SessionGateDependencies['getUser']>> = null;
   try {
     user = await deps.getUser();
   } catch (error) {
@@ -38,14 +39,7 @@ export async function checkUserLogin(context: NavContext, deps: SessionGateDeps)
   }
   await (deps.wait ?? realWait)(SPLASH_DELAY_MS);
   if (context.navigator.isDisposed) return;
-  const destinations = deps.destinations();
-  if (!destinations) {
-    debugLog('checkUserLogin: no sign-in or dashboard screen registered');
-    return;
-  }
+  const { screens } = context.dependencies;
   const signedIn = user?.token !== undefined && user.token !== null;
-  void AppRoutes.pushReplacement(
-    context,
-    signedIn ? destinations.dashboardPage() : destinations.loginPage(),
-  );
+  void AppRoutes.pushReplacement(context, signedIn ? screens.dashboard() : screens.login());
 }

@@ -1,3 +1,4 @@
+import { apiPageGateway } from '../../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../../cubits/base/loadmore_cubit';
 import { BookModel } from '../../../../model/books/book_model';
@@ -9,7 +10,7 @@ import type { BaseRouter } from '../../../../services/api_base_router';
  */
 export abstract class BookListCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   constructor(gateway?: PageGateway<BaseRouter>) {
-    super(new BookModel(), gateway);
+    super(new BookModel(), gateway ?? apiPageGateway);
   }
 
   /** The request for the page at `offset`. */

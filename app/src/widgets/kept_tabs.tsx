@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../theme/palette';
+import { AppColors } from '../theme/palette';
 
 /** The white column that holds a tab row above its pages. */
 export const tabbedScreenStyle: CSSProperties = {

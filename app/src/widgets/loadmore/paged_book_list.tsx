@@ -1,9 +1,9 @@
-import type { BookModel } from '../../../model/books/book_model';
-import type { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
-import { useObservable } from '../../../cubits/base/use_cubit';
-import type { BaseRouter } from '../../../services/api_base_router';
-import { BOOK_ROW_HEIGHT, BookItemRow } from '../../../widgets/book_item_row';
-import { ListViewPaging } from '../../../widgets/loadmore/list_view_paging';
+import type { BookModel } from '../../model/books/book_model';
+import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
+import { useObservable } from '../../cubits/base/use_cubit';
+import type { BaseRouter } from '../../services/api_base_router';
+import { BOOK_ROW_HEIGHT, BookItemRow } from '../book_item_row';
+import { ListViewPaging } from './list_view_paging';
 
 /**
  * A paged list of book rows, with pull-to-refresh unless `refreshable` is false; an empty list

@@ -8,7 +8,7 @@ import { debugLog } from '../../../utils/debug_log';
 import { AlertPage } from '../../base/alert_page';
 
 /** What the player controller reaches outside itself. */
-export interface AudioPlayerDeps {
+export interface AudioPlayerDependencies {
   /** Makes a fresh engine instance (at construction and on every retry). */
   createEngine: AudioEngineFactory;
   audioSession: AudioSession;
@@ -18,27 +18,18 @@ export interface AudioPlayerDeps {
   showErrorAlert(context: NavContext | null, message: string): void;
 }
 
-const webDeps: AudioPlayerDeps = {
-  createEngine: () => new Html5AudioEngine(),
-  audioSession: new WebAudioSession(),
-  reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
-  showErrorAlert: (context, message) => {
-    if (!context) {
-      debugLog(`player alert without a screen: ${message}`);
-      return;
-    }
-    void AlertPage.showError(context, message);
-  },
-};
-
-const config: AudioPlayerDeps = { ...webDeps };
-
-/** Replaces some of the collaborators (the composition root, once at start-up). */
-export function configureAudioPlayer(next: Partial<AudioPlayerDeps>): void {
-  Object.assign(config, next);
-}
-
-/** The collaborators a controller made without its own gets. */
-export function audioPlayerConfig(): AudioPlayerDeps {
-  return { ...config };
+/** The web build's collaborators: a fresh HTML5 engine per instance, the browser's media session. */
+export function webAudioPlayerDependencies(): AudioPlayerDependencies {
+  return {
+    createEngine: () => new Html5AudioEngine(),
+    audioSession: new WebAudioSession(),
+    reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
+    showErrorAlert: (context, message) => {
+      if (!context) {
+        debugLog(`player alert without a screen: ${message}`);
+        return;
+      }
+      void AlertPage.showError(context, message);
+    },
+  };
 }

@@ -1,0 +1,81 @@
+import type { ComponentType } from 'react';
+import type { AppCubit } from '../app_cubit';
+import type { BookModel } from '../model/books/book_model';
+import type { Launcher } from '../platform/launcher/launcher';
+import type { ShareSheet } from '../platform/share/share_sheet';
+import type { AppRoute } from './app_route';
+import type { NavContext } from './nav_context';
+
+/** The screens one family opens for another; each is made by its own family. */
+export interface AppScreens {
+  /** A new sign-in screen. */
+  login(): AppRoute;
+  /** A new dashboard with a new state holder. */
+  dashboard(): AppRoute;
+  /** Shows the sleep-timer dialog for the tree's player over the layer of `context`. */
+  showSleepTimer(context: NavContext, appCubit: AppCubit): void;
+  /** A new support chat screen; null while the app has none. */
+  readonly chat: (() => AppRoute) | null;
+}
+
+/**
+ * What screens, state holders and widgets reach outside their own family. `composeApp()` makes
+ * the one instance of a run; every `NavContext` carries it (`context.dependencies`).
+ */
+export interface AppDependencies {
+  /** Opens addresses outside the app or in a web view (links, the dialler, mail). */
+  readonly launcher: Launcher;
+  /** The service's hotline number, as configured (blanks allowed). */
+  readonly hotline: string;
+  readonly shareSheet: ShareSheet;
+  readonly screens: AppScreens;
+  /** The search button of the catalogue app bars and the home header; null while none exists. */
+  readonly searchButton: ComponentType | null;
+  /** Opens a book behind the adult-content gate (a row of a list). */
+  showBookDetails(context: NavContext, book: BookModel): void;
+  /** Opens a book without the 18+ confirmation (the last listened book, a push message). */
+  openBookDetails(context: NavContext, book: BookModel): void;
+  /** Asks the platform for the notification permission (the push service's request). */
+  requestPushPermissions(): Promise<void> | void;
+  /** Tells the profile to reload (the profile tab was selected from another tab). */
+  reloadProfile(): void;
+  /** Asks for confirmation, then signs out and restarts. */
+  logOut(context: NavContext): void;
+}
+
+const requiredKeys = [
+  'launcher',
+  'hotline',
+  'shareSheet',
+  'screens',
+  'searchButton',
+  'showBookDetails',
+  'openBookDetails',
+  'requestPushPermissions',
+  'reloadProfile',
+  'logOut',
+] as const satisfies readonly (keyof AppDependencies)[];
+
+const requiredScreens = [
+  'login',
+  'dashboard',
+  'showSleepTimer',
+  'chat',
+] as const satisfies readonly (keyof AppScreens)[];
+
+/**
+ * Throws, naming every missing member, when a piece was left out (`null` is an explicit
+ * "none", only where the type allows it). Run once at start-up, before the first screen.
+ */
+export function checkAppDependencies(dependencies: AppDependencies): AppDependencies {
+  const missing: string[] = requiredKeys.filter((key) => dependencies[key] === undefined);
+  if (dependencies.screens !== undefined) {
+    for (const key of requiredScreens) {
+      if (dependencies.screens[key] === undefined) missing.push(`screens.${key}`);
+    }
+  }
+  if (missing.length > 0) {
+    throw new Error(`composeApp: missing ${missing.join(', ')}`);
+  }
+  return dependencies;
+}

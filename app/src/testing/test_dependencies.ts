@@ -1,0 +1,43 @@
+import type { AppDependencies, AppScreens } from '../navigation/app_dependencies';
+import type { AppRoute } from '../navigation/app_route';
+import { FakeLauncher } from '../platform/launcher/fake_launcher';
+import { FakeShareSheet } from '../platform/share/fake_share_sheet';
+
+function absentScreen(name: string): () => AppRoute {
+  return () => {
+    throw new Error(`no ${name} screen in this test`);
+  };
+}
+
+/**
+ * A run's dependencies for unit tests: fakes of the platform, no search button, no chat, and
+ * screens that throw when a test opens one it did not give. `overrides` replaces members.
+ */
+export function testDependencies(overrides: Partial<AppDependencies> = {}): AppDependencies {
+  return {
+    launcher: new FakeLauncher(),
+    hotline: '0901 234 567',
+    shareSheet: new FakeShareSheet(),
+    screens: {
+      login: absentScreen('sign-in'),
+      dashboard: absentScreen('dashboard'),
+      showSleepTimer: () => {
+        throw new Error('no sleep-timer screen in this test');
+      },
+      chat: null,
+    },
+    searchButton: null,
+    showBookDetails: () => undefined,
+    openBookDetails: () => undefined,
+    requestPushPermissions: () => undefined,
+    reloadProfile: () => undefined,
+    logOut: () => undefined,
+    ...overrides,
+  };
+}
+
+/** `testDependencies` with some of the screens given. */
+export function testScreens(screens: Partial<AppScreens>): AppDependencies {
+  const dependencies = testDependencies();
+  return testDependencies({ screens: { ...dependencies.screens, ...screens } });
+}
