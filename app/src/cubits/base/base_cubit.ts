@@ -7,20 +7,20 @@ import { AppException, type ErrorHandler } from './app_exception';
 import { Cubit } from './cubit';
 
 /**
- * The base of every screen's state holder. Its state is a boolean that `reloadPageBody` flips,
- * so every call rebuilds the views that observe it. `initCubit` runs right after construction,
+ * What every screen's state holder shares, whatever its state: the screen's context, the
+ * loading flag, alerts and the launcher helpers. `initCubit` runs right after construction,
  * in a microtask, so that a subclass's own fields are set before its work starts; a holder
  * closed before then never starts.
  */
-export class BaseCubit extends Cubit<boolean> {
+export class StateCubit<S> extends Cubit<S> {
   /** The screen's context; set by the page frame or the tab body before anything shows an alert. */
   context: NavContext | null = null;
   /** The first tab body that attached to this holder; receives `showError`. */
   errorHandler: ErrorHandler | null = null;
   private readonly loading = new BehaviorSubject<boolean | undefined>(undefined);
 
-  constructor() {
-    super(false);
+  constructor(initialState: S) {
+    super(initialState);
     debugLog(`Init cubits: ${this.constructor.name}`);
     queueMicrotask(() => {
       if (!this.isClosed) this.initCubit();
@@ -59,10 +59,6 @@ export class BaseCubit extends Cubit<boolean> {
 
   hideLoading(): void {
     if (this.isLoading) this.setLoading(false);
-  }
-
-  reloadPageBody(): void {
-    this.emit(!this.state);
   }
 
   showError(exception: AppException): void {
@@ -132,6 +128,26 @@ export class BaseCubit extends Cubit<boolean> {
   private setLoading(value: boolean): void {
     if (this.isClosed || this.loading.closed) return;
     this.loading.next(value);
+  }
+}
+
+/** What the page frame needs of a screen's state holder, whatever its state. */
+export type FramedCubit = Pick<
+  StateCubit<unknown>,
+  'context' | 'loadingStream' | 'stream' | 'state' | 'close'
+>;
+
+/**
+ * The base of most screens' state holders. Its state is a boolean that `reloadPageBody` flips,
+ * so every call rebuilds the views that observe it.
+ */
+export class BaseCubit extends StateCubit<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  reloadPageBody(): void {
+    this.emit(!this.state);
   }
 }
 

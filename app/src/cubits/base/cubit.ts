@@ -21,6 +21,11 @@ export class Cubit<S> {
     return this.subject.asObservable();
   }
 
+  /** The state as a read-only value that keeps its latest value. */
+  get stateChanges(): Pick<BehaviorSubject<S>, 'value' | 'subscribe'> {
+    return this.subject;
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }

@@ -3,7 +3,7 @@ import type { BehaviorSubject } from 'rxjs';
 import type { Cubit } from './cubit';
 
 /** The current state of a state holder; the component re-renders when it emits. */
-export function useCubit<S>(cubit: Cubit<S>): S {
+export function useCubit<S>(cubit: Pick<Cubit<S>, 'stream' | 'state'>): S {
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = cubit.stream.subscribe(onChange);

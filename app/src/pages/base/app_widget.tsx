@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import type { BaseCubit } from '../../cubits/base/base_cubit';
+import type { FramedCubit } from '../../cubits/base/base_cubit';
 import { useCubit, useObservable } from '../../cubits/base/use_cubit';
 import type { NavContext } from '../../navigation/nav_context';
 import { dismissKeyboard, isTextFieldTarget } from '../../platform/screen/keyboard';
@@ -10,7 +10,7 @@ import { loadingWidget } from '../../widgets/loading_widget';
 import { BaseState } from './base_state';
 
 export interface AppWidgetProps {
-  cubit: BaseCubit;
+  cubit: FramedCubit;
   context: NavContext;
   title?: string | undefined;
   body: (context: NavContext) => ReactNode;
@@ -29,7 +29,7 @@ export function isStatefulBody(content: ReactNode): boolean {
 }
 
 /** The loading overlay of a state holder; only this part redraws when the flag changes. */
-export function LoadingOverlay({ cubit }: { cubit: BaseCubit }) {
+export function LoadingOverlay({ cubit }: { cubit: FramedCubit }) {
   const loading = useObservable(cubit.loadingStream);
   return loadingWidget(loading === true);
 }

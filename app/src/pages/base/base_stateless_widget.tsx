@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BaseCubit } from '../../cubits/base/base_cubit';
+import type { BaseCubit, FramedCubit } from '../../cubits/base/base_cubit';
 import { CubitProvider } from '../../cubits/base/cubit_scope';
 import type { AppRoute } from '../../navigation/app_route';
 import type { NavContext } from '../../navigation/nav_context';
@@ -13,7 +13,7 @@ import { AppWidget } from './app_widget';
  * itself the route that `AppRoutes.push` shows; the route closes the holder when it leaves.
  * `body` returns elements (hooks belong in the components it returns, not in `body` itself).
  */
-export abstract class BaseStatelessWidget<C extends BaseCubit = BaseCubit> implements AppRoute {
+export abstract class BaseStatelessWidget<C extends FramedCubit = BaseCubit> implements AppRoute {
   /** The screen's context, set at each build. */
   context: NavContext | null = null;
   private firstCreation = true;
@@ -82,7 +82,7 @@ export abstract class BaseStatelessWidget<C extends BaseCubit = BaseCubit> imple
   }
 }
 
-function BaseStatelessWidgetView<C extends BaseCubit>({
+function BaseStatelessWidgetView<C extends FramedCubit>({
   page,
   context,
 }: {

@@ -2,7 +2,7 @@ import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { AppCubit } from '../../app_cubit';
 import { CubitScope, findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { useObservable } from '../../cubits/base/use_cubit';
-import type { AudioModel } from '../../model';
+import type { AudioModel, BookModel } from '../../model';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors, greyIcon } from '../../theme/palette';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
@@ -13,7 +13,7 @@ import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { PlayPauseButton, TransportRow } from './player_transport';
 import { PlayerIconButton } from './player_icon_button';
 import { PartTitle } from './part_title';
-import { useCurrentPart, usePlayerEngine, useRealtime, useRebuildSignal } from './player_engine';
+import { usePlayerEngine, usePlayerState, useRealtime } from './player_hooks';
 import { SeekBar } from './seek_bar';
 import { SpeedMenuButton } from './speed_menu';
 import { AppImage } from '../../widgets/app_image';
@@ -55,11 +55,10 @@ export const AudioPlayerState = memo(function AudioPlayerState({
   cubit: AudioPlayerCubit;
   context: NavContext;
 }) {
-  useRebuildSignal(cubit);
+  const { audios, book } = usePlayerState(cubit);
   const appCubit = useAppCubit();
   const { padding } = useObservable(screenMetrics);
-  if (cubit.audios.length === 0) return null;
-  const book = cubit.book;
+  if (audios.length === 0) return null;
   return (
     <div
       data-testid="full-player"
@@ -118,19 +117,19 @@ export const AudioPlayerState = memo(function AudioPlayerState({
       >
         {book?.title ?? ''}
       </div>
-      <NowPlaying cubit={cubit} />
+      <NowPlaying cubit={cubit} book={book} />
       <PartList cubit={cubit} />
     </div>
   );
 });
 
-function NowPlaying({ cubit }: { cubit: AudioPlayerCubit }) {
+function NowPlaying({ cubit, book }: { cubit: AudioPlayerCubit; book: BookModel | null }) {
   const engine = usePlayerEngine(cubit);
   const info = useRealtime(cubit);
   return (
     <div style={{ flexShrink: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px 8px' }}>
-        <RoundedImage url={cubit.book?.thumbUrl} width={88} height={88} />
+        <RoundedImage url={book?.thumbUrl} width={88} height={88} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <PartTitle cubit={cubit} info={info} testId="player-part-title" fontSize={16} />
           <TransportRow cubit={cubit} info={info}>
@@ -150,11 +149,10 @@ function NowPlaying({ cubit }: { cubit: AudioPlayerCubit }) {
 }
 
 function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
-  // Redrawn at every current-part report; the controller has already moved `indexPlaying`.
-  useCurrentPart(cubit);
+  // The controller moves `indexPlaying` at every current-part report and every move.
+  const { audios, book, indexPlaying: marked } = usePlayerState(cubit);
   const list = useRef<HTMLDivElement>(null);
-  const marked = cubit.indexPlaying;
-  const bookId = cubit.book?.id;
+  const bookId = book?.id;
   // A book handed over at a part far down the list shows that part. Only the list scrolls:
   // the panel and the app around it must not move.
   useEffect(() => {
@@ -181,7 +179,7 @@ function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
         touchAction: 'pan-y',
       }}
     >
-      {cubit.audios.map((audio, index) => (
+      {audios.map((audio, index) => (
         <PartRow
           key={`${audio.id}-${index}`}
           cubit={cubit}

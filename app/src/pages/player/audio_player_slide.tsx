@@ -14,7 +14,7 @@ import { useNavContext } from '../../navigation/nav_context';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { paddingBottom } from '../../utils/screen_metrics';
 import { MiniPlayerView } from './mini_player_view';
-import { afterStreamStarts, useRebuildSignal } from './player_engine';
+import { afterStreamStarts, usePlayerState } from './player_hooks';
 import { DragVelocity } from '../../widgets/gesture';
 import { PANEL_ANIMATION_MS, panelPositionForDrag, panelSnapTarget } from './panel_snap';
 import './player.css';
@@ -40,12 +40,12 @@ function startsOnExcludedArea(target: EventTarget | null): boolean {
  */
 export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
   const cubit = appCubit.audioPlayerCubit;
-  useRebuildSignal(cubit);
+  const { audios, book } = usePlayerState(cubit);
   const context = useNavContext();
   const metrics = useObservable(screenMetrics);
   const bottom = paddingBottom(metrics);
   const openHeight = metrics.size.height;
-  const collapsedHeight = cubit.audios.length === 0 ? 0 : bottom + MINI_PLAYER_HEIGHT;
+  const collapsedHeight = audios.length === 0 ? 0 : bottom + MINI_PLAYER_HEIGHT;
   const travel = Math.max(0, openHeight - collapsedHeight);
 
   const [target, setTarget] = useState<0 | 1>(0);
@@ -169,7 +169,7 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
         aria-hidden={position > 0 ? true : undefined}
       >
         <MiniPlayerView
-          book={cubit.book}
+          book={book}
           cubit={cubit}
           onTap={() => {
             if (targetRef.current === 0) settle(1);

@@ -7,7 +7,7 @@ import { RoundedImage } from '../../widgets/rounded_image';
 import { MINI_PLAYER_HEIGHT } from '../../app_cubit';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { PartTitle } from './part_title';
-import { usePlayerEngine, useRealtime } from './player_engine';
+import { usePlayerEngine, useRealtime } from './player_hooks';
 import { PlayerIconButton } from './player_icon_button';
 import { PlayPauseButton } from './player_transport';
 

@@ -1,7 +1,7 @@
 import type { RealtimeInfo } from '../../platform/audio/audio_engine';
 import { AppColors } from '../../theme/palette';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
-import { partTitle } from './player_engine';
+import { partTitle } from './player_display';
 
 /** The title of the part being played, on one line cut with an ellipsis (both players). */
 export function PartTitle({

@@ -3,7 +3,7 @@ import type { AudioEngine, RealtimeInfo } from '../../platform/audio/audio_engin
 import { AppColors } from '../../theme/palette';
 import { ProgressIndicator } from '../../widgets/loading_widget';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
-import { canSkipBack, canSkipForward, SKIP_OFFSET_MS } from './player_engine';
+import { canSkipBack, canSkipForward, SKIP_OFFSET_MS } from './player_display';
 import { PlayerIconButton } from './player_icon_button';
 
 const grey = '#9E9E9E';

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { AppColors, greyIcon } from '../../theme/palette';
 import { AppImage } from '../../widgets/app_image';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
-import { speedText, useEngineSpeed } from './player_engine';
+import { speedText } from './player_display';
+import { useEngineSpeed, usePlayerState } from './player_hooks';
 
 /**
  * The speed button: the engine's speed in force, and a popup menu of the controller's labels
@@ -55,6 +56,7 @@ function SpeedMenu({
   onClose: () => void;
   onChoose: (label: string) => void;
 }) {
+  const { speedLabel } = usePlayerState(cubit);
   return (
     <>
       <div
@@ -78,7 +80,7 @@ function SpeedMenu({
         }}
       >
         {cubit.speedLabels.map((label) => {
-          const chosen = label === cubit.speedLabel;
+          const chosen = label === speedLabel;
           return (
             <button
               key={label}

@@ -6,7 +6,7 @@ import {
   type FakeLoadBehaviour,
 } from '../../../platform/audio/fake_audio_engine';
 import { setDebugLogSink } from '../../../utils/debug_log';
-import { AudioPlayerCubit, giveUpMessage } from './audio_player_cubit';
+import { AudioPlayerCubit, giveUpMessage, type PlayerState } from './audio_player_cubit';
 
 function part(id: number, alternatives: [string, string, string] = ['', '', '']): AudioModel {
   const audio = new AudioModel();
@@ -71,6 +71,14 @@ async function handOver(s: Setup, index: number, audios = parts, theBook = book(
   await settle();
 }
 
+/** The engine instances in turn fail `times` times on the part they play. */
+async function failAttempts(s: Setup, times: number) {
+  for (let i = 0; i < times; i++) {
+    s.engines.latest.emitError();
+    await settle();
+  }
+}
+
 /** The address each opened playlist started with, over every engine instance. */
 function startUrls(s: Setup): string[] {
   return s.engines.engines.flatMap((engine) =>
@@ -90,8 +98,8 @@ afterEach(() => {
 describe('handing a book over', () => {
   it('opens every part with its first address and metadata at the tapped position', async () => {
     const s = setup();
-    const rebuilds: boolean[] = [];
-    s.cubit.stream.subscribe((value) => rebuilds.push(value));
+    const states: PlayerState[] = [];
+    s.cubit.stream.subscribe((value) => states.push(value));
     await handOver(s, 2);
 
     const engine = s.engines.latest;
@@ -110,7 +118,8 @@ describe('handing a book over', () => {
     expect(s.cubit.indexPlaying).toBe(2);
     expect(s.cubit.serverIndex).toBe(1);
     expect(s.cubit.audioPlaying?.id).toBe(103);
-    expect(rebuilds.length).toBeGreaterThan(1);
+    expect(states.at(-1)).toMatchObject({ indexPlaying: 2, serverIndex: 1, playlistOpen: true });
+    expect(states.at(-1)?.book?.id).toBe(7);
     expect(s.lines).toContain('playlist: 101 Phần 101, 102 Phần 102, 103 Phần 103, 104 Phần 104');
   });
 
@@ -166,17 +175,34 @@ describe('moving between parts', () => {
     expect(s.cubit.serverIndex).toBe(1);
   });
 
+  it('emits each change as one state, and none for a report that changes nothing', async () => {
+    const s = setup();
+    await handOver(s, 1);
+    const states: PlayerState[] = [];
+    s.cubit.stream.subscribe((value) => states.push(value));
+
+    // The part ends: the finished event leaves the attempt at 1, the report moves the index.
+    s.engines.latest.emitEnded();
+    await settle();
+    expect(states.map((state) => state.indexPlaying)).toEqual([1, 2]);
+    expect(states[1]?.player).toBe(s.engines.latest);
+    expect(states[0]?.audios).toBe(states[1]?.audios);
+  });
+
   it('plays a row of the list and marks it at once', async () => {
     const s = setup();
     await handOver(s, 0);
-    s.cubit.serverIndex = 3;
-    const rebuilds: boolean[] = [];
-    s.cubit.stream.subscribe((value) => rebuilds.push(value));
+    await failAttempts(s, 2);
+    expect(s.cubit.serverIndex).toBe(3);
+    const states: PlayerState[] = [];
+    s.cubit.stream.subscribe((value) => states.push(value));
 
     s.cubit.playWithIndex(3);
     expect(s.cubit.indexPlaying).toBe(3);
     expect(s.cubit.serverIndex).toBe(1);
-    expect(rebuilds).toHaveLength(2);
+    // One state for the move, emitted before the engine is asked.
+    expect(states).toHaveLength(2);
+    expect(states[1]).toMatchObject({ indexPlaying: 3, serverIndex: 1 });
     expect(s.engines.latest.calls.at(-1)).toBe('playAt(3)');
   });
 
@@ -206,7 +232,8 @@ describe('moving between parts', () => {
     async (name, act, expected) => {
       const s = setup();
       await handOver(s, 1);
-      s.cubit.serverIndex = 3;
+      await failAttempts(s, 2);
+      expect(s.cubit.serverIndex).toBe(3);
       await act(s.cubit);
       expect(s.cubit.indexPlaying).toBe(expected);
       expect(s.cubit.serverIndex).toBe(1);

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subscription } from 'rxjs';
-import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { StateCubit } from '../../../cubits/base/base_cubit';
 import type { AudioModel, BookModel } from '../../../model';
 import type { AudioEngine, PlaylistEntry, ValueStream } from '../../../platform/audio/audio_engine';
 import { debugLog } from '../../../utils/debug_log';
@@ -42,39 +42,91 @@ export function giveUpMessage(title: string): string {
   );
 }
 
+/** What the player controller holds; the views draw from it and only the controller writes it. */
+export interface PlayerState {
+  /** The book whose parts are loaded. */
+  readonly book: BookModel | null;
+  /** The loaded parts, in playlist order. */
+  readonly audios: readonly AudioModel[];
+  /** Position in `audios` of the part being played. */
+  readonly indexPlaying: number;
+  /** Which address of each part the engine was given; above 4 once the part is given up on. */
+  readonly serverIndex: number;
+  /** The label last chosen in the speed menu. */
+  readonly speedLabel: string;
+  /** The engine instance in use; replaced by a fresh one on the retry path. */
+  readonly player: AudioEngine;
+  /** False while the engine instance holds no playlist (at first, and after giving up). */
+  readonly playlistOpen: boolean;
+  /** Whether a sleep countdown runs; its seconds left are on `timeLeftChanges`. */
+  readonly sleepTimerRunning: boolean;
+}
+
+function sameState(a: PlayerState, b: PlayerState): boolean {
+  return (Object.keys(a) as (keyof PlayerState)[]).every((key) => Object.is(a[key], b[key]));
+}
+
 /**
  * The player controller: turns a book and its parts into a playlist on the audio engine, tracks
  * the part being played, retries a failing part with its alternative addresses on a fresh
  * engine instance, reports a part that fails on all of them, and runs the sleep countdown.
- * It is the only caller of the engine; its own state is only the rebuild toggle.
+ * It is the only caller of the engine and the only writer of its state.
  */
-export class AudioPlayerCubit extends BaseCubit {
-  book: BookModel | null = null;
-  audios: readonly AudioModel[] = [];
-  indexPlaying = 0;
-  /** Which address of each part the engine was given; above 4 once the part is given up on. */
-  serverIndex = 1;
-  lastReportedAudioId = 0;
-  timeLeft = 0;
+export class AudioPlayerCubit extends StateCubit<PlayerState> {
   readonly speedLabels: readonly string[] = SPEED_LABELS;
   readonly speedValues = SPEED_VALUES;
-  speedLabel = 'Normal';
-  player!: AudioEngine;
 
+  private reportedAudioId = 0;
+  private timeLeft = 0;
   private sleepTick: ReturnType<typeof setInterval> | null = null;
   private readonly timeLeftSubject = new BehaviorSubject<number | undefined>(undefined);
-  private playerSubject: BehaviorSubject<AudioEngine> | null = null;
   private engineSubscriptions: Subscription | null = null;
-  /** False while the engine instance holds no playlist (at first, and after giving up). */
-  private playlistOpen = false;
   private readonly deps: AudioPlayerDependencies;
 
   constructor(deps: AudioPlayerDependencies) {
-    super();
-    this.deps = deps;
     // Made here rather than in the deferred `initCubit`, so that a book handed over right
     // after construction already finds an engine.
-    this.initPlayer();
+    const engine = deps.createEngine();
+    super({
+      book: null,
+      audios: [],
+      indexPlaying: 0,
+      serverIndex: 1,
+      speedLabel: 'Normal',
+      player: engine,
+      playlistOpen: false,
+      sleepTimerRunning: false,
+    });
+    this.deps = deps;
+    this.attachEngine(engine);
+  }
+
+  get book(): BookModel | null {
+    return this.state.book;
+  }
+
+  get audios(): readonly AudioModel[] {
+    return this.state.audios;
+  }
+
+  get indexPlaying(): number {
+    return this.state.indexPlaying;
+  }
+
+  get serverIndex(): number {
+    return this.state.serverIndex;
+  }
+
+  get speedLabel(): string {
+    return this.state.speedLabel;
+  }
+
+  get player(): AudioEngine {
+    return this.state.player;
+  }
+
+  get lastReportedAudioId(): number {
+    return this.reportedAudioId;
   }
 
   /** The running sleep tick, or null when no countdown runs. */
@@ -87,18 +139,13 @@ export class AudioPlayerCubit extends BaseCubit {
     return this.timeLeftSubject;
   }
 
-  /** The engine instance in use, published each time the retry path replaces it. */
-  get playerChanges(): ValueStream<AudioEngine> {
-    this.playerSubject ??= new BehaviorSubject(this.player);
-    return this.playerSubject;
-  }
-
   /** The part at `indexPlaying`, if that position is inside `audios`. */
   get audioPlaying(): AudioModel | undefined {
-    if (this.indexPlaying < 0) return undefined;
-    const audio = this.audios[this.indexPlaying];
+    const { indexPlaying, audios } = this.state;
+    if (indexPlaying < 0) return undefined;
+    const audio = audios[indexPlaying];
     if (!audio) {
-      debugLog(`audioPlaying: index ${this.indexPlaying} is outside ${this.audios.length} parts`);
+      debugLog(`audioPlaying: index ${indexPlaying} is outside ${audios.length} parts`);
     }
     return audio;
   }
@@ -106,32 +153,8 @@ export class AudioPlayerCubit extends BaseCubit {
   /** Puts a fresh engine instance in place; the one before is dropped, not released. */
   initPlayer(): void {
     const engine = this.deps.createEngine();
-    this.player = engine;
-    this.playerSubject?.next(engine);
-    this.playlistOpen = false;
-    engine.setErrorCallback((error) => {
-      // A replaced instance no longer drives the retries.
-      if (engine !== this.player || this.isClosed) return;
-      debugLog(`error on do: ${error}`);
-      void this.changeServerWhenError();
-    });
-    this.engineSubscriptions?.unsubscribe();
-    const subscriptions = new Subscription();
-    subscriptions.add(
-      engine.partFinished.subscribe((entry) => {
-        this.serverIndex = 1;
-        debugLog(`part finished: ${entry.id} ${entry.title}`);
-      }),
-    );
-    subscriptions.add(
-      engine.currentPart.subscribe((part) => {
-        if (part.entry) this.indexPlaying = part.index;
-      }),
-    );
-    this.engineSubscriptions = subscriptions;
-    // The speed chosen in the menu holds on every instance, so the menu and the engine agree.
-    const factor = this.speedValues[this.speedLabel] ?? 1.0;
-    if (factor !== 1.0) this.ignoreFailure(engine.setSpeed(factor), 'setSpeed');
+    this.update({ player: engine, playlistOpen: false });
+    this.attachEngine(engine);
   }
 
   /** Hands a book over: resumes when its current part is tapped again, else opens it anew. */
@@ -141,21 +164,19 @@ export class AudioPlayerCubit extends BaseCubit {
     index: number,
   ): Promise<void> {
     if (this.isClosed) return;
+    const state = this.state;
     if (
-      this.playlistOpen &&
-      index === this.indexPlaying &&
-      this.book?.id === book.id &&
-      audios.length === this.audios.length
+      state.playlistOpen &&
+      index === state.indexPlaying &&
+      state.book?.id === book.id &&
+      audios.length === state.audios.length
     ) {
-      this.book = book;
+      this.update({ book });
       this.ignoreFailure(this.player.play(), 'play');
       return;
     }
     await this.stopQuietly();
-    this.indexPlaying = index;
-    this.serverIndex = 1;
-    this.book = book;
-    this.audios = [...audios];
+    this.update({ indexPlaying: index, serverIndex: 1, book, audios: [...audios] });
     try {
       await this.deps.audioSession.configureForSpeech();
       await this.deps.audioSession.setActive(true);
@@ -163,13 +184,12 @@ export class AudioPlayerCubit extends BaseCubit {
       debugLog(`audio session error: ${String(error)}`);
     }
     if (this.isClosed) return;
-    this.reloadPageBody();
     void this.playAudiosWithPlaylist(this.firstAddressPlaylist(this.indexPlaying));
   }
 
   async playAudiosWithPlaylist(playlist: Playlist): Promise<void> {
     try {
-      this.playlistOpen = true;
+      this.update({ playlistOpen: true });
       const engine = this.player;
       const inTime = await withinTimeLimit(
         engine.open(playlist.entries, playlist.startIndex),
@@ -180,7 +200,6 @@ export class AudioPlayerCubit extends BaseCubit {
         if (this.stillUsing(engine)) void this.changeServerWhenError();
       }
       await this.player.play();
-      this.reloadPageBody();
       debugLog(`playlist: ${playlist.entries.map((e) => `${e.id} ${e.title}`).join(', ')}`);
     } catch (error) {
       debugLog(`play error aaaaa: ${String(error)}}`);
@@ -189,19 +208,15 @@ export class AudioPlayerCubit extends BaseCubit {
 
   /** Plays another part of the loaded list (a row of the full player). */
   playWithIndex(index: number): void {
-    if (index === this.indexPlaying && this.playlistOpen) return;
-    this.indexPlaying = index;
-    this.serverIndex = 1;
-    this.reloadPageBody();
+    if (index === this.indexPlaying && this.state.playlistOpen) return;
+    this.update({ indexPlaying: index, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     const engine = this.player;
     withinTimeLimit(engine.playAt(index), ENGINE_REQUEST_LIMIT_MS).then(
       (inTime) => {
         if (inTime || !this.stillUsing(engine)) return;
-        this.indexPlaying = index;
-        this.serverIndex = 1;
+        this.update({ indexPlaying: index, serverIndex: 1 });
         debugLog(`playWithIndex timeout: ${this.indexPlaying}`);
-        this.reloadPageBody();
         void this.changeServerWhenError();
       },
       (error: unknown) => debugLog(`playWithIndex error: ${String(error)}`),
@@ -211,9 +226,7 @@ export class AudioPlayerCubit extends BaseCubit {
   /** Moves to the following part. Without one it does nothing. */
   async playNext(): Promise<void> {
     if (this.indexPlaying + 1 >= this.audios.length) return;
-    this.indexPlaying += 1;
-    this.serverIndex = 1;
-    this.reloadPageBody();
+    this.update({ indexPlaying: this.indexPlaying + 1, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     await this.moveWithinLimit((engine) => engine.next(), 'player.next error');
   }
@@ -221,9 +234,7 @@ export class AudioPlayerCubit extends BaseCubit {
   /** Moves to the preceding part. On the first part it does nothing. */
   async playPrevious(): Promise<void> {
     if (this.indexPlaying <= 0) return;
-    this.indexPlaying -= 1;
-    this.serverIndex = 1;
-    this.reloadPageBody();
+    this.update({ indexPlaying: this.indexPlaying - 1, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     await this.moveWithinLimit((engine) => engine.previous(), 'player.previous error');
   }
@@ -234,17 +245,16 @@ export class AudioPlayerCubit extends BaseCubit {
    */
   async changeServerWhenError(): Promise<void> {
     if (this.isClosed) return;
-    this.serverIndex += 1;
+    this.update({ serverIndex: this.serverIndex + 1 });
     await this.stopQuietly();
     if (this.isClosed) return;
     this.initPlayer();
-    if (this.serverIndex <= LAST_ATTEMPT) {
+    const { serverIndex, indexPlaying } = this.state;
+    if (serverIndex <= LAST_ATTEMPT) {
       const entries = this.audios.map((audio) => this.getAudio(audio));
-      const start = entries[this.indexPlaying];
-      debugLog(
-        `Change server: ${this.serverIndex} index: ${this.indexPlaying} : ${start?.url ?? ''}`,
-      );
-      void this.playAudiosWithPlaylist({ entries, startIndex: this.indexPlaying });
+      const start = entries[indexPlaying];
+      debugLog(`Change server: ${serverIndex} index: ${indexPlaying} : ${start?.url ?? ''}`);
+      void this.playAudiosWithPlaylist({ entries, startIndex: indexPlaying });
       return;
     }
     const failed = this.audioPlaying;
@@ -254,12 +264,13 @@ export class AudioPlayerCubit extends BaseCubit {
 
   /** The playlist entry of `part` for the current attempt. */
   getAudio(part: AudioModel): PlaylistEntry {
+    const serverIndex = this.serverIndex;
     const alternative =
-      this.serverIndex === 2
+      serverIndex === 2
         ? part.audioUrl2
-        : this.serverIndex === 3
+        : serverIndex === 3
           ? part.audioUrl3
-          : this.serverIndex === 4
+          : serverIndex === 4
             ? part.audioUrl4
             : undefined;
     const url = alternative !== undefined && alternative.length > 5 ? alternative : part.audioUrl;
@@ -268,8 +279,8 @@ export class AudioPlayerCubit extends BaseCubit {
 
   /** Reports a part that failed on every address, once for the same part in a row. */
   reportError(audioId: number): void {
-    if (audioId === this.lastReportedAudioId) return;
-    this.lastReportedAudioId = audioId;
+    if (audioId === this.reportedAudioId) return;
+    this.reportedAudioId = audioId;
     this.ignoreFailure(
       Promise.resolve().then(() => this.deps.reportError(audioId)),
       'reportError',
@@ -278,7 +289,7 @@ export class AudioPlayerCubit extends BaseCubit {
 
   /** The speed menu's choice: remembered, and applied to the engine instance. */
   selectSpeed(label: string): void {
-    this.speedLabel = label;
+    this.update({ speedLabel: label });
     this.ignoreFailure(this.player.setSpeed(this.speedValues[label] ?? 1.0), 'setSpeed');
   }
 
@@ -287,13 +298,13 @@ export class AudioPlayerCubit extends BaseCubit {
     this.stopTimer();
     debugLog('start timer');
     this.timeLeft = Math.max(0, seconds - 1);
-    this.timeLeftSubject.next(this.timeLeft);
     this.sleepTick = setInterval(() => this.onSleepTick(), SLEEP_TICK_MS);
+    this.update({ sleepTimerRunning: true });
+    this.timeLeftSubject.next(this.timeLeft);
   }
 
   stopTimer(): void {
-    if (this.sleepTick !== null) clearInterval(this.sleepTick);
-    this.sleepTick = null;
+    this.endSleepTick();
     this.timeLeft = 0;
     this.timeLeftSubject.next(0);
   }
@@ -304,20 +315,56 @@ export class AudioPlayerCubit extends BaseCubit {
     this.engineSubscriptions?.unsubscribe();
     this.engineSubscriptions = null;
     this.timeLeftSubject.complete();
-    this.playerSubject?.complete();
     super.dispose();
+  }
+
+  /** Emits the state with `change` applied, unless that changes nothing. */
+  private update(change: Partial<PlayerState>): void {
+    const next = { ...this.state, ...change };
+    if (!sameState(this.state, next)) this.emit(next);
+  }
+
+  private attachEngine(engine: AudioEngine): void {
+    engine.setErrorCallback((error) => {
+      // A replaced instance no longer drives the retries.
+      if (engine !== this.player || this.isClosed) return;
+      debugLog(`error on do: ${error}`);
+      void this.changeServerWhenError();
+    });
+    this.engineSubscriptions?.unsubscribe();
+    const subscriptions = new Subscription();
+    subscriptions.add(
+      engine.partFinished.subscribe((entry) => {
+        this.update({ serverIndex: 1 });
+        debugLog(`part finished: ${entry.id} ${entry.title}`);
+      }),
+    );
+    subscriptions.add(
+      engine.currentPart.subscribe((part) => {
+        if (part.entry) this.update({ indexPlaying: part.index });
+      }),
+    );
+    this.engineSubscriptions = subscriptions;
+    // The speed chosen in the menu holds on every instance, so the menu and the engine agree.
+    const factor = this.speedValues[this.speedLabel] ?? 1.0;
+    if (factor !== 1.0) this.ignoreFailure(engine.setSpeed(factor), 'setSpeed');
   }
 
   private onSleepTick(): void {
     if (this.timeLeft < 1) {
       this.timeLeft = 0;
       this.ignoreFailure(this.player.pause(), 'pause');
-      if (this.sleepTick !== null) clearInterval(this.sleepTick);
-      this.sleepTick = null;
+      this.endSleepTick();
     } else {
       this.timeLeft -= 1;
     }
     this.timeLeftSubject.next(this.timeLeft);
+  }
+
+  private endSleepTick(): void {
+    if (this.sleepTick !== null) clearInterval(this.sleepTick);
+    this.sleepTick = null;
+    this.update({ sleepTimerRunning: false });
   }
 
   private async moveWithinLimit(
@@ -352,7 +399,7 @@ export class AudioPlayerCubit extends BaseCubit {
    * same one again) opens the list anew from the first address at `indexPlaying`.
    */
   private reopenWhenEmpty(): boolean {
-    if (this.playlistOpen) return false;
+    if (this.state.playlistOpen) return false;
     if (this.audioPlaying) {
       void this.playAudiosWithPlaylist(this.firstAddressPlaylist(this.indexPlaying));
     }
@@ -367,12 +414,13 @@ export class AudioPlayerCubit extends BaseCubit {
   }
 
   private entryFor(part: AudioModel, url: string): PlaylistEntry {
+    const book = this.book;
     return {
       id: String(part.id),
       url,
       title: part.title,
-      artist: this.book?.bookAuthor ?? '',
-      album: this.book?.title ?? '',
+      artist: book?.bookAuthor ?? '',
+      album: book?.title ?? '',
       artUri: PLAYER_ARTWORK,
     };
   }

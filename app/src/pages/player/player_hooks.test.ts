@@ -2,13 +2,8 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RealtimeInfo } from '../../platform/audio/audio_engine';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
-import {
-  afterStreamStarts,
-  canSkipBack,
-  canSkipForward,
-  speedText,
-  START_HOLD_MS,
-} from './player_engine';
+import { canSkipBack, canSkipForward, speedText } from './player_display';
+import { afterStreamStarts, START_HOLD_MS } from './player_hooks';
 import { seekBarValue } from './seek_bar_value';
 
 function at(positionMs: number, durationMs: number): RealtimeInfo {
