@@ -81,21 +81,24 @@ async function benchOpen(): Promise<[number, number]> {
 
 async function benchPuts(): Promise<[number, number]> {
   const frames = Array.from({ length: keyCount }, (_, i) => encodeFrame(keyOf(i), valueOf(i)));
-  return compare(5, async () => {
+  return compare(7, async () => {
     const boxDir = freshDir();
     const floorDir = freshDir();
     await fs.mkdir(floorDir, { recursive: true });
     const box = await new BoxStore(boxDir, new NodeFileBackend()).openBox('bench');
     return {
+      // Each put is acknowledged before the next is asked for, so none can share a sync.
       box: async () => {
         for (let i = 0; i < keyCount; i++) await box.put(keyOf(i), valueOf(i));
         await box.close();
       },
+      // The same bytes appended and made durable one frame at a time, as a put promises.
       floor: async () => {
         const handle = await fs.open(join(floorDir, 'floor.bin'), 'w+');
         let offset = 0;
         for (const frame of frames) {
           await handle.write(frame, 0, frame.length, offset);
+          await handle.datasync();
           offset += frame.length;
         }
         await handle.close();
@@ -142,14 +145,15 @@ async function benchCompaction(): Promise<[number, number]> {
 }
 
 const results: [string, [number, number], number][] = [
-  ['open a box of 10,000 keys (10 MB) vs read + CRC-32', await benchOpen(), 1.5],
-  ['10,000 single puts of 1 KB vs positional fs writes', await benchPuts(), 1.3],
-  ['compact a 90 % obsolete box vs copying the live bytes', await benchCompaction(), 1.5],
+  ['open a box of 10,000 keys (10 MB) vs read + CRC-32', await benchOpen(), 1.2],
+  ['10,000 single puts of 1 KB vs synced positional fs writes', await benchPuts(), 1.2],
+  ['compact a 90 % obsolete box vs copying the live bytes', await benchCompaction(), 1.3],
 ];
 rmSync(root, { recursive: true, force: true });
 for (const [name, [box, floor], aim] of results) {
   const ratio = box / floor;
   console.log(
-    `${name}: box ${box.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (aim ≤ ${aim})`,
+    `${name}: box ${box.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ratio ${ratio.toFixed(2)} ` +
+      `(aim ≤ ${aim}: ${ratio <= aim ? 'hit' : 'missed'})`,
   );
 }

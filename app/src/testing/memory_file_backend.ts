@@ -1,4 +1,4 @@
-import type { FileBackend, FileLock } from '../storage/box/file_backend';
+import type { AppendOptions, FileBackend, FileLock } from '../storage/box/file_backend';
 import { BoxLockedError } from '../storage/box/file_backend';
 
 export class InjectedFault extends Error {
@@ -22,8 +22,22 @@ export class MemoryFileBackend implements FileBackend {
   private readonly locks = new Set<string>();
   private appendFaults: AppendFault[] = [];
   private readonly faults = new Set<Operation>();
-  /** Every append, in order, as the path and the number of bytes asked for. */
-  readonly appends: { path: string; offset: number; size: number }[] = [];
+  /** Every append, in order, as the path, the number of bytes asked for and whether it synced. */
+  readonly appends: { path: string; offset: number; size: number; sync: boolean }[] = [];
+  /** Every sync, in order, by path (a syncing append counts as one). */
+  readonly syncs: string[] = [];
+
+  private held: Promise<void> | null = null;
+
+  /** Appends wait (their bytes not yet written) until the returned function is called. */
+  holdAppends(): () => void {
+    let release: () => void = () => undefined;
+    this.held = new Promise<void>((done) => (release = done));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
 
   /** The next append fails; `keepBytes` of its bytes reach the file first (a short write). */
   failNextAppend(keepBytes = 0): void {
@@ -60,13 +74,23 @@ export class MemoryFileBackend implements FileBackend {
     return this.run('read', () => this.existing(path).slice(offset, offset + length));
   }
 
-  appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    return this.run(null, () => {
-      this.appends.push({ path, offset, size: bytes.length });
+  appendAt(
+    path: string,
+    offset: number,
+    bytes: Uint8Array,
+    options?: AppendOptions,
+  ): Promise<void> {
+    const held = this.held;
+    return this.run(null, async () => {
+      const sync = options?.sync === true;
+      // Recorded when asked for, so that a test sees which appends wait.
+      this.appends.push({ path, offset, size: bytes.length, sync });
+      await held;
       const fault = this.appendFaults.shift();
       const keep = fault === undefined || fault.keepBytes < 0 ? bytes.length : fault.keepBytes;
       this.writeAt(path, offset, bytes.subarray(0, Math.min(keep, bytes.length)));
       if (fault !== undefined && fault.keepBytes >= 0) throw new InjectedFault('append');
+      if (sync) this.syncNow(path);
     });
   }
 
@@ -100,9 +124,7 @@ export class MemoryFileBackend implements FileBackend {
   }
 
   sync(path: string): Promise<void> {
-    return this.run('sync', () => {
-      this.existing(path);
-    });
+    return this.run(null, () => this.syncNow(path));
   }
 
   closeFile(): Promise<void> {
@@ -124,6 +146,12 @@ export class MemoryFileBackend implements FileBackend {
     });
   }
 
+  private syncNow(path: string): void {
+    if (this.faults.delete('sync')) throw new InjectedFault('sync');
+    this.existing(path);
+    this.syncs.push(path);
+  }
+
   private existing(path: string): Uint8Array {
     const bytes = this.files.get(path);
     if (bytes === undefined) throw new Error(`ENOENT: no such file ${path}`);
@@ -138,7 +166,7 @@ export class MemoryFileBackend implements FileBackend {
     this.files.set(path, next);
   }
 
-  private async run<T>(operation: Operation | null, task: () => T): Promise<T> {
+  private async run<T>(operation: Operation | null, task: () => T | Promise<T>): Promise<T> {
     await Promise.resolve();
     if (operation !== null && this.faults.delete(operation)) throw new InjectedFault(operation);
     return task();

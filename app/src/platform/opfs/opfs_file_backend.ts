@@ -1,4 +1,4 @@
-import type { FileBackend, FileLock } from '../../storage/box/file_backend';
+import type { AppendOptions, FileBackend, FileLock } from '../../storage/box/file_backend';
 import { BoxLockedError } from '../../storage/box/file_backend';
 import type { OpfsReply, OpfsRequest } from './opfs_protocol';
 
@@ -31,8 +31,13 @@ export class OpfsFileBackend implements FileBackend {
     return (await this.call({ op: 'read', path, offset, length })) as Uint8Array;
   }
 
-  async appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    await this.call({ op: 'appendAt', path, offset, bytes });
+  async appendAt(
+    path: string,
+    offset: number,
+    bytes: Uint8Array,
+    options?: AppendOptions,
+  ): Promise<void> {
+    await this.call({ op: 'appendAt', path, offset, bytes, sync: options?.sync === true });
   }
 
   async truncate(path: string, length: number): Promise<void> {

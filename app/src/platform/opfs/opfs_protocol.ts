@@ -2,7 +2,7 @@
 export type OpfsRequest =
   | { op: 'readFile'; path: string }
   | { op: 'read'; path: string; offset: number; length: number }
-  | { op: 'appendAt'; path: string; offset: number; bytes: Uint8Array }
+  | { op: 'appendAt'; path: string; offset: number; bytes: Uint8Array; sync: boolean }
   | { op: 'truncate'; path: string; length: number }
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }

@@ -129,6 +129,7 @@ async function perform(request: OpfsRequest): Promise<Uint8Array | boolean | nul
           `Short write: ${written} of ${request.bytes.length} bytes reached ${request.path}`,
         );
       }
+      if (request.sync) handle.flush();
       return null;
     }
     case 'truncate': {

@@ -12,15 +12,24 @@ const copyBufferSize = 64_000;
 /** A change to apply: a value to store, or `undefined` to delete the key. */
 export type BoxChange = readonly [BoxKey, BoxValue | undefined];
 
+type QueuedWrite = {
+  changes: readonly BoxChange[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+};
+
 /**
  * The state of one open box, shared by every `Box` handle opened on it. Writes, compaction and
  * closing run one at a time in the order they were asked for; reads are served from memory.
+ * A write is acknowledged once its frames are durable. Writes asked for while the file is busy
+ * wait together and go out as one append with one sync (group commit).
  */
 export class BoxCore {
   private readonly entries: Map<BoxKey, BoxEntry>;
   private obsoleteFrames: number;
   private writeOffset: number;
   private turn: Promise<unknown> = Promise.resolve();
+  private queued: QueuedWrite[] = [];
   private readonly writer = new FrameWriter();
   private holders = 0;
   private closing: Promise<void> | null = null;
@@ -82,20 +91,36 @@ export class BoxCore {
     return [...this.entries.keys()].sort(compareBoxKeys);
   }
 
-  /** Appends the changes as one write; on failure memory and file stay as before. */
+  /**
+   * Appends the changes, in one append with the writes that wait beside them; on failure memory
+   * and file stay as before every write of that append.
+   */
   write(changes: readonly BoxChange[]): Promise<void> {
-    return this.inTurn(async () => {
-      this.checkWritable();
-      await this.writeNow(changes);
-      if (this.shouldCompact()) {
-        try {
-          await this.compactNow();
-        } catch (error) {
-          // The write itself is safely stored; a compaction can wait for the next one.
-          debugLog(`box ${this.name} compaction failed: ${String(error)}`);
-        }
-      }
+    return new Promise<void>((resolve, reject) => {
+      this.queued.push({ changes, resolve, reject });
+      if (this.queued.length === 1) void this.inTurn(() => this.commitQueued());
     });
+  }
+
+  private async commitQueued(): Promise<void> {
+    const batch = this.queued;
+    this.queued = [];
+    try {
+      this.checkWritable();
+      await this.writeNow(batch.flatMap((queued) => queued.changes));
+    } catch (error) {
+      for (const queued of batch) queued.reject(error);
+      return;
+    }
+    if (this.shouldCompact()) {
+      try {
+        await this.compactNow();
+      } catch (error) {
+        // The writes themselves are safely stored; a compaction can wait for the next one.
+        debugLog(`box ${this.name} compaction failed: ${String(error)}`);
+      }
+    }
+    for (const queued of batch) queued.resolve();
   }
 
   compact(): Promise<void> {
@@ -146,7 +171,9 @@ export class BoxCore {
     }
     if (written.length === 0) return;
     try {
-      await this.backend.appendAt(this.paths.data, this.writeOffset, writer.bytes());
+      await this.backend.appendAt(this.paths.data, this.writeOffset, writer.bytes(), {
+        sync: true,
+      });
     } catch (error) {
       for (const [key, previous] of undo.reverse()) {
         if (previous === undefined) this.entries.delete(key);

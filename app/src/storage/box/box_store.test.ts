@@ -202,6 +202,87 @@ describe('sharing one open box', () => {
   });
 });
 
+describe('durable writes', () => {
+  it('acknowledges a put only once its append has been synced', async () => {
+    const box = await store.openBox('cacheBox');
+    const release = backend.holdAppends();
+    let acknowledged = false;
+    const put = box.put('k', 'v').then(() => (acknowledged = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(acknowledged).toBe(false);
+    release();
+    await put;
+    expect(backend.appends.at(-1)).toMatchObject({ path: data, sync: true });
+    expect(backend.syncs).toEqual([data]);
+    await box.close();
+  });
+
+  it('sends the writes that wait for a sync out together, in one append and one sync', async () => {
+    const box = await store.openBox('cacheBox');
+    const release = backend.holdAppends();
+    const first = box.put('a', '1');
+    await Promise.resolve();
+    await Promise.resolve();
+    const waiting = [
+      box.put('b', '2'),
+      box.putAll([
+        ['a', '3'],
+        ['c', '4'],
+      ]),
+      box.delete('b'),
+    ];
+    release();
+    await Promise.all([first, ...waiting]);
+    expect(backend.appends.filter((append) => append.size > 0)).toHaveLength(2);
+    expect(backend.syncs).toEqual([data, data]);
+    expect(box.keys()).toEqual(['a', 'c']);
+    expect(box.get('a')).toBe('3');
+    await box.close();
+    expect(await contents()).toEqual(
+      new Map([
+        ['a', '3'],
+        ['c', '4'],
+      ]),
+    );
+  });
+
+  it('fails every write of an append whose sync failed, and keeps what was there', async () => {
+    const box = await store.openBox('cacheBox');
+    await box.put('a', 'first');
+    const sizeBefore = backend.file(data)!.length;
+    backend.failNext('sync');
+    const results = await Promise.allSettled([box.put('a', 'second'), box.put('b', 'new')]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(box.get('a')).toBe('first');
+    expect(box.containsKey('b')).toBe(false);
+    expect(backend.file(data)!.length).toBe(sizeBefore);
+    await box.put('b', 'later');
+    await box.close();
+    expect(await contents()).toEqual(
+      new Map([
+        ['a', 'first'],
+        ['b', 'later'],
+      ]),
+    );
+  });
+
+  it('stores a text with a lone surrogate so that it reads back unchanged', async () => {
+    const box = await store.openBox('cacheBox');
+    await box.putAll([
+      ['text', 'nửa\ud83d'],
+      ['list', ['\udc4d', 'đủ 👍']],
+    ]);
+    await box.close();
+    expect(await contents()).toEqual(
+      new Map<BoxKey, BoxValue>([
+        ['list', ['\udc4d', 'đủ 👍']],
+        ['text', 'nửa\ud83d'],
+      ]),
+    );
+  });
+});
+
 describe('recovering a damaged file', () => {
   const frames = [
     encodeFrame('account', 'abc'),

@@ -8,10 +8,11 @@ export interface FileBackend {
   /** Up to `length` bytes from `offset`; fewer when the file ends first. */
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
   /**
-   * Writes `bytes` at `offset` (the file's current length when appending), creating the file.
+   * Writes `bytes` at `offset` (the file's current length when appending), creating the file;
+   * with `sync`, settles only once the bytes are durable, as `sync` would make them.
    * The caller may reuse `bytes` once the call settles.
    */
-  appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void>;
+  appendAt(path: string, offset: number, bytes: Uint8Array, options?: AppendOptions): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
   /** Replaces `to` with `from`. */
   rename(from: string, to: string): Promise<void>;
@@ -20,16 +21,19 @@ export interface FileBackend {
   exists(path: string): Promise<boolean>;
   /** Creates the directory and its missing parents. */
   makeDirectory(path: string): Promise<void>;
-  /** Makes what was written to the file durable. */
+  /** Makes what was written to the file durable, and its name where it was created or renamed. */
   sync(path: string): Promise<void>;
   /** Releases any handle kept on the file. */
   closeFile(path: string): Promise<void>;
   /**
    * Takes an exclusive lock named by the lock file at `path` without waiting; fails with
-   * `BoxLockedError` when another holder (another process or tab) has it.
+   * `BoxLockedError` when another holder (another process or tab) has it. A lock left by a
+   * holder that has ended is taken over, by one taker only.
    */
   lock(path: string): Promise<FileLock>;
 }
+
+export type AppendOptions = { sync?: boolean };
 
 export interface FileLock {
   /** Gives the lock up and removes the lock file. */

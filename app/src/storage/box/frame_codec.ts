@@ -1,13 +1,11 @@
 import { crc32 } from './crc32';
+import { decodeBoxText, encodeBoxText } from './box_text';
 import type { BoxKey, BoxValue } from './box_value';
 
 // Frame: u32 length (whole frame) | key | value (absent in a deletion frame) | u32 CRC-32 of
 // everything before it. Integers are little-endian.
 export const keyTypes = { integer: 0, text: 1 } as const;
 export const valueTypes = { null: 0, text: 4, textList: 9 } as const;
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
 
 export class BoxFormatError extends Error {
   constructor(message: string) {
@@ -43,7 +41,7 @@ export class FrameWriter {
   /** Appends one frame; `value` undefined makes a deletion frame. The key must be checked. */
   add(key: BoxKey, value: BoxValue | undefined): number {
     const keySize = typeof key === 'number' ? 5 : 2 + key.length;
-    // UTF-8 takes at most 3 bytes per UTF-16 unit.
+    // A text takes at most 3 bytes per UTF-16 unit.
     let valueSize = 0;
     if (value === null) valueSize = 1;
     else if (typeof value === 'string') valueSize = 5 + 3 * value.length;
@@ -84,7 +82,7 @@ export class FrameWriter {
   }
 
   private text(value: string, at: number): number {
-    const { written } = encoder.encodeInto(value, this.buffer.subarray(at + 4));
+    const written = encodeBoxText(value, this.buffer.subarray(at + 4));
     this.view.setUint32(at, written, true);
     return at + 4 + written;
   }
@@ -186,13 +184,13 @@ export function decodeValue(raw: Uint8Array): BoxValue {
   const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
   if (raw[0] === valueTypes.null) return null;
   if (raw[0] === valueTypes.text)
-    return decoder.decode(raw.subarray(5, 5 + view.getUint32(1, true)));
+    return decodeBoxText(raw.subarray(5, 5 + view.getUint32(1, true)));
   const count = view.getUint32(1, true);
   const items: string[] = [];
   let at = 5;
   for (let i = 0; i < count; i++) {
     const size = view.getUint32(at, true);
-    items.push(decoder.decode(raw.subarray(at + 4, at + 4 + size)));
+    items.push(decodeBoxText(raw.subarray(at + 4, at + 4 + size)));
     at += 4 + size;
   }
   return Object.freeze(items);

@@ -1,7 +1,7 @@
 import type * as NodeFsModule from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import type { FileBackend, FileLock } from './file_backend';
-import { BoxLockedError } from './file_backend';
+import type { AppendOptions, FileBackend, FileLock } from './file_backend';
+import { takeNodeLock } from './node_box_lock';
 
 type NodeFs = typeof NodeFsModule;
 
@@ -18,27 +18,22 @@ function isErrorCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
 }
 
-function isProcessAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return isErrorCode(error, 'EPERM');
-  }
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '.' : path.slice(0, slash) || '/';
 }
 
-// Lock files held by this process, across every backend instance.
-const heldLocks = new Set<string>();
-
 /**
- * Files through `node:fs`. The data file stays open between appends. The lock is the lock file
- * itself, created exclusively and holding the owner's process id; a file left by a process that
- * no longer runs is taken over.
+ * Files through `node:fs`. The data file stays open between appends; a sync flushes its data
+ * (and, once after the file was created or renamed into place, its directory). Locks: see
+ * `takeNodeLock`.
  */
 export class NodeFileBackend implements FileBackend {
   private readonly handles = new Map<string, Promise<FileHandle>>();
   // The same handles once open, so that an append need not wait for a promise first.
   private readonly ready = new Map<string, FileHandle>();
+  // Files whose directory entry is new since their last sync.
+  private readonly newNames = new Set<string>();
 
   async readFile(path: string): Promise<Uint8Array> {
     const data = await (await fs()).readFile(path);
@@ -57,13 +52,19 @@ export class NodeFileBackend implements FileBackend {
     return done === length ? bytes : bytes.subarray(0, done);
   }
 
-  async appendAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+  async appendAt(
+    path: string,
+    offset: number,
+    bytes: Uint8Array,
+    options?: AppendOptions,
+  ): Promise<void> {
     const handle = this.ready.get(path) ?? (await this.handle(path));
     let done = 0;
     while (done < bytes.length) {
       const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
       done += bytesWritten;
     }
+    if (options?.sync === true) await this.syncHandle(path, handle);
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -76,10 +77,13 @@ export class NodeFileBackend implements FileBackend {
     await this.closeFile(from);
     await this.closeFile(to);
     await (await fs()).rename(from, to);
+    this.newNames.delete(from);
+    this.newNames.add(to);
   }
 
   async delete(path: string): Promise<void> {
     await this.closeFile(path);
+    this.newNames.delete(path);
     await (await fs()).rm(path, { force: true });
   }
 
@@ -100,12 +104,12 @@ export class NodeFileBackend implements FileBackend {
   async sync(path: string): Promise<void> {
     const open = this.handles.get(path);
     if (open !== undefined) {
-      await (await open).sync();
+      await this.syncHandle(path, await open);
       return;
     }
     const handle = await (await fs()).open(path, 'r+');
     try {
-      await handle.sync();
+      await this.syncHandle(path, handle);
     } finally {
       await handle.close();
     }
@@ -120,33 +124,20 @@ export class NodeFileBackend implements FileBackend {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const nodeFs = await fs();
-    for (let attempt = 0; attempt < 2; attempt++) {
-      // Linked into place from a finished file, so a reader never sees a lock without its owner.
-      const draft = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-      await nodeFs.writeFile(draft, `${process.pid}\n`);
-      try {
-        await nodeFs.link(draft, path);
-        heldLocks.add(path);
-        return {
-          release: async () => {
-            heldLocks.delete(path);
-            await nodeFs.rm(path, { force: true });
-          },
-        };
-      } catch (error) {
-        if (!isErrorCode(error, 'EEXIST')) throw error;
-      } finally {
-        await nodeFs.rm(draft, { force: true });
-      }
-      const owner = Number.parseInt(await nodeFs.readFile(path, 'utf8').catch(() => ''), 10);
-      const ownedHere = owner === process.pid && !heldLocks.has(path);
-      if (Number.isInteger(owner) && owner > 0 && isProcessAlive(owner) && !ownedHere) {
-        throw new BoxLockedError(path);
-      }
-      await nodeFs.rm(path, { force: true });
+    return takeNodeLock(await fs(), path);
+  }
+
+  private async syncHandle(path: string, handle: FileHandle): Promise<void> {
+    // The data and the length, which is all an append changes; timestamps may wait.
+    await handle.datasync();
+    if (!this.newNames.has(path)) return;
+    const directory = await (await fs()).open(parentOf(path), 'r');
+    try {
+      await directory.sync();
+    } finally {
+      await directory.close();
     }
-    throw new BoxLockedError(path);
+    this.newNames.delete(path);
   }
 
   private handle(path: string): Promise<FileHandle> {
@@ -157,6 +148,7 @@ export class NodeFileBackend implements FileBackend {
           return await nodeFs.open(path, 'r+');
         } catch (error) {
           if (!isErrorCode(error, 'ENOENT')) throw error;
+          this.newNames.add(path);
           return nodeFs.open(path, 'w+');
         }
       });
