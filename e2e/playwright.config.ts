@@ -46,6 +46,10 @@ export default defineConfig({
       SORVANI_DB: join(dataDir, 'sorvani.db'),
       SORVANI_MEDIA: join(dataDir, 'media'),
       SORVANI_TEST_ROUTES: '1',
+      // Every journey signs in and registers a push token from the same address.
+      SORVANI_LIMIT_PASSWORDS: '10000',
+      SORVANI_LIMIT_WRITES: '10000',
+      SORVANI_LIMIT_PUSH_REGISTRATIONS: '10000',
     },
   },
 });

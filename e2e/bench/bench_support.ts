@@ -44,6 +44,8 @@ export function startServer(dist: string, data: string): Promise<BenchServer> {
       SORVANI_DB: join(data, 'sorvani.db'),
       SORVANI_MEDIA: join(data, 'media'),
       SORVANI_APP_DIST: dist,
+      SORVANI_LIMIT_PASSWORDS: '10000',
+      SORVANI_LIMIT_PUSH_REGISTRATIONS: '10000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,10 +1,10 @@
 import { runAdminCommand } from './admin/cli.js';
-import { openDatabase } from './db/database.js';
+import { busyTimeouts, openDatabase } from './db/database.js';
 import { ensureMediaPool } from './media/media_pool.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
-const db = openDatabase(settings.dbPath);
+const db = openDatabase(settings.dbPath, busyTimeouts.tool);
 try {
   ensureMediaPool(settings.mediaDir);
   console.log(runAdminCommand(db, settings.mediaDir, process.argv.slice(2)));

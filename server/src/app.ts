@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -15,7 +16,13 @@ import { bookRoutes } from './routes/book_routes.js';
 import { communityRoutes } from './routes/community_routes.js';
 import type { AppContext } from './routes/context.js';
 import { mediaRoutes } from './routes/media_routes.js';
-import { pushRoutes } from './routes/push_routes.js';
+import { defaultBusyRetryMs, retryWhenBusy } from './routes/busy_retry.js';
+import { defaultRateLimits, makeLimiters } from './routes/limits.js';
+import type { RateLimits } from './routes/limits.js';
+import { defaultStreamCaps, pushRoutes } from './routes/push_routes.js';
+import type { StreamCaps } from './routes/push_routes.js';
+import { isBusy } from './db/database.js';
+import { failureBody, failureDescription } from './protocol/failures.js';
 import { sessionGuards } from './routes/session.js';
 import { testRoutes } from './routes/test_routes.js';
 
@@ -40,6 +47,45 @@ export interface AppOptions {
   /** How often queued pushes from other processes are delivered; 0 turns polling off. */
   pushPollMs?: number;
   logger?: boolean;
+  limits?: RateLimits;
+  streamCaps?: StreamCaps;
+  timeouts?: Partial<Timeouts>;
+  /** Connections the listener accepts at once; more are closed as they arrive. */
+  maxConnections?: number;
+  /** How long a write keeps trying while another process holds the database's lock. */
+  busyRetryMs?: number;
+}
+
+export interface Timeouts {
+  /** The whole request, body included, must have arrived within this time. */
+  requestMs: number;
+  /** The request line and headers must have arrived within this time. */
+  headersMs: number;
+  /** How often the listener looks for requests past those times. */
+  checkEveryMs: number;
+}
+
+export const defaultTimeouts: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  checkEveryMs: 1000,
+};
+
+const clientErrorCodes: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/** Malformed or too slow requests that never reach a route are answered in the client's shape too. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = clientErrorCodes[error.code ?? ''] ?? 400;
+  const body = JSON.stringify(failureBody(code));
+  socket.end(
+    `HTTP/1.1 ${code} ${code === 408 ? 'Request Timeout' : code === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
 }
 
 /** Builds the whole server: database (migrated, seeded), media pool, API, media, push, app. */
@@ -48,6 +94,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   seedIfEmpty(db, options.adminPassword);
   ensureMediaPool(options.mediaDir);
   const push = new PushHub(db, options.pushPollMs ?? 1000);
+
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    clientErrorHandler: answerClientError,
+  });
+  app.server.maxConnections = options.maxConnections ?? 1024;
+  const busyRetryMs = options.busyRetryMs ?? defaultBusyRetryMs;
+  app.addHook('onRoute', retryWhenBusy(busyRetryMs));
   const context: AppContext = {
     db,
     labels: options.labels,
@@ -55,13 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ?? '',
     push,
     session: sessionGuards(db),
+    limits: await makeLimiters(app, options.limits ?? defaultRateLimits),
   };
-
-  const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 256 * 1024,
-    forceCloseConnections: true,
-  });
   app.decorate('db', db);
   app.decorate('push', push);
   app.decorateRequest('account', null);
@@ -76,16 +133,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody);
 
   // Failures answer in the shape the client reads for non-200 statuses, without internals.
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (code >= 500) request.log.error(error);
-    const desc =
-      code === 413
-        ? 'Dữ liệu gửi lên quá lớn.'
-        : code < 500
-          ? 'Yêu cầu không hợp lệ.'
-          : 'Máy chủ đang gặp sự cố, vui lòng thử lại sau.';
-    return reply.code(code).send({ Status: { Code: code, Desc: desc } });
+  app.setErrorHandler((error: { statusCode?: number; retryAfter?: number }, request, reply) => {
+    const busy = isBusy(error);
+    const code = busy
+      ? 503
+      : error.statusCode !== undefined && error.statusCode >= 400
+        ? error.statusCode
+        : 500;
+    if (code >= 500 && !busy) request.log.error(error);
+    if (busy) request.log.warn('the database stayed locked by another process');
+    const retryAfter = busy ? Math.max(1, Math.ceil(busyRetryMs / 1000)) : error.retryAfter;
+    if (retryAfter !== undefined) void reply.header('Retry-After', retryAfter);
+    return reply.code(code).send(failureBody(code, failureDescription(code)));
   });
 
   await app.register(
@@ -99,7 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api_v6' },
   );
   mediaRoutes(app, context);
-  pushRoutes(app, context);
+  pushRoutes(app, context, options.streamCaps ?? defaultStreamCaps);
   if (options.testRoutes) testRoutes(app, context);
 
   const appDist = options.appDist;

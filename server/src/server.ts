@@ -10,6 +10,10 @@ const app = await buildApp({
   testRoutes: settings.testRoutes,
   publicUrl: settings.publicUrl,
   appDist: settings.appDist,
+  limits: settings.limits,
+  streamCaps: settings.streamCaps,
+  timeouts: { requestMs: settings.requestTimeoutMs },
+  maxConnections: settings.maxConnections,
 });
 await app.listen({ host: '127.0.0.1', port: settings.port });
 const address = app.server.address();

@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import type { RateLimits } from './routes/limits.js';
+import type { StreamCaps } from './routes/push_routes.js';
 
 /** The five texts that the client mixes into its request signatures; both sides must agree. */
 export interface SignatureLabels {
@@ -19,6 +21,10 @@ export interface ServerSettings {
   publicUrl: string;
   adminPassword: string;
   appDist: string;
+  limits: RateLimits;
+  streamCaps: StreamCaps;
+  requestTimeoutMs: number;
+  maxConnections: number;
 }
 
 export const defaultLabels: SignatureLabels = {
@@ -31,11 +37,20 @@ export const defaultLabels: SignatureLabels = {
 
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT ?? ''}"`);
+/** A whole-number setting of at least `min`, or its default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   }
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = wholeNumber(env, 'PORT', 8080, 0);
+  if (port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT ?? ''}"`);
   return {
     port,
     dbPath: env.SORVANI_DB || `${dataDir}sorvani.db`,
@@ -51,5 +66,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl: (env.SORVANI_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     adminPassword: env.SORVANI_ADMIN_PASSWORD || 'quantri123',
     appDist: env.SORVANI_APP_DIST || fileURLToPath(new URL('../../app/dist/', import.meta.url)),
+    limits: {
+      passwords: wholeNumber(env, 'SORVANI_LIMIT_PASSWORDS', 10),
+      writes: wholeNumber(env, 'SORVANI_LIMIT_WRITES', 60),
+      pushRegistrations: wholeNumber(env, 'SORVANI_LIMIT_PUSH_REGISTRATIONS', 10),
+    },
+    streamCaps: {
+      perToken: wholeNumber(env, 'SORVANI_STREAMS_PER_TOKEN', 4),
+      perAddress: wholeNumber(env, 'SORVANI_STREAMS_PER_ADDRESS', 64),
+    },
+    requestTimeoutMs: wholeNumber(env, 'SORVANI_REQUEST_TIMEOUT_MS', 30_000, 100),
+    maxConnections: wholeNumber(env, 'SORVANI_MAX_CONNECTIONS', 1024),
   };
 }

@@ -1,8 +1,37 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { HttpFailure } from '../protocol/failures.js';
 
 const keyLength = 32;
 const cost = { N: 16384, r: 8, p: 1 } as const;
+
+/**
+ * scrypt runs on libuv's thread pool, which file reads share (four threads unless
+ * UV_THREADPOOL_SIZE says otherwise). At most `hashConcurrency` derivations run at once, so a
+ * flood of sign-ins leaves threads to the audio files; the queue behind them is bounded and
+ * a request past it is answered as busy at once.
+ */
+const hashConcurrency = 2;
+const maxWaiting = 64;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < hashConcurrency) {
+    running++;
+  } else {
+    if (waiting.length >= maxWaiting) throw new HttpFailure(503, 1);
+    // The finishing derivation hands its place over, so `running` stays as it is.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 function derive(
   password: string,
@@ -10,9 +39,14 @@ function derive(
   length: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 function encode(salt: Buffer, hash: Buffer): string {
@@ -33,8 +67,19 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password, salt, keyLength, cost));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
+let standIn: string | undefined;
+
+/**
+ * Checks a password against a stored hash. Without a stored hash (no such account) a hash of the
+ * same cost is checked all the same and the answer is no, so the time taken does not tell
+ * whether an account exists.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  standIn ??= hashPasswordSync(randomBytes(16).toString('hex'));
+  const [scheme, n, r, p, salt, hash] = (stored ?? standIn).split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), expected.length, {
@@ -42,5 +87,5 @@ export async function verifyPassword(password: string, stored: string): Promise<
     r: Number(r),
     p: Number(p),
   });
-  return timingSafeEqual(expected, actual);
+  return timingSafeEqual(expected, actual) && stored !== undefined;
 }

@@ -1,4 +1,5 @@
-import { copyFileSync, readdirSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { formatDate, sql } from '../db/database.js';
 import type { Db } from '../db/database.js';
@@ -41,22 +42,35 @@ export function addBookFromFolder(db: Db, mediaDir: string, book: NewBookFromFol
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
   if (files.length === 0) throw new OperationError(`No audio files in "${book.folder}".`);
 
-  return db.transaction(() => {
-    const bookId = insertBook(db, {
-      title,
-      catId: book.catId,
-      author,
-      description: book.description ?? '',
-      keyword: book.keyword ?? '',
-      viewcount: 0,
-      isFree: book.free ?? false,
-      updatedDate: formatDate(new Date()),
-    });
+  // The files are copied before the transaction: copying large files while holding the write lock
+  // would keep every other writer waiting. Names carry a random batch mark, since the book id is
+  // not known yet; a failed insert removes the copies again.
+  const batch = randomBytes(6).toString('hex');
+  const stored: string[] = [];
+  try {
     files.forEach((file, index) => {
-      const stored = `book_${bookId}_${String(index + 1).padStart(4, '0')}${extname(file).toLowerCase()}`;
-      copyFileSync(join(book.folder, file), join(mediaDir, stored));
-      insertAudio(db, bookId, `Phần ${index + 1}`, [`media:${stored}`]);
+      const name = `book_${batch}_${String(index + 1).padStart(4, '0')}${extname(file).toLowerCase()}`;
+      copyFileSync(join(book.folder, file), join(mediaDir, name));
+      stored.push(name);
     });
-    return { bookId, parts: files.length };
-  })();
+    return db.transaction(() => {
+      const bookId = insertBook(db, {
+        title,
+        catId: book.catId,
+        author,
+        description: book.description ?? '',
+        keyword: book.keyword ?? '',
+        viewcount: 0,
+        isFree: book.free ?? false,
+        updatedDate: formatDate(new Date()),
+      });
+      stored.forEach((name, index) => {
+        insertAudio(db, bookId, `Phần ${index + 1}`, [`media:${name}`]);
+      });
+      return { bookId, parts: stored.length };
+    })();
+  } catch (error) {
+    for (const name of stored) rmSync(join(mediaDir, name), { force: true });
+    throw error;
+  }
 }

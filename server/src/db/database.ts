@@ -6,14 +6,29 @@ import { migrate } from './schema.js';
 
 export type Db = Database;
 
-export function openDatabase(path: string): Db {
+/**
+ * How long a statement may wait, blocking its thread, for another process's write lock. The
+ * server keeps it short and retries whole requests without blocking (busy_retry.ts); the
+ * operator tool, alone on its thread, can afford to wait.
+ */
+export const busyTimeouts = { server: 20, tool: 5000 } as const;
+
+export function openDatabase(path: string, busyTimeoutMs: number = busyTimeouts.server): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/** True for SQLite's "another connection holds the lock" failures. */
+export function isBusy(error: unknown): boolean {
+  return (
+    error instanceof BetterSqlite3.SqliteError &&
+    (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
+  );
 }
 
 const cache = new WeakMap<Db, Map<string, Statement>>();

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { formatDate, sql } from '../db/database.js';
+import { formatDate, isBusy, sql } from '../db/database.js';
 import type { Db } from '../db/database.js';
 
 /** What a device receives: the data map (texts only) and an optional visible notification. */
@@ -29,7 +29,14 @@ export class PushHub {
     pollMs: number,
   ) {
     if (pollMs > 0) {
-      const poll = setInterval(() => this.flush(), pollMs);
+      const poll = setInterval(() => {
+        // A lock held by another process only delays delivery to the next poll.
+        try {
+          this.flush();
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+        }
+      }, pollMs);
       poll.unref();
       this.timers.push(poll);
     }

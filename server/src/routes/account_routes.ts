@@ -40,9 +40,13 @@ function validPhone(phone: string): boolean {
 
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
-  const { signedIn } = context.session;
+  const { session, limits } = context;
+  const signedIn = { preHandler: session.signedIn };
+  const passwordCheck = { preHandler: limits.passwords };
+  const signedInPasswordCheck = { preHandler: [session.signedIn, limits.passwords] };
+  const write = { preHandler: [session.signedIn, limits.writes] };
 
-  app.post('/login.php', async (request) => {
+  app.post('/login.php', passwordCheck, async (request) => {
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
     const signature = param(request, 'signature');
@@ -55,10 +59,11 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       return refused(messages.badRequest);
     const user =
       plainEmail.length <= textLimits.email ? findUserByEmail(db, plainEmail) : undefined;
+    // An unknown e-mail costs the same hash check as a known one.
     if (
-      !user ||
       plainPassword.length > textLimits.password ||
-      !(await verifyPassword(plainPassword, user.password_hash))
+      !(await verifyPassword(plainPassword, user?.password_hash)) ||
+      !user
     ) {
       return refused(texts.wrongLogin);
     }
@@ -69,7 +74,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.loggedIn, { token, ...accountRecord(user) });
   });
 
-  app.post('/register.php', async (request) => {
+  app.post('/register.php', passwordCheck, async (request) => {
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
     const telephone = param(request, 'telephone') ?? '';
@@ -102,7 +107,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.registered);
   });
 
-  app.post('/update_account.php', signedIn, async (request) => {
+  app.post('/update_account.php', signedInPasswordCheck, async (request) => {
     const user = accountOf(request);
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
@@ -153,7 +158,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('', accountRecord(user));
   });
 
-  app.post('/confirm_password.php', signedIn, async (request) => {
+  app.post('/confirm_password.php', signedInPasswordCheck, async (request) => {
     const user = accountOf(request);
     const password = decoded(param(request, 'password') ?? '');
     if (password === undefined) return refused(messages.badRequest);
@@ -163,7 +168,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return matches ? ok(texts.passwordOk) : refused(texts.passwordWrong);
   });
 
-  app.post('/update_device_token.php', signedIn, (request) => {
+  app.post('/update_device_token.php', write, (request) => {
     const user = accountOf(request);
     const token = param(request, 'device_token') ?? '';
     if (token === '' || token.length > 256) return refused(messages.badRequest);

@@ -12,7 +12,8 @@ import { accountOf } from './session.js';
 
 export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
-  const { signedIn, signedInOrTokenInvalid } = context.session;
+  const { session, limits } = context;
+  const signedIn = { preHandler: session.signedIn };
 
   app.post('/get_audios.php', signedIn, (request) => {
     const bookId = intParam(request, 'bookid');
@@ -36,17 +37,21 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map((row) => audioRecord(row, origin)));
   });
 
-  app.get('/update_viewcount.php', signedInOrTokenInvalid, (request) => {
-    const bookId = intParam(request, 'bookid');
-    if (bookId === undefined) return refused(messages.badRequest);
-    const result = sql(db, 'UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ?').run(
-      bookId,
-    );
-    touchCatalogue(db);
-    return result.changes === 1 ? ok('') : refused(messages.unknownBook);
-  });
+  app.get(
+    '/update_viewcount.php',
+    { preHandler: [session.signedInOrTokenInvalid, limits.writes] },
+    (request) => {
+      const bookId = intParam(request, 'bookid');
+      if (bookId === undefined) return refused(messages.badRequest);
+      const result = sql(db, 'UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ?').run(
+        bookId,
+      );
+      touchCatalogue(db);
+      return result.changes === 1 ? ok('') : refused(messages.unknownBook);
+    },
+  );
 
-  app.get('/report_error.php', signedIn, (request) => {
+  app.get('/report_error.php', { preHandler: [session.signedIn, limits.writes] }, (request) => {
     const user = accountOf(request);
     const audioId = intParam(request, 'audio_id');
     if (audioId === undefined || !sql(db, 'SELECT 1 FROM audios WHERE audio_id = ?').get(audioId)) {

@@ -21,8 +21,9 @@ type CataloguePage = { id: number; record: JsonRecord }[];
 
 export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
-  const { signedIn } = context.session;
+  const signedIn = { preHandler: context.session.signedIn };
   const bookList = { ...signedIn, schema: bookListSchema };
+  const write = { preHandler: [context.session.signedIn, context.limits.writes] };
   const pages = new PageCache<CataloguePage>(db);
 
   /**
@@ -146,7 +147,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
       : refused(messages.unknownBook);
   });
 
-  app.get('/update_favorite.php', signedIn, (request) => {
+  app.get('/update_favorite.php', write, (request) => {
     const user = accountOf(request);
     const bookId = intParam(request, 'bookid');
     const favorite = param(request, 'favorite');

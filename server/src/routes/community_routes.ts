@@ -12,7 +12,8 @@ const allBooks = -1;
 
 export function communityRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
-  const { signedIn } = context.session;
+  const signedIn = { preHandler: context.session.signedIn };
+  const write = { preHandler: [context.session.signedIn, context.limits.writes] };
 
   app.get('/get_comments.php', signedIn, (request) => {
     const bookId = intParam(request, 'bookid');
@@ -28,7 +29,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     return okList(rows.map(commentRecord));
   });
 
-  app.post('/add_comment.php', signedIn, (request) => {
+  app.post('/add_comment.php', write, (request) => {
     const user = accountOf(request);
     const bookId = intParam(request, 'book_id');
     const comment = (param(request, 'comment') ?? '').trim();
@@ -72,7 +73,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     return okList(rows.map(chatRecord));
   });
 
-  app.post('/send_msg.php', signedIn, (request) => {
+  app.post('/send_msg.php', write, (request) => {
     const user = accountOf(request);
     const message = (param(request, 'message') ?? '').trim();
     if (message === '') return refused('Vui lòng nhập nội dung tin nhắn.');

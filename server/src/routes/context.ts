@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { SignatureLabels } from '../settings.js';
 import type { PushHub } from '../push/push_hub.js';
+import type { Limiters } from './limits.js';
 import type { SessionGuards } from './session.js';
 
 export interface AppContext {
@@ -11,6 +12,7 @@ export interface AppContext {
   publicUrl: string;
   push: PushHub;
   session: SessionGuards;
+  limits: Limiters;
 }
 
 export const pageSize = 30;

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/database.js';
 import { sessionUser } from '../accounts/users.js';
 import type { UserRow } from '../accounts/users.js';
@@ -11,11 +11,12 @@ declare module 'fastify' {
   }
 }
 
+/** preHandlers of the routes that need a live session. */
 export interface SessionGuards {
-  /** Route options for endpoints that need a live session: HTTP 401 in the client's error shape. */
-  signedIn: RouteShorthandOptions;
+  /** Refuses with HTTP 401 in the client's error shape. */
+  signedIn: preHandlerAsyncHookHandler;
   /** The listen report's own refusal: HTTP 200 {"status":0,"message":"Token invalid"}. */
-  signedInOrTokenInvalid: RouteShorthandOptions;
+  signedInOrTokenInvalid: preHandlerAsyncHookHandler;
 }
 
 export function sessionGuards(db: Db): SessionGuards {
@@ -27,10 +28,8 @@ export function sessionGuards(db: Db): SessionGuards {
       request.account = user;
     };
   return {
-    signedIn: { preHandler: guard(sendSessionRefused) },
-    signedInOrTokenInvalid: {
-      preHandler: guard((reply) => reply.send(refused(messages.tokenInvalid))),
-    },
+    signedIn: guard(sendSessionRefused),
+    signedInOrTokenInvalid: guard((reply) => reply.send(refused(messages.tokenInvalid))),
   };
 }
 

@@ -1,0 +1,31 @@
+import { setTimeout as delay } from 'node:timers/promises';
+import type { RouteOptions } from 'fastify';
+import { isBusy } from '../db/database.js';
+
+/** How long a request may keep trying while another process holds the database's write lock. */
+export const defaultBusyRetryMs = 3000;
+
+/**
+ * Wraps a route's handler so that a write refused because another process (the operator tool)
+ * holds SQLite's lock is tried again after a pause that does not block the event loop. Reads in
+ * WAL mode are never refused this way. Past the budget the failure goes on to the error handler,
+ * which answers 503.
+ */
+export function retryWhenBusy(budgetMs: number) {
+  return (route: RouteOptions): void => {
+    // Only the protocol's own routes write; plugin routes (static files) are left as they are.
+    if (!/^\/(api_v6|push)\//.test(route.url)) return;
+    const handler = route.handler;
+    route.handler = async function retrying(this: unknown, request, reply) {
+      const deadline = Date.now() + budgetMs;
+      for (let pause = 10; ; pause = Math.min(pause * 2, 250)) {
+        try {
+          return await handler.call(this as never, request, reply);
+        } catch (error) {
+          if (!isBusy(error) || Date.now() + pause > deadline) throw error;
+          await delay(pause);
+        }
+      }
+    };
+  };
+}

@@ -1,0 +1,67 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { param } from '../protocol/params.js';
+import { base64Decode } from '../protocol/text_codec.js';
+import { HttpFailure } from '../protocol/failures.js';
+
+/** Requests allowed per minute, each counted per address and per account. */
+export interface RateLimits {
+  /** Password checks: sign-in, registration, the account update and the password confirmation. */
+  passwords: number;
+  /** Writes of a signed-in account: comments, chat, favorites, reports, device tokens. */
+  writes: number;
+  /** New web push registrations, per address only (they come before any session). */
+  pushRegistrations: number;
+}
+
+export const defaultRateLimits: RateLimits = { passwords: 10, writes: 60, pushRegistrations: 10 };
+
+export interface Limiters {
+  passwords: preHandlerAsyncHookHandler;
+  writes: preHandlerAsyncHookHandler;
+  pushRegistrations: preHandlerAsyncHookHandler;
+}
+
+const minute = 60_000;
+
+/** The account a request speaks for: its session's, else the e-mail it signs in or registers with. */
+function accountKey(request: FastifyRequest): string | undefined {
+  if (request.account) return `id:${request.account.id}`;
+  const email = param(request, 'email');
+  const plain = email === undefined ? undefined : base64Decode(email)?.trim().toLowerCase();
+  return plain ? `email:${plain}` : undefined;
+}
+
+/**
+ * Rate limits as preHandlers, to follow the session preHandler on a route. Each kind counts per
+ * address and per account; past either count the request is answered 429 with Retry-After.
+ */
+export async function makeLimiters(app: FastifyInstance, limits: RateLimits): Promise<Limiters> {
+  await app.register(fastifyRateLimit, { global: false });
+
+  function limiter(kind: keyof RateLimits, perAccount: boolean): preHandlerAsyncHookHandler {
+    const max = limits[kind];
+    const byAddress = app.createRateLimit({
+      max,
+      timeWindow: minute,
+      keyGenerator: (request) => `${kind}|ip:${request.ip}`,
+    });
+    const byAccount = app.createRateLimit({
+      max,
+      timeWindow: minute,
+      keyGenerator: (request) => `${kind}|${accountKey(request) ?? `ip:${request.ip}`}`,
+    });
+    return async (request) => {
+      const checks = [await byAddress(request)];
+      if (perAccount) checks.push(await byAccount(request));
+      const exceeded = checks.find((check) => !check.isAllowed && check.isExceeded);
+      if (exceeded && !exceeded.isAllowed) throw new HttpFailure(429, exceeded.ttlInSeconds);
+    };
+  }
+
+  return {
+    passwords: limiter('passwords', true),
+    writes: limiter('writes', true),
+    pushRegistrations: limiter('pushRegistrations', false),
+  };
+}
