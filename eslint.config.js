@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -16,6 +17,68 @@ const noReact = {
     { group: ['react-dom', 'react-dom/*', '*.tsx'], message: 'This layer knows nothing of React.' },
   ],
 };
+// Which layer and screen family each file of the client belongs to (see docs/architecture.md).
+const appElements = [
+  { type: 'holder', pattern: 'app/src/pages/*/cubit', capture: ['family'] },
+  { type: 'holder', pattern: 'app/src/pages/*/*/cubit', capture: ['family', 'part'] },
+  { type: 'frame', pattern: 'app/src/pages/base' },
+  { type: 'screen', pattern: 'app/src/pages/*', capture: ['family'] },
+  { type: 'lower', pattern: 'app/src/{model,services,management,storage}' },
+  { type: 'platform', pattern: 'app/src/platform' },
+  { type: 'testing', pattern: 'app/src/testing' },
+  { type: 'kit', pattern: 'app/src/{cubits,widgets}' },
+  { type: 'beside', pattern: 'app/src/{navigation,utils,theme,event_bus,config,generated}' },
+].map((element) => ({ ...element, partialMatch: false }));
+const appFiles = [
+  { category: 'source', pattern: 'app/src/**' },
+  { category: 'start', pattern: 'app/src/{main.tsx,composition_root.ts}' },
+  { category: 'root', pattern: 'app/src/*.{ts,tsx}' },
+  // The dashboard's lists of tabs and side-menu rows gather every family's entry.
+  {
+    category: 'registry',
+    pattern: 'app/src/pages/dashboard/{dashboard_tabs.ts,menu/left_menu_entries.ts}',
+  },
+];
+
+// Screens reach another family only through its state holder (`pages/<family>/cubit/`), the
+// shared frame or a shared widget; nothing below the screens reaches up into them.
+const toElements = (types) => ({ to: { element: { types: { anyOf: types } } } });
+const boundaryPolicies = [
+  {
+    from: { element: { type: 'screen' }, file: { categories: { noneOf: ['registry'] } } },
+    disallow: {
+      to: {
+        element: { type: 'screen', captured: { family: '!{{ from.element.captured.family }}' } },
+      },
+    },
+    message: 'A screen reaches another family through its state holder or a shared widget.',
+  },
+  {
+    from: { element: { types: { anyOf: ['lower', 'platform'] } } },
+    disallow: toElements(['screen', 'holder', 'frame', 'kit', 'testing']),
+    message: 'Records, requests, stores and platform code know nothing of the layers above.',
+  },
+  {
+    from: { element: { types: { anyOf: ['lower', 'platform'] } } },
+    disallow: { to: { file: { categories: { anyOf: ['root', 'start'] } } } },
+    message: 'Records, requests, stores and platform code know nothing of the layers above.',
+  },
+  {
+    from: { element: { types: { anyOf: ['kit', 'beside'] } } },
+    disallow: toElements(['screen', 'holder']),
+    message: 'Shared pieces know no screen family.',
+  },
+  {
+    from: { file: { categories: { noneOf: ['start'] } } },
+    disallow: { to: { file: { categories: 'start' } } },
+    message: 'Only start-up picks the implementations.',
+  },
+  {
+    disallow: toElements(['testing']),
+    message: 'Test fakes stay in tests.',
+  },
+];
+
 const browserGlobals = [
   'window',
   'document',
@@ -66,6 +129,20 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': appElements,
+      'boundaries/files': appFiles,
+      'boundaries/elements-single-match': true,
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'allow', policies: boundaryPolicies }],
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -18,6 +18,7 @@ import type { RootViewDependencies } from './navigation/tree_scope';
 import { AlarmPage } from './pages/alarm/alarm_page';
 import { openBookDetails, showBookDetails } from './pages/book/book_routes';
 import { createDashboardPage } from './pages/dashboard/dashboard_page';
+import { SplashPage } from './pages/splash/splash_page';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
 import { AudioPlayerPage } from './pages/player/audio_player_page';
@@ -92,9 +93,10 @@ export function composeApp(): RootViewDependencies {
       appCubit.panel.close();
       return true;
     },
-    sessionGate: {
-      getUser: () => AccountManager.instance.getUser(),
-      initialisePush: () => serviceLocator.get(PushNotificationService).initialise(),
-    },
+    firstPage: (pageLayer) =>
+      new SplashPage(pageLayer, {
+        getUser: () => AccountManager.instance.getUser(),
+        initialisePush: () => serviceLocator.get(PushNotificationService).initialise(),
+      }),
   };
 }

@@ -4,6 +4,7 @@ import { MainApp, MainAppController } from './main_app';
 import type { AppRoute } from './navigation/app_route';
 import { navigatorKey, navigatorKey2 } from './navigation/navigator_key';
 import type { RootViewDependencies } from './navigation/tree_scope';
+import { SplashPage } from './pages/splash/splash_page';
 import { testScreens } from './testing/test_dependencies';
 import { setDebugLogSink } from './utils/debug_log';
 
@@ -25,10 +26,11 @@ function deps(token: string | null): RootViewDependencies & { made: Cubit<number
       return cubit;
     },
     app: testScreens({ login: () => page('login'), dashboard: () => page('dashboard') }),
-    sessionGate: {
-      getUser: () => Promise.resolve(token === null ? null : { token }),
-      initialisePush: () => Promise.resolve(),
-    },
+    firstPage: (pageLayer) =>
+      new SplashPage(pageLayer, {
+        getUser: () => Promise.resolve(token === null ? null : { token }),
+        initialisePush: () => Promise.resolve(),
+      }),
   };
 }
 

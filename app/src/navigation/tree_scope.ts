@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import type { Cubit } from '../cubits/base/cubit';
-import type { SessionGateDependencies } from '../pages/splash/cubit/session_gate';
-import { SplashPage } from '../pages/splash/splash_page';
 import type { AppDependencies } from './app_dependencies';
 import { AppNavigator } from './app_navigator';
 import type { AppRoute } from './app_route';
-import type { RestartHandle } from './nav_context';
+import type { NavContext, RestartHandle } from './nav_context';
 import { navigatorKey, navigatorKey2 } from './navigator_key';
 
 /** What the root view is built from; supplied by the composition root. */
@@ -18,8 +16,8 @@ export interface RootViewDependencies {
   renderPlayerPanel?: ((appCubit: Cubit<number>) => ReactNode) | undefined;
   /** Collapses the player panel when it is open; answers whether it did (the back action). */
   collapsePlayerPanel?: ((appCubit: Cubit<number>) => boolean) | undefined;
-  /** The session gate's collaborators. */
-  sessionGate: SessionGateDependencies;
+  /** The first page of the page layer (the splash screen, which runs the session gate). */
+  firstPage(pageLayer: NavContext): AppRoute;
 }
 
 let nextScopeKey = 1;
@@ -46,7 +44,7 @@ export class TreeScope {
     navigatorKey2.attach(this.rootNavigator);
     navigatorKey.attach(this.pageNavigator);
     void this.rootNavigator.push(rootHome(this));
-    void this.pageNavigator.push(new SplashPage(this.pageNavigator.context, deps.sessionGate));
+    void this.pageNavigator.push(deps.firstPage(this.pageNavigator.context));
   }
 
   /** The tree's `AppCubit`, made at its first use; null when playback is not wired. */

@@ -2,7 +2,7 @@ import { AppCubit } from '../../app_cubit';
 import { findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { Assets } from '../../generated/assets.gen';
 import { AppColors } from '../../theme/palette';
-import type { LeftMenuEntry } from '../dashboard/menu/left_menu_entries';
+import type { LeftMenuEntry } from '../../widgets/left_menu_entry';
 import { AlarmPage } from './alarm_page';
 
 /** The side menu's sleep timer: opens over the page layer, under the player, with the menu left shown. */

@@ -13,7 +13,7 @@ import { ListAudiosCubit } from './cubit/list_audios_cubit';
 import { ListCommentsCubit } from './cubit/list_comments_cubit';
 import { SuggestionBookCubit } from './cubit/suggestion_book_cubit';
 import { FavoriteButton } from './favorite_button';
-import { headerActionButtonStyle } from './header_action_style';
+import { headerActionButtonStyle } from '../../widgets/header_action_style';
 import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from '../../widgets/kept_tabs';
 import { ListAudiosTabPage } from './list_audios_tab_page';
 import { ListCommentTabPage } from './list_comment_tab_page';

@@ -16,7 +16,7 @@ import { DashboardCubit } from './cubit/dashboard_cubit';
 import { DashboardPage } from './dashboard_page';
 import type { DashboardTab } from './dashboard_tabs';
 import { LeftMenu } from './menu/left_menu';
-import type { LeftMenuEntry } from './menu/left_menu_entries';
+import type { LeftMenuEntry } from '../../widgets/left_menu_entry';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -4,7 +4,7 @@ import type { AuthorBooksOrder } from '../../../services/api_router';
 import { AppColors } from '../../../theme/palette';
 import { AppImage } from '../../../widgets/app_image';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
-import { headerActionButtonStyle } from '../../book/header_action_style';
+import { headerActionButtonStyle } from '../../../widgets/header_action_style';
 import { catalogueTexts } from './catalogue_texts';
 import { BooksByAuthorCubit } from './cubit/books_by_author_cubit';
 import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';

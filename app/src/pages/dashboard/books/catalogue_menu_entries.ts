@@ -1,6 +1,6 @@
 import { Assets } from '../../../generated/assets.gen';
 import { AppRoutes } from '../../../utils/app_routes';
-import type { LeftMenuEntry } from '../menu/left_menu_entries';
+import type { LeftMenuEntry } from '../../../widgets/left_menu_entry';
 import { BookAuthorPage } from './book_author_page';
 import { catalogueTexts } from './catalogue_texts';
 import { ListBookPage } from './list_book_page';

@@ -7,7 +7,7 @@ import { AppColors } from '../../../theme/palette';
 import { fontFamily, TextStyles } from '../../../theme/text_styles';
 import { AssetImage } from '../../../widgets/asset_image';
 import type { DashboardCubit } from '../cubit/dashboard_cubit';
-import type { LeftMenuEntry } from './left_menu_entries';
+import type { LeftMenuEntry } from '../../../widgets/left_menu_entry';
 
 function Arrow() {
   return (
