@@ -13,6 +13,7 @@ import {
   ApiClient,
   NO_NETWORK_MESSAGE,
   SERVER_ERROR_MESSAGE,
+  socketRetryDelay,
   UNSTABLE_NETWORK_MESSAGE,
 } from './api_request';
 import { SocketError } from './transport_error';
@@ -75,6 +76,15 @@ describe('socket failures', () => {
     refused = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
   });
 
+  it.each([
+    [1, 3000],
+    [2, 3000],
+    [3, null],
+    [4, null],
+  ])('after its socket failure number %i a request waits %s ms (null: gives up)', (n, wait) => {
+    expect(socketRetryDelay(n)).toBe(wait);
+  });
+
   it.each(both())('%s tries three times, 3 seconds apart, then gives up', async (_op, run) => {
     BaseRouter.baseUrl = refused;
     const send = vi.spyOn(BaseRouter.prototype, 'request');
@@ -83,24 +93,39 @@ describe('socket failures', () => {
       expect(send).toHaveBeenCalledTimes(3);
       expect(waits).toEqual([3000, 3000]);
 
+      // The next request counts its own failures: one that gave up spends none of them.
       send.mockClear();
       expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
-      expect(send).toHaveBeenCalledTimes(1);
-      expect(waits).toHaveLength(2);
+      expect(send).toHaveBeenCalledTimes(3);
+      expect(waits).toHaveLength(4);
     } finally {
       send.mockRestore();
     }
   });
 
-  it('tries again in full once a request has been answered with 200', async () => {
+  it('gives every request in flight its own three tries', async () => {
     BaseRouter.baseUrl = refused;
-    await client.request(router());
-    BaseRouter.baseUrl = server.baseUrl;
-    expect((await client.request(router())).code).toBe(200);
-    expect(client.retryCount).toBe(0);
+    const send = vi.spyOn(BaseRouter.prototype, 'request');
+    try {
+      const answers = await Promise.all([
+        client.request(router(), book),
+        client.requestArray(router(), book),
+        client.request(router()),
+      ]);
+      expect(answers.map((a) => a.message)).toEqual(Array(3).fill(UNSTABLE_NETWORK_MESSAGE));
+      expect(send).toHaveBeenCalledTimes(9);
+      expect(waits).toEqual(Array(6).fill(3000));
+    } finally {
+      send.mockRestore();
+    }
+  });
+
+  it('logs every failed try of both kinds', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
     BaseRouter.baseUrl = refused;
-    await client.request(router());
-    expect(waits).toEqual([3000, 3000, 3000, 3000]);
+    await client.requestArray(router(), book);
+    expect(lines.filter((line) => line.startsWith('request failed: '))).toHaveLength(3);
   });
 
   it('recovers when a retry reaches the server', async () => {
@@ -231,13 +256,11 @@ describe('HTTP statuses', () => {
     });
   });
 
-  it('reads a 200 answer into its envelope and resets the socket counter', async () => {
-    client.retryCount = 2;
+  it('reads a 200 answer into its envelope', async () => {
     server.respondWith(200, '{"status":1,"message":"ok","data":{"book_id":"8"}}');
     const envelope = await client.request(router(), book);
     expect(envelope).toBeInstanceOf(ServerResponse);
     expect(envelope.data?.id).toBe(8);
-    expect(client.retryCount).toBe(0);
   });
 });
 

@@ -20,8 +20,16 @@ export const UNSTABLE_NETWORK_MESSAGE = 'Kết nối mạng không ổn định.
 export const SERVER_ERROR_MESSAGE = 'Có lỗi kết nối máy chủ, vui lòng thử lại';
 
 const RETRY_DELAY_MS = 3000;
-/** Socket failures counted (across all requests) before giving up at once. */
-const MAX_SOCKET_FAILURES = 2;
+/** Socket failures of one request tried again; the next one gives up. */
+const MAX_SOCKET_RETRIES = 2;
+
+/**
+ * The retry rule of one request: after its `failures`-th socket failure it is tried again after
+ * the returned wait, or given up when null. Each request counts its own failures.
+ */
+export function socketRetryDelay(failures: number): number | null {
+  return failures >= 1 && failures <= MAX_SOCKET_RETRIES ? RETRY_DELAY_MS : null;
+}
 
 /** The platform's network state, as far as requests need it. */
 export interface NetworkChecker {
@@ -63,6 +71,41 @@ class ResponseFormatError extends Error {
 type Failure = { code: number; message: string };
 type Refusal = { kind: 'refused'; message: string };
 
+/** How one kind of envelope is read from an answer, and made for a failure. */
+interface EnvelopeKind<E> {
+  /**
+   * Reads the body of a 200 answer, or answers null when this kind takes it as a failure
+   * (which then reads like any other status).
+   */
+  readSuccess(body: JsonValue): E | null;
+  failure(code: number, message: string): E;
+  /** Whether a 401 with a `Status` is the session refused (the alert, then the sign-out). */
+  readonly refusalApplies: boolean;
+}
+
+function singleRecord<T>(
+  parser?: ResponseSerializable<T>,
+): EnvelopeKind<ServerResponse<T> | ServerResponse> {
+  return {
+    readSuccess: (body) => {
+      if (body !== null && !isJsonObject(body)) {
+        throw new ResponseFormatError('the answer is not a JSON object');
+      }
+      return parser ? ServerResponse.parseJson(body, parser) : ServerResponse.parseJson(body);
+    },
+    failure: (code, message) => new ServerResponse<T>(code, message),
+    refusalApplies: parser != null,
+  };
+}
+
+function recordList<T>(parser: ResponseSerializable<T>): EnvelopeKind<ServerResponseArray<T>> {
+  return {
+    readSuccess: (body) => (body === null ? null : ServerResponseArray.parseJson(body, parser)),
+    failure: (code, message) => new ServerResponseArray<T>(code, message),
+    refusalApplies: true,
+  };
+}
+
 export class ApiClient {
   private static shared: ApiClient | null = null;
 
@@ -75,8 +118,6 @@ export class ApiClient {
   responseCache: ResponseCacheWriter | null;
   sessionRefusedHandler: SessionRefusedHandler | null;
   wait: Wait;
-  /** Socket failures since the last handled HTTP 200, shared by every request in flight. */
-  retryCount = 0;
 
   constructor(options: ApiClientOptions = {}) {
     this.network = options.network ?? alwaysConnected;
@@ -98,84 +139,69 @@ export class ApiClient {
   /** An answer read as at most one record; without a parser its `data` stays raw. */
   request(router: BaseRouter): Promise<ServerResponse>;
   request<T>(router: BaseRouter, parser: ResponseSerializable<T>): Promise<ServerResponse<T>>;
-  async request<T>(
+  request<T>(
     router: BaseRouter,
     parser?: ResponseSerializable<T>,
   ): Promise<ServerResponse<T> | ServerResponse> {
-    try {
-      if (!(await this.network.isConnected()))
-        return new ServerResponse<T>(500, NO_NETWORK_MESSAGE);
-      const response = await router.request();
-      if (response.statusCode === 404) return new ServerResponse<T>(404, API_NOT_FOUND_MESSAGE);
-      const body = parseBody(response);
-      if (body !== null && !isJsonObject(body)) {
-        throw new ResponseFormatError('the answer is not a JSON object');
-      }
-      if (response.statusCode === 200) {
-        this.retryCount = 0;
-        if (parser) return ServerResponse.parseJson(body, parser);
-        return ServerResponse.parseJson(body);
-      }
-      const failure = await this.readFailure(response.statusCode, body, parser != null);
-      return new ServerResponse<T>(failure.code, failure.message);
-    } catch (error) {
-      debugLog(`request failed: ${router.redact(describeError(error))}`);
-      if (!(error instanceof SocketError)) return new ServerResponse<T>(500, SERVER_ERROR_MESSAGE);
-      if (!(await this.countSocketFailure())) {
-        return new ServerResponse<T>(500, UNSTABLE_NETWORK_MESSAGE);
-      }
-      if (parser) return this.request(router, parser);
-      return this.request(router);
-    }
+    return this.run(router, singleRecord(parser), null);
   }
 
   /**
    * An answer read as a list. With `isCache`, a 200 answer with a JSON body is written to the
    * response cache whatever its envelope says (the write is not awaited).
    */
-  async requestArray<T>(
+  requestArray<T>(
     router: BaseRouter,
     parser: ResponseSerializable<T>,
     isCache = false,
   ): Promise<ServerResponseArray<T>> {
-    try {
-      if (!(await this.network.isConnected())) {
-        return new ServerResponseArray<T>(500, NO_NETWORK_MESSAGE);
+    return this.run(router, recordList(parser), isCache ? router.cacheUrl : null);
+  }
+
+  /**
+   * The one pipeline of both kinds: the network check, the request, and a socket failure
+   * tried again by `socketRetryDelay`. Every failure becomes an envelope of `kind`.
+   */
+  private async run<E>(
+    router: BaseRouter,
+    kind: EnvelopeKind<E>,
+    cacheKey: string | null,
+  ): Promise<E> {
+    for (let failures = 1; ; failures++) {
+      try {
+        return await this.attempt(router, kind, cacheKey);
+      } catch (error) {
+        debugLog(`request failed: ${router.redact(describeError(error))}`);
+        if (!(error instanceof SocketError)) return kind.failure(500, SERVER_ERROR_MESSAGE);
+        const delay = socketRetryDelay(failures);
+        if (delay === null) return kind.failure(500, UNSTABLE_NETWORK_MESSAGE);
+        await this.wait(delay);
       }
-      const response = await router.request();
-      if (response.statusCode === 404)
-        return new ServerResponseArray<T>(404, API_NOT_FOUND_MESSAGE);
-      const body = parseBody(response);
-      if (response.statusCode === 200 && body !== null) {
-        const envelope = ServerResponseArray.parseJson(body, parser);
-        if (isCache) this.writeCache(response.text, router.cacheUrl);
-        this.retryCount = 0;
-        return envelope;
-      }
-      if (body !== null && !isJsonObject(body)) {
-        throw new ResponseFormatError('the failure answer is not a JSON object');
-      }
-      const failure = await this.readFailure(response.statusCode, body, true);
-      return new ServerResponseArray<T>(failure.code, failure.message);
-    } catch (error) {
-      if (!(error instanceof SocketError)) {
-        return new ServerResponseArray<T>(500, SERVER_ERROR_MESSAGE);
-      }
-      if (!(await this.countSocketFailure())) {
-        return new ServerResponseArray<T>(500, UNSTABLE_NETWORK_MESSAGE);
-      }
-      return this.requestArray(router, parser, isCache);
     }
   }
 
-  /** Counts a socket failure; true when the request is to be tried again after the wait. */
-  private async countSocketFailure(): Promise<boolean> {
-    this.retryCount += 1;
-    if (this.retryCount > MAX_SOCKET_FAILURES) return false;
-    await this.wait(RETRY_DELAY_MS);
-    return true;
+  private async attempt<E>(
+    router: BaseRouter,
+    kind: EnvelopeKind<E>,
+    cacheKey: string | null,
+  ): Promise<E> {
+    if (!(await this.network.isConnected())) return kind.failure(500, NO_NETWORK_MESSAGE);
+    const response = await router.request();
+    if (response.statusCode === 404) return kind.failure(404, API_NOT_FOUND_MESSAGE);
+    const body = parseBody(response);
+    if (response.statusCode === 200) {
+      const envelope = kind.readSuccess(body);
+      if (envelope !== null) {
+        if (cacheKey !== null) this.writeCache(response.text, cacheKey);
+        return envelope;
+      }
+    }
+    if (body !== null && !isJsonObject(body)) {
+      throw new ResponseFormatError('the failure answer is not a JSON object');
+    }
+    const failure = await this.readFailure(response.statusCode, body, kind.refusalApplies);
+    return kind.failure(failure.code, failure.message);
   }
-
   /** The code and message of an answer that is neither 200 nor 404. */
   private async readFailure(
     statusCode: number,
