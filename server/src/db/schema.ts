@@ -106,6 +106,15 @@ const migrations: string[] = [
     payload TEXT NOT NULL
   );
   `,
+  // Messages for a device that is not connected wait here, so a restart does not lose them.
+  `
+  CREATE TABLE push_pending (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL REFERENCES device_tokens(token) ON DELETE CASCADE,
+    payload TEXT NOT NULL
+  );
+  CREATE INDEX push_pending_by_token ON push_pending(token, id);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushOpenBook, replyToUser } from '../admin/operations.js';
-import { demo, makeTestApp, signIn } from '../testing/test_app.js';
+import { demo, form, formHeaders, guest, makeTestApp, signIn } from '../testing/test_app.js';
 import type { TestApp } from '../testing/test_app.js';
 
 let t: TestApp;
@@ -11,15 +14,20 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function registerDevice(): Promise<string> {
-  const response = await fetch(`${base}/push/register`, { method: 'POST' });
+async function registerDevice(at = base): Promise<string> {
+  const response = await fetch(`${at}/push/register`, { method: 'POST' });
   return ((await response.json()) as { data: { token: string } }).data.token;
 }
 
 /** Reads server-sent events until `count` data messages have arrived. */
-async function readEvents(token: string, count: number, whenOpen: () => void = () => undefined) {
+async function readEvents(
+  token: string,
+  count: number,
+  whenOpen: () => void = () => undefined,
+  at = base,
+) {
   const controller = new AbortController();
-  const response = await fetch(`${base}/push/events?token=${encodeURIComponent(token)}`, {
+  const response = await fetch(`${at}/push/events?token=${encodeURIComponent(token)}`, {
     signal: controller.signal,
   });
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -90,6 +98,79 @@ describe('the push channel', () => {
 
   it('refuses a stream for an unknown device token', async () => {
     const response = await fetch(`${base}/push/events?token=khong-co`);
+    expect(response.status).toBe(404);
+  });
+
+  it('keeps what waits for an absent device through a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
+    const options = { dbPath: join(dir, 'sorvani.db') };
+    try {
+      const first = await makeTestApp(options);
+      const device = await registerDevice(await first.app.listen({ host: '127.0.0.1', port: 0 }));
+      await signIn(first.app, demo, device);
+      replyToUser(first.app.db, demo.id, 'Tin nhắn trước khi khởi động lại');
+      first.app.push.flush();
+      await first.close();
+
+      const second = await makeTestApp(options);
+      try {
+        const at = await second.app.listen({ host: '127.0.0.1', port: 0 });
+        const [event] = await readEvents(device, 1, () => undefined, at);
+        expect(event).toMatchObject({ data: { message: 'Tin nhắn trước khi khởi động lại' } });
+        // Delivered once: the copy that waited is gone.
+        const waiting = second.app.db.prepare('SELECT COUNT(*) AS n FROM push_pending').get();
+        expect(waiting).toEqual({ n: 0 });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps only the newest fifty messages for an absent device', async () => {
+    const device = await registerDevice();
+    await signIn(t.app, guest, device);
+    for (let n = 1; n <= 55; n++) replyToUser(t.app.db, guest.id, `Tin ${n}`);
+    t.app.push.flush();
+    const events = (await readEvents(device, 50)) as { data: { message: string } }[];
+    expect(events.map((e) => e.data.message)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `Tin ${i + 6}`),
+    );
+  });
+
+  it('a forgotten device gets none of the account it was signed in with, until one claims it', async () => {
+    const device = await registerDevice();
+    await signIn(t.app, demo, device);
+    replyToUser(t.app.db, demo.id, 'Chờ trước khi đăng xuất');
+    t.app.push.flush();
+    const forget = await fetch(`${base}/push/forget`, {
+      method: 'POST',
+      headers: formHeaders,
+      body: form({ token: device }),
+    });
+    expect(forget.status).toBe(200);
+    replyToUser(t.app.db, demo.id, 'Sau khi đăng xuất');
+    t.app.push.flush();
+
+    await signIn(t.app, guest, device);
+    const [event] = await readEvents(device, 1, () => {
+      replyToUser(t.app.db, guest.id, 'Cho tài khoản mới');
+      t.app.push.flush();
+    });
+    expect(event).toMatchObject({ data: { message: 'Cho tài khoản mới' } });
+  });
+
+  it.each([
+    ['an unknown token', 'khong-co'],
+    ['an empty token', ''],
+    ['an overlong token', 'x'.repeat(257)],
+  ])('refuses to forget %s', async (_case, token) => {
+    const response = await fetch(`${base}/push/forget`, {
+      method: 'POST',
+      headers: formHeaders,
+      body: form({ token }),
+    });
     expect(response.status).toBe(404);
   });
 });

@@ -16,11 +16,11 @@ const heartbeatMs = 25_000;
  * Delivers push messages to web devices over server-sent events. Messages go through the
  * push_outbox table, so the operator tool (another process on the same database) can send them
  * too; the hub polls the table and hands each row to every device token of its account. Messages
- * for a device that is not connected wait in memory (a bounded number) until it connects.
+ * for a device that is not connected wait in the push_pending table (the newest ones, a bounded
+ * number) until it connects, so they outlive a restart of the server.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
-  private readonly pending = new Map<string, string[]>();
   private readonly timers: NodeJS.Timeout[] = [];
   private nextEventId = 1;
 
@@ -63,6 +63,17 @@ export class PushHub {
     ).run(token, userId, formatDate(new Date()));
   }
 
+  /**
+   * Unties a device from its account and drops what waits for it: the device token itself is
+   * what proves the caller holds that device, and the next account to sign in there claims it.
+   */
+  forgetDevice(token: string): void {
+    this.db.transaction(() => {
+      sql(this.db, 'UPDATE device_tokens SET user_id = NULL WHERE token = ?').run(token);
+      sql(this.db, 'DELETE FROM push_pending WHERE token = ?').run(token);
+    })();
+  }
+
   isKnownDevice(token: string): boolean {
     return sql(this.db, 'SELECT 1 FROM device_tokens WHERE token = ?').get(token) !== undefined;
   }
@@ -82,8 +93,12 @@ export class PushHub {
       const tokens = sql(this.db, 'SELECT token FROM device_tokens WHERE user_id = ?').all(
         row.user_id,
       ) as { token: string }[];
-      for (const { token } of tokens) this.deliver(token, row.payload);
-      sql(this.db, 'DELETE FROM push_outbox WHERE id = ?').run(row.id);
+      // A row leaves the outbox only together with the copies kept for absent devices.
+      this.db.transaction(() => {
+        const absent = tokens.filter(({ token }) => !this.deliverNow(token, row.payload));
+        for (const { token } of absent) this.keep(token, row.payload);
+        sql(this.db, 'DELETE FROM push_outbox WHERE id = ?').run(row.id);
+      })();
     }
   }
 
@@ -98,9 +113,14 @@ export class PushHub {
       set.delete(stream);
       if (set.size === 0) this.streams.delete(token);
     });
-    const waiting = this.pending.get(token) ?? [];
-    this.pending.delete(token);
-    for (const payload of waiting) this.write(stream, payload);
+    const waiting = sql(
+      this.db,
+      'SELECT id, payload FROM push_pending WHERE token = ? ORDER BY id',
+    ).all(token) as { id: number; payload: string }[];
+    for (const { id, payload } of waiting) {
+      this.write(stream, payload);
+      sql(this.db, 'DELETE FROM push_pending WHERE id = ?').run(id);
+    }
   }
 
   close(): void {
@@ -109,16 +129,21 @@ export class PushHub {
     this.streams.clear();
   }
 
-  private deliver(token: string, payload: string): void {
+  /** Writes to the device's open streams; false when it has none. */
+  private deliverNow(token: string, payload: string): boolean {
     const set = this.streams.get(token);
-    if (set && set.size > 0) {
-      for (const stream of set) this.write(stream, payload);
-      return;
-    }
-    const waiting = this.pending.get(token) ?? [];
-    waiting.push(payload);
-    if (waiting.length > pendingLimit) waiting.shift();
-    this.pending.set(token, waiting);
+    if (!set || set.size === 0) return false;
+    for (const stream of set) this.write(stream, payload);
+    return true;
+  }
+
+  private keep(token: string, payload: string): void {
+    sql(this.db, 'INSERT INTO push_pending (token, payload) VALUES (?, ?)').run(token, payload);
+    sql(
+      this.db,
+      `DELETE FROM push_pending WHERE token = ? AND id NOT IN
+         (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(token, token, pendingLimit);
   }
 
   private write(stream: ServerResponse, payload: string): void {

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { sendFailure } from '../protocol/failures.js';
+import { param } from '../protocol/params.js';
 import type { AppContext } from './context.js';
+
+const unknownDevice = { status: 0, message: 'Mã thiết bị không hợp lệ.' };
+
+function isDeviceToken(token: unknown): token is string {
+  return typeof token === 'string' && token !== '' && token.length <= 256;
+}
 
 /** How many event streams may be open at once for one device token and from one address. */
 export interface StreamCaps {
@@ -38,10 +45,20 @@ export function pushRoutes(app: FastifyInstance, context: AppContext, caps: Stre
     return { status: 1, message: '', data: { token } };
   });
 
+  // Sign-out: the device stops receiving the account's messages until an account claims it.
+  app.post('/push/forget', (request, reply) => {
+    const token = param(request, 'token');
+    if (!isDeviceToken(token) || !context.push.isKnownDevice(token)) {
+      return reply.code(404).send(unknownDevice);
+    }
+    context.push.forgetDevice(token);
+    return { status: 1, message: '', data: null };
+  });
+
   app.get('/push/events', (request, reply) => {
     const { token } = request.query as { token?: unknown };
-    if (typeof token !== 'string' || token.length > 256 || !context.push.isKnownDevice(token)) {
-      return reply.code(404).send({ status: 0, message: 'Mã thiết bị không hợp lệ.' });
+    if (!isDeviceToken(token) || !context.push.isKnownDevice(token)) {
+      return reply.code(404).send(unknownDevice);
     }
     if (!byAddress.open(request.ip)) return sendFailure(reply, 429);
     if (!byToken.open(token)) {
