@@ -22,6 +22,7 @@ import { SplashPage } from './pages/splash/splash_page';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
 import { AudioPlayerPage } from './pages/player/audio_player_page';
+import { ChatPage } from './pages/chat/chat_page';
 import { AudioPlayerSlide } from './pages/player/audio_player_slide';
 import { webAudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
@@ -70,7 +71,7 @@ export function composeApp(): RootViewDependencies {
       login: () => new LoginPage(new LoginCubit(loginDependencies(launcher))),
       dashboard: createDashboardPage,
       showSleepTimer: (context, appCubit) => AlarmPage.show(context, appCubit),
-      chat: null,
+      chat: () => new ChatPage(),
     },
     searchButton: null,
     showBookDetails,

@@ -89,7 +89,7 @@ test('an 18+ book asks first and opens only on "Đồng ý"; favorite, comment a
   await box.press('End');
   await page.keyboard.type('bc');
   await expect(box).toHaveValue('a'.repeat(300));
-  await expect(page.locator('[data-comment-counter]')).toHaveText('300/300');
+  await expect(page.locator('[data-message-counter]')).toHaveText('300/300');
 });
 
 test('with the 18+ lock on, an adult book is refused and nothing opens', async ({ page }) => {
@@ -208,7 +208,7 @@ test('odd texts and repeated taps: long words wrap, paragraphs stay apart, marku
     await box.focus();
     await page.keyboard.insertText(pasted);
     await expect(box).toHaveValue(kept);
-    await expect(page.locator('[data-comment-counter]')).toHaveText(`${kept.length}/300`);
+    await expect(page.locator('[data-message-counter]')).toHaveText(`${kept.length}/300`);
   }
   expect(await box.evaluate((field) => field.getBoundingClientRect().height)).toBe(108);
   // The tab row still sits under the app bar.

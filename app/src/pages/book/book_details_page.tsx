@@ -1,9 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CubitProvider } from '../../cubits/base/cubit_scope';
-import { useCubit, useObservable } from '../../cubits/base/use_cubit';
+import { useCubit } from '../../cubits/base/use_cubit';
 import type { BookModel } from '../../model/books/book_model';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
+import { BottomNotice } from '../../widgets/bottom_notice';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { BookInfoPage } from './book_info_page';
 import { bookTexts } from './book_texts';
@@ -99,7 +100,7 @@ function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
         )}
       </div>
       <FavoriteButton cubit={cubit} />
-      <FavoriteNotice cubit={cubit} />
+      <BottomNotice notices={cubit.favoriteNotice} />
     </div>
   );
 }
@@ -157,38 +158,5 @@ function TabLabel({
     >
       {title}
     </button>
-  );
-}
-
-const noticeMs = 2000;
-
-/** The short notice at the bottom after an accepted favorite change. */
-function FavoriteNotice({ cubit }: { cubit: BookDetailsCubit }) {
-  const notice = useObservable(cubit.favoriteNotice);
-  const [hidden, setHidden] = useState<object | null>(null);
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => setHidden(notice), noticeMs);
-    return () => clearTimeout(timer);
-  }, [notice]);
-  if (!notice || hidden === notice) return null;
-  return (
-    <div
-      role="status"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 20,
-        padding: '14px 16px',
-        background: AppColors.warmWhite,
-        color: AppColors.brandRed,
-        fontSize: 15,
-        boxShadow: '0 -2px 6px rgba(0, 0, 0, 0.15)',
-      }}
-    >
-      {notice.text}
-    </div>
   );
 }

@@ -1,16 +1,13 @@
 import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
 import type { CommentModel } from '../../model/comment/comment_model';
-import { dismissKeyboard } from '../../platform/screen/keyboard';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { AppColors } from '../../theme/palette';
 import { TextStyles } from '../../theme/text_styles';
-import { paddingBottom } from '../../utils/screen_metrics';
-import { AppImage } from '../../widgets/app_image';
 import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
+import { MessageBox } from '../../widgets/message_box';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
-import { COMMENT_MAX_LENGTH } from './cubit/comment_text';
 import { commentTexts, ListCommentsCubit } from './cubit/list_comments_cubit';
 
 /** The "Bình luận" tab: the book's comments and the box to write a new one. */
@@ -124,89 +121,16 @@ export function CommentRow({
   );
 }
 
-const lineHeight = 20;
-
-/** The comment field (up to 300 characters, growing to five lines) with its send button. */
+/** The comment field with its send button and counter. */
 function CommentBox({ cubit }: { cubit: ListCommentsCubit }) {
   const text = useObservable(cubit.commentInput);
   return (
-    <div
-      style={{
-        flexShrink: 0,
-        background: AppColors.white,
-        borderTop: `1px solid ${AppColors.divider}`,
-        padding: `8px 12px ${8 + paddingBottom()}px`,
-      }}
-    >
-      <div
-        className="rounded-field"
-        style={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          border: `1px solid ${AppColors.outline}`,
-          borderRadius: 8,
-          padding: '6px 4px 6px 12px',
-        }}
-      >
-        <textarea
-          aria-label={commentTexts.hint}
-          placeholder={commentTexts.hint}
-          value={text}
-          maxLength={COMMENT_MAX_LENGTH}
-          rows={1}
-          autoCapitalize="sentences"
-          onChange={(event) => cubit.setCommentInput(event.target.value)}
-          style={{
-            ...TextStyles.body,
-            color: AppColors.black,
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            resize: 'none',
-            background: 'transparent',
-            lineHeight: `${lineHeight}px`,
-            padding: '4px 0',
-            fieldSizing: 'content',
-            minHeight: lineHeight + 8,
-            maxHeight: lineHeight * 5 + 8,
-            overflowY: 'auto',
-          }}
-        />
-        <button
-          type="button"
-          className="pressable"
-          aria-label="Gửi bình luận"
-          onClick={() => {
-            dismissKeyboard();
-            void cubit.sendComment();
-          }}
-          style={{
-            width: 40,
-            height: 36,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-            flexShrink: 0,
-          }}
-        >
-          <AppImage
-            path="assets/images/send_icon.png"
-            width={24}
-            height={24}
-            tint={AppColors.brandRed}
-          />
-        </button>
-      </div>
-      <div
-        data-comment-counter
-        style={{ textAlign: 'right', fontSize: 12, color: AppColors.secondaryText2, marginTop: 2 }}
-      >
-        {text.length}/{COMMENT_MAX_LENGTH}
-      </div>
-    </div>
+    <MessageBox
+      text={text}
+      onChanged={(value) => cubit.setCommentInput(value)}
+      onSend={() => void cubit.sendComment()}
+      hint={commentTexts.hint}
+      sendLabel="Gửi bình luận"
+    />
   );
 }

@@ -4,6 +4,7 @@ import { ReloadFavoriteEvent } from '../../../event_bus/events';
 import { BookModel } from '../../../model/books/book_model';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
+import type { BottomNoticeValue } from '../../../widgets/bottom_notice';
 import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
 
 export const favoriteTexts = {
@@ -24,7 +25,7 @@ export class BookDetailsCubit extends BaseCubit {
   readonly updatingFavorite = new BehaviorSubject<boolean | undefined>(undefined);
   readonly selectedTab = new BehaviorSubject<number | undefined>(undefined);
   /** The notice of an accepted favorite change; the screen shows it at the bottom. */
-  readonly favoriteNotice = new BehaviorSubject<{ text: string } | null>(null);
+  readonly favoriteNotice = new BehaviorSubject<BottomNoticeValue | null>(null);
   private readonly deps: BookDependencies;
   private readonly tabHolders = new Map<number, TabHolder>();
   /** The mark as the server last accepted it (the handed-in one until a change is accepted). */

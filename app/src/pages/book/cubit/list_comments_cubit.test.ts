@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../navigation/app_navigator';
 import { FakeAlerts } from '../../../testing/fake_alerts';
 import { FakeCatalogueClient } from '../../../testing/fake_catalogue';
 import { setDebugLogSink } from '../../../utils/debug_log';
-import { COMMENT_MAX_LENGTH, commentToSend, limitCommentInput } from './comment_text';
+import { MESSAGE_MAX_LENGTH, messageToSend, limitMessageInput } from '../../../utils/message_text';
 import { commentTexts, ListCommentsCubit } from './list_comments_cubit';
 import { testDependencies } from '../../../testing/test_dependencies';
 
@@ -23,13 +23,13 @@ describe('the comment text', () => {
     { input: '', sent: null },
     { input: ' a  b ', sent: 'a  b' },
   ])('"$input" is sent as $sent', ({ input, sent }) => {
-    expect(commentToSend(input)).toBe(sent);
+    expect(messageToSend(input)).toBe(sent);
   });
 
   it('keeps at most 300 characters of an edit', () => {
-    expect(limitCommentInput('x'.repeat(COMMENT_MAX_LENGTH + 1))).toHaveLength(300);
-    expect(limitCommentInput('x'.repeat(COMMENT_MAX_LENGTH))).toHaveLength(300);
-    expect(commentToSend(`${'y'.repeat(300)}z`)).toBe('y'.repeat(300));
+    expect(limitMessageInput('x'.repeat(MESSAGE_MAX_LENGTH + 1))).toHaveLength(300);
+    expect(limitMessageInput('x'.repeat(MESSAGE_MAX_LENGTH))).toHaveLength(300);
+    expect(messageToSend(`${'y'.repeat(300)}z`)).toBe('y'.repeat(300));
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe('the comment text', () => {
       kept: `Dòng một\n${'ă'.repeat(291)}`,
     },
   ])('$name', ({ input, kept }) => {
-    const limited = limitCommentInput(input);
+    const limited = limitMessageInput(input);
     expect(limited).toBe(kept);
     // A lone half of a pair cannot be encoded into the request.
     expect(() => encodeURIComponent(limited)).not.toThrow();

@@ -7,7 +7,7 @@ import type { BaseRouter } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
-import { commentToSend, limitCommentInput } from './comment_text';
+import { messageToSend, limitMessageInput } from '../../../utils/message_text';
 
 export const commentTexts = {
   empty: 'Truyện này chưa có bình luận. Hãy là người đầu tiên bình luận cho truyện này nhé.',
@@ -58,12 +58,12 @@ export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
   }
 
   setCommentInput(text: string): void {
-    if (!this.commentInput.closed) this.commentInput.next(limitCommentInput(text));
+    if (!this.commentInput.closed) this.commentInput.next(limitMessageInput(text));
   }
 
   /** Sends the typed text without its surrounding blanks; a blank text sends nothing. */
   async sendComment(): Promise<void> {
-    const text = commentToSend(this.commentInput.value);
+    const text = messageToSend(this.commentInput.value);
     if (text === null || this.sending) return;
     this.sending = true;
     this.showLoading();

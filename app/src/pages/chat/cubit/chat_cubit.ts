@@ -1,0 +1,127 @@
+import { BehaviorSubject } from 'rxjs';
+import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
+import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import type { PageGateway } from '../../../cubits/base/page_gateway';
+import { AccountManager } from '../../../management/account_manager';
+import type { ServerResponse } from '../../../model/base/response_serialization';
+import { ChatModel } from '../../../model/comment/chat_model';
+import type { AccountModel } from '../../../model/login/account_model';
+import type { BaseRouter } from '../../../services/api_base_router';
+import { ApiClient } from '../../../services/api_request';
+import { ApiRouter } from '../../../services/api_router';
+import { debugLog } from '../../../utils/debug_log';
+import { limitMessageInput, messageToSend } from '../../../utils/message_text';
+import { OneAtATime } from '../../../utils/one_at_a_time';
+import type { BottomNoticeValue } from '../../../widgets/bottom_notice';
+import { AppSnackBar } from '../../../widgets/snackbar/app_snack_bar';
+
+/** What the chat reaches outside itself. */
+export interface ChatDependencies {
+  client: { request(router: BaseRouter): Promise<ServerResponse> };
+  /** The signed-in account, read when a message is sent or a row is drawn. */
+  session: { readonly currentAccount: AccountModel | null };
+  snackBar: Pick<typeof AppSnackBar, 'showChatMessage'>;
+  now?: () => Date;
+}
+
+/** The run's collaborators, read when a chat screen is made. */
+export function defaultChatDependencies(): ChatDependencies {
+  return { client: ApiClient.instance, session: AccountManager.instance, snackBar: AppSnackBar };
+}
+
+/**
+ * The support chat: the conversation with the administrator a page at a time (in the server's
+ * order, newest first), messages sent or received during the visit put at the top, and the
+ * text of the message box.
+ */
+export class ChatCubit extends LoadMoreCubit<ChatModel, BaseRouter> {
+  readonly messageInput = new BehaviorSubject<string>('');
+  /** The notice at the bottom of the screen after a message was sent. */
+  readonly sentNotice = new BehaviorSubject<BottomNoticeValue | null>(null);
+  private readonly deps: ChatDependencies;
+  private readonly sending = new OneAtATime();
+
+  constructor(deps?: ChatDependencies, gateway?: PageGateway<BaseRouter>) {
+    super(new ChatModel(), gateway ?? apiPageGateway);
+    this.deps = deps ?? defaultChatDependencies();
+  }
+
+  override initCubit(): void {
+    super.initCubit();
+    void this.getListChats();
+  }
+
+  getListChats(): Promise<void> {
+    return this.getDatas(ApiRouter.getListChat(this.offset));
+  }
+
+  override loadData(): Promise<void> {
+    return this.getListChats();
+  }
+
+  override onLoadMore(): void {
+    super.onLoadMore();
+    void this.getListChats();
+  }
+
+  /** The user id of the signed-in account; messages with it as sender are the user's own. */
+  get ownUserId(): number | null {
+    return this.deps.session.currentAccount?.userid ?? null;
+  }
+
+  /** How the user is named on their own messages: the full name, else the e-mail. */
+  get ownName(): string {
+    const account = this.deps.session.currentAccount;
+    return account?.fullName || account?.email || '';
+  }
+
+  setMessageInput(text: string): void {
+    if (!this.messageInput.closed) this.messageInput.next(limitMessageInput(text));
+  }
+
+  /** Sends the typed text without its surrounding blanks; a second tap meanwhile does nothing. */
+  sendChat(): Promise<void> {
+    return this.sending.run(() => this.send()).then(() => undefined);
+  }
+
+  /** An incoming message: put at the top with the top notice; nothing goes to the server. */
+  addNewChat(chat: ChatModel): void {
+    if (this.isClosed) return;
+    this.putOnTop(chat);
+    if (this.context) this.deps.snackBar.showChatMessage(this.context, chat.message);
+    else debugLog('addNewChat: no screen to show the notice on');
+  }
+
+  override dispose(): void {
+    this.messageInput.complete();
+    this.sentNotice.complete();
+    super.dispose();
+  }
+
+  private async send(): Promise<void> {
+    const text = messageToSend(this.messageInput.value);
+    if (text === null) return;
+    this.showLoading();
+    const response = await this.deps.client.request(ApiRouter.sendChat(text));
+    this.hideLoading();
+    if (this.isClosed) return;
+    if (response.code !== 200) {
+      this.errorCallback(response.code, response.message);
+      return;
+    }
+    const now = this.deps.now?.() ?? new Date();
+    this.putOnTop(ChatModel.fromMessage(text, this.deps.session.currentAccount, now));
+    this.setMessageInput('');
+    if (!this.sentNotice.closed) this.sentNotice.next({ text: response.message });
+  }
+
+  /**
+   * The server's conversation gains the message at its top as well, so the next page starts
+   * one further down; without that, its first row would repeat the last one held.
+   */
+  private putOnTop(chat: ChatModel): void {
+    if (this.items.closed) return;
+    if (this.items.value !== undefined) this.offset += 1;
+    this.items.next([chat, ...this.itemList]);
+  }
+}
