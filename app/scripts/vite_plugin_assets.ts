@@ -1,6 +1,7 @@
 // Serves (dev) and emits (build) the rasters rendered from the app's SVG artwork, under the
 // same paths in both, and links the web app icons from the page.
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
@@ -136,11 +137,35 @@ function webApp(): PluginOption {
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
+      // Our own code in the worker (notification taps) rides along with the generated part.
+      importScripts: [pushWorkerFile],
     },
   });
 }
 
-/** Rendered artwork, web app icons, manifest and service worker. */
+const pushWorkerFile = 'push_worker.js';
+const pushWorkerSource = fileURLToPath(
+  new URL('../src/platform/push/push_worker.js', import.meta.url),
+);
+
+/** Emits the worker's own script next to the generated worker that imports it. */
+function pushWorker(): Plugin {
+  return {
+    name: 'sorvani-push-worker',
+    buildStart() {
+      this.addWatchFile(pushWorkerSource);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: pushWorkerFile,
+        source: readFileSync(pushWorkerSource, 'utf8'),
+      });
+    },
+  };
+}
+
+/** Rendered artwork, web app icons, manifest and service worker with the app's own part. */
 export function sorvaniAssets(): PluginOption[] {
-  return [rasterAssets(), webApp()];
+  return [rasterAssets(), pushWorker(), webApp()];
 }

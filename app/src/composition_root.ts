@@ -23,6 +23,12 @@ import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
 import { AudioPlayerPage } from './pages/player/audio_player_page';
 import { ChatPage } from './pages/chat/chat_page';
+import { chatStateKey } from './pages/chat/chat_state_key';
+import type { NavContext } from './navigation/nav_context';
+import { navigatorKey } from './navigation/navigator_key';
+import { ServerSentEventsMessaging } from './platform/push/server_sent_events_messaging';
+import { ServiceWorkerNotifications } from './platform/push/service_worker_notifications';
+import { AppRoutes } from './utils/app_routes';
 import { AudioPlayerSlide } from './pages/player/audio_player_slide';
 import { webAudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
@@ -37,6 +43,36 @@ import { debugLog } from './utils/debug_log';
 
 /** The directory of the key-value boxes: the root of the origin's private file system. */
 const boxDirectory = '';
+
+/**
+ * The push service of the web build: the reference server's event stream, notifications
+ * through the service worker, and messages routed to the chat screens and the book screen.
+ */
+export function createPushService(): PushNotificationService<NavContext> {
+  const notifications = new ServiceWorkerNotifications();
+  const messaging = new ServerSentEventsMessaging({
+    baseUrl: new URL('../push/', settings.apiBaseUrl).href,
+    storedToken: () => AccountManager.instance.getFirebaseToken(),
+    notifications,
+  });
+  return new PushNotificationService<NavContext>({
+    messaging,
+    notifications,
+    routing: {
+      pageLayer: () => navigatorKey.currentContext,
+      shownChat: () => chatStateKey.currentState?.cubit ?? null,
+      openChat: (context) => void AppRoutes.push(context, new ChatPage()),
+      openBook: openBookDetails,
+    },
+    session: {
+      signedInUserId: () => {
+        const account = AccountManager.instance.currentAccount;
+        return account?.token != null ? account.userid : null;
+      },
+      saveFirebaseToken: (token) => AccountManager.instance.saveFirebaseToken(token),
+    },
+  });
+}
 
 /**
  * Start-up step 3: connects the stores and builds everything the root view is made from.
@@ -58,6 +94,7 @@ export function composeApp(): RootViewDependencies {
       deviceInfo: new CapacitorDeviceInfo(),
       network,
       ui: new ShellSessionUi(),
+      forgetPushToken: (token) => serviceLocator.get(PushNotificationService).forgetDevice(token),
     });
   } catch (error) {
     debugLog(`connectStores: ${String(error)}`);
@@ -77,6 +114,7 @@ export function composeApp(): RootViewDependencies {
     showBookDetails,
     openBookDetails,
     requestPushPermissions: () => serviceLocator.get(PushNotificationService).requestPermissions(),
+    dashboardShown: () => serviceLocator.get(PushNotificationService).dashboardShown(),
     reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
     logOut: (context) => void AccountManager.instance.logOut(context),
   });

@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { composeApp } from './composition_root';
+import { composeApp, createPushService } from './composition_root';
 import { S } from './generated/l10n';
 import { MainApp, MainAppController } from './main_app';
 import { startWebAppLifecycle } from './platform/screen/app_lifecycle';
 import { startWebScreenMetrics } from './platform/screen/web_screen_metrics';
 import { lockPortrait, setStatusBarTransparent } from './platform/screen/system_chrome';
-import { registerServices } from './service_locator';
+import { registerServices, serviceLocator } from './service_locator';
 import './theme/fonts';
 import './theme/global.css';
 
@@ -14,7 +14,7 @@ import './theme/global.css';
 async function main(): Promise<void> {
   startWebScreenMetrics();
   startWebAppLifecycle();
-  registerServices();
+  registerServices(serviceLocator, createPushService);
   const deps = composeApp();
   // The media notification accepts every tap; the web's media session needs no handler for it.
   await S.load({ languageCode: 'vi' });

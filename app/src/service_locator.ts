@@ -35,7 +35,10 @@ export class ServiceLocator {
 
 export const serviceLocator = new ServiceLocator();
 
-/** Start-up step 2: the one registration of the run. */
-export function registerServices(locator: ServiceLocator = serviceLocator): void {
-  locator.registerLazySingleton(PushNotificationService, () => new PushNotificationService());
+/** Start-up step 2: the one registration of the run; the push service is made at first use. */
+export function registerServices(
+  locator: ServiceLocator = serviceLocator,
+  createPushService: () => PushNotificationService = () => new PushNotificationService(),
+): void {
+  locator.registerLazySingleton(PushNotificationService, createPushService);
 }

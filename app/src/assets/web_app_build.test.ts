@@ -47,6 +47,7 @@ describe('the web app build', () => {
     'icons/icon-maskable-512.png',
     'manifest.webmanifest',
     'sw.js',
+    'push_worker.js',
   ])('emits %s', (file) => {
     expect(existsSync(join(out, file))).toBe(true);
   });
@@ -93,5 +94,12 @@ describe('the web app build', () => {
     expect(sw).not.toMatch(/registerRoute\((?!new\w*\.NavigationRoute)/);
     expect(sw).toContain('denylist:[/^\\/api_v6\\//,/^\\/media\\//,/^\\/push\\//]');
     expect(sw).toContain('allowlist:[/^\\/(?:index\\.html)?(?:\\?.*)?$/]');
+  });
+});
+
+describe("the service worker's own part", () => {
+  it('is loaded by the generated worker, whose shell caching stays as it is', () => {
+    expect(worker()).toContain('importScripts("push_worker.js")');
+    expect(worker()).toContain('precacheAndRoute');
   });
 });

@@ -19,6 +19,7 @@ let boxes: TempBoxStore;
 let preferences: FakePreferences;
 let secureStorage: FakeSecureStorage;
 let sentTokens: string[];
+let forgottenTokens: string[];
 let ui: FakeSessionUi;
 let log: string[];
 
@@ -31,6 +32,10 @@ function start(overrides: Partial<AccountManagerDependencies> = {}): AccountMana
     server: {
       updateFirebaseToken: (token) => {
         sentTokens.push(token);
+        return Promise.resolve();
+      },
+      forgetFirebaseToken: (token) => {
+        forgottenTokens.push(token);
         return Promise.resolve();
       },
     },
@@ -63,6 +68,7 @@ beforeEach(async () => {
   preferences = new FakePreferences();
   secureStorage = new FakeSecureStorage();
   sentTokens = [];
+  forgottenTokens = [];
   ui = new FakeSessionUi();
   log = [];
   setDebugLogSink((line) => log.push(line));
@@ -430,9 +436,58 @@ describe('the push token', () => {
     expect(sentTokens).toEqual([]);
   });
 
+  it.each([
+    { name: 'a sign-out', end: (m: AccountManager) => m.logOut(), answer: 'confirm' as const },
+    {
+      name: 'a forced sign-out',
+      end: (m: AccountManager) => m.forceLogout(),
+      answer: 'dismiss' as const,
+    },
+  ])('is forgotten by the server at $name, and kept on the device', async ({ end, answer }) => {
+    preferences = new FakePreferences({ firebase_token: 'push-6' });
+    const manager = start();
+    await manager.getUser();
+    await manager.saveUser(signedInAccount());
+    ui.queue(answer);
+    await end(manager);
+    expect(forgottenTokens).toEqual(['push-6']);
+    expect(manager.getFirebaseToken()).toBe('push-6');
+  });
+
+  it('is not forgotten when nobody was signed in or the device has none', async () => {
+    const manager = start();
+    await manager.getUser();
+    manager.saveFirebaseToken('push-7');
+    ui.queue('confirm');
+    await manager.logOut();
+    await manager.saveUser(signedInAccount());
+    manager.saveFirebaseToken('');
+    ui.queue('confirm');
+    await manager.logOut();
+    expect(forgottenTokens).toEqual([]);
+  });
+
+  it('a sign-out goes on when the server cannot be told', async () => {
+    preferences = new FakePreferences({ firebase_token: 'push-8' });
+    const manager = start({
+      server: {
+        updateFirebaseToken: () => Promise.resolve(),
+        forgetFirebaseToken: () => Promise.reject(new Error('offline')),
+      },
+    });
+    await manager.getUser();
+    await manager.saveUser(signedInAccount());
+    ui.queue('confirm');
+    await manager.logOut();
+    expect(ui.restarts).toBe(1);
+  });
+
   it('whose upload fails goes unnoticed', async () => {
     const manager = start({
-      server: { updateFirebaseToken: () => Promise.reject(new Error('offline')) },
+      server: {
+        updateFirebaseToken: () => Promise.reject(new Error('offline')),
+        forgetFirebaseToken: () => Promise.reject(new Error('offline')),
+      },
     });
     await manager.saveUser(signedInAccount());
     manager.saveFirebaseToken('push-5');
@@ -491,7 +546,10 @@ describe('AccountManager.instance', () => {
       preferences,
       secureStorage,
       deviceInfo: new FakeDeviceInfo(),
-      server: { updateFirebaseToken: () => Promise.resolve() },
+      server: {
+        updateFirebaseToken: () => Promise.resolve(),
+        forgetFirebaseToken: () => Promise.resolve(),
+      },
       ui,
     });
     expect(AccountManager.instance).toBe(AccountManager.instance);

@@ -22,6 +22,8 @@ const secureDeviceIdKey = 'device_id';
 export interface SessionServer {
   /** Sends `update_device_token.php`; the answer is not looked at. */
   updateFirebaseToken(token: string): Promise<unknown>;
+  /** Unties the device from the account it was signed in with; the answer is not looked at. */
+  forgetFirebaseToken(token: string): Promise<unknown>;
 }
 
 export interface AccountManagerDependencies {
@@ -202,11 +204,17 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
   }
 
   /**
-   * The token goes from memory first, so that later requests carry none even when the box
-   * cannot be written; the view tree is restarted in either case.
+   * The session token goes from memory first, so that later requests carry none even when the
+   * box cannot be written; the view tree is restarted in either case.
    */
   private async clearSession(): Promise<void> {
     const account = this.currentAccount;
+    // The device stops receiving this account's messages; the next account to sign in here
+    // claims it again with its own.
+    const pushToken = this.getFirebaseToken();
+    if (account?.token != null && pushToken !== '') {
+      void this.dependencies.server.forgetFirebaseToken(pushToken).catch(() => undefined);
+    }
     if (account) account.token = null;
     try {
       await withBox(this.dependencies.boxes, accountBoxName, (box) =>

@@ -90,6 +90,7 @@ function connect(preferences = new FakePreferences()) {
     deviceInfo: new FakeDeviceInfo('android'),
     network,
     ui,
+    forgetPushToken: () => Promise.resolve(),
     apiClient,
   });
   return { ...stores, apiClient };

@@ -17,6 +17,8 @@ export interface StoreConnections {
   deviceInfo: DeviceInfoSource;
   network: NetworkState;
   ui: SessionUi;
+  /** Unties the device's push token from the account at sign-out (the push service's). */
+  forgetPushToken(token: string): Promise<unknown>;
   /** The request client to wire both ways; the run's `ApiClient.instance` by default. */
   apiClient?: ApiClient;
 }
@@ -36,7 +38,10 @@ export function connectStores(connections: StoreConnections): {
     preferences: connections.preferences,
     secureStorage: connections.secureStorage,
     deviceInfo: connections.deviceInfo,
-    server: { updateFirebaseToken: (token) => api.request(ApiRouter.updateFirebaseToken(token)) },
+    server: {
+      updateFirebaseToken: (token) => api.request(ApiRouter.updateFirebaseToken(token)),
+      forgetFirebaseToken: (token) => connections.forgetPushToken(token),
+    },
     ui: connections.ui,
   });
   const accountManager = AccountManager.instance;

@@ -37,6 +37,8 @@ export interface AppDependencies {
   openBookDetails(context: NavContext, book: BookModel): void;
   /** Asks the platform for the notification permission (the push service's request). */
   requestPushPermissions(): Promise<void> | void;
+  /** The dashboard is on screen: the push service may route the message that launched the app. */
+  dashboardShown(): void;
   /** Tells the profile to reload (the profile tab was selected from another tab). */
   reloadProfile(): void;
   /** Asks for confirmation, then signs out and restarts. */
@@ -52,6 +54,7 @@ const requiredKeys = [
   'showBookDetails',
   'openBookDetails',
   'requestPushPermissions',
+  'dashboardShown',
   'reloadProfile',
   'logOut',
 ] as const satisfies readonly (keyof AppDependencies)[];

@@ -30,6 +30,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
     showBookDetails: () => undefined,
     openBookDetails: () => undefined,
     requestPushPermissions: () => undefined,
+    dashboardShown: () => undefined,
     reloadProfile: () => undefined,
     logOut: () => undefined,
     ...overrides,

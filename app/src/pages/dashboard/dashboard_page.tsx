@@ -81,6 +81,7 @@ export class DashboardBody extends BaseState<DashboardCubit, DashboardBodyProps>
   }
 
   override onReady(): void {
+    this.navContext?.dependencies.dashboardShown();
     this.permissionTimer = setTimeout(() => {
       this.permissionTimer = null;
       void this.navContext?.dependencies.requestPushPermissions();

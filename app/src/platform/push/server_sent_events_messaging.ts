@@ -1,0 +1,203 @@
+import { debugLog } from '../../utils/debug_log';
+import type {
+  LocalNotifications,
+  MessagingClient,
+  PermissionState,
+  PushMessage,
+} from './messaging_client';
+import { launchPayloadKey } from './notification_tap';
+import { readPushEvent, readPushData } from './push_event';
+
+export interface ServerSentEventsMessagingOptions {
+  /** The push channel's address, ending with "/". */
+  baseUrl: string;
+  /** The token the session store kept from an earlier run; empty when there is none. */
+  storedToken(): string;
+  /** Shows what arrives while the page is hidden, as the system would for a native app. */
+  notifications: LocalNotifications;
+}
+
+/** Waited before a stream the server closed, or a failed registration, is tried again. */
+const retryMs = 3000;
+
+type Listener<T> = (value: T) => void;
+
+/**
+ * The reference server's push channel: `POST register` hands out a device token, and an
+ * `EventSource` on `events?token=` carries the messages while the app runs. The browser
+ * reconnects a dropped stream by itself after the server's `retry`; a stream the server refuses
+ * (404: it no longer knows the token) is registered anew and the new token handed on.
+ */
+export class ServerSentEventsMessaging implements MessagingClient {
+  private readonly openedListeners = new Set<Listener<PushMessage>>();
+  private readonly messageListeners = new Set<Listener<PushMessage>>();
+  private readonly tokenListeners = new Set<Listener<string>>();
+  private source: EventSource | null = null;
+  private token: string | null = null;
+  private tokenRequest: Promise<string | null> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextNotificationId = 1;
+
+  constructor(private readonly options: ServerSentEventsMessagingOptions) {}
+
+  start(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  getToken(): Promise<string | null> {
+    this.tokenRequest ??= this.obtainToken();
+    return this.tokenRequest;
+  }
+
+  onTokenRefresh(listener: Listener<string>): () => void {
+    return subscribe(this.tokenListeners, listener);
+  }
+
+  /** A tapped notification opened the app with its payload in the address's fragment. */
+  getInitialMessage(): Promise<PushMessage | null> {
+    const fragment = new URLSearchParams(window.location.hash.slice(1));
+    const payload = fragment.get(launchPayloadKey);
+    if (payload === null) return Promise.resolve(null);
+    fragment.delete(launchPayloadKey);
+    const rest = fragment.toString();
+    const url = `${window.location.pathname}${window.location.search}${rest ? `#${rest}` : ''}`;
+    window.history.replaceState(window.history.state, '', url);
+    const data = readPushData(payload);
+    if (!data) debugLog('push: a launch payload that does not decode is ignored');
+    return Promise.resolve(data ? { data } : null);
+  }
+
+  onMessageOpenedApp(listener: Listener<PushMessage>): () => void {
+    return subscribe(this.openedListeners, listener);
+  }
+
+  onMessage(listener: Listener<PushMessage>): () => void {
+    return subscribe(this.messageListeners, listener);
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    if (typeof Notification === 'undefined') return 'denied';
+    if (Notification.permission !== 'default') return Notification.permission;
+    return Notification.requestPermission();
+  }
+
+  async forgetToken(token: string): Promise<void> {
+    await fetch(`${this.options.baseUrl}forget`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams({ token }).toString(),
+    });
+  }
+
+  private async obtainToken(): Promise<string | null> {
+    const stored = this.options.storedToken();
+    const token = stored !== '' ? stored : await this.register();
+    if (token === null) {
+      this.retryLater(() => void this.replaceToken());
+      return null;
+    }
+    this.connect(token);
+    return token;
+  }
+
+  private async register(): Promise<string | null> {
+    try {
+      const response = await fetch(`${this.options.baseUrl}register`, { method: 'POST' });
+      const body = (await response.json()) as { data?: { token?: unknown } } | null;
+      const token = body?.data?.token;
+      return typeof token === 'string' && token !== '' ? token : null;
+    } catch (error) {
+      debugLog(`push register error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** A new registration after the server forgot the token (or none could be had). */
+  private async replaceToken(): Promise<void> {
+    const token = await this.register();
+    if (token === null) {
+      this.retryLater(() => void this.replaceToken());
+      return;
+    }
+    this.connect(token);
+    for (const listener of this.tokenListeners) listener(token);
+  }
+
+  private connect(token: string): void {
+    this.source?.close();
+    this.token = token;
+    const source = new EventSource(
+      `${this.options.baseUrl}events?token=${encodeURIComponent(token)}`,
+    );
+    this.source = source;
+    source.onmessage = (event: MessageEvent<string>) => this.receive(event.data);
+    source.onerror = () => {
+      // CONNECTING: the browser tries again by itself. CLOSED: the server answered, but not
+      // with a stream; ask it why.
+      if (source.readyState === EventSource.CLOSED && this.source === source) {
+        void this.diagnose(token);
+      }
+    };
+  }
+
+  private async diagnose(token: string): Promise<void> {
+    const controller = new AbortController();
+    let status = 0;
+    try {
+      const response = await fetch(
+        `${this.options.baseUrl}events?token=${encodeURIComponent(token)}`,
+        { signal: controller.signal },
+      );
+      status = response.status;
+    } catch {
+      // Unreachable: try the same token again later.
+    } finally {
+      controller.abort();
+    }
+    if (this.token !== token) return;
+    if (status === 404) void this.replaceToken();
+    else this.retryLater(() => this.connect(token));
+  }
+
+  private receive(text: string): void {
+    const message = readPushEvent(text);
+    if (!message) {
+      debugLog('push: an event that does not decode is ignored');
+      return;
+    }
+    if (document.visibilityState === 'hidden') {
+      void this.showInBackground(message);
+      return;
+    }
+    for (const listener of this.messageListeners) listener(message);
+  }
+
+  /** What a system shows for a message while the app is away; its tap comes back as opened. */
+  private async showInBackground(message: PushMessage): Promise<void> {
+    const visible = message.notification;
+    if (!visible) return;
+    try {
+      await this.options.notifications.show({
+        id: this.nextNotificationId++,
+        title: visible.title,
+        body: visible.body,
+        payload: JSON.stringify(message.data),
+      });
+    } catch (error) {
+      debugLog(`background notification error: ${String(error)}`);
+    }
+  }
+
+  private retryLater(task: () => void): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      task();
+    }, retryMs);
+  }
+}
+
+function subscribe<T>(listeners: Set<Listener<T>>, listener: Listener<T>): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,142 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  heldNotifications,
+  operator,
+  seededUserIds,
+  serviceWorker,
+  setPageHidden,
+  tapNotification,
+} from '../support/push';
+import { alert, demoAccounts, openSignIn, signIn, signOut } from '../support/session';
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['notifications']);
+});
+
+function chatHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: 'Nhắn tin hỗ trợ', exact: true });
+}
+
+function chatRows(page: Page): Locator {
+  return page.locator('[data-chat-row]');
+}
+
+async function openChatFromCentre(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nhắn tin hỗ trợ', exact: true }).last().tap();
+  await expect(chatHeading(page)).toBeVisible();
+}
+
+async function sendChat(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Nhập nội dung hỗ trợ...' }).fill(text);
+  await page.getByRole('button', { name: 'Gửi tin nhắn', exact: true }).tap();
+}
+
+test('the centre button opens the chat; a sent message and the operator reply show at the top', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  await openChatFromCentre(page);
+
+  await sendChat(page, '   Phần 3 không nghe được   ');
+  const top = chatRows(page).first();
+  await expect(top).toHaveAttribute('data-chat-row', 'mine');
+  await expect(top.locator('p')).toHaveText('Phần 3 không nghe được');
+  await expect(top).toContainText('@Bạn (');
+  await expect(page.getByRole('status').filter({ hasText: 'Đã gửi tin nhắn' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Nhập nội dung hỗ trợ...' })).toHaveValue('');
+
+  await operator.reply(page, seededUserIds.demo, 'Đã sửa xong phần 3, bạn nghe lại nhé');
+  await expect(top).toHaveAttribute('data-chat-row', 'admin', { timeout: 2000 });
+  await expect(top.locator('p')).toHaveText('Đã sửa xong phần 3, bạn nghe lại nhé');
+  await expect(top).toContainText('@Admin:');
+  await expect(chatRows(page).nth(1).locator('p')).toHaveText('Phần 3 không nghe được');
+  // The reply joined the open chat: no system notification for it.
+  expect(await heldNotifications(await serviceWorker(page.context()))).toEqual([]);
+});
+
+test('with the page hidden, a reply shows as a system notification whose tap brings the chat', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const worker = await serviceWorker(context);
+
+  const other = await context.newPage();
+  await other.bringToFront();
+  await setPageHidden(page, true);
+  await operator.reply(page, seededUserIds.demo, 'Tin trả lời khi ứng dụng ở nền');
+  await expect
+    .poll(async () => (await heldNotifications(worker)).map((n) => n.body))
+    .toEqual(['Tin trả lời khi ứng dụng ở nền']);
+  const [shown] = await heldNotifications(worker);
+  expect(shown).toMatchObject({
+    title: 'Tin nhắn từ quản trị viên',
+    data: { event_type: 'send_chat', receiver_id: String(seededUserIds.demo) },
+  });
+
+  await page.bringToFront();
+  await setPageHidden(page, false);
+  await tapNotification(worker, 'Tin trả lời khi ứng dụng ở nền');
+  await expect(chatHeading(page)).toBeVisible();
+  await expect(chatRows(page).first().locator('p')).toHaveText('Tin trả lời khi ứng dụng ở nền');
+  await expect.poll(async () => (await heldNotifications(worker)).length).toBe(0);
+});
+
+test('an "open_book" message opens its book; an 18+ book stays shut while the lock is on', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const worker = await serviceWorker(context);
+
+  await operator.openBook(page, seededUserIds.demo, 5);
+  await expect.poll(async () => (await heldNotifications(worker)).length).toBe(1);
+  const [book] = await heldNotifications(worker);
+  expect(book?.data).toMatchObject({ event_type: 'open_book', book_id: '5' });
+  await tapNotification(worker, book?.body ?? '');
+  await expect(page.getByRole('heading', { name: book?.body ?? '', exact: true })).toBeVisible();
+
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.LOCK_BOOK', 'true'));
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await operator.openBook(page, seededUserIds.demo, 9);
+  await expect
+    .poll(async () => (await heldNotifications(worker)).map((n) => n.data.book_id))
+    .toEqual(['9']);
+  const [adult] = await heldNotifications(worker);
+  expect(adult?.data.cat_id).toBe('4');
+  await tapNotification(worker, adult?.body ?? '');
+  await expect(alert(page)).toContainText('Thể loại truyện 18+ đã bị khóa');
+  await expect(page.getByRole('heading', { name: adult?.body ?? '', exact: true })).toHaveCount(0);
+});
+
+test("after signing out and in as another account, the first account's replies do not arrive", async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const worker = await serviceWorker(context);
+  await operator.reply(page, seededUserIds.demo, 'Cho tài khoản demo khi đang đăng nhập');
+  await expect
+    .poll(async () => (await heldNotifications(worker)).map((n) => n.body))
+    .toEqual(['Cho tài khoản demo khi đang đăng nhập']);
+
+  const forgotten = page.waitForResponse((r) => r.url().endsWith('/push/forget'));
+  await signOut(page);
+  expect((await forgotten).status()).toBe(200);
+  await operator.reply(page, seededUserIds.demo, 'Cho tài khoản demo sau khi đăng xuất');
+
+  await signIn(page, demoAccounts.guest);
+  await openChatFromCentre(page);
+  await operator.reply(page, seededUserIds.demo, 'Cho tài khoản demo khi khách đăng nhập');
+  await operator.reply(page, seededUserIds.guest, 'Cho tài khoản khách');
+  await expect(chatRows(page).first().locator('p')).toHaveText('Cho tài khoản khách');
+  await expect(chatRows(page)).toHaveCount(1);
+  expect((await heldNotifications(worker)).map((n) => n.body)).toEqual([
+    'Cho tài khoản demo khi đang đăng nhập',
+  ]);
+});
