@@ -60,12 +60,14 @@ test('a stored session opens the dashboard without asking the server; after sign
   const start = await readStart(page);
   expect(start.splashAt).toBeDefined();
   const splashAt = start.splashAt ?? 0;
-  // The gate holds the splash 400 ms after reading the stored account: every request came after
-  // that wait, from the dashboard, and none of them has been answered.
-  expect(start.apiCalls.map((c) => c.path)).toEqual(
+  // The gate holds the splash 400 ms after reading the stored account: every request of the
+  // dashboard came after that wait, and none of them has been answered. The push service's
+  // token sync runs beside the gate, so it may come earlier.
+  const dashboardCalls = start.apiCalls.filter((c) => c.path !== 'update_device_token.php');
+  expect(dashboardCalls.map((c) => c.path)).toEqual(
     expect.arrayContaining(['user_info.php', 'check_appversion.php']),
   );
-  for (const call of start.apiCalls) expect(call.at - splashAt).toBeGreaterThanOrEqual(400);
+  for (const call of dashboardCalls) expect(call.at - splashAt).toBeGreaterThanOrEqual(400);
   expect(start.apiCalls.map((c) => c.path)).not.toContain('login.php');
   await Promise.all(held.map((release) => release()));
   await page.unroute('**/api_v6/**');
