@@ -40,6 +40,8 @@ class FakeEventSource {
 
 interface Server {
   registered: number;
+  /** The status registrations are answered with (429: too many from this address). */
+  registerStatus: number;
   /** The status the server answers a stream request with (a probe after a refusal). */
   streamStatus: number;
   forgotten: string[];
@@ -49,6 +51,9 @@ function fakeFetch(server: Server) {
   return vi.fn((input: string | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     if (url.pathname.endsWith('/register')) {
+      if (server.registerStatus !== 200) {
+        return Promise.resolve(new Response('{"Status":{}}', { status: server.registerStatus }));
+      }
       server.registered += 1;
       const token = `moi-${server.registered}`;
       return Promise.resolve(new Response(JSON.stringify({ status: 1, data: { token } })));
@@ -88,7 +93,7 @@ function setHidden(hidden: boolean): void {
 beforeEach(() => {
   setDebugLogSink(() => undefined);
   FakeEventSource.opened = [];
-  server = { registered: 0, streamStatus: 200, forgotten: [] };
+  server = { registered: 0, registerStatus: 200, streamStatus: 200, forgotten: [] };
   vi.stubGlobal('EventSource', FakeEventSource);
   vi.stubGlobal('fetch', fakeFetch(server));
   setHidden(false);
@@ -134,6 +139,24 @@ describe('the device token', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(FakeEventSource.opened.map((s) => s.token)).toEqual(['cu-1', 'cu-1']);
     expect([server.registered, tokens]).toEqual([0, []]);
+  });
+
+  it('that cannot be had is asked for again, less often each time', async () => {
+    vi.useFakeTimers();
+    server.registerStatus = 429;
+    const { client, tokens } = make();
+    await expect(client.getToken()).resolves.toBeNull();
+    const asked = () => vi.mocked(fetch).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked()).toBe(2);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(asked()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked()).toBe(3);
+    server.registerStatus = 200;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(tokens).toEqual(['moi-1']);
+    expect(stream()?.token).toBe('moi-1');
   });
 
   it('is forgotten with a form post', async () => {

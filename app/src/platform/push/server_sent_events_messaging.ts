@@ -19,6 +19,8 @@ export interface ServerSentEventsMessagingOptions {
 
 /** Waited before a stream the server closed, or a failed registration, is tried again. */
 const retryMs = 3000;
+/** Failed registrations wait twice as long each time (the server limits them), up to this. */
+const longestRetryMs = 60_000;
 
 type Listener<T> = (value: T) => void;
 
@@ -36,6 +38,7 @@ export class ServerSentEventsMessaging implements MessagingClient {
   private token: string | null = null;
   private tokenRequest: Promise<string | null> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private registrationRetryMs = retryMs;
   private nextNotificationId = 1;
 
   constructor(private readonly options: ServerSentEventsMessagingOptions) {}
@@ -93,16 +96,23 @@ export class ServerSentEventsMessaging implements MessagingClient {
     const stored = this.options.storedToken();
     const token = stored !== '' ? stored : await this.register();
     if (token === null) {
-      this.retryLater(() => void this.replaceToken());
+      this.retryRegistration();
       return null;
     }
     this.connect(token);
     return token;
   }
 
+  private retryRegistration(): void {
+    const delay = this.registrationRetryMs;
+    this.registrationRetryMs = Math.min(delay * 2, longestRetryMs);
+    this.retryLater(() => void this.replaceToken(), delay);
+  }
+
   private async register(): Promise<string | null> {
     try {
       const response = await fetch(`${this.options.baseUrl}register`, { method: 'POST' });
+      if (!response.ok) return null;
       const body = (await response.json()) as { data?: { token?: unknown } } | null;
       const token = body?.data?.token;
       return typeof token === 'string' && token !== '' ? token : null;
@@ -116,9 +126,10 @@ export class ServerSentEventsMessaging implements MessagingClient {
   private async replaceToken(): Promise<void> {
     const token = await this.register();
     if (token === null) {
-      this.retryLater(() => void this.replaceToken());
+      this.retryRegistration();
       return;
     }
+    this.registrationRetryMs = retryMs;
     this.connect(token);
     for (const listener of this.tokenListeners) listener(token);
   }
@@ -188,12 +199,12 @@ export class ServerSentEventsMessaging implements MessagingClient {
     }
   }
 
-  private retryLater(task: () => void): void {
+  private retryLater(task: () => void, delay = retryMs): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       task();
-    }, retryMs);
+    }, delay);
   }
 }
 
