@@ -1,23 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppCubit } from './app_cubit';
 import { AudioModel, BookModel } from './model';
-import { WebAudioSession } from './platform/audio/audio_session';
 import { FakeAudioEngineFactory } from './platform/audio/fake_audio_engine';
-import type { AudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
 import { setDebugLogSink } from './utils/debug_log';
-
-function playerDeps(engines: FakeAudioEngineFactory): AudioPlayerDependencies {
-  return {
-    createEngine: engines.create,
-    audioSession: new WebAudioSession(),
-    reportError: () => Promise.resolve(),
-    showErrorAlert: () => undefined,
-  };
-}
+import { fakePlayerDependencies } from './testing/fake_player';
 
 function appCubit(engines: FakeAudioEngineFactory): AppCubit {
   return new AppCubit({
-    player: playerDeps(engines),
+    player: fakePlayerDependencies(engines),
     createPlayerPage: (cubit) => ({ name: 'AudioPlayerPage', cubit, render: () => null }),
   });
 }
@@ -41,7 +31,10 @@ describe('AppCubit', () => {
       cubit,
       render: () => null,
     }));
-    const app = new AppCubit({ player: playerDeps(engines), createPlayerPage: makePage });
+    const app = new AppCubit({
+      player: fakePlayerDependencies(engines),
+      createPlayerPage: makePage,
+    });
     expect(app.state).toBe(0);
     expect(makePage).toHaveBeenCalledOnce();
     expect(app.playerPage.cubit).toBe(app.audioPlayerCubit);

@@ -86,9 +86,10 @@ export function composeApp(): RootViewDependencies {
   void network.connectionKind().catch((error: unknown) => {
     debugLog(`network state: ${String(error)}`);
   });
+  const boxes = new BoxStore(boxDirectory, new OpfsFileBackend());
   try {
     connectStores({
-      boxes: new BoxStore(boxDirectory, new OpfsFileBackend()),
+      boxes,
       preferences: new CapacitorPreferences(),
       secureStorage: new IndexedDbSecureStorage(),
       deviceInfo: new CapacitorDeviceInfo(),
@@ -122,7 +123,7 @@ export function composeApp(): RootViewDependencies {
     app,
     createAppCubit: () =>
       new AppCubit({
-        player: webAudioPlayerDependencies(),
+        player: webAudioPlayerDependencies(boxes),
         createPlayerPage: (cubit) => new AudioPlayerPage(cubit),
       }),
     renderPlayerPanel: (appCubit) =>

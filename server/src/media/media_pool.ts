@@ -13,9 +13,15 @@ export const tonePool = [
   { file: 'tone_07.wav', seconds: 60, frequency: 392 },
 ] as const;
 
+/** Two long parts for listening far into a part; they are not in the rotation of the pool. */
+export const longTones = [
+  { file: 'long_01.wav', seconds: 150, frequency: 440 },
+  { file: 'long_02.wav', seconds: 150, frequency: 392 },
+] as const;
+
 export function ensureMediaPool(mediaDir: string): void {
   mkdirSync(mediaDir, { recursive: true });
-  for (const tone of tonePool) {
+  for (const tone of [...tonePool, ...longTones]) {
     const path = join(mediaDir, tone.file);
     if (!existsSync(path)) writeFileSync(path, makeToneWav(tone.seconds, tone.frequency));
   }

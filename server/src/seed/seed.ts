@@ -2,7 +2,7 @@ import { formatDate, sql } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { insertAudio, insertBook } from '../db/catalogue.js';
 import { createUser } from '../accounts/users.js';
-import { tonePool } from '../media/media_pool.js';
+import { longTones, tonePool } from '../media/media_pool.js';
 import {
   announcements,
   categories,
@@ -92,7 +92,7 @@ function seed(db: Db, adminPassword: string): void {
     [pick(descriptionLines), pick(descriptionLines), pick(descriptionLines)].join(' ');
 
   const fixtures = [
-    { ...fixtureBooks.failover, catId: 6, author: 'Đội Ngũ Sorvani', parts: 5, free: true },
+    { ...fixtureBooks.failover, catId: 6, author: 'Đội Ngũ Sorvani', parts: 6, free: true },
     { ...fixtureBooks.longBook, catId: 5, author: authors[0] ?? '', free: false },
     { ...fixtureBooks.veryLong, catId: 8, author: authors[1] ?? '', free: false },
     { ...fixtureBooks.overHundred, catId: 9, author: authors[2] ?? '', free: true },
@@ -125,6 +125,14 @@ function seed(db: Db, adminPassword: string): void {
       ]);
       insertAudio(db, id, 'Phần 4', [tone(2), '', '', '']);
       insertAudio(db, id, 'Phần 5', [tone(0), tone(1), '', '']);
+      // A long part with two working addresses: a listener can go far into it, and a test can
+      // cut the first one midway.
+      insertAudio(
+        db,
+        id,
+        'Phần 6 - Phần dài',
+        longTones.map((t) => `media:${t.file}`).concat(['', '']),
+      );
       continue;
     }
     for (let part = 1; part <= book.parts; part++) {

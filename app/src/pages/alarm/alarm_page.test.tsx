@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCubit } from '../../app_cubit';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppNavigatorView } from '../../navigation/navigator_view';
-import { WebAudioSession } from '../../platform/audio/audio_session';
 import { FakeAudioEngineFactory } from '../../platform/audio/fake_audio_engine';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { AlarmPage, alarmLabels } from './alarm_page';
 import { testDependencies } from '../../testing/test_dependencies';
+import { fakePlayerDependencies } from '../../testing/fake_player';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,12 +26,7 @@ beforeEach(() => {
   });
   engines = new FakeAudioEngineFactory();
   appCubit = new AppCubit({
-    player: {
-      createEngine: engines.create,
-      audioSession: new WebAudioSession(),
-      reportError: () => Promise.resolve(),
-      showErrorAlert: () => undefined,
-    },
+    player: fakePlayerDependencies(engines),
     createPlayerPage: (cubit) => ({ name: 'AudioPlayerPage', cubit, render: () => null }),
   });
   navigator = new AppNavigator('root layer', testDependencies());

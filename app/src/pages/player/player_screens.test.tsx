@@ -8,7 +8,6 @@ import { AudioModel, BookModel } from '../../model';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppNavigatorView } from '../../navigation/navigator_view';
 import { FakeAudioEngineFactory } from '../../platform/audio/fake_audio_engine';
-import { WebAudioSession } from '../../platform/audio/audio_session';
 import {
   screenMetrics,
   setScreenMetrics,
@@ -18,6 +17,7 @@ import { AudioPlayerPage } from './audio_player_page';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { AudioPlayerSlide } from './audio_player_slide';
 import { testDependencies } from '../../testing/test_dependencies';
+import { fakePlayerDependencies } from '../../testing/fake_player';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -115,12 +115,7 @@ beforeEach(() => {
   });
   engines = new FakeAudioEngineFactory();
   appCubit = new AppCubit({
-    player: {
-      createEngine: engines.create,
-      audioSession: new WebAudioSession(),
-      reportError: () => Promise.resolve(),
-      showErrorAlert: () => undefined,
-    },
+    player: fakePlayerDependencies(engines),
     createPlayerPage: (cubit) => new AudioPlayerPage(cubit),
   });
   navigator = new AppNavigator('root layer', testDependencies());

@@ -50,6 +50,8 @@ export interface AudioEngine {
   /** One event each time the instance leaves an entry for the following one (its end or `next`). */
   readonly partFinished: Observable<PlaylistEntry>;
   readonly currentPart: ValueStream<CurrentPart>;
+  /** The target, in milliseconds, of every seek asked of this instance (by the app or the system controls). */
+  readonly seekRequests: Observable<number>;
   /** Null while nothing is loaded (before opening, after `stop`). */
   readonly realtime: ValueStream<RealtimeInfo | null>;
   /** The speed factor in force. */
@@ -58,18 +60,18 @@ export interface AudioEngine {
   readonly volume: ValueStream<number>;
 
   /**
-   * Opens a playlist and starts playing `startIndex` by itself. Resolves when that entry is
-   * loaded; rejects when it fails to load or is interrupted (stop, dispose, another open). It may
-   * also never settle: callers bound the wait.
+   * Opens a playlist and starts playing `startIndex` by itself, from `startMs` into it (0 when
+   * omitted). Resolves when that entry is loaded; rejects when it fails to load or is
+   * interrupted (stop, dispose, another open). It may also never settle: callers bound the wait.
    */
-  open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void>;
+  open(entries: readonly PlaylistEntry[], startIndex: number, startMs?: number): Promise<void>;
   /** Resumes the current entry. Does nothing while nothing is loaded (before opening, after `stop`). */
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Stops and unloads the current entry and leaves the media controls; `play` then does nothing. */
   stop(): Promise<void>;
-  /** Switches to the entry at `index` and plays it; settles as `open` does. */
-  playAt(index: number): Promise<void>;
+  /** Switches to the entry at `index` and plays it from `startMs` (0); settles as `open` does. */
+  playAt(index: number, startMs?: number): Promise<void>;
   /** Moves to the following entry and plays it; on the last entry it stops. */
   next(): Promise<void>;
   /** Moves to the preceding entry and plays it; on the first entry it starts it again. */
@@ -79,6 +81,13 @@ export interface AudioEngine {
   seekTo(positionMs: number): Promise<void>;
   seekBy(offsetMs: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /** A factor from 0 to 1 on the media volume, for this instance only (a fade-out); 1 is none. */
+  setFadeLevel(level: number): Promise<void>;
+  /**
+   * While on, the current entry pausing at its end instead of moving to the following one
+   * (then the part-finished event is not sent). It turns itself off once it has paused.
+   */
+  setPauseAtEnd(on: boolean): Promise<void>;
   /** Releases the instance; it does nothing afterwards. */
   dispose(): Promise<void>;
 }

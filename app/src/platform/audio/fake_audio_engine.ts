@@ -12,12 +12,17 @@ export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
   /** Every request, in order, written as `name` or `name(argument)`. */
   readonly calls: string[] = [];
   /** Every playlist opened on this instance. */
-  readonly opened: { entries: readonly PlaylistEntry[]; startIndex: number }[] = [];
+  readonly opened: { entries: readonly PlaylistEntry[]; startIndex: number; startMs: number }[] =
+    [];
   loadBehaviour: FakeLoadBehaviour;
   disposed = false;
+  fadeLevel = 1;
+  pauseAtEnd = false;
 
   private loaded = false;
   private stopped = false;
+  private positionMs = 0;
+  private durationMs = 60_000;
 
   constructor(loadBehaviour: FakeLoadBehaviour = 'loads') {
     super();
@@ -36,11 +41,11 @@ export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
     return this.info.value?.playing ?? false;
   }
 
-  open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void> {
-    this.calls.push(`open(${startIndex})`);
-    this.opened.push({ entries: [...entries], startIndex });
+  open(entries: readonly PlaylistEntry[], startIndex: number, startMs = 0): Promise<void> {
+    this.calls.push(startMs > 0 ? `open(${startIndex}@${startMs})` : `open(${startIndex})`);
+    this.opened.push({ entries: [...entries], startIndex, startMs });
     this.entries = [...entries];
-    return this.load(startIndex);
+    return this.load(startIndex, startMs);
   }
 
   play(): Promise<void> {
@@ -66,12 +71,12 @@ export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
     return Promise.resolve();
   }
 
-  playAt(index: number): Promise<void> {
-    this.calls.push(`playAt(${index})`);
+  playAt(index: number, startMs = 0): Promise<void> {
+    this.calls.push(startMs > 0 ? `playAt(${index}@${startMs})` : `playAt(${index})`);
     if (index < 0 || index >= this.entries.length) {
       return Promise.reject(new RangeError(`no entry at ${index}`));
     }
-    return this.load(index);
+    return this.load(index, startMs);
   }
 
   next(): Promise<void> {
@@ -100,17 +105,30 @@ export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
 
   seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seekTo(${positionMs})`);
+    if (this.loaded) this.seekTarget(positionMs);
     return Promise.resolve();
   }
 
   seekBy(offsetMs: number): Promise<void> {
     this.calls.push(`seekBy(${offsetMs})`);
+    if (this.loaded) this.seekTarget(this.positionMs + offsetMs);
     return Promise.resolve();
   }
 
   setVolume(volume: number): Promise<void> {
     this.calls.push(`setVolume(${volume})`);
     this.volumeLevel.next(volume);
+    return Promise.resolve();
+  }
+
+  setFadeLevel(level: number): Promise<void> {
+    this.fadeLevel = level;
+    return Promise.resolve();
+  }
+
+  setPauseAtEnd(on: boolean): Promise<void> {
+    this.calls.push(`setPauseAtEnd(${on})`);
+    this.pauseAtEnd = on;
     return Promise.resolve();
   }
 
@@ -122,11 +140,32 @@ export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
     return Promise.resolve();
   }
 
-  /** The current entry plays to its end: the following one starts by itself. */
+  /** Playback has reached `positionMs` of the current entry (a report while playing). */
+  emitPosition(positionMs: number, playing = this.isPlaying): void {
+    this.positionMs = Math.max(0, Math.min(positionMs, this.durationMs));
+    this.publish(playing);
+  }
+
+  private seekTarget(positionMs: number): void {
+    this.emitPosition(positionMs);
+    this.seeks.next(this.positionMs);
+  }
+
+  /** The length of the entries loaded from now on. */
+  setDuration(durationMs: number): void {
+    this.durationMs = durationMs;
+  }
+
+  /**
+   * The current entry plays to its end: the following one starts by itself, unless the
+   * instance is to pause at the end (or there is none).
+   */
   emitEnded(): void {
     const left = this.entries[this.index];
     if (!left) return;
-    if (!this.hasNextAfter(this.index)) {
+    if (this.pauseAtEnd || !this.hasNextAfter(this.index)) {
+      this.pauseAtEnd = false;
+      this.positionMs = this.durationMs;
       this.publish(false);
       return;
     }
@@ -144,11 +183,12 @@ export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
     return this.calls.filter((call) => call === name || call.startsWith(`${name}(`));
   }
 
-  private load(index: number): Promise<void> {
+  private load(index: number, startMs = 0): Promise<void> {
     const entry = this.entries[index];
     if (!entry) return Promise.reject(new RangeError(`no entry at ${index}`));
     this.loaded = false;
     this.stopped = false;
+    this.positionMs = startMs;
     this.makeCurrent(entry, index);
     switch (this.loadBehaviour) {
       case 'hangs':
@@ -167,7 +207,12 @@ export class FakeAudioEngine extends PlaylistStreams implements AudioEngine {
     const entry = this.entries[this.index];
     if (!entry) return;
     this.info.next(
-      this.infoFor(entry, { durationMs: 60_000, positionMs: 0, playing, buffering: false }),
+      this.infoFor(entry, {
+        durationMs: this.durationMs,
+        positionMs: this.positionMs,
+        playing,
+        buffering: false,
+      }),
     );
   }
 }

@@ -34,7 +34,21 @@ export interface MediaMetadataLike {
   }[];
 }
 
-type SessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto';
+type SessionAction =
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'previoustrack'
+  | 'nexttrack'
+  | 'seekto'
+  | 'seekbackward'
+  | 'seekforward';
+
+/** What the system controls pass with an action (seconds). */
+interface SessionActionDetails {
+  seekTime?: number;
+  seekOffset?: number;
+}
 
 /** The part of the Media Session API the engine uses. */
 export interface MediaSessionLike {
@@ -42,7 +56,7 @@ export interface MediaSessionLike {
   playbackState: 'none' | 'paused' | 'playing';
   setActionHandler(
     action: SessionAction,
-    handler: ((details: { seekTime?: number }) => void) | null,
+    handler: ((details: SessionActionDetails) => void) | null,
   ): void;
   setPositionState?(state: { duration: number; playbackRate: number; position: number }): void;
 }
@@ -67,7 +81,12 @@ const SESSION_ACTIONS: readonly SessionAction[] = [
   'previoustrack',
   'nexttrack',
   'seekto',
+  'seekbackward',
+  'seekforward',
 ];
+/** The system controls' default skips, when they give no offset of their own. */
+export const SESSION_SEEK_BACK_MS = 15_000;
+export const SESSION_SEEK_FORWARD_MS = 30_000;
 const ELEMENT_EVENTS = [
   'play',
   'pause',
@@ -130,6 +149,8 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
   /** The media time, in seconds, last given to the system controls' position state. */
   private positionStateAt: number | null = null;
+  private fadeLevel = 1;
+  private pauseAtEnd = false;
 
   private readonly onMetadata = () => this.handleMetadata();
   private readonly onError = () => this.handleError();
@@ -150,15 +171,13 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     this.element.addEventListener('ended', this.onEnded);
     for (const type of ELEMENT_EVENTS) this.element.addEventListener(type, this.onChange);
     this.element.addEventListener('timeupdate', this.onTimeUpdate);
-    this.volumeSubscription = this.volumeLevel.subscribe((level) => {
-      this.element.volume = level;
-    });
+    this.volumeSubscription = this.volumeLevel.subscribe(() => this.applyVolume());
   }
 
-  open(entries: readonly PlaylistEntry[], startIndex: number): Promise<void> {
+  open(entries: readonly PlaylistEntry[], startIndex: number, startMs = 0): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('engine disposed'));
     this.entries = [...entries];
-    return this.load(startIndex);
+    return this.load(startIndex, startMs);
   }
 
   async play(): Promise<void> {
@@ -192,9 +211,9 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     return Promise.resolve();
   }
 
-  playAt(index: number): Promise<void> {
+  playAt(index: number, startMs = 0): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('engine disposed'));
-    return this.load(index);
+    return this.load(index, startMs);
   }
 
   next(): Promise<void> {
@@ -227,12 +246,16 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     const target = Math.max(0, positionMs);
     if (this.element.readyState < HAVE_METADATA) {
       this.pendingSeekMs = target;
+      this.seeks.next(target);
       return Promise.resolve();
     }
     const duration = this.element.duration;
     const seconds = target / 1000;
     this.element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
+    this.seeks.next(Math.round(this.element.currentTime * 1000));
     this.publish();
+    // The lock screen's bar jumps with the seek rather than at the next report.
+    this.updatePositionState();
     return Promise.resolve();
   }
 
@@ -242,6 +265,17 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
 
   setVolume(volume: number): Promise<void> {
     if (Number.isFinite(volume)) this.volumeLevel.next(Math.min(1, Math.max(0, volume)));
+    return Promise.resolve();
+  }
+
+  setFadeLevel(level: number): Promise<void> {
+    if (Number.isFinite(level)) this.fadeLevel = Math.min(1, Math.max(0, level));
+    this.applyVolume();
+    return Promise.resolve();
+  }
+
+  setPauseAtEnd(on: boolean): Promise<void> {
+    this.pauseAtEnd = on;
     return Promise.resolve();
   }
 
@@ -259,14 +293,18 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     this.completeStreams();
   }
 
-  private load(index: number): Promise<void> {
+  private applyVolume(): void {
+    this.element.volume = this.volumeLevel.value * this.fadeLevel;
+  }
+
+  private load(index: number, startMs = 0): Promise<void> {
     const entry = this.entries[index];
     if (!entry) return Promise.reject(new RangeError(`no playlist entry at ${index}`));
     this.interruptPendingLoad('interrupted by another entry');
     this.index = index;
     this.loaded = true;
     this.failed = false;
-    this.pendingSeekMs = null;
+    this.pendingSeekMs = startMs > 0 ? startMs : null;
     const loading = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
@@ -323,7 +361,9 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
   private handleEnded(): void {
     if (!this.loaded || this.disposed) return;
     const left = this.entries[this.index];
-    if (left && this.hasNextAfter(this.index)) {
+    if (this.pauseAtEnd) {
+      this.pauseAtEnd = false;
+    } else if (left && this.hasNextAfter(this.index)) {
       this.finished.next(left);
       this.load(this.index + 1).catch(() => undefined);
       return;
@@ -381,7 +421,11 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
       album: entry.album,
       artwork: [{ src: entry.artUri, sizes: '512x512', type: 'image/png' }],
     });
-    const handlers: Record<SessionAction, (details: { seekTime?: number }) => void> = {
+    const skip = (details: SessionActionDetails, fallbackMs: number, sign: 1 | -1) => {
+      const offsetMs = details.seekOffset !== undefined ? details.seekOffset * 1000 : fallbackMs;
+      void this.seekBy(sign * offsetMs);
+    };
+    const handlers: Record<SessionAction, (details: SessionActionDetails) => void> = {
       play: () => void this.play().catch(() => undefined),
       pause: () => void this.pause(),
       stop: () => void this.stop(),
@@ -390,6 +434,8 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
       seekto: (details) => {
         if (details.seekTime !== undefined) void this.seekTo(details.seekTime * 1000);
       },
+      seekbackward: (details) => skip(details, SESSION_SEEK_BACK_MS, -1),
+      seekforward: (details) => skip(details, SESSION_SEEK_FORWARD_MS, 1),
     };
     for (const action of SESSION_ACTIONS) {
       try {

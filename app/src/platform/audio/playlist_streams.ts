@@ -19,6 +19,7 @@ export abstract class PlaylistStreams {
   protected entries: readonly PlaylistEntry[] = [];
   protected index = -1;
   protected readonly finished = new Subject<PlaylistEntry>();
+  protected readonly seeks = new Subject<number>();
   protected readonly current = new BehaviorSubject<CurrentPart>(noPart);
   protected readonly info = new BehaviorSubject<RealtimeInfo | null>(null);
   protected readonly speedFactor = new BehaviorSubject<number>(1);
@@ -30,6 +31,10 @@ export abstract class PlaylistStreams {
 
   get partFinished(): Observable<PlaylistEntry> {
     return this.finished.asObservable();
+  }
+
+  get seekRequests(): Observable<number> {
+    return this.seeks.asObservable();
   }
 
   get currentPart(): ValueStream<CurrentPart> {
@@ -74,6 +79,7 @@ export abstract class PlaylistStreams {
   /** Ends the observables of a released instance (the shared volume lives on). */
   protected completeStreams(): void {
     this.finished.complete();
+    this.seeks.complete();
     this.current.complete();
     this.info.complete();
     this.speedFactor.complete();

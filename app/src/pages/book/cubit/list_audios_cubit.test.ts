@@ -118,7 +118,13 @@ describe('ListAudiosCubit loading', () => {
 });
 
 describe('ListAudiosCubit.playAudios', () => {
-  function player(open: boolean) {
+  function player(
+    open: boolean,
+    resume: { askedFor: number | null; kept: { audioId: number; positionMs: number } | null } = {
+      askedFor: null,
+      kept: null,
+    },
+  ) {
     const calls: { book: BookModel; audios: readonly AudioModel[]; index: number }[] = [];
     let opened = 0;
     const host: PlayerHost = {
@@ -127,6 +133,12 @@ describe('ListAudiosCubit.playAudios', () => {
           calls.push({ book: b, audios, index });
           return Promise.resolve();
         },
+        takeResumeRequest: (bookId) => {
+          const asked = resume.askedFor === bookId;
+          if (asked) resume.askedFor = null;
+          return asked;
+        },
+        keptPositionOf: () => Promise.resolve(resume.kept),
       },
       panel: { isPanelClosed: () => !open, open: () => void (opened += 1) },
     };
@@ -165,6 +177,42 @@ describe('ListAudiosCubit.playAudios', () => {
     cubit.playAudios(audios, 1);
     cubit.playAudios(audios, 1);
     expect(p.calls.map((c) => c.index)).toEqual([1, 1]);
+    cubit.close();
+  });
+
+  it.each([
+    { why: 'plays the kept part when the parts come first', attachFirst: false, played: [60] },
+    { why: 'plays the kept part when the player comes first', attachFirst: true, played: [60] },
+  ])('opened to continue listening, $why', async ({ attachFirst, played }) => {
+    const client = new FakeCatalogueClient().onList('get_audios.php', server(70));
+    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    // The 61st part, on the second page: the whole list is handed over.
+    const p = player(false, { askedFor: book.id, kept: { audioId: 61, positionMs: 100_000 } });
+    if (attachFirst) cubit.player = p.host;
+    await settle();
+    if (!attachFirst) cubit.player = p.host;
+    await settle();
+    expect(p.calls.map((c) => c.index)).toEqual(played);
+    expect(p.calls[0]?.audios).toHaveLength(70);
+    expect(p.opened()).toBe(1);
+    cubit.close();
+  });
+
+  it.each([
+    { why: 'when nobody asked to continue', askedFor: null, kept: true },
+    { why: 'when nothing is kept for the book', askedFor: 'this book', kept: false },
+  ])('opened otherwise, plays nothing by itself $why', async ({ askedFor, kept }) => {
+    const client = new FakeCatalogueClient().onList('get_audios.php', server(3));
+    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    await settle();
+    const first = cubit.audios.value?.[0]?.id ?? -1;
+    const p = player(false, {
+      askedFor: askedFor === null ? null : book.id,
+      kept: kept ? { audioId: first, positionMs: 5_000 } : null,
+    });
+    cubit.player = p.host;
+    await settle();
+    expect(p.calls).toEqual([]);
     cubit.close();
   });
 });

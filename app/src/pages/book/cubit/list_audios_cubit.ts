@@ -13,7 +13,10 @@ export const AUDIOS_PAGE_SIZE = 50;
 
 /** The player, as the chapter list hands it a book: the root's `AppCubit` fits. */
 export interface PlayerHost {
-  readonly audioPlayerCubit: Pick<AudioPlayerCubit, 'showPlayerAudios'>;
+  readonly audioPlayerCubit: Pick<
+    AudioPlayerCubit,
+    'showPlayerAudios' | 'takeResumeRequest' | 'keptPositionOf'
+  >;
   readonly panel: Pick<PanelController, 'isPanelClosed' | 'open'>;
 }
 
@@ -24,8 +27,9 @@ export interface PlayerHost {
 export class ListAudiosCubit extends BaseCubit {
   /** Undefined before anything was published; null when nothing could be shown. */
   readonly audios = new BehaviorSubject<readonly AudioModel[] | null | undefined>(undefined);
-  /** Set by the tab from the root view; tapping a part does nothing without it. */
-  player: PlayerHost | null = null;
+  private playerHost: PlayerHost | null = null;
+  /** Every page has been asked for: `audios` holds all the parts it will. */
+  private loaded = false;
   private readonly deps: Pick<BookDependencies, 'client' | 'cache'>;
 
   constructor(
@@ -38,6 +42,16 @@ export class ListAudiosCubit extends BaseCubit {
 
   override initCubit(): void {
     void this.loadAudios();
+  }
+
+  /** Set by the tab from the root view; tapping a part does nothing without it. */
+  get player(): PlayerHost | null {
+    return this.playerHost;
+  }
+
+  set player(host: PlayerHost | null) {
+    this.playerHost = host;
+    void this.resumeIfAsked();
   }
 
   /** Loads the next page, then the one after it, until a page of fewer than 50 parts. */
@@ -53,13 +67,18 @@ export class ListAudiosCubit extends BaseCubit {
       const page = response.data;
       if (page.length > 0) this.publish([...loaded, ...page]);
       if (page.length >= AUDIOS_PAGE_SIZE) await this.loadAudios();
+      else this.loadingEnded();
       return;
     }
     // A later page that fails keeps what is loaded and stops the loading.
-    if (offset !== 0) return;
+    if (offset !== 0) {
+      this.loadingEnded();
+      return;
+    }
     const cached = await this.deps.cache.getCacheResponseArray(request.cacheUrl, new AudioModel());
     if (this.isClosed) return;
     this.publish(cached && cached.data.length > 0 ? [...cached.data] : null);
+    this.loadingEnded();
   }
 
   /**
@@ -85,5 +104,24 @@ export class ListAudiosCubit extends BaseCubit {
 
   private publish(list: readonly AudioModel[] | null): void {
     if (!this.audios.closed) this.audios.next(list);
+  }
+
+  private loadingEnded(): void {
+    this.loaded = true;
+    void this.resumeIfAsked();
+  }
+
+  /**
+   * Opened to continue listening ("Nghe tiếp"): once both all the parts and the player are there,
+   * the part kept for this book plays from its kept place. Without a kept place it only opens.
+   */
+  private async resumeIfAsked(): Promise<void> {
+    const player = this.playerHost;
+    const audios = this.audios.value;
+    if (!player || !this.loaded || !audios || audios.length === 0) return;
+    if (!player.audioPlayerCubit.takeResumeRequest(this.book.id)) return;
+    const kept = await player.audioPlayerCubit.keptPositionOf(this.book.id);
+    const index = kept ? audios.findIndex((audio) => audio.id === kept.audioId) : -1;
+    if (index >= 0 && !this.isClosed) this.playAudios(audios, index);
   }
 }

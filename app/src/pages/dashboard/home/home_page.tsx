@@ -1,6 +1,7 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useContext, useRef, type PointerEvent, type ReactNode } from 'react';
+import { AppCubit } from '../../../app_cubit';
 import type { AppException } from '../../../cubits/base/app_exception';
-import { CubitProvider } from '../../../cubits/base/cubit_scope';
+import { CubitProvider, CubitScope, findProvidedCubit } from '../../../cubits/base/cubit_scope';
 import { useObservable } from '../../../cubits/base/use_cubit';
 import type { TheLoaiModel } from '../../../model/books/the_loai_model';
 import { useNavContext } from '../../../navigation/nav_context';
@@ -165,13 +166,18 @@ function CategoryTabs({
 function ContinueButton({ cubit }: { cubit: HomeCubit }) {
   const book = useObservable(cubit.lastBook);
   const context = useNavContext();
+  const appCubit = findProvidedCubit(useContext(CubitScope), AppCubit);
   if (!book) return null;
   return (
     <button
       type="button"
       className="pressable"
       data-continue-button
-      onClick={() => AppRoutes.openBookDetails(context, book)}
+      onClick={() => {
+        // The book screen opens as before; its chapter list then plays from the kept place.
+        appCubit?.audioPlayerCubit.requestResume(book.id);
+        AppRoutes.openBookDetails(context, book);
+      }}
       style={{
         position: 'absolute',
         left: '50%',

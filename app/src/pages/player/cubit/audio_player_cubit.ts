@@ -1,9 +1,16 @@
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { StateCubit } from '../../../cubits/base/base_cubit';
 import type { AudioModel, BookModel } from '../../../model';
-import type { AudioEngine, PlaylistEntry, ValueStream } from '../../../platform/audio/audio_engine';
+import type {
+  AudioEngine,
+  PlaylistEntry,
+  RealtimeInfo,
+  ValueStream,
+} from '../../../platform/audio/audio_engine';
+import type { ListeningSnapshot } from '../../../management/listening_store';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
+import { type PartRef, ResumeTracker } from './resume_tracker';
 import { withinTimeLimit } from './time_limit';
 
 /** The labels of the speed menu, in menu order. */
@@ -33,7 +40,15 @@ const SLEEP_TICK_MS = 1000;
 export interface Playlist {
   readonly entries: readonly PlaylistEntry[];
   readonly startIndex: number;
+  /** Where in the start entry playback begins, in milliseconds (0 when omitted). */
+  readonly startMs?: number;
 }
+
+const nothingKept: ListeningSnapshot = {
+  positions: new Map(),
+  speeds: new Map(),
+  sleepTimer: null,
+};
 
 export function giveUpMessage(title: string): string {
   return (
@@ -81,7 +96,12 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   private sleepTick: ReturnType<typeof setInterval> | null = null;
   private readonly timeLeftSubject = new BehaviorSubject<number | undefined>(undefined);
   private engineSubscriptions: Subscription | null = null;
+  private readonly lifecycleSubscription: Subscription;
   private readonly deps: AudioPlayerDependencies;
+  private readonly resume: ResumeTracker;
+  private resumeRequest: number | null = null;
+  /** What was kept from earlier runs, read once at construction. */
+  private readonly kept: Promise<ListeningSnapshot>;
 
   constructor(deps: AudioPlayerDependencies) {
     // Made here rather than in the deferred `initCubit`, so that a book handed over right
@@ -98,6 +118,16 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       sleepTimerRunning: false,
     });
     this.deps = deps;
+    this.resume = new ResumeTracker((bookId, position) => {
+      this.ignoreFailure(deps.listening.savePosition(bookId, position), 'savePosition');
+    }, deps.now);
+    this.kept = deps.listening.load().catch((error: unknown) => {
+      debugLog(`listening load error: ${String(error)}`);
+      return nothingKept;
+    });
+    this.lifecycleSubscription = deps.lifecycle.subscribe((state) => {
+      if (state === 'paused') this.resume.flush();
+    });
     this.attachEngine(engine);
   }
 
@@ -176,6 +206,9 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       return;
     }
     await this.stopQuietly();
+    const kept = await this.kept;
+    if (this.isClosed) return;
+    this.resume.follow(book.id, kept.positions.get(book.id) ?? null);
     this.update({ indexPlaying: index, serverIndex: 1, book, audios: [...audios] });
     try {
       await this.deps.audioSession.configureForSpeech();
@@ -184,7 +217,29 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       debugLog(`audio session error: ${String(error)}`);
     }
     if (this.isClosed) return;
-    void this.playAudiosWithPlaylist(this.firstAddressPlaylist(this.indexPlaying));
+    const start = this.partAt(this.indexPlaying);
+    void this.playAudiosWithPlaylist({
+      ...this.firstAddressPlaylist(this.indexPlaying),
+      startMs: start ? this.resume.startFor(start) : 0,
+    });
+  }
+
+  /** Asks the chapter list of `bookId`, when it next has its parts, to continue listening. */
+  requestResume(bookId: number): void {
+    this.resumeRequest = bookId;
+  }
+
+  /** Whether continuing `bookId` was asked; the request is used up by asking. */
+  takeResumeRequest(bookId: number): boolean {
+    if (this.resumeRequest !== bookId) return false;
+    this.resumeRequest = null;
+    return true;
+  }
+
+  /** The place kept for `book` (its part's `audio_id` and time), once the kept data is read. */
+  async keptPositionOf(bookId: number): Promise<{ audioId: number; positionMs: number } | null> {
+    if (this.book?.id === bookId && this.resume.position) return this.resume.position;
+    return (await this.kept).positions.get(bookId) ?? null;
   }
 
   async playAudiosWithPlaylist(playlist: Playlist): Promise<void> {
@@ -192,7 +247,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       this.update({ playlistOpen: true });
       const engine = this.player;
       const inTime = await withinTimeLimit(
-        engine.open(playlist.entries, playlist.startIndex),
+        engine.open(playlist.entries, playlist.startIndex, playlist.startMs ?? 0),
         ENGINE_REQUEST_LIMIT_MS,
       );
       if (!inTime) {
@@ -254,7 +309,10 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       const entries = this.audios.map((audio) => this.getAudio(audio));
       const start = entries[indexPlaying];
       debugLog(`Change server: ${serverIndex} index: ${indexPlaying} : ${start?.url ?? ''}`);
-      void this.playAudiosWithPlaylist({ entries, startIndex: indexPlaying });
+      // The next address goes on from where the failed one stopped.
+      const part = this.partAt(indexPlaying);
+      const startMs = part ? this.resume.retryStartFor(part) : 0;
+      void this.playAudiosWithPlaylist({ entries, startIndex: indexPlaying, startMs });
       return;
     }
     const failed = this.audioPlaying;
@@ -310,6 +368,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   }
 
   override dispose(): void {
+    this.resume.flush();
+    this.lifecycleSubscription.unsubscribe();
     this.stopTimer();
     this.ignoreFailure(this.player.dispose(), 'dispose');
     this.engineSubscriptions?.unsubscribe();
@@ -341,13 +401,49 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     );
     subscriptions.add(
       engine.currentPart.subscribe((part) => {
-        if (part.entry) this.update({ indexPlaying: part.index });
+        if (!part.entry) return;
+        this.update({ indexPlaying: part.index });
+        const playing = this.partAt(part.index);
+        if (playing && engine === this.player) this.resume.moveTo(playing);
+      }),
+    );
+    subscriptions.add(
+      engine.seekRequests.subscribe((positionMs) => {
+        const part = this.partAt(this.indexPlaying);
+        if (part && engine === this.player) this.resume.sought(part, positionMs);
+      }),
+    );
+    let wasPlaying = false;
+    subscriptions.add(
+      engine.realtime.subscribe((info) => {
+        if (!info || engine !== this.player) return;
+        this.followPlayback(info, wasPlaying);
+        wasPlaying = info.playing;
       }),
     );
     this.engineSubscriptions = subscriptions;
     // The speed chosen in the menu holds on every instance, so the menu and the engine agree.
     const factor = this.speedValues[this.speedLabel] ?? 1.0;
     if (factor !== 1.0) this.ignoreFailure(engine.setSpeed(factor), 'setSpeed');
+  }
+
+  /** Keeps the listener's place from a report of the engine in use. */
+  private followPlayback(info: RealtimeInfo, wasPlaying: boolean): void {
+    const part = this.partAt(this.indexPlaying);
+    if (!part || info.entry.id !== String(part.audioId)) return;
+    const ended = !info.playing && info.durationMs > 0 && info.positionMs >= info.durationMs;
+    if (ended) {
+      this.resume.finished(part, info.hasNext ? this.partAt(this.indexPlaying + 1) : null);
+      return;
+    }
+    this.resume.progress(part, info.positionMs);
+    if (wasPlaying && !info.playing) this.resume.flush();
+  }
+
+  /** The part at `index` of the loaded list, as the resume rules name it. */
+  private partAt(index: number): PartRef | null {
+    const audio = this.audios[index];
+    return audio ? { index, audioId: audio.id } : null;
   }
 
   private onSleepTick(): void {

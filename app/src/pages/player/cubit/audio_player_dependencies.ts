@@ -1,9 +1,13 @@
+import type { Observable } from 'rxjs';
+import { BoxListeningStore, type ListeningStore } from '../../../management/listening_store';
 import type { NavContext } from '../../../navigation/nav_context';
 import type { AudioEngineFactory } from '../../../platform/audio/audio_engine';
 import { type AudioSession, WebAudioSession } from '../../../platform/audio/audio_session';
 import { Html5AudioEngine } from '../../../platform/audio/html5_audio_engine';
+import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/app_lifecycle';
 import { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
+import type { BoxStore } from '../../../storage/box';
 import { debugLog } from '../../../utils/debug_log';
 import { AlertPage } from '../../base/alert_page';
 
@@ -16,11 +20,22 @@ export interface AudioPlayerDependencies {
   reportError(audioId: number): Promise<unknown>;
   /** Shows the alert of a part given up on, on the screen of `context`. */
   showErrorAlert(context: NavContext | null, message: string): void;
+  /** Where the listener's place, speed per book and sleep countdown are kept between runs. */
+  listening: ListeningStore;
+  /** The app leaving the foreground or the page going away: what is kept is written then. */
+  lifecycle: Observable<AppLifecycleState>;
+  /** The wall clock, in milliseconds since the epoch. */
+  now: () => number;
 }
 
 /** The web build's collaborators: a fresh HTML5 engine per instance, the browser's media session. */
-export function webAudioPlayerDependencies(): AudioPlayerDependencies {
+export function webAudioPlayerDependencies(
+  boxes: Pick<BoxStore, 'openBox'>,
+): AudioPlayerDependencies {
   return {
+    listening: new BoxListeningStore(boxes),
+    lifecycle: appLifecycle,
+    now: () => Date.now(),
     createEngine: () => new Html5AudioEngine(),
     audioSession: new WebAudioSession(),
     reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
