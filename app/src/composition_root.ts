@@ -21,6 +21,7 @@ import { createDashboardPage } from './pages/dashboard/dashboard_page';
 import { SplashPage } from './pages/splash/splash_page';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
+import { SearchButton } from './pages/search/search_button';
 import { AudioPlayerPage } from './pages/player/audio_player_page';
 import { ChatPage } from './pages/chat/chat_page';
 import { chatStateKey } from './pages/chat/chat_state_key';
@@ -111,7 +112,7 @@ export function composeApp(): RootViewDependencies {
       showSleepTimer: (context, appCubit) => AlarmPage.show(context, appCubit),
       chat: () => new ChatPage(),
     },
-    searchButton: null,
+    searchButton: SearchButton,
     showBookDetails,
     openBookDetails,
     requestPushPermissions: () => serviceLocator.get(PushNotificationService).requestPermissions(),

@@ -109,9 +109,18 @@ export class BaseRouter {
     return new URLSearchParams(this.params as [string, string][]).toString();
   }
 
+  /**
+   * The account an answer belongs to, for lists that differ per account (favorites, the support
+   * chat); null for answers every account shares. It becomes part of the cache key.
+   */
+  protected cacheOwner: number | null = null;
+
   /** The key an answer is cached under; the method plays no part. */
   get cacheUrl(): string {
-    return base64Encode(this.hasParams ? `${this._path}?${this.queryText}` : this._path);
+    const request = this.hasParams ? `${this._path}?${this.queryText}` : this._path;
+    return base64Encode(
+      this.cacheOwner === null ? request : `${request}#userid=${this.cacheOwner}`,
+    );
   }
 
   getHeaders(): Record<string, string> {

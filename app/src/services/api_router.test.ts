@@ -351,4 +351,25 @@ describe('cache keys of list endpoints', () => {
       'get_comments.php?bookid=-1&offset=0',
     );
   });
+
+  it.each([
+    { list: 'favorites', build: () => ApiRouter.getListFavoriteBooks(0) },
+    { list: 'support chat', build: () => ApiRouter.getListChat(0) },
+  ])('keep the first page of the $list per account', ({ build }) => {
+    session.signIn({ userid: 12 });
+    const first = build();
+    session.signIn({ userid: 13 });
+    const second = build();
+    expect(first.cacheUrl).not.toBe(second.cacheUrl);
+    expect(base64Decode(first.cacheUrl)).toMatch(/#userid=12$/);
+    session.signIn({ userid: 12 });
+    expect(build().cacheUrl).toBe(first.cacheUrl);
+  });
+
+  it('keep shared lists under one key whoever is signed in', () => {
+    session.signIn({ userid: 12 });
+    const first = ApiRouter.getListComments(-1, 0).cacheUrl;
+    session.signIn({ userid: 13 });
+    expect(ApiRouter.getListComments(-1, 0).cacheUrl).toBe(first);
+  });
 });

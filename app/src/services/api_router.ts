@@ -23,6 +23,15 @@ export class ApiRouter extends BaseRouter {
     super(path, method, params);
   }
 
+  /**
+   * Caches the answer under a key of the signed-in account, so that another account signed in
+   * on the same device never reads it back.
+   */
+  private ownedByAccount(): this {
+    this.cacheOwner = BaseRouter.session.currentAccount?.userid ?? 0;
+    return this;
+  }
+
   /** `email` and `password` arrive already in the form the server expects (base64). */
   static login(email: string, password: string): ApiRouter {
     const labels = settings.signatureLabels;
@@ -102,7 +111,10 @@ export class ApiRouter extends BaseRouter {
   }
 
   static getListFavoriteBooks(offset: number): ApiRouter {
-    return new ApiRouter(`get_favorite_books.php?offset=${whole(offset)}`, Method.get);
+    return new ApiRouter(
+      `get_favorite_books.php?offset=${whole(offset)}`,
+      Method.get,
+    ).ownedByAccount();
   }
 
   static searchBook(keyword: string | null | undefined, offset: number): ApiRouter {
@@ -174,7 +186,7 @@ export class ApiRouter extends BaseRouter {
   static getListChat(offset: number): ApiRouter {
     return new ApiRouter(`get_chat_msg.php?offset=${whole(offset)}`, Method.post, {
       receiver_id: ADMIN_RECEIVER_ID,
-    });
+    }).ownedByAccount();
   }
 
   static sendChat(message: string): ApiRouter {

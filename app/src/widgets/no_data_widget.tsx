@@ -21,6 +21,7 @@ export function NoDataWidget({ hasData, text }: { hasData?: boolean; text?: stri
   if (hasData === false) return <div style={{ flex: 1 }} />;
   return (
     <div
+      data-no-data
       style={{
         flex: 1,
         display: 'flex',

@@ -32,7 +32,7 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
   readonly scrollController = new ScrollController();
   offset = 0;
   useCache = true;
-  /** Bumped by every first-page request; answers of an older generation are stale. */
+  /** Bumped by every first-page request and by `clearList`; older answers are stale. */
   private generation = 0;
 
   /** `gateway` is where the pages come from: `apiPageGateway` in the app, a fake in tests. */
@@ -82,9 +82,11 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
       debugLog(`getDatas: ${String(error)}`);
       envelope = null;
     }
+    // A page asked for before a reload would mix the old list into the new one; the overlay
+    // is the newer request's to hide.
+    if (generation !== this.generation) return;
     this.hideLoading();
-    // A page asked for before a reload would mix the old list into the new one.
-    if (this.isClosed || generation !== this.generation) return;
+    if (this.isClosed) return;
     if (envelope?.code === 200) this.handleSuccess(envelope.data ?? []);
     else await this.handleError(request);
   }
@@ -105,6 +107,18 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     }
     this.setStatus(LoadMoreStatus.finished);
     this.offset = this.items.value?.length ?? 0;
+  }
+
+  /**
+   * Forgets the list: the answers of pages asked for so far are dropped when they arrive, the
+   * overlay goes, a shown list becomes absent and nothing more loads until the next request.
+   */
+  protected clearList(): void {
+    this.generation += 1;
+    this.hideLoading();
+    this.offset = 0;
+    this.setStatus(LoadMoreStatus.finished);
+    if (this.items.value) this.publish(null);
   }
 
   override dispose(): void {
@@ -130,8 +144,15 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     this.onLoadMore();
   };
 
+  /** Runs on every list before it is published; a subclass may mark its items. */
+  protected willPublish(_list: readonly T[]): void {
+    // Nothing by default.
+  }
+
   private publish(list: readonly T[] | null): void {
-    if (!this.items.closed) this.items.next(list);
+    if (this.items.closed) return;
+    if (list) this.willPublish(list);
+    this.items.next(list);
   }
 
   private setStatus(status: LoadMoreStatus): void {

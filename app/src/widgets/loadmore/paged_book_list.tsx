@@ -12,9 +12,11 @@ import { ListViewPaging } from './list_view_paging';
 export function PagedBookList({
   cubit,
   refreshable = true,
+  dismissKeyboardOnDrag = false,
 }: {
   cubit: LoadMoreCubit<BookModel, BaseRouter>;
   refreshable?: boolean;
+  dismissKeyboardOnDrag?: boolean;
 }) {
   const items = useObservable(cubit.items) ?? [];
   return (
@@ -29,6 +31,7 @@ export function PagedBookList({
       separator={<div style={{ height: 10 }} />}
       estimatedRowHeight={BOOK_ROW_HEIGHT + 10}
       onRefresh={refreshable ? () => cubit.reloadData() : undefined}
+      dismissKeyboardOnDrag={dismissKeyboardOnDrag}
     />
   );
 }

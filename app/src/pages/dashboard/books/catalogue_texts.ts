@@ -4,6 +4,8 @@ export const catalogueTexts = {
   randomBooks: 'Truyện ngẫu nhiên',
   freeBooks: 'Truyện miễn phí',
   mostListened: 'Truyện nghe nhiều',
+  recentBooks: 'Truyện mới xem',
+  listenedBooks: 'Truyện đã nghe',
   sortMenu: 'Sắp xếp',
   sortUpdated: 'Sắp xếp cập nhật mới nhất',
   sortViewcount: 'Sắp xếp nghe nhiều nhất',

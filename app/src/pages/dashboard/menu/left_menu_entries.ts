@@ -6,7 +6,10 @@ import {
   randomBooksMenuEntry,
   theLoaiMenuEntry,
 } from '../books/catalogue_menu_entries';
+import { listenedBooksMenuEntry, recentBooksMenuEntry } from '../books/personal_menu_entries';
 import { alarmMenuEntry } from '../../alarm/alarm_menu_entry';
+import { downloadMenuEntry } from '../../download/download_menu_entry';
+import { favoriteMenuEntry } from '../../favorite/favorite_menu_entry';
 
 /**
  * The side menu's entries, top to bottom: categories, recently viewed, listened, free books,
@@ -15,9 +18,13 @@ import { alarmMenuEntry } from '../../alarm/alarm_menu_entry';
  */
 export const leftMenuEntries: readonly LeftMenuEntry[] = [
   theLoaiMenuEntry,
+  recentBooksMenuEntry,
+  listenedBooksMenuEntry,
   freeBooksMenuEntry,
   mostListenedMenuEntry,
   randomBooksMenuEntry,
+  favoriteMenuEntry,
+  downloadMenuEntry,
   authorsMenuEntry,
   alarmMenuEntry,
 ];

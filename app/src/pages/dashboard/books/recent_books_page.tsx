@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { EmptyCubit } from '../../../cubits/base/base_cubit';
+import type { NavContext } from '../../../navigation/nav_context';
+import { AppColors } from '../../../theme/palette';
+import { BookItemRow } from '../../../widgets/book_item_row';
+import { NoDataWidget } from '../../../widgets/no_data_widget';
+import { BaseStatelessWidget } from '../../base/base_stateless_widget';
+import { BookRowsColumn } from './book_rows_column';
+import { catalogueTexts } from './catalogue_texts';
+import { defaultPersonalBooksStore, type PersonalBooksStore } from './personal_books_store';
+import { searchActions } from './search_action';
+
+/** The books opened in this run, in the order of their last opening (the latest last). */
+export class RecentBooksPage extends BaseStatelessWidget<EmptyCubit> {
+  constructor(private readonly store: PersonalBooksStore = defaultPersonalBooksStore()) {
+    super(new EmptyCubit(), catalogueTexts.recentBooks);
+  }
+
+  override getActionButton(): ReactNode[] {
+    return searchActions();
+  }
+
+  override backgroundColor(): string {
+    return AppColors.white;
+  }
+
+  body(_context: NavContext): ReactNode {
+    const books = [...this.store.recentBooks];
+    if (books.length === 0) return <NoDataWidget />;
+    return (
+      <BookRowsColumn>
+        {books.map((book) => (
+          <BookItemRow key={book.id} book={book} />
+        ))}
+      </BookRowsColumn>
+    );
+  }
+}

@@ -1,0 +1,12 @@
+import { Assets } from '../../generated/assets.gen';
+import { AppRoutes } from '../../utils/app_routes';
+import type { LeftMenuEntry } from '../dashboard/menu/left_menu_entries';
+import { downloadTexts } from './cubit/download_cubit';
+import { DownloadPage } from './download_page';
+
+export const downloadMenuEntry: LeftMenuEntry = {
+  label: downloadTexts.title,
+  icon: Assets.images.downloadIcon,
+  hidesMenu: true,
+  action: ({ context }) => void AppRoutes.push(context, new DownloadPage()),
+};

@@ -1,0 +1,91 @@
+import type { Observable, Subscription } from 'rxjs';
+import type { PageGateway } from '../../../cubits/base/page_gateway';
+import { eventBus } from '../../../event_bus/event_bus';
+import { ReloadFavoriteEvent } from '../../../event_bus/events';
+import type { BookModel } from '../../../model/books/book_model';
+import type { BaseRouter } from '../../../services/api_base_router';
+import { ApiClient } from '../../../services/api_request';
+import { ApiRouter } from '../../../services/api_router';
+import { BookListCubit } from '../../dashboard/books/cubit/book_list_cubit';
+import type { CatalogueClient } from '../../dashboard/books/cubit/catalogue_dependencies';
+
+export const favoriteTexts = {
+  title: 'Yêu thích',
+  menuEntry: 'Yêu thích của tôi',
+  empty: 'Chưa có truyện trong danh sách yêu thích của bạn.',
+} as const;
+
+export interface FavoriteDependencies {
+  client: Pick<CatalogueClient, 'request'>;
+  events: { on(type: typeof ReloadFavoriteEvent): Observable<ReloadFavoriteEvent> };
+}
+
+function defaultFavoriteDependencies(): FavoriteDependencies {
+  return { client: ApiClient.instance, events: eventBus };
+}
+
+/**
+ * The account's favorites on the server, a page at a time. A book removed here leaves the
+ * server's list at once but the shown list only when its row has gone (`dropItem`); until then
+ * the next page is asked for as the server counts, so that no book is skipped.
+ */
+export class FavoriteCubit extends BookListCubit {
+  private _reloadStream: Subscription | null = null;
+  private readonly deps: FavoriteDependencies;
+  /** Books the server no longer lists whose rows are still shown. */
+  private readonly leaving = new Set<number>();
+
+  constructor(deps?: FavoriteDependencies, gateway?: PageGateway<BaseRouter>) {
+    super(gateway);
+    this.deps = deps ?? defaultFavoriteDependencies();
+  }
+
+  override initCubit(): void {
+    this._reloadStream = this.deps.events
+      .on(ReloadFavoriteEvent)
+      .subscribe(() => void this.reloadData());
+    super.initCubit();
+  }
+
+  protected override pageRequest(): BaseRouter {
+    return ApiRouter.getListFavoriteBooks(this.offset === 0 ? 0 : this.offset - this.leaving.size);
+  }
+
+  override reloadData(): Promise<void> {
+    this.leaving.clear();
+    return super.reloadData();
+  }
+
+  /** Every book listed here is a favorite: the book screen opened from it starts marked. */
+  protected override willPublish(list: readonly BookModel[]): void {
+    for (const book of list) book.favorite = true;
+  }
+
+  /** Takes the book off the account's favorites; true when the server did. */
+  async removeFavorite(bookId: number): Promise<boolean> {
+    this.showLoading();
+    const response = await this.deps.client.request(ApiRouter.updateFavorite(bookId, false));
+    this.hideLoading();
+    if (response.code !== 200) {
+      this.errorCallback(response.code, response.message);
+      return false;
+    }
+    const removed = typeof response.data === 'boolean' ? response.data : true;
+    if (removed && this.itemList.some((book) => book.id === bookId)) this.leaving.add(bookId);
+    return removed;
+  }
+
+  /** Drops a removed book from the shown list once its row has gone. */
+  dropItem(bookId: number): void {
+    if (this.isClosed || !this.leaving.delete(bookId)) return;
+    const list = this.itemList.filter((book) => book.id !== bookId);
+    if (!this.items.closed) this.items.next(list);
+    this.offset = list.length;
+  }
+
+  override dispose(): void {
+    this._reloadStream?.unsubscribe();
+    this._reloadStream = null;
+    super.dispose();
+  }
+}

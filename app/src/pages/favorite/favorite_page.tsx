@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { useObservable } from '../../cubits/base/use_cubit';
+import type { NavContext } from '../../navigation/nav_context';
+import { AppColors } from '../../theme/palette';
+import { BOOK_ROW_HEIGHT, BookItemRow } from '../../widgets/book_item_row';
+import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
+import { NoDataWidget } from '../../widgets/no_data_widget';
+import { SwipeActionCell, swipeActionDelete } from '../../widgets/swipe_action_cell';
+import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { searchActions } from '../dashboard/books/search_action';
+import { FavoriteCubit, favoriteTexts } from './cubit/favorite_cubit';
+
+/** The account's favorites; a row swiped away leaves them on the server. */
+export class FavoritePage extends BaseStatelessWidget<FavoriteCubit> {
+  constructor(cubit: FavoriteCubit = new FavoriteCubit()) {
+    super(cubit, favoriteTexts.title);
+  }
+
+  override getActionButton(): ReactNode[] {
+    return searchActions();
+  }
+
+  override backgroundColor(): string {
+    return AppColors.white;
+  }
+
+  body(_context: NavContext): ReactNode {
+    return <FavoriteList cubit={this.cubit} />;
+  }
+}
+
+function FavoriteList({ cubit }: { cubit: FavoriteCubit }) {
+  const items = useObservable(cubit.items);
+  if (!items || items.length === 0) {
+    return <NoDataWidget hasData={items !== undefined} text={favoriteTexts.empty} />;
+  }
+  return (
+    <ListViewPaging
+      cubit={cubit}
+      itemCount={items.length}
+      itemBuilder={(index) => {
+        const book = items[index];
+        if (!book) return null;
+        return (
+          <SwipeActionCell
+            key={book.id}
+            describedBy={book.title}
+            actions={[swipeActionDelete(() => cubit.removeFavorite(book.id))]}
+            onRemoved={() => cubit.dropItem(book.id)}
+          >
+            <BookItemRow book={book} />
+          </SwipeActionCell>
+        );
+      }}
+      padding="10px 12px"
+      separator={<div style={{ height: 10 }} />}
+      estimatedRowHeight={BOOK_ROW_HEIGHT + 10}
+      onRefresh={() => cubit.reloadData()}
+    />
+  );
+}

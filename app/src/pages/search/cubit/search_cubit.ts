@@ -1,0 +1,96 @@
+import { BehaviorSubject, debounceTime, Subject, type Subscription } from 'rxjs';
+import type { PageGateway } from '../../../cubits/base/page_gateway';
+import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import { BookModel } from '../../../model/books/book_model';
+import type { BaseRouter } from '../../../services/api_base_router';
+import { ApiRouter } from '../../../services/api_router';
+
+/** A text shorter than this is not searched, and clears the results. */
+export const SEARCH_MIN_LENGTH = 4;
+/** How long the text must stay the same before it is searched. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export const searchTexts = {
+  hint: 'Tìm kiếm truyện hoặc tác giả',
+  clear: 'Xóa nội dung tìm kiếm',
+  open: 'Tìm kiếm',
+} as const;
+
+/** Characters as a reader counts them, not UTF-16 units. */
+function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/**
+ * The search over titles and authors, a page at a time, never from the cache. A text is
+ * searched once it has stayed the same for 300 ms; clearing the field or going under four
+ * characters cancels that wait and drops the answers still on their way, so the list never
+ * fills under a text that was not searched. Later pages are always of the query last searched.
+ */
+export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
+  /** The search field's text. */
+  readonly textController = new BehaviorSubject<string>('');
+  /** Each text to search; null cancels the one waiting. */
+  private readonly query = new Subject<string | null>();
+  private searchedQuery: string | null = null;
+  private querySubscription: Subscription | null = null;
+
+  constructor(gateway?: PageGateway<BaseRouter>) {
+    super(new BookModel(), gateway);
+  }
+
+  override initCubit(): void {
+    super.initCubit();
+    this.useCache = false;
+    this.querySubscription = this.query
+      .pipe(debounceTime(SEARCH_DEBOUNCE_MS))
+      .subscribe((query) => {
+        if (query === null) return;
+        this.offset = 0;
+        this.searchedQuery = query;
+        void this.searchData();
+      });
+  }
+
+  /** The field's change operation. */
+  onTextChanged(text: string): void {
+    if (!this.textController.closed) this.textController.next(text);
+    if (characterCount(text) < SEARCH_MIN_LENGTH) this.resetData();
+    else if (!this.query.closed) this.query.next(text);
+  }
+
+  /** The field's clear operation: the field is empty and so are the results. */
+  onCleared(): void {
+    if (!this.textController.closed) this.textController.next('');
+    this.resetData();
+  }
+
+  searchData(): Promise<void> {
+    if (this.searchedQuery === null) return Promise.resolve();
+    this.showLoading();
+    return this.getDatas(ApiRouter.searchBook(this.searchedQuery, this.offset));
+  }
+
+  override loadData(): Promise<void> {
+    return this.searchData();
+  }
+
+  override onLoadMore(): void {
+    super.onLoadMore();
+    void this.searchData();
+  }
+
+  /** Cancels a waiting search, drops answers on their way and empties the results. */
+  resetData(): void {
+    if (!this.query.closed) this.query.next(null);
+    this.searchedQuery = null;
+    this.clearList();
+  }
+
+  override dispose(): void {
+    this.querySubscription?.unsubscribe();
+    this.query.complete();
+    this.textController.complete();
+    super.dispose();
+  }
+}

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import type { NavContext } from '../../navigation/nav_context';
+import { AppColors } from '../../theme/palette';
+import { BaseStatelessWidget } from '../base/base_stateless_widget';
+import { PagedBookList } from '../dashboard/books/paged_book_list';
+import { SearchCubit, searchTexts } from './cubit/search_cubit';
+import { SearchBarTextField } from './search_bar_text_field';
+
+/** The search over titles and authors; it starts empty each time it is opened. */
+export class SearchPage extends BaseStatelessWidget<SearchCubit> {
+  constructor(cubit: SearchCubit = new SearchCubit()) {
+    super(cubit);
+  }
+
+  override titleBuilder(_context: NavContext): ReactNode {
+    return (
+      <SearchBarTextField
+        autofocus
+        controller={this.cubit.textController}
+        hintText={searchTexts.hint}
+        onChanged={(text) => this.cubit.onTextChanged(text)}
+        onClear={() => this.cubit.onCleared()}
+      />
+    );
+  }
+
+  /** An empty view, so that the field reaches the bar's right margin. */
+  override getActionButton(): ReactNode[] {
+    return [<span key="end" />];
+  }
+
+  override backgroundColor(): string {
+    return AppColors.white;
+  }
+
+  body(_context: NavContext): ReactNode {
+    return <PagedBookList cubit={this.cubit} refreshable={false} dismissKeyboardOnDrag />;
+  }
+}

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../utils/debug_log';
+import { useDomRoot } from '../testing/dom_root';
+import { SwipeActionCell, swipeActionDelete } from './swipe_action_cell';
+
+describe('SwipeActionCell', () => {
+  const dom = useDomRoot();
+  beforeEach(() => setDebugLogSink(() => undefined));
+  afterEach(() => setDebugLogSink(null));
+
+  function render(onDelete: () => Promise<boolean>, removed: string[]) {
+    act(() =>
+      dom.root.render(
+        <SwipeActionCell
+          describedBy="Đường về phương Nam"
+          actions={[swipeActionDelete(onDelete)]}
+          onRemoved={() => removed.push('removed')}
+        >
+          <span>hàng</span>
+        </SwipeActionCell>,
+      ),
+    );
+    const cell = dom.container.querySelector<HTMLElement>('[data-swipe-cell]');
+    const button = dom.container.querySelector<HTMLButtonElement>(
+      'button[aria-label="Xóa Đường về phương Nam"]',
+    );
+    if (!cell || !button) throw new Error('the cell or its delete button is missing');
+    return { cell, button };
+  }
+
+  it('keeps vertical scrolling to the browser', () => {
+    const { cell } = render(() => Promise.resolve(true), []);
+    expect(cell.style.touchAction).toBe('pan-y');
+  });
+
+  it.each([
+    { answer: true, removed: ['removed'], open: 'false' },
+    { answer: false, removed: [], open: 'false' },
+  ])(
+    'the labelled delete button, reached without a swipe, answered $answer',
+    async ({ answer, removed, open }) => {
+      const seen: string[] = [];
+      const { cell, button } = render(() => Promise.resolve(answer), seen);
+      act(() => button.focus());
+      expect(cell.dataset.open).toBe('true');
+      await act(async () => {
+        button.click();
+        await Promise.resolve();
+      });
+      await vi.waitFor(() => expect(seen).toEqual(removed));
+      if (!answer) expect(cell.dataset.open).toBe(open);
+    },
+  );
+
+  it('a delete that fails counts as no: the row slides closed and stays', async () => {
+    const seen: string[] = [];
+    const { cell, button } = render(() => Promise.reject(new Error('hỏng')), seen);
+    act(() => button.focus());
+    await act(async () => {
+      button.click();
+      await Promise.resolve();
+    });
+    expect(seen).toEqual([]);
+    expect(cell.dataset.open).toBe('false');
+  });
+});
