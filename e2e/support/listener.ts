@@ -38,3 +38,18 @@ export async function openFromMenu(page: Page, entry: string, title = entry): Pr
 export async function pressBack(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Quay lại' }).click();
 }
+
+/**
+ * Waits until the page's animations that end (a page sliding in, a row leaving) have ended;
+ * spinners turn for ever and are left out.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}

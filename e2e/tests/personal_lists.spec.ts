@@ -1,6 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openFromMenu, pressBack, signUpFresh, topPage } from '../support/listener';
-import { signIn, signOut, tabBar } from '../support/session';
+import {
+  animationsSettled,
+  openFromMenu,
+  pressBack,
+  signUpFresh,
+  topPage,
+} from '../support/listener';
+import { openMenu, signIn, signOut, tabBar } from '../support/session';
+import { fingerDrag } from '../support/touch';
 import { panel, shotPath } from './player_journey';
 
 const failover = { id: 1, title: 'Thử nghiệm đường truyền' };
@@ -16,28 +23,12 @@ async function openNewBook(page: Page, book: { id: number; title: string }): Pro
   await expect(page.locator('[data-audio-row]').first()).toBeVisible();
 }
 
-function nextFrame(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
-  );
-}
-
-/** Swipes a row from right to left with a finger, one move per drawn frame. */
+/** Swipes a row from right to left with a finger. */
 async function fingerSwipeLeft(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await nextFrame(page);
-    const x = from - 16 * i;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await nextFrame(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 180, y });
 }
 
 /** Drags a row from right to left with the mouse. */
@@ -61,8 +52,28 @@ test('recently viewed lists the opened books in opening order; listened lists th
   page,
 }) => {
   await signUpFresh(page);
+  const menu = await openMenu(page);
+  await expect(menu.getByRole('navigation').getByRole('button')).toHaveText([
+    'Danh mục thể loại',
+    'Truyện mới xem',
+    'Truyện đã nghe',
+    'Truyện miễn phí',
+    'Truyện nghe nhiều',
+    'Truyện ngẫu nhiên',
+    'Yêu thích của tôi',
+    'Truyện đã tải',
+    'Danh sách tác giả',
+    'Hẹn giờ tắt',
+  ]);
+  await animationsSettled(page);
+  await page.screenshot({ path: shotPath('side_menu.png') });
   await openFromMenu(page, 'Truyện mới xem');
   await expect(topPage(page).locator('[data-no-data]')).toBeVisible();
+  await pressBack(page);
+  await openFromMenu(page, 'Truyện đã tải');
+  await expect(topPage(page).getByText('Chưa có truyện nào được tải về máy.')).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: shotPath('downloads.png') });
   await pressBack(page);
 
   await openNewBook(page, failover);
@@ -79,6 +90,7 @@ test('recently viewed lists the opened books in opening order; listened lists th
     new RegExp(failover.title),
     new RegExp(tales.title),
   ]);
+  await animationsSettled(page);
   await page.screenshot({ path: shotPath('recent_books.png') });
   await pressBack(page);
 
@@ -89,6 +101,7 @@ test('recently viewed lists the opened books in opening order; listened lists th
   const cell = cellOf(page, tales);
   await fingerSwipeLeft(page, cell);
   await expect(cell).toHaveAttribute('data-open', 'true');
+  await animationsSettled(page);
   await page.screenshot({ path: shotPath('listened_swiped.png') });
   await cell.getByRole('button', { name: `Xóa ${tales.title}` }).tap();
   await expect(rows).toHaveCount(0);
@@ -116,6 +129,7 @@ test('a book favorited on its screen is listed under "Yêu thích của tôi"; a
   await openFromMenu(page, 'Yêu thích của tôi', 'Yêu thích');
   const cell = cellOf(page, tales);
   await expect(cell).toBeVisible();
+  await animationsSettled(page);
   await page.screenshot({ path: shotPath('favorites.png') });
   // Opened from the favorites, the book screen starts with the mark on.
   await cell.locator('[data-book-row]').click();

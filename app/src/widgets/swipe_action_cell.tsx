@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../theme/palette';
 import { debugLog } from '../utils/debug_log';
 import { AppImage } from './app_image';
+import { useDragGesture } from './gesture';
 
 /** The open, close and delete animations of a swipe cell. */
 export const SWIPE_ANIMATION_MS = 400;
 /** Width of one trailing action. */
 const ACTION_WIDTH = 76;
-/** Movement, in pixels, before a drag counts as a swipe or as the browser's scroll. */
-const SLOP = 8;
 
 /** A trailing action of a swipe cell, revealed by swiping the row from right to left. */
 export interface SwipeAction {
@@ -40,15 +39,6 @@ export function swipeActionDelete(onDelete: () => Promise<boolean>): SwipeAction
   };
 }
 
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-  /** The cell's offset when the press began. */
-  from: number;
-  phase: 'pending' | 'swiping' | 'scrolling';
-}
-
 /**
  * A row that slides left under a finger or a mouse to reveal its trailing actions. Vertical
  * drags stay the list's scroll (`touch-action: pan-y`). The actions are buttons in the row at
@@ -72,9 +62,10 @@ export function SwipeActionCell({
   const [dragging, setDragging] = useState(false);
   const [busy, setBusy] = useState(false);
   const cellRef = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<Drag | null>(null);
-  /** Set by a swipe so the click that ends it does not also open what lies under the finger. */
-  const swallowClick = useRef(false);
+  /** Where the row was when the drag began. */
+  const dragFrom = useRef(0);
+  /** Set at the end of a drag: the click that follows it belongs to the drag. */
+  const dragEnded = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -88,70 +79,33 @@ export function SwipeActionCell({
     setOffset(to);
   };
 
-  const onPointerDown = (event: React.PointerEvent) => {
-    if (busy || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      from: offset,
-      phase: 'pending',
-    };
-    swallowClick.current = false;
-  };
-
-  /** Decides the axis on the first moves; a sideways drag becomes the swipe. */
-  const follow = (x: number, y: number, decideNow: boolean): boolean => {
-    const d = drag.current;
-    if (!d || d.phase === 'scrolling') return false;
-    const dx = x - d.x;
-    const dy = y - d.y;
-    if (d.phase === 'pending') {
-      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP && !(decideNow && (dx !== 0 || dy !== 0)))
-        return false;
-      d.phase = Math.abs(dx) > Math.abs(dy) ? 'swiping' : 'scrolling';
-      if (d.phase === 'scrolling') return false;
+  const gesture = useDragGesture<HTMLDivElement>({
+    axis: 'x',
+    shouldClaim: () => !busy,
+    onStart: () => {
+      dragFrom.current = offset;
       setDragging(true);
-    }
-    setOffset(Math.max(-revealWidth, Math.min(0, d.from + dx)));
-    return true;
-  };
-
-  const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (d?.pointerId !== event.pointerId) return;
-    const was = d.phase;
-    if (follow(event.clientX, event.clientY, false) && was === 'pending') {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-  };
-
-  const onPointerEnd = (event: React.PointerEvent) => {
-    const d = drag.current;
-    if (d?.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (d.phase !== 'swiping') return;
-    swallowClick.current = event.type === 'pointerup';
-    const moved = event.clientX - d.x;
-    // Past a third of the actions, in the direction of the drag, the row snaps that way.
-    const opening = d.from === 0 ? moved < -revealWidth / 3 : moved < revealWidth / 3;
-    settle(opening ? -revealWidth : 0);
-  };
-
-  // A finger's first touchmove is where the browser starts its own scroll unless the swipe
-  // takes the drag; React's touch handlers are passive, so this listens directly.
-  useEffect(() => {
-    const element = cellRef.current;
-    if (!element) return undefined;
-    const onTouchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!touch || !drag.current) return;
-      if (drag.current.phase === 'pending') follow(touch.clientX, touch.clientY, true);
-      if (drag.current.phase === 'swiping' && event.cancelable) event.preventDefault();
-    };
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => element.removeEventListener('touchmove', onTouchMove);
+    },
+    onMove: (drag) => setOffset(Math.max(-revealWidth, Math.min(0, dragFrom.current + drag.dx))),
+    onEnd: (drag) => {
+      dragEnded.current = true;
+      if (drag.cancelled) {
+        settle(dragFrom.current);
+        return;
+      }
+      // Past a third of the actions, in the direction of the drag, the row snaps that way.
+      const opening =
+        dragFrom.current === 0 ? drag.dx < -revealWidth / 3 : drag.dx < revealWidth / 3;
+      settle(opening ? -revealWidth : 0);
+    },
   });
+  const bindCell = useCallback(
+    (element: HTMLDivElement | null) => {
+      cellRef.current = element;
+      return gesture(element);
+    },
+    [gesture],
+  );
 
   const runAction = async (action: SwipeAction) => {
     if (busy) return;
@@ -187,20 +141,18 @@ export function SwipeActionCell({
 
   return (
     <div
-      ref={cellRef}
+      ref={bindCell}
       data-swipe-cell
       data-open={offset !== 0 ? 'true' : 'false'}
+      // Vertical drags stay the list's scroll; sideways ones are the swipe's.
       style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerDown={() => (dragEnded.current = false)}
       onClickCapture={(event) => {
-        if (swallowClick.current) {
-          swallowClick.current = false;
-          event.preventDefault();
-          event.stopPropagation();
-        } else if (offset !== 0 && !(event.target as Element).closest('[data-swipe-action]')) {
+        if (dragEnded.current) {
+          dragEnded.current = false;
+          return;
+        }
+        if (offset !== 0 && !(event.target as Element).closest('[data-swipe-action]')) {
           // A tap on an open row closes it rather than opening the book.
           event.preventDefault();
           event.stopPropagation();
