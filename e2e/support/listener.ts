@@ -49,7 +49,8 @@ export async function animationsSettled(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
+        // A cancelled animation has ended too.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }

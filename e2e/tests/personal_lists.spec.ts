@@ -99,6 +99,8 @@ test('recently viewed lists the opened books in opening order; listened lists th
   await expect(rows).toHaveCount(1);
   await expect(rows).toContainText(tales.title);
   const cell = cellOf(page, tales);
+  // A page takes no touches while it slides in.
+  await animationsSettled(page);
   await fingerSwipeLeft(page, cell);
   await expect(cell).toHaveAttribute('data-open', 'true');
   await animationsSettled(page);
@@ -135,7 +137,7 @@ test('a book favorited on its screen is listed under "Yêu thích của tôi"; a
   await cell.locator('[data-book-row]').click();
   await expect(page.locator('[data-favorite-button]')).toHaveText('Bỏ yêu thích');
   await pressBack(page);
-
+  await animationsSettled(page);
   await mouseSwipeLeft(page, cell);
   await expect(cell).toHaveAttribute('data-open', 'true');
   await cell.getByRole('button', { name: `Xóa ${tales.title}` }).click();

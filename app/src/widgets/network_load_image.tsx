@@ -7,6 +7,8 @@ export interface NetworkLoadImageProps {
   url?: string | null | undefined;
   /** A picture path ("assets/images/..."), shown when there is no address or it fails. */
   placeholder?: string | undefined;
+  /** Draws the placeholder's shape in this colour (for a picture drawn white). */
+  placeholderTint?: string | undefined;
   fit?: CSSProperties['objectFit'];
   width?: number | string;
   height?: number | string;
@@ -35,6 +37,7 @@ function ImageIcon({ width, height }: { width?: number | string; height?: number
 export function NetworkLoadImage({
   url,
   placeholder,
+  placeholderTint,
   fit = 'cover',
   width,
   height,
@@ -47,14 +50,14 @@ export function NetworkLoadImage({
   const status = state.url === address ? state.status : 'loading';
   if (address === '') {
     return placeholder ? (
-      <AppImage path={placeholder} width={width} height={height} fit={fit} />
+      <AppImage path={placeholder} width={width} height={height} fit={fit} tint={placeholderTint} />
     ) : (
       <ImageIcon width={width} height={height} />
     );
   }
   if (status === 'failed') {
     return placeholder ? (
-      <AppImage path={placeholder} width={width} height={height} fit={fit} />
+      <AppImage path={placeholder} width={width} height={height} fit={fit} tint={placeholderTint} />
     ) : (
       <ImageIcon width={width} height={height} />
     );

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
-import type { CommentModel } from '../../model/comment/comment_model';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
-import { AppColors } from '../../theme/palette';
-import { TextStyles } from '../../theme/text_styles';
+import { CommentRow } from '../../widgets/comment_row';
 import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
 import { MessageBox } from '../../widgets/message_box';
 import { NoDataWidget } from '../../widgets/no_data_widget';
@@ -45,78 +43,6 @@ function CommentsColumn({ cubit }: { cubit: ListCommentsCubit }) {
       </div>
       <CommentBox cubit={cubit} />
       <div style={{ height: viewInsets.bottom, flexShrink: 0 }} />
-    </div>
-  );
-}
-
-/** One comment; the administrator's (user 1) has the reddish border. A link opens on tap. */
-export function CommentRow({
-  comment,
-  onOpenLink,
-}: {
-  comment: CommentModel;
-  onOpenLink: (link: string) => void;
-}) {
-  const hasLink = comment.link !== '';
-  return (
-    <div
-      data-comment-row
-      role={hasLink ? 'link' : undefined}
-      tabIndex={hasLink ? 0 : undefined}
-      onClick={hasLink ? () => onOpenLink(comment.link) : undefined}
-      style={{
-        background: AppColors.white,
-        border: `1px solid ${comment.userId === 1 ? AppColors.lightBrandRed : 'rgba(0, 0, 0, 0.12)'}`,
-        borderRadius: '0 12px 0 12px',
-        padding: '8px 12px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        cursor: hasLink ? 'pointer' : 'default',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <span
-          style={{
-            ...TextStyles.fieldLabel,
-            fontSize: 14,
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'clip',
-          }}
-        >
-          @{comment.userId}_{comment.username}:
-        </span>
-        <span style={{ fontSize: 12, color: AppColors.secondaryText2, flexShrink: 0 }}>
-          {comment.createdDate}
-        </span>
-      </div>
-      <p
-        style={{
-          ...TextStyles.body,
-          margin: '4px 0 0',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-        }}
-      >
-        {comment.comment}
-      </p>
-      {hasLink ? (
-        <span
-          style={{
-            alignSelf: 'flex-end',
-            marginTop: 4,
-            fontStyle: 'italic',
-            textDecoration: 'underline',
-            color: AppColors.brandRed,
-            fontSize: 14,
-          }}
-        >
-          {comment.linkName}
-        </span>
-      ) : null}
     </div>
   );
 }

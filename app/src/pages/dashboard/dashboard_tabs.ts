@@ -3,6 +3,10 @@ import type { BaseCubit } from '../../cubits/base/base_cubit';
 import type { AssetGenImage } from '../../generated/assets.gen';
 import { Assets } from '../../generated/assets.gen';
 import type { S } from '../../generated/l10n';
+import { ALL_BOOKS_COMMENTS, ListCommentsCubit } from '../book/cubit/list_comments_cubit';
+import { ThongBaoCubit } from '../thongbao/cubit/thong_bao_cubit';
+import { ThongBaoPage } from '../thongbao/thong_bao_page';
+import { CommentsTabPage } from './comments/comments_tab_page';
 import { HomeCubit } from './home/cubit/home_cubit';
 import { HomePage } from './home/home_page';
 
@@ -33,9 +37,19 @@ export const dashboardTabs: readonly DashboardTab[] = [
     page: HomePage,
     createCubit: () => new HomeCubit(),
   },
-  { label: 'tabbar_title2', icon: Assets.images.tabbar2Icon, page: null, createCubit: null },
+  {
+    label: 'tabbar_title2',
+    icon: Assets.images.tabbar2Icon,
+    page: CommentsTabPage,
+    createCubit: () => new ListCommentsCubit(ALL_BOOKS_COMMENTS),
+  },
   { label: null, icon: null, page: null, createCubit: null },
-  { label: 'tabbar_title3', icon: Assets.images.tabbar3Icon, page: null, createCubit: null },
+  {
+    label: 'tabbar_title3',
+    icon: Assets.images.tabbar3Icon,
+    page: ThongBaoPage,
+    createCubit: () => new ThongBaoCubit(),
+  },
   { label: 'tabbar_title4', icon: Assets.images.tabbar4Icon, page: null, createCubit: null },
 ];
 

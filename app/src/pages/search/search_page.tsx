@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { PagedBookList } from '../dashboard/books/paged_book_list';
+import { PagedBookList } from '../../widgets/loadmore/paged_book_list';
 import { SearchCubit, searchTexts } from './cubit/search_cubit';
 import { SearchBarTextField } from './search_bar_text_field';
 

@@ -1,4 +1,5 @@
 import { BehaviorSubject, debounceTime, Subject, type Subscription } from 'rxjs';
+import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { BookModel } from '../../../model/books/book_model';
@@ -36,7 +37,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   private querySubscription: Subscription | null = null;
 
   constructor(gateway?: PageGateway<BaseRouter>) {
-    super(new BookModel(), gateway);
+    super(new BookModel(), gateway ?? apiPageGateway);
   }
 
   override initCubit(): void {

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { useObservable } from '../../../cubits/base/use_cubit';
+import { BookModel } from '../../../model/books/book_model';
+import type { CommentModel } from '../../../model/comment/comment_model';
+import type { NavContext } from '../../../navigation/nav_context';
+import { AppRoutes } from '../../../utils/app_routes';
+import { CommentRow } from '../../../widgets/comment_row';
+import { HeaderView } from '../../../widgets/header_view';
+import { LeftMenuButton } from '../../../widgets/left_menu_button';
+import { ListViewPaging } from '../../../widgets/loadmore/list_view_paging';
+import { NoDataWidget } from '../../../widgets/no_data_widget';
+import { BaseState } from '../../base/base_state';
+import { ListCommentsCubit } from '../../book/cubit/list_comments_cubit';
+import { searchView } from '../books/search_action';
+import { dashboardTabStyle } from '../dashboard_tab_style';
+
+export const communityTexts = { title: 'Bình luận & Nhận xét' } as const;
+
+/** The book a community comment belongs to, as far as the comment tells it. */
+export function bookOfComment(comment: CommentModel): BookModel {
+  return new BookModel({ id: comment.bookId, title: comment.title, catId: comment.catId });
+}
+
+/** The dashboard's community tab: the latest approved comments on every book. */
+export class CommentsTabPage extends BaseState<ListCommentsCubit> {
+  readonly cubitType = ListCommentsCubit;
+
+  bodyWidget(context: NavContext | null): ReactNode {
+    return <CommunityComments cubit={this.cubit} context={context} />;
+  }
+}
+
+function CommunityComments({
+  cubit,
+  context,
+}: {
+  cubit: ListCommentsCubit;
+  context: NavContext | null;
+}) {
+  const items = useObservable(cubit.items);
+  return (
+    <div style={dashboardTabStyle}>
+      <HeaderView
+        leftView={<LeftMenuButton />}
+        title={communityTexts.title}
+        rightView={context ? searchView(context) : undefined}
+        rightMargin={10}
+      />
+      {!items || items.length === 0 ? (
+        <NoDataWidget hasData={items !== undefined} />
+      ) : (
+        <ListViewPaging
+          cubit={cubit}
+          itemCount={items.length}
+          itemBuilder={(index) => {
+            const comment = items[index];
+            return comment ? (
+              <CommentRow
+                comment={comment}
+                onOpenLink={(link) => void cubit.openUrl(link)}
+                onOpenBook={(c) => {
+                  if (context) AppRoutes.showBookDetails(context, bookOfComment(c));
+                }}
+              />
+            ) : null;
+          }}
+          padding="14px 10px"
+          separator={<div style={{ height: 8 }} />}
+          estimatedRowHeight={110}
+          onRefresh={() => cubit.reloadData()}
+        />
+      )}
+    </div>
+  );
+}
