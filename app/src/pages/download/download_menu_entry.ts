@@ -1,6 +1,6 @@
 import { Assets } from '../../generated/assets.gen';
 import { AppRoutes } from '../../utils/app_routes';
-import type { LeftMenuEntry } from '../dashboard/menu/left_menu_entries';
+import type { LeftMenuEntry } from '../../widgets/left_menu_entry';
 import { downloadTexts } from './cubit/download_cubit';
 import { DownloadPage } from './download_page';
 

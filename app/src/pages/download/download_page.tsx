@@ -3,7 +3,7 @@ import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { searchActions } from '../dashboard/books/search_action';
+import { searchActions } from '../../widgets/search_action';
 import { DownloadCubit, downloadTexts } from './cubit/download_cubit';
 
 /** The books downloaded to the device for listening without a connection. */

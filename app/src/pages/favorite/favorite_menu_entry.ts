@@ -1,7 +1,7 @@
 import { Assets } from '../../generated/assets.gen';
 import { AppColors } from '../../theme/palette';
 import { AppRoutes } from '../../utils/app_routes';
-import type { LeftMenuEntry } from '../dashboard/menu/left_menu_entries';
+import type { LeftMenuEntry } from '../../widgets/left_menu_entry';
 import { favoriteTexts } from './cubit/favorite_cubit';
 import { FavoritePage } from './favorite_page';
 

@@ -7,7 +7,7 @@ import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { SwipeActionCell, swipeActionDelete } from '../../widgets/swipe_action_cell';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { searchActions } from '../dashboard/books/search_action';
+import { searchActions } from '../../widgets/search_action';
 import { FavoriteCubit, favoriteTexts } from './cubit/favorite_cubit';
 
 /** The account's favorites; a row swiped away leaves them on the server. */

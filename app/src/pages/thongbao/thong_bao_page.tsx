@@ -10,8 +10,8 @@ import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
 import { NetworkLoadImage } from '../../widgets/network_load_image';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
-import { dashboardTabStyle } from '../dashboard/dashboard_tab_style';
-import { searchView } from '../dashboard/books/search_action';
+import { tabPageStyle } from '../../widgets/tab_page_style';
+import { searchView } from '../../widgets/search_action';
 import { isWebAddress, ThongBaoCubit, thongBaoTexts } from './cubit/thong_bao_cubit';
 
 const notificationIcon = 'assets/images/notification_icon.png';
@@ -28,7 +28,7 @@ export class ThongBaoPage extends BaseState<ThongBaoCubit> {
 function ThongBaoList({ cubit, context }: { cubit: ThongBaoCubit; context: NavContext | null }) {
   const items = useObservable(cubit.items);
   return (
-    <div style={dashboardTabStyle}>
+    <div style={tabPageStyle}>
       <HeaderView
         leftView={<LeftMenuButton />}
         title={thongBaoTexts.title}

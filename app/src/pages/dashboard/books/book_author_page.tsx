@@ -8,7 +8,7 @@ import { LoadMoreContainer } from '../../../widgets/loadmore/load_more_container
 import { PullToRefresh } from '../../../widgets/loadmore/pull_to_refresh';
 import { NoDataWidget } from '../../../widgets/no_data_widget';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
-import { searchActions } from './search_action';
+import { searchActions } from '../../../widgets/search_action';
 import { BooksByAuthorPage } from './books_by_author_page';
 import { catalogueTexts } from './catalogue_texts';
 import { BookAuthorCubit } from './cubit/book_author_cubit';

@@ -3,7 +3,7 @@ import type { TheLoaiModel } from '../../../model/books/the_loai_model';
 import type { NavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
-import { searchActions } from './search_action';
+import { searchActions } from '../../../widgets/search_action';
 import { BooksInCatCubit } from './cubit/books_in_cat_cubit';
 import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';
 

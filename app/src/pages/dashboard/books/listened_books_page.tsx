@@ -12,7 +12,7 @@ import { BaseStatelessWidget } from '../../base/base_stateless_widget';
 import { BookRowsColumn } from './book_rows_column';
 import { catalogueTexts } from './catalogue_texts';
 import { defaultPersonalBooksStore, type PersonalBooksStore } from './personal_books_store';
-import { searchActions } from './search_action';
+import { searchActions } from '../../../widgets/search_action';
 
 /** The listened history, the most recent first; a row swiped away leaves the history. */
 export class ListenedBooksPage extends BaseStatelessWidget<EmptyCubit> {

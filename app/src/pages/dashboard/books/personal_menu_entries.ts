@@ -1,6 +1,6 @@
 import { Assets } from '../../../generated/assets.gen';
 import { AppRoutes } from '../../../utils/app_routes';
-import type { LeftMenuEntry } from '../menu/left_menu_entries';
+import type { LeftMenuEntry } from '../../../widgets/left_menu_entry';
 import { catalogueTexts } from './catalogue_texts';
 import { ListenedBooksPage } from './listened_books_page';
 import { RecentBooksPage } from './recent_books_page';

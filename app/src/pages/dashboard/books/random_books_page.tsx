@@ -5,7 +5,7 @@ import { AppColors } from '../../../theme/palette';
 import { BookItemRow } from '../../../widgets/book_item_row';
 import { PullToRefresh } from '../../../widgets/loadmore/pull_to_refresh';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
-import { searchActions } from './search_action';
+import { searchActions } from '../../../widgets/search_action';
 import { catalogueTexts } from './catalogue_texts';
 import { RandomBooksCubit } from './cubit/random_books_cubit';
 

@@ -8,7 +8,7 @@ import { BaseStatelessWidget } from '../../base/base_stateless_widget';
 import { BookRowsColumn } from './book_rows_column';
 import { catalogueTexts } from './catalogue_texts';
 import { defaultPersonalBooksStore, type PersonalBooksStore } from './personal_books_store';
-import { searchActions } from './search_action';
+import { searchActions } from '../../../widgets/search_action';
 
 /** The books opened in this run, in the order of their last opening (the latest last). */
 export class RecentBooksPage extends BaseStatelessWidget<EmptyCubit> {

@@ -11,8 +11,8 @@ import { ListViewPaging } from '../../../widgets/loadmore/list_view_paging';
 import { NoDataWidget } from '../../../widgets/no_data_widget';
 import { BaseState } from '../../base/base_state';
 import { ListCommentsCubit } from '../../book/cubit/list_comments_cubit';
-import { searchView } from '../books/search_action';
-import { dashboardTabStyle } from '../dashboard_tab_style';
+import { searchView } from '../../../widgets/search_action';
+import { tabPageStyle } from '../../../widgets/tab_page_style';
 
 export const communityTexts = { title: 'Bình luận & Nhận xét' } as const;
 
@@ -39,7 +39,7 @@ function CommunityComments({
 }) {
   const items = useObservable(cubit.items);
   return (
-    <div style={dashboardTabStyle}>
+    <div style={tabPageStyle}>
       <HeaderView
         leftView={<LeftMenuButton />}
         title={communityTexts.title}

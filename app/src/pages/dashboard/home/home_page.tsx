@@ -14,7 +14,7 @@ import { AlertPage } from '../../base/alert_page';
 import { BaseState } from '../../base/base_state';
 import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from '../../../widgets/kept_tabs';
 import { ListBookTabPage } from '../books/list_book_tab_page';
-import { searchView } from '../books/search_action';
+import { searchView } from '../../../widgets/search_action';
 import { HomeCubit } from './cubit/home_cubit';
 
 const selectedRed = '#DC373E';

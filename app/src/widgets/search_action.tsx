@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { type NavContext, useNavContext } from '../../../navigation/nav_context';
+import { type NavContext, useNavContext } from '../navigation/nav_context';
 
 /** The run's search button (`AppDependencies.searchButton`), or nothing while there is none. */
 function SearchAction() {

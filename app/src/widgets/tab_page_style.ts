@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../theme/palette';
+import { AppColors } from '../theme/palette';
 
-/** A dashboard tab: its header over its content, on the window background. */
-export const dashboardTabStyle: CSSProperties = {
+/** A tab page of the dashboard: its header over its content, on the window background. */
+export const tabPageStyle: CSSProperties = {
   position: 'relative',
   flex: 1,
   minHeight: 0,
