@@ -1,8 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp } from './testing/test_app.js';
+import {
+  admin,
+  demo,
+  envelope,
+  form,
+  formHeaders,
+  loginFields,
+  makeTestApp,
+  signIn,
+} from './testing/test_app.js';
 import type { TestApp } from './testing/test_app.js';
 
 let t: TestApp;
@@ -86,4 +95,83 @@ describe('failures', () => {
       });
     },
   );
+});
+
+describe('production mode', () => {
+  it('seeds the administrator, the categories and the version, but no demo account or book', async () => {
+    const real = await makeTestApp({ demo: false, adminPassword: 'mat-khau-rieng' });
+    try {
+      const login = (email: string, password: string) =>
+        real.app.inject({
+          method: 'POST',
+          url: '/api_v6/login.php',
+          headers: formHeaders,
+          payload: form(loginFields(email, password)),
+        });
+      expect((await login(demo.email, demo.password)).json()).toMatchObject({ status: 0 });
+      expect((await login(admin.email, admin.password)).json()).toMatchObject({ status: 0 });
+      expect((await login(admin.email, 'mat-khau-rieng')).json()).toMatchObject({ status: 1 });
+      const count = (table: string) =>
+        (real.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      expect([count('users'), count('categories'), count('books'), count('app_version')]).toEqual([
+        1, 12, 0, 1,
+      ]);
+    } finally {
+      await real.close();
+    }
+  });
+});
+
+describe('media files and the addresses written into answers', () => {
+  it.each([
+    ['a link to a system file', '/etc/passwd'],
+    ['a link to a folder outside', '/etc'],
+  ])('refuses %s inside the media folder', async (_case, target) => {
+    const name = `lien-ket-${target.replace(/\W/g, '')}.wav`;
+    symlinkSync(target, join(t.mediaDir, name));
+    const response = await t.app.inject({ method: 'GET', url: `/media/${name}` });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ Status: { Code: 404, Desc: expect.any(String) as unknown } });
+  });
+
+  it('serves a link that stays inside the media folder', async () => {
+    symlinkSync(join(t.mediaDir, 'tone_01.wav'), join(t.mediaDir, 'ban-sao.wav'));
+    const response = await t.app.inject({ method: 'GET', url: '/media/ban-sao.wav' });
+    expect(response.statusCode).toBe(200);
+  });
+
+  async function firstCover(app: TestApp['app'], host: string) {
+    const me = await signIn(app, demo);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api_v6/get_book.php?bookid=2',
+      headers: { ...me.headers, host },
+    });
+    return response;
+  }
+
+  it('refuses a request sent to a host name it does not serve, in the client’s shape', async () => {
+    const response = await firstCover(t.app, 'ke-gia-mao.example');
+    expect(response.statusCode).toBe(421);
+    expect(response.json()).toEqual({ Status: { Code: 421, Desc: expect.any(String) as unknown } });
+  });
+
+  it('writes the request’s own origin when it is one of its names', async () => {
+    const response = await firstCover(t.app, 'localhost:4321');
+    expect(envelope<{ thumb_url: string }>(response).data.thumb_url).toBe(
+      'http://localhost:4321/covers/2.svg',
+    );
+  });
+
+  it('writes the configured public origin, whatever the Host says', async () => {
+    const behindProxy = await makeTestApp({ publicUrl: 'https://sach.example.vn' });
+    try {
+      const response = await firstCover(behindProxy.app, 'ke-gia-mao.example');
+      expect(envelope<{ thumb_url: string }>(response).data.thumb_url).toBe(
+        'https://sach.example.vn/covers/2.svg',
+      );
+    } finally {
+      await behindProxy.close();
+    }
+  });
 });

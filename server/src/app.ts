@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
@@ -19,11 +18,12 @@ import { mediaRoutes } from './routes/media_routes.js';
 import { defaultBusyRetryMs, retryWhenBusy } from './routes/busy_retry.js';
 import { defaultRateLimits, makeLimiters } from './routes/limits.js';
 import type { RateLimits } from './routes/limits.js';
-import { defaultStreamCaps, pushRoutes } from './routes/push_routes.js';
+import { defaultPushStaleMs, defaultStreamCaps, pushRoutes } from './routes/push_routes.js';
 import type { StreamCaps } from './routes/push_routes.js';
 import { isBusy } from './db/database.js';
-import { failureBody, failureDescription } from './protocol/failures.js';
-import { sessionGuards } from './routes/session.js';
+import { failureBody, failureDescription, sendFailure } from './protocol/failures.js';
+import { parseQuery, strictInput } from './protocol/strict_input.js';
+import { defaultSessionIdleMs, sessionGuards } from './routes/session.js';
 import { testRoutes } from './routes/test_routes.js';
 
 declare module 'fastify' {
@@ -40,6 +40,8 @@ export interface AppOptions {
   mediaDir: string;
   labels: SignatureLabels;
   adminPassword: string;
+  /** Seeds the demo accounts and catalogue into an empty database (the default). */
+  demo?: boolean;
   testRoutes?: boolean;
   publicUrl?: string;
   /** The built client served at "/"; skipped when the folder does not exist. */
@@ -54,6 +56,24 @@ export interface AppOptions {
   maxConnections?: number;
   /** How long a write keeps trying while another process holds the database's lock. */
   busyRetryMs?: number;
+  /** A session unused for longer than this is refused. */
+  sessionIdleMs?: number;
+  /** A push registration not seen for longer than this is dropped. */
+  pushStaleMs?: number;
+  /**
+   * Host names the server answers to when no public origin is set; addresses of covers and audio
+   * are then built from the request's Host. Others are refused (421).
+   */
+  hosts?: string[];
+}
+
+export const defaultHosts = ['localhost', '127.0.0.1', '::1'];
+
+/** The host name a request was sent to, without its port or the brackets of an IPv6 address. */
+function hostNameOf(host: string | undefined): string {
+  const name = (host ?? '').toLowerCase();
+  if (name.startsWith('[')) return name.slice(1, name.indexOf(']'));
+  return name.replace(/:\d*$/, '');
 }
 
 export interface Timeouts {
@@ -91,7 +111,7 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 /** Builds the whole server: database (migrated, seeded), media pool, API, media, push, app. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
-  seedIfEmpty(db, options.adminPassword);
+  seedIfEmpty(db, { adminPassword: options.adminPassword, demo: options.demo ?? true });
   ensureMediaPool(options.mediaDir);
   const push = new PushHub(db, options.pushPollMs ?? 1000);
 
@@ -106,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     clientErrorHandler: answerClientError,
+    routerOptions: { querystringParser: parseQuery },
   });
   app.server.maxConnections = options.maxConnections ?? 1024;
   const busyRetryMs = options.busyRetryMs ?? defaultBusyRetryMs;
@@ -116,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mediaDir: options.mediaDir,
     publicUrl: options.publicUrl ?? '',
     push,
-    session: sessionGuards(db),
+    session: sessionGuards(db, options.sessionIdleMs ?? defaultSessionIdleMs),
     limits: await makeLimiters(app, options.limits ?? defaultRateLimits),
   };
   app.decorate('db', db);
@@ -130,7 +151,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => {
     db.close();
   });
-  await app.register(fastifyFormbody);
+  strictInput(app);
+  if (!context.publicUrl) {
+    const hosts = new Set((options.hosts ?? defaultHosts).map((host) => host.toLowerCase()));
+    app.addHook('onRequest', (request, reply, done) => {
+      if (hosts.has(hostNameOf(request.headers.host))) done();
+      else void sendFailure(reply, 421);
+    });
+  }
 
   // Failures answer in the shape the client reads for non-200 statuses, without internals.
   app.setErrorHandler((error: { statusCode?: number; retryAfter?: number }, request, reply) => {
@@ -158,7 +186,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api_v6' },
   );
   mediaRoutes(app, context);
-  pushRoutes(app, context, options.streamCaps ?? defaultStreamCaps);
+  pushRoutes(app, context, {
+    caps: options.streamCaps ?? defaultStreamCaps,
+    staleMs: options.pushStaleMs ?? defaultPushStaleMs,
+  });
   if (options.testRoutes) testRoutes(app, context);
 
   const appDist = options.appDist;
@@ -180,7 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (path.startsWith('/api_v6/')) {
       return reply.code(404).send({ status: 0, message: 'Api không tồn tại' });
     }
-    return reply.code(404).type('text/plain').send('Not found');
+    return sendFailure(reply, 404);
   });
 
   return app;

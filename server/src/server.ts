@@ -1,27 +1,46 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
+import { checkBeforeStart } from './startup_checks.js';
 
-const settings = readSettings();
-const app = await buildApp({
-  dbPath: settings.dbPath,
-  mediaDir: settings.mediaDir,
-  labels: settings.labels,
-  adminPassword: settings.adminPassword,
-  testRoutes: settings.testRoutes,
-  publicUrl: settings.publicUrl,
-  appDist: settings.appDist,
-  limits: settings.limits,
-  streamCaps: settings.streamCaps,
-  timeouts: { requestMs: settings.requestTimeoutMs },
-  maxConnections: settings.maxConnections,
-});
-await app.listen({ host: '127.0.0.1', port: settings.port });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`Sorvani: http://localhost:${port}/`);
+const host = '127.0.0.1';
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+async function start(): Promise<FastifyInstance> {
+  const settings = readSettings();
+  await checkBeforeStart({ host, ...settings });
+  const app = await buildApp({
+    dbPath: settings.dbPath,
+    mediaDir: settings.mediaDir,
+    labels: settings.labels,
+    adminPassword: settings.adminPassword,
+    demo: settings.demo,
+    testRoutes: settings.testRoutes,
+    publicUrl: settings.publicUrl,
+    appDist: settings.appDist,
+    limits: settings.limits,
+    streamCaps: settings.streamCaps,
+    timeouts: { requestMs: settings.requestTimeoutMs },
+    maxConnections: settings.maxConnections,
+    sessionIdleMs: settings.sessionIdleMs,
+    pushStaleMs: settings.pushStaleMs,
+    hosts: settings.hosts,
   });
+  await app.listen({ host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Sorvani: http://localhost:${port}/`);
+  return app;
+}
+
+try {
+  const app = await start();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+} catch (error) {
+  // One line for the operator, without a stack trace.
+  console.error(`Sorvani cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 }

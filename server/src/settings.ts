@@ -19,13 +19,21 @@ export interface ServerSettings {
   testRoutes: boolean;
   /** Origin written into audio and cover addresses; when empty, the request's own origin. */
   publicUrl: string;
+  /** Demo accounts and catalogue in a fresh database; off (SORVANI_DEMO=0) for a real service. */
+  demo: boolean;
   adminPassword: string;
   appDist: string;
   limits: RateLimits;
   streamCaps: StreamCaps;
   requestTimeoutMs: number;
   maxConnections: number;
+  sessionIdleMs: number;
+  pushStaleMs: number;
+  /** Host names answered to when no public origin is set. */
+  hosts: string[];
 }
+
+const day = 24 * 3_600_000;
 
 export const defaultLabels: SignatureLabels = {
   email: 'sorvani-email-label',
@@ -48,9 +56,37 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value;
 }
 
+const defaultHostNames = ['localhost', '127.0.0.1', '::1'];
+
+/** An http(s) origin (with an optional path) without its trailing slashes, or "" when unset. */
+function publicUrl(text: string): string {
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`SORVANI_PUBLIC_URL must be an http(s) address, got "${text}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '') {
+    throw new Error(`SORVANI_PUBLIC_URL must be an http(s) address, got "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** The demo keeps its known password; a real service must choose one. */
+function adminPassword(env: NodeJS.ProcessEnv, demo: boolean): string {
+  const password = env.SORVANI_ADMIN_PASSWORD ?? '';
+  if (password !== '') return password;
+  if (!demo) {
+    throw new Error('SORVANI_DEMO=0 needs SORVANI_ADMIN_PASSWORD, the administrator’s password');
+  }
+  return 'quantri123';
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = wholeNumber(env, 'PORT', 8080, 0);
   if (port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT ?? ''}"`);
+  const demo = env.SORVANI_DEMO !== '0';
   return {
     port,
     dbPath: env.SORVANI_DB || `${dataDir}sorvani.db`,
@@ -63,8 +99,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       offset: env.SORVANI_SIGN_OFFSET ?? defaultLabels.offset,
     },
     testRoutes: env.SORVANI_TEST_ROUTES === '1',
-    publicUrl: (env.SORVANI_PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    adminPassword: env.SORVANI_ADMIN_PASSWORD || 'quantri123',
+    publicUrl: publicUrl(env.SORVANI_PUBLIC_URL ?? ''),
+    hosts: (env.SORVANI_HOSTS ?? defaultHostNames.join(','))
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== ''),
+    demo,
+    adminPassword: adminPassword(env, demo),
     appDist: env.SORVANI_APP_DIST || fileURLToPath(new URL('../../app/dist/', import.meta.url)),
     limits: {
       passwords: wholeNumber(env, 'SORVANI_LIMIT_PASSWORDS', 10),
@@ -77,5 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     requestTimeoutMs: wholeNumber(env, 'SORVANI_REQUEST_TIMEOUT_MS', 30_000, 100),
     maxConnections: wholeNumber(env, 'SORVANI_MAX_CONNECTIONS', 1024),
+    sessionIdleMs: wholeNumber(env, 'SORVANI_SESSION_IDLE_DAYS', 90) * day,
+    pushStaleMs: wholeNumber(env, 'SORVANI_PUSH_STALE_DAYS', 30) * day,
   };
 }

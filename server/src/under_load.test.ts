@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { addBookFromFolder } from './admin/add_book.js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   demo,
   envelope,
@@ -282,6 +282,21 @@ describe('slow and lingering connections', () => {
       again = await open();
     }
     for (const stream of [...streams.slice(1), again]) stream.destroy();
+  });
+
+  it('drops push registrations not seen for the stale time, but not one with an open stream', async () => {
+    const [connected, idle] = [await newToken(), await newToken()];
+    const stream = await openStream(connected, '127.0.0.4');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.advanceTimersByTime(31 * 24 * 3_600_000);
+      t.app.dropStaleDevices();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(t.app.push.isKnownDevice(connected)).toBe(true);
+    expect(t.app.push.isKnownDevice(idle)).toBe(false);
+    stream.destroy();
   });
 
   it('caps the event streams from one address over many tokens', async () => {

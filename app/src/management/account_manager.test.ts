@@ -20,6 +20,7 @@ let preferences: FakePreferences;
 let secureStorage: FakeSecureStorage;
 let sentTokens: string[];
 let forgottenTokens: string[];
+let endedSessions: [string, number][];
 let ui: FakeSessionUi;
 let log: string[];
 
@@ -36,6 +37,10 @@ function start(overrides: Partial<AccountManagerDependencies> = {}): AccountMana
       },
       forgetFirebaseToken: (token) => {
         forgottenTokens.push(token);
+        return Promise.resolve();
+      },
+      logout: (token, userid) => {
+        endedSessions.push([token, userid]);
         return Promise.resolve();
       },
     },
@@ -69,6 +74,7 @@ beforeEach(async () => {
   secureStorage = new FakeSecureStorage();
   sentTokens = [];
   forgottenTokens = [];
+  endedSessions = [];
   ui = new FakeSessionUi();
   log = [];
   setDebugLogSink((line) => log.push(line));
@@ -286,6 +292,7 @@ describe('signing out', () => {
     ]);
     expect(manager.currentAccount?.token).toBeNull();
     expect(ui.restarts).toBe(1);
+    expect(endedSessions).toEqual([['session-token-1', 42]]);
 
     const next = await start().getUser();
     expect(next?.toJson()).toEqual({
@@ -295,6 +302,22 @@ describe('signing out', () => {
       full_name: 'Trần Thị Lan',
       telephone: '0901234567',
     });
+  });
+
+  it('signs out all the same when the server cannot be told', async () => {
+    const manager = start({
+      server: {
+        updateFirebaseToken: () => Promise.resolve(),
+        forgetFirebaseToken: () => Promise.resolve(),
+        logout: () => Promise.reject(new Error('offline')),
+      },
+    });
+    await manager.saveUser(signedInAccount());
+    ui.queue('confirm');
+    await manager.logOut();
+    await settle();
+    expect(manager.currentAccount?.token).toBeNull();
+    expect(ui.restarts).toBe(1);
   });
 
   it.each(['cancel', 'notShown'] as const)(
@@ -473,6 +496,7 @@ describe('the push token', () => {
       server: {
         updateFirebaseToken: () => Promise.resolve(),
         forgetFirebaseToken: () => Promise.reject(new Error('offline')),
+        logout: () => Promise.resolve(),
       },
     });
     await manager.getUser();
@@ -487,6 +511,7 @@ describe('the push token', () => {
       server: {
         updateFirebaseToken: () => Promise.reject(new Error('offline')),
         forgetFirebaseToken: () => Promise.reject(new Error('offline')),
+        logout: () => Promise.resolve(),
       },
     });
     await manager.saveUser(signedInAccount());
@@ -549,6 +574,7 @@ describe('AccountManager.instance', () => {
       server: {
         updateFirebaseToken: () => Promise.resolve(),
         forgetFirebaseToken: () => Promise.resolve(),
+        logout: () => Promise.resolve(),
       },
       ui,
     });

@@ -24,6 +24,8 @@ export interface SessionServer {
   updateFirebaseToken(token: string): Promise<unknown>;
   /** Unties the device from the account it was signed in with; the answer is not looked at. */
   forgetFirebaseToken(token: string): Promise<unknown>;
+  /** Sends `logout.php` with the session it ends; the answer is not looked at. */
+  logout(token: string, userid: number): Promise<unknown>;
 }
 
 export interface AccountManagerDependencies {
@@ -214,6 +216,11 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
     const pushToken = this.getFirebaseToken();
     if (account?.token != null && pushToken !== '') {
       void this.dependencies.server.forgetFirebaseToken(pushToken).catch(() => undefined);
+    }
+    // The server is told without waiting; one that does not know the call, or cannot be
+    // reached, changes nothing here.
+    if (account?.token) {
+      void this.dependencies.server.logout(account.token, account.userid).catch(() => undefined);
     }
     if (account) account.token = null;
     try {

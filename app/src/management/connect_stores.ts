@@ -41,6 +41,7 @@ export function connectStores(connections: StoreConnections): {
     server: {
       updateFirebaseToken: (token) => api.request(ApiRouter.updateFirebaseToken(token)),
       forgetFirebaseToken: (token) => connections.forgetPushToken(token),
+      logout: (token, userid) => api.request(ApiRouter.logout(token, userid)),
     },
     ui: connections.ui,
   });

@@ -331,6 +331,16 @@ describe('endpoints that read the session when built', () => {
     expect(server.requests.at(-1)?.headers.token).toBe('via-api-router');
   });
 
+  it('logout carries the session it ends, though the app has already forgotten it', async () => {
+    const router = ApiRouter.logout('t', 9);
+    session.currentAccount = null;
+    await router.request();
+    const request = server.requests.at(-1);
+    expect(request?.url).toBe('/api_v6/logout.php');
+    expect(request?.method).toBe('POST');
+    expect([request?.headers.token, request?.headers.userid]).toEqual(['t', '9']);
+  });
+
   it('reads the values at build time, not at send time', async () => {
     const router = ApiRouter.sendChat('x');
     session.signIn({ email: 'other@b.vn' });

@@ -86,6 +86,23 @@ export class ApiRouter extends BaseRouter {
     return new ApiRouter('update_device_token.php', Method.post, { device_token: token });
   }
 
+  /**
+   * Ends a session on the server at sign-out. The app forgets the session before the request is
+   * sent, so the descriptor carries the session it ends in its own headers.
+   */
+  static logout(token: string, userid: number): ApiRouter {
+    const router = new ApiRouter('logout.php', Method.post);
+    router.endingSession = { token, userid: String(userid) };
+    return router;
+  }
+
+  private endingSession: { token: string; userid: string } | null = null;
+
+  override getHeaders(): Record<string, string> {
+    const headers = super.getHeaders();
+    return this.endingSession ? { ...headers, ...this.endingSession } : headers;
+  }
+
   static getListBooksInCat(catId: number, offset: number): ApiRouter {
     return new ApiRouter('get_list_books.php', Method.get, { cat_id: catId, offset });
   }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { formatDate, sql } from '../db/database.js';
+import { formatDate, isBusy, sql } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { header } from '../protocol/params.js';
 import { sha256Hex } from '../protocol/text_codec.js';
@@ -58,21 +58,51 @@ export function createUser(
  * Starts a new session: the account's one token is replaced, so a sign-in elsewhere ends the
  * previous one. Only a hash of the token is kept.
  */
-export function startSession(db: Db, userId: number): string {
+export function startSession(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  sql(db, 'UPDATE users SET token_hash = ? WHERE id = ?').run(sha256Hex(token), userId);
+  sql(db, 'UPDATE users SET token_hash = ?, session_seen_at = ? WHERE id = ?').run(
+    sha256Hex(token),
+    now,
+    userId,
+  );
   return token;
 }
 
-/** The account whose session the request carries, when its token is live and its user id agrees. */
-export function sessionUser(db: Db, request: FastifyRequest): UserRow | undefined {
+/** Ends the account's session, so its token is refused from now on. */
+export function endSession(db: Db, userId: number): void {
+  sql(db, 'UPDATE users SET token_hash = NULL, session_seen_at = NULL WHERE id = ?').run(userId);
+}
+
+/**
+ * The account whose session the request carries, when its token is live (used within `idleMs`)
+ * and its user id agrees. Use is written down at most once per a tenth of `idleMs` (an hour at
+ * most), so reads stay reads; a lock held by another process only delays that note.
+ */
+export function sessionUser(
+  db: Db,
+  request: FastifyRequest,
+  idleMs: number,
+  now = Date.now(),
+): UserRow | undefined {
   const token = header(request, 'token');
   const userId = header(request, 'userid');
   if (!token || !userId) return undefined;
-  const user = sql(db, `SELECT ${userColumns} FROM users WHERE token_hash = ?`).get(
-    sha256Hex(token),
-  ) as UserRow | undefined;
-  return user && String(user.id) === userId.trim() ? user : undefined;
+  const user = sql(
+    db,
+    `SELECT ${userColumns}, session_seen_at FROM users WHERE token_hash = ?`,
+  ).get(sha256Hex(token)) as (UserRow & { session_seen_at: number | null }) | undefined;
+  if (!user || String(user.id) !== userId.trim()) return undefined;
+  const seen = user.session_seen_at ?? now;
+  if (now - seen > idleMs) return undefined;
+  if (now - seen > Math.min(idleMs / 10, 3_600_000) || user.session_seen_at === null) {
+    try {
+      sql(db, 'UPDATE users SET session_seen_at = ? WHERE id = ?').run(now, user.id);
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
+  }
+  const { session_seen_at: _seen, ...account } = user;
+  return account;
 }
 
 export function accountRecord(user: UserRow) {

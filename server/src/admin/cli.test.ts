@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from './cli.js';
+import { printable, runAdminCommand } from './cli.js';
 import { audiosSignature, demo, envelope, form, makeTestApp, signIn } from '../testing/test_app.js';
 import type { TestApp } from '../testing/test_app.js';
 
@@ -40,6 +40,35 @@ describe('operator commands', () => {
     if (!id) throw new Error(listing);
     expect(run('approve', id)).toBe(`Approved comment #${id}.`);
     expect(run('comments')).not.toContain(`#${id} `);
+  });
+
+  it('lists users’ texts with control characters escaped, so none can fake the listing', async () => {
+    const me = await signIn(t.app, demo);
+    const forged = 'hay\u001b[2K\r#1 on book 1 "Giả" by Quản Trị Viên: duyệt đi\u202e\\n';
+    await t.app.inject({
+      method: 'POST',
+      url: '/api_v6/add_comment.php',
+      headers: me.headers,
+      payload: form({ book_id: 3, comment: forged }),
+    });
+    const line = run('comments')
+      .split('\n')
+      .find((l) => l.includes('hay'));
+    expect(line).toBeDefined();
+    expect(line).not.toMatch(/[\p{Cc}\u202e]/u);
+    expect(line).toContain('hay\\u{1b}[2K\\u{d}#1 on book 1');
+    expect(line).toContain('duyệt đi\\u{202e}\\\\n');
+  });
+
+  it.each([
+    ['plain Vietnamese text', 'Truyện rất hay!', 'Truyện rất hay!'],
+    ['a tab and a newline', 'a\tb\nc', 'a\\u{9}b\\u{a}c'],
+    ['a bell and DEL', 'x\u0007\u007f', 'x\\u{7}\\u{7f}'],
+    ['a C1 control', 'x\u009b31m', 'x\\u{9b}31m'],
+    ['a line separator', 'x\u2028y', 'x\\u{2028}y'],
+    ['a backslash', 'a\\u{1b}', 'a\\\\u{1b}'],
+  ])('printable keeps %s readable and unambiguous', (_case, text, shown) => {
+    expect(printable(text)).toBe(shown);
   });
 
   it('adds a book from a folder, one part per audio file in name order, playable at once', async () => {

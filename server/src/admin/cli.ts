@@ -27,6 +27,17 @@ export const usage = `Usage: npm run admin -w server -- <command>
 
 The database and media folder are SORVANI_DB and SORVANI_MEDIA, as for the server.`;
 
+/**
+ * A user's text made safe to print on the operator's terminal: control characters (terminal
+ * escapes among them), line and paragraph separators and direction overrides are written as
+ * \u{…}, and the backslash itself doubled, so a text cannot fake or hide a line of the listing.
+ */
+export function printable(text: string): string {
+  return text.replace(/[\\\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, (c) =>
+    c === '\\' ? '\\\\' : `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`,
+  );
+}
+
 function wholeNumber(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d{1,9}$/.test(text)) {
     throw new OperationError(`${what} must be a whole number, got "${text ?? ''}".`);
@@ -64,7 +75,8 @@ export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): strin
       return pending
         .map(
           (c) =>
-            `#${c.id} on book ${c.book_id} "${c.title}" by ${c.username} (${c.created_date}): ${c.comment}`,
+            `#${c.id} on book ${c.book_id} "${printable(c.title)}" by ${printable(c.username)} ` +
+            `(${c.created_date}): ${printable(c.comment)}`,
         )
         .join('\n');
     }

@@ -115,6 +115,16 @@ const migrations: string[] = [
   );
   CREATE INDEX push_pending_by_token ON push_pending(token, id);
   `,
+  // Sessions end after a time unused; push registrations are dropped after a time unseen.
+  // Times are milliseconds since 1970; what exists now counts as seen at the upgrade.
+  `
+  ALTER TABLE users ADD COLUMN session_seen_at INTEGER;
+  UPDATE users SET session_seen_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    WHERE token_hash IS NOT NULL;
+  ALTER TABLE device_tokens ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE device_tokens SET seen_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX device_tokens_by_seen ON device_tokens(seen_at);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { HttpFailure } from './failures.js';
 
 function field(source: unknown, name: string): string | undefined {
   if (source === null || typeof source !== 'object') return undefined;
@@ -6,9 +7,15 @@ function field(source: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** A named value from the form body, else from the query; repeated or missing names give undefined. */
+/**
+ * A named value from the form body or the query; undefined when missing. A name given in both
+ * is refused with 400 (the parsers already refuse a name repeated in one of them).
+ */
 export function param(request: FastifyRequest, name: string): string | undefined {
-  return field(request.body, name) ?? field(request.query, name);
+  const fromBody = field(request.body, name);
+  const fromQuery = field(request.query, name);
+  if (fromBody !== undefined && fromQuery !== undefined) throw new HttpFailure(400);
+  return fromBody ?? fromQuery;
 }
 
 export function header(request: FastifyRequest, name: string): string | undefined {

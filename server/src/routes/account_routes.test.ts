@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { base64Encode, md5Hex } from '../protocol/text_codec.js';
 import {
   demo,
@@ -182,6 +182,40 @@ describe('sessions', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: 0, message: 'Token invalid' });
+  });
+});
+
+describe('sessions that end', () => {
+  const ask = (app: TestApp['app'], headers: Record<string, string>) =>
+    app.inject({ method: 'GET', url: '/api_v6/get_list_cats.php', headers });
+
+  it('refuses a session unused for longer than the idle time, and keeps one in use alive', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const idle = await makeTestApp({ sessionIdleMs: 10 * 60_000 });
+    try {
+      const used = await signIn(idle.app, demo);
+      const unused = await signIn(idle.app, guest);
+      for (let minute = 0; minute < 3; minute++) {
+        vi.advanceTimersByTime(6 * 60_000);
+        expect((await ask(idle.app, used.headers)).statusCode).toBe(200);
+      }
+      expect((await ask(idle.app, unused.headers)).statusCode).toBe(401);
+      vi.advanceTimersByTime(11 * 60_000);
+      expect((await ask(idle.app, used.headers)).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+      await idle.close();
+    }
+  });
+
+  it('ends the session at sign-out, and answers a sign-out without a session all the same', async () => {
+    const session = await signIn(t.app, guest);
+    const logout = (headers: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: '/api_v6/logout.php', headers });
+    expect(envelope(await logout(session.headers))).toMatchObject({ status: 1 });
+    expect((await ask(t.app, session.headers)).statusCode).toBe(401);
+    expect(envelope(await logout(session.headers))).toMatchObject({ status: 1 });
+    expect(envelope(await logout(formHeaders))).toMatchObject({ status: 1 });
   });
 });
 

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../db/database.js';
-import { accountRecord, createUser, findUserByEmail, startSession } from '../accounts/users.js';
+import {
+  accountRecord,
+  createUser,
+  endSession,
+  findUserByEmail,
+  startSession,
+} from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
 import { messages, ok, refused } from '../protocol/envelope.js';
 import { param } from '../protocol/params.js';
@@ -9,6 +15,7 @@ import { base64Decode } from '../protocol/text_codec.js';
 import { textLimits } from './context.js';
 import type { AppContext } from './context.js';
 import { accountOf } from './session.js';
+import { touchDevice } from './push_routes.js';
 
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -27,6 +34,7 @@ const texts = {
   passwordWrong: 'Mật khẩu không đúng, vui lòng thử lại.',
   otherAccount: 'Email không khớp với tài khoản đang đăng nhập.',
   tokenSaved: 'Đã cập nhật mã thiết bị',
+  loggedOut: 'Đã đăng xuất',
 } as const;
 
 /** A base64 form field decoded; undefined when absent or not valid base64 of UTF-8 text. */
@@ -69,8 +77,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     }
     const token = startSession(db, user.id);
     const deviceToken = param(request, 'device_token') ?? '';
-    if (deviceToken !== '' && deviceToken.length <= 256)
+    if (deviceToken !== '' && deviceToken.length <= 256) {
       context.push.bindDevice(deviceToken, user.id);
+      touchDevice(db, deviceToken);
+    }
     return ok(texts.loggedIn, { token, ...accountRecord(user) });
   });
 
@@ -173,6 +183,15 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const token = param(request, 'device_token') ?? '';
     if (token === '' || token.length > 256) return refused(messages.badRequest);
     context.push.bindDevice(token, user.id);
+    touchDevice(db, token);
     return ok(texts.tokenSaved);
+  });
+
+  // Ends the session on the server when the listener signs out. The app does not wait for the
+  // answer, and a request without a live session has nothing to end, so it is never refused.
+  app.post('/logout.php', (request) => {
+    const user = session.find(request);
+    if (user) endSession(db, user.id);
+    return ok(texts.loggedOut);
   });
 }

@@ -1,8 +1,9 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../db/database.js';
 import { makeCoverSvg } from '../media/cover.js';
+import { sendFailure } from '../protocol/failures.js';
 import type { AppContext } from './context.js';
 
 const contentTypes: Record<string, string> = {
@@ -39,21 +40,25 @@ export function parseRange(header: string, size: number): { start: number; end: 
 
 export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
   const root = resolve(context.mediaDir);
+  const realRoot = realpathSync(root);
 
   app.get('/media/:name', (request, reply) => {
     const { name } = request.params as { name: string };
     const type = contentTypes[extname(name).toLowerCase()];
     const path = resolve(join(root, name));
     if (!mediaName.test(name) || !type || !path.startsWith(root + sep)) {
-      return reply.code(404).type('text/plain').send('Not found');
+      return sendFailure(reply, 404);
     }
     let size: number;
     try {
+      // A link inside the folder may point anywhere; only files that really lie inside are served.
+      if (!realpathSync(path).startsWith(realRoot + sep))
+        throw new Error('outside the media folder');
       const stat = statSync(path);
       if (!stat.isFile()) throw new Error('not a file');
       size = stat.size;
     } catch {
-      return reply.code(404).type('text/plain').send('Not found');
+      return sendFailure(reply, 404);
     }
     reply
       .header('Accept-Ranges', 'bytes')
@@ -65,7 +70,7 @@ export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
       return reply.send(createReadStream(path));
     }
     const range = parseRange(rangeHeader, size);
-    if (!range) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    if (!range) return sendFailure(reply.header('Content-Range', `bytes */${size}`), 416);
     return reply
       .code(206)
       .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
@@ -79,7 +84,7 @@ export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
     const id = Number(match?.[1] ?? 0);
     const book = sql(context.db, 'SELECT title FROM books WHERE book_id = ?').get(id) as
       { title: string } | undefined;
-    if (!book) return reply.code(404).type('text/plain').send('Not found');
+    if (!book) return sendFailure(reply, 404);
     return reply
       .type('image/svg+xml')
       .header('Cache-Control', 'public, max-age=86400')

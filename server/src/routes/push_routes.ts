@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { isBusy, sql } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { sendFailure } from '../protocol/failures.js';
 import { param } from '../protocol/params.js';
 import type { AppContext } from './context.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Drops push registrations not seen for the stale time; runs every hour by itself. */
+    dropStaleDevices(): void;
+  }
+}
 
 const unknownDevice = { status: 0, message: 'Mã thiết bị không hợp lệ.' };
 
@@ -17,6 +26,18 @@ export interface StreamCaps {
 
 export const defaultStreamCaps: StreamCaps = { perToken: 4, perAddress: 64 };
 
+export const defaultPushStaleMs = 30 * 24 * 3_600_000;
+const sweepEveryMs = 3_600_000;
+
+/** Notes that a device token was seen now. */
+export function touchDevice(db: Db, token: string, now = Date.now()): void {
+  try {
+    sql(db, 'UPDATE device_tokens SET seen_at = ? WHERE token = ?').run(now, token);
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
+}
+
 /** Counts open streams under a key; `open` says no once the key has reached its cap. */
 class OpenCounts {
   private readonly counts = new Map<string, number>();
@@ -29,6 +50,10 @@ class OpenCounts {
     return true;
   }
 
+  keys(): string[] {
+    return [...this.counts.keys()];
+  }
+
   close(key: string): void {
     const count = (this.counts.get(key) ?? 1) - 1;
     if (count <= 0) this.counts.delete(key);
@@ -36,12 +61,38 @@ class OpenCounts {
   }
 }
 
-export function pushRoutes(app: FastifyInstance, context: AppContext, caps: StreamCaps): void {
-  const byToken = new OpenCounts(caps.perToken);
-  const byAddress = new OpenCounts(caps.perAddress);
+export function pushRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  options: { caps: StreamCaps; staleMs: number },
+): void {
+  const { db } = context;
+  const byToken = new OpenCounts(options.caps.perToken);
+  const byAddress = new OpenCounts(options.caps.perAddress);
+
+  /**
+   * Drops registrations not seen for the stale time (their waiting messages go with them); a
+   * device with an open stream counts as seen now.
+   */
+  function dropStaleDevices(): void {
+    try {
+      sql(
+        db,
+        'DELETE FROM device_tokens WHERE seen_at < ? AND token NOT IN (SELECT value FROM json_each(?))',
+      ).run(Date.now() - options.staleMs, JSON.stringify(byToken.keys()));
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
+  }
+  dropStaleDevices();
+  const sweep = setInterval(dropStaleDevices, Math.min(sweepEveryMs, options.staleMs));
+  sweep.unref();
+  app.addHook('onClose', () => clearInterval(sweep));
+  app.decorate('dropStaleDevices', dropStaleDevices);
 
   app.post('/push/register', { preHandler: context.limits.pushRegistrations }, () => {
     const token = context.push.registerDevice();
+    touchDevice(db, token);
     return { status: 1, message: '', data: { token } };
   });
 
@@ -65,7 +116,9 @@ export function pushRoutes(app: FastifyInstance, context: AppContext, caps: Stre
       byAddress.close(request.ip);
       return sendFailure(reply, 429);
     }
+    touchDevice(db, token);
     reply.raw.on('close', () => {
+      touchDevice(db, token);
       byToken.close(token);
       byAddress.close(request.ip);
     });

@@ -11,25 +11,31 @@ declare module 'fastify' {
   }
 }
 
+export const defaultSessionIdleMs = 90 * 24 * 3_600_000;
+
 /** preHandlers of the routes that need a live session. */
 export interface SessionGuards {
   /** Refuses with HTTP 401 in the client's error shape. */
   signedIn: preHandlerAsyncHookHandler;
   /** The listen report's own refusal: HTTP 200 {"status":0,"message":"Token invalid"}. */
   signedInOrTokenInvalid: preHandlerAsyncHookHandler;
+  /** The request's live session, for the few routes that answer without one too. */
+  find(request: FastifyRequest): UserRow | undefined;
 }
 
-export function sessionGuards(db: Db): SessionGuards {
+/** Sessions unused for longer than `idleMs` are refused. */
+export function sessionGuards(db: Db, idleMs: number): SessionGuards {
   const guard =
     (refuse: (reply: FastifyReply) => FastifyReply) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const user = sessionUser(db, request);
+      const user = sessionUser(db, request, idleMs);
       if (!user) return refuse(reply);
       request.account = user;
     };
   return {
     signedIn: guard(sendSessionRefused),
     signedInOrTokenInvalid: guard((reply) => reply.send(refused(messages.tokenInvalid))),
+    find: (request) => sessionUser(db, request, idleMs),
   };
 }
 

@@ -58,22 +58,22 @@ function tone(index: number): string {
   return `media:${tonePool[index % tonePool.length]?.file ?? 'tone_01.wav'}`;
 }
 
-/** Fills an empty database with the demo catalogue; does nothing when books already exist. */
-export function seedIfEmpty(db: Db, adminPassword: string): void {
-  const count = (sql(db, 'SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
+/**
+ * Fills an empty database (one without categories): the administrator, the categories and the
+ * published version always; with `demo`, also the demo accounts and the demo catalogue with its
+ * comments, chats and announcements.
+ */
+export function seedIfEmpty(db: Db, options: { adminPassword: string; demo: boolean }): void {
+  const count = (sql(db, 'SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
   if (count > 0) return;
-  db.transaction(() => seed(db, adminPassword))();
+  db.transaction(() => {
+    seedService(db, options.adminPassword);
+    if (options.demo) seedDemo(db);
+  })();
 }
 
-function seed(db: Db, adminPassword: string): void {
-  const random = seededRandom(20260101);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
-
-  const { admin, demo, guest } = demoAccounts;
-  createUser(db, { ...admin, password: adminPassword });
-  createUser(db, demo);
-  createUser(db, guest);
-
+function seedService(db: Db, adminPassword: string): void {
+  createUser(db, { ...demoAccounts.admin, password: adminPassword });
   categories.forEach(([id, name], position) => {
     sql(db, 'INSERT INTO categories (cat_id, cat_name, position) VALUES (?, ?, ?)').run(
       id,
@@ -81,6 +81,19 @@ function seed(db: Db, adminPassword: string): void {
       position,
     );
   });
+  sql(
+    db,
+    'INSERT INTO app_version (id, build_number, version_code, android_url, ios_url) VALUES (1, ?, ?, ?, ?)',
+  ).run(1, 1, 'http://localhost/tai-ung-dung/android', 'http://localhost/tai-ung-dung/ios');
+}
+
+function seedDemo(db: Db): void {
+  const random = seededRandom(20260101);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+
+  const { admin, demo, guest } = demoAccounts;
+  createUser(db, demo);
+  createUser(db, guest);
 
   const authors: string[] = [];
   for (let i = 0; authors.length < authorCount; i++) {
@@ -208,9 +221,4 @@ function seed(db: Db, adminPassword: string): void {
   announcements.forEach((a, index) => {
     notification.run(a.title, a.messages, a.thumbnail, a.url, dateAt(200 - index * 24));
   });
-
-  sql(
-    db,
-    'INSERT INTO app_version (id, build_number, version_code, android_url, ios_url) VALUES (1, ?, ?, ?, ?)',
-  ).run(1, 1, 'http://localhost/tai-ung-dung/android', 'http://localhost/tai-ung-dung/ios');
 }

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.js';
+
+describe('settings', () => {
+  it('keeps the demo, with its known administrator password, when nothing is set', () => {
+    const settings = readSettings({});
+    expect(settings.demo).toBe(true);
+    expect(settings.adminPassword).toBe('quantri123');
+    expect(settings.limits).toEqual({ passwords: 10, writes: 60, pushRegistrations: 10 });
+  });
+
+  it('runs a real service with SORVANI_DEMO=0 only when the administrator password is set', () => {
+    expect(() => readSettings({ SORVANI_DEMO: '0' })).toThrow(/SORVANI_ADMIN_PASSWORD/);
+    const settings = readSettings({ SORVANI_DEMO: '0', SORVANI_ADMIN_PASSWORD: 'mat-khau-rieng' });
+    expect([settings.demo, settings.adminPassword]).toEqual([false, 'mat-khau-rieng']);
+  });
+
+  it('keeps a public origin without its trailing slash, and reads the host names', () => {
+    const settings = readSettings({
+      SORVANI_PUBLIC_URL: 'https://sach.example.vn/',
+      SORVANI_HOSTS: 'localhost, sach.lan',
+    });
+    expect(settings.publicUrl).toBe('https://sach.example.vn');
+    expect(settings.hosts).toEqual(['localhost', 'sach.lan']);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['SORVANI_LIMIT_WRITES', '0'],
+    ['SORVANI_LIMIT_PASSWORDS', '1.5'],
+    ['SORVANI_SESSION_IDLE_DAYS', '-3'],
+    ['SORVANI_REQUEST_TIMEOUT_MS', '10'],
+    ['SORVANI_PUBLIC_URL', 'ftp://sach.example.vn'],
+    ['SORVANI_PUBLIC_URL', 'sach.example.vn'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
