@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
+import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   admin,
+  audiosSignature,
   demo,
   envelope,
   form,
@@ -172,6 +175,73 @@ describe('media files and the addresses written into answers', () => {
       );
     } finally {
       await behindProxy.close();
+    }
+  });
+});
+
+describe('the operator’s log', () => {
+  it('writes one line per request and each 5xx with its cause, and no secret in any line', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(
+          ...chunk
+            .toString()
+            .split('\n')
+            .filter((line) => line !== ''),
+        );
+        done();
+      },
+    });
+    const logged = await makeTestApp({ logLevel: 'info', logStream, testRoutes: true });
+    try {
+      const fields = loginFields(demo.email, demo.password, 'ma-thiet-bi-bi-mat');
+      const me = await signIn(logged.app, demo, 'ma-thiet-bi-bi-mat');
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api_v6/get_audios.php?offset=0',
+        headers: me.headers,
+        payload: form({ bookid: 2, signature: audiosSignature(2, 0) }),
+      });
+      const base = await logged.app.listen({ host: '127.0.0.1', port: 0 });
+      await new Promise<void>((resolve, reject) => {
+        get(`${base}/push/events?token=ma-thiet-bi-bi-mat`, (stream) => {
+          stream.destroy();
+          resolve();
+        }).on('error', reject);
+      });
+      logged.app.db.exec('DROP TABLE comments');
+      const failed = await logged.app.inject({
+        method: 'GET',
+        url: '/api_v6/get_comments.php?bookid=2&offset=0',
+        headers: me.headers,
+      });
+      expect(failed.statusCode).toBe(500);
+
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const requests = entries.filter((entry) => entry.msg === 'request');
+      expect(requests.map((entry) => (entry.req as { url: string }).url)).toEqual([
+        '/api_v6/login.php',
+        '/api_v6/get_audios.php?offset=0',
+        '/api_v6/get_comments.php?bookid=2&offset=0',
+      ]);
+      const stream = entries.find((entry) => entry.msg === 'event stream opened');
+      expect((stream?.req as { url: string }).url).toBe('/push/events?token=[redacted]');
+      const failure = entries.find((entry) => entry.level === 50);
+      expect((failure?.err as { message: string }).message).toMatch(/no such table: comments/);
+      const secrets = [
+        demo.password,
+        fields.password,
+        fields.signature,
+        me.token,
+        'ma-thiet-bi-bi-mat',
+        audiosSignature(2, 0),
+      ];
+      for (const secret of secrets) {
+        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      }
+    } finally {
+      await logged.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
@@ -48,7 +49,10 @@ export interface AppOptions {
   appDist?: string;
   /** How often queued pushes from other processes are delivered; 0 turns polling off. */
   pushPollMs?: number;
-  logger?: boolean;
+  /** pino's level: one line per request at "info", every 5xx with its cause at "error". */
+  logLevel?: LogLevel;
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
   limits?: RateLimits;
   streamCaps?: StreamCaps;
   timeouts?: Partial<Timeouts>;
@@ -65,6 +69,14 @@ export interface AppOptions {
    * are then built from the request's Host. Others are refused (421).
    */
   hosts?: string[];
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+/** A request's address as logged: values of `token` in its query are left out. */
+export function redactedUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
 }
 
 export const defaultHosts = ['localhost', '127.0.0.1', '::1'];
@@ -117,7 +129,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: {
+      level: options.logLevel ?? 'silent',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Headers (the session token), bodies (passwords, signatures) and query values that are
+      // secrets (the device token of an event stream) never reach a line.
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: redactedUrl(request.url),
+          ip: request.ip,
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+    },
+    disableRequestLogging: true,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     requestTimeout: timeouts.requestMs,
@@ -127,6 +153,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
     routerOptions: { querystringParser: parseQuery },
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+    done();
   });
   app.server.maxConnections = options.maxConnections ?? 1024;
   const busyRetryMs = options.busyRetryMs ?? defaultBusyRetryMs;
@@ -168,7 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : error.statusCode !== undefined && error.statusCode >= 400
         ? error.statusCode
         : 500;
-    if (code >= 500 && !busy) request.log.error(error);
+    if (code >= 500 && !busy) request.log.error({ err: error }, 'request failed');
     if (busy) request.log.warn('the database stayed locked by another process');
     const retryAfter = busy ? Math.max(1, Math.ceil(busyRetryMs / 1000)) : error.retryAfter;
     if (retryAfter !== undefined) void reply.header('Retry-After', retryAfter);

@@ -24,6 +24,7 @@ async function start(): Promise<FastifyInstance> {
     sessionIdleMs: settings.sessionIdleMs,
     pushStaleMs: settings.pushStaleMs,
     hosts: settings.hosts,
+    logLevel: settings.logLevel,
   });
   await app.listen({ host, port: settings.port });
   const address = app.server.address();

@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { logLevels } from './app.js';
+import type { LogLevel } from './app.js';
 import type { RateLimits } from './routes/limits.js';
 import type { StreamCaps } from './routes/push_routes.js';
 
@@ -31,6 +33,7 @@ export interface ServerSettings {
   pushStaleMs: number;
   /** Host names answered to when no public origin is set. */
   hosts: string[];
+  logLevel: LogLevel;
 }
 
 const day = 24 * 3_600_000;
@@ -73,6 +76,14 @@ function publicUrl(text: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+function logLevel(text: string): LogLevel {
+  const level = logLevels.find((known) => known === text);
+  if (!level) {
+    throw new Error(`SORVANI_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text}"`);
+  }
+  return level;
+}
+
 /** The demo keeps its known password; a real service must choose one. */
 function adminPassword(env: NodeJS.ProcessEnv, demo: boolean): string {
   const password = env.SORVANI_ADMIN_PASSWORD ?? '';
@@ -104,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .split(',')
       .map((host) => host.trim())
       .filter((host) => host !== ''),
+    logLevel: logLevel(env.SORVANI_LOG_LEVEL ?? 'info'),
     demo,
     adminPassword: adminPassword(env, demo),
     appDist: env.SORVANI_APP_DIST || fileURLToPath(new URL('../../app/dist/', import.meta.url)),

@@ -125,6 +125,13 @@ const migrations: string[] = [
   UPDATE device_tokens SET seen_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   CREATE INDEX device_tokens_by_seen ON device_tokens(seen_at);
   `,
+  // Every list order has an index that holds the book id, so a page's ids come from the index.
+  `
+  DROP INDEX books_by_author;
+  CREATE INDEX books_by_author ON books(book_author, updated_date DESC, book_id DESC);
+  CREATE INDEX books_by_author_views ON books(book_author, viewcount DESC, book_id DESC);
+  CREATE INDEX books_free ON books(updated_date DESC, book_id DESC) WHERE is_free = 1;
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDate, sql } from '../db/database.js';
-import { touchCatalogue } from '../db/page_cache.js';
+import { PageCache, touchCatalogue } from '../db/page_cache.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
+import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
 import { audioPageSize, originOf } from './context.js';
@@ -13,6 +14,7 @@ import { accountOf } from './session.js';
 export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
   const { session, limits } = context;
+  const parts = new PageCache<JsonRecord[]>(db);
   const signedIn = { preHandler: session.signedIn };
 
   app.post('/get_audios.php', signedIn, (request) => {
@@ -28,13 +30,19 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     }
     if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId))
       return refused(messages.unknownBook);
-    const rows = sql(
-      db,
-      `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
-       ORDER BY position LIMIT ? OFFSET ?`,
-    ).all(bookId, audioPageSize, offset) as AudioRow[];
     const origin = originOf(context, request);
-    return okList(rows.map((row) => audioRecord(row, origin)));
+    // Encoding four addresses per part is the costly part of this answer, so pages are cached
+    // until the catalogue changes.
+    const page = parts.get(`${bookId}\n${offset}\n${origin}`, () =>
+      (
+        sql(
+          db,
+          `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
+           ORDER BY position LIMIT ? OFFSET ?`,
+        ).all(bookId, audioPageSize, offset) as AudioRow[]
+      ).map((row) => audioRecord(row, origin)),
+    );
+    return okList(page);
   });
 
   app.get(

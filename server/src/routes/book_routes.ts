@@ -27,9 +27,28 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const pages = new PageCache<CataloguePage>(db);
 
   /**
-   * Answers a page of books for the session's account, or refuses bad paging. Catalogue pages are
-   * the busiest answers, so their records are cached without the favorite mark, which is set on
-   * a copy of each record for the asking account.
+   * Answers a page of books for the session's account. Catalogue pages are the busiest answers,
+   * so their records are cached (until the catalogue changes) without the favorite mark, which is
+   * set on a copy of each record for the asking account.
+   */
+  function answerPage(request: FastifyRequest, key: string, load: () => BookRow[]) {
+    const user = accountOf(request);
+    const origin = originOf(context, request);
+    const page = pages.get(`${key}\n${origin}`, () =>
+      load().map((row) => ({ id: row.book_id, record: bookRecord(row, origin) })),
+    );
+    const favorites = favoriteIds(
+      user.id,
+      page.map((book) => book.id),
+    );
+    return okList(
+      page.map(({ id, record }) => (favorites.has(id) ? { ...record, favorite: true } : record)),
+    );
+  }
+
+  /**
+   * A page of a list in the given order, or a refusal of bad paging. The page's ids are found
+   * first, on the list's index alone, so a deep offset skips index entries rather than rows.
    */
   function listBooks(
     request: FastifyRequest,
@@ -37,21 +56,15 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     order: string,
     values: Record<string, string | number>,
   ) {
-    const user = accountOf(request);
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const origin = originOf(context, request);
-    const query = `${catalogueSelect} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-    const page = pages.get(`${query}\n${JSON.stringify(values)}\n${offset}\n${origin}`, () => {
-      const rows = sql(db, query).all({ ...values, limit: pageSize, offset }) as BookRow[];
-      return rows.map((row) => ({ id: row.book_id, record: bookRecord(row, origin) }));
-    });
-    const favorites = favoriteIds(
-      user.id,
-      page.map((book) => book.id),
-    );
-    return okList(
-      page.map(({ id, record }) => (favorites.has(id) ? { ...record, favorite: true } : record)),
+    const query = `${catalogueSelect} WHERE b.book_id IN (
+        SELECT b.book_id FROM books b ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
+      ORDER BY ${order}`;
+    return answerPage(
+      request,
+      `${query}\n${JSON.stringify(values)}\n${offset}`,
+      () => sql(db, query).all({ ...values, limit: pageSize, offset }) as BookRow[],
     );
   }
 
@@ -94,15 +107,22 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return listBooks(request, 'WHERE b.book_author = @author', order, { author });
   });
 
+  // The whole author list is counted once per catalogue change; each page is a slice of it.
+  const authors = new PageCache<JsonRecord[]>(db);
+
   app.get('/get_list_author.php', signedIn, (request) => {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const rows = sql(
-      db,
-      `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
-       ORDER BY book_count DESC, book_author LIMIT ? OFFSET ?`,
-    ).all(pageSize, offset) as AuthorRow[];
-    return okList(rows.map(authorRecord));
+    const all = authors.get('authors', () =>
+      (
+        sql(
+          db,
+          `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
+           ORDER BY book_count DESC, book_author`,
+        ).all() as AuthorRow[]
+      ).map(authorRecord),
+    );
+    return okList(all.slice(offset, offset + pageSize));
   });
 
   app.get('/get_favorite_books.php', bookList, (request) => {
@@ -118,20 +138,21 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
+  const searchQuery = `${catalogueSelect} JOIN books_fts ON books_fts.rowid = b.book_id
+    WHERE books_fts MATCH @query ORDER BY books_fts.rank, ${newest} LIMIT @limit OFFSET @offset`;
+
   app.post('/search_books.php', bookList, (request) => {
-    const user = accountOf(request);
     const offset = offsetParam(request);
     const keyword = param(request, 'keyword') ?? '';
     if (offset === undefined) return refused(messages.badRequest);
     const query = ftsQuery(keyword.slice(0, textLimits.keyword));
     if (query === undefined) return okList([]);
-    const rows = sql(
-      db,
-      `${bookSelect} JOIN books_fts ON books_fts.rowid = b.book_id
-       WHERE books_fts MATCH @query ORDER BY books_fts.rank, ${newest} LIMIT @limit OFFSET @offset`,
-    ).all({ user: user.id, query, limit: pageSize, offset }) as BookRow[];
-    const origin = originOf(context, request);
-    return okList(rows.map((row) => bookRecord(row, origin)));
+    // Keyed by the folded words, so spellings that search alike share one cached page.
+    return answerPage(
+      request,
+      `search\n${query}\n${offset}`,
+      () => sql(db, searchQuery).all({ query, limit: pageSize, offset }) as BookRow[],
+    );
   });
 
   app.get('/get_book.php', signedIn, (request) => {

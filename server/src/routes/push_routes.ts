@@ -117,6 +117,8 @@ export function pushRoutes(
       return sendFailure(reply, 429);
     }
     touchDevice(db, token);
+    // A hijacked reply has no onResponse line of its own.
+    request.log.info({ req: request }, 'event stream opened');
     reply.raw.on('close', () => {
       touchDevice(db, token);
       byToken.close(token);
