@@ -1,12 +1,31 @@
 import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demo, form, formHeaders, loginFields } from './testing/test_app.js';
 
 const serverEntry = new URL('./server.ts', import.meta.url).pathname;
+
+/** Starts the server; resolves with the child process and its address once it listens. */
+function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+      env: { ...process.env, SORVANI_LOG_LEVEL: 'silent', PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /http:\/\/localhost:(\d+)\//.exec(out);
+      if (found) resolve({ child, base: `http://127.0.0.1:${found[1]}` });
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${String(code)})`)));
+  });
+}
 
 /** Runs the server as the operator would; resolves with its exit code and what it wrote. */
 function runServer(
@@ -85,5 +104,74 @@ describe('start-up failures', () => {
     expect(lines[0]).toMatch(line);
     expect(existsSync(env.SORVANI_DB) ? readFileSync(env.SORVANI_DB) : undefined).toEqual(before);
     expect(existsSync(media)).toBe(false);
+  });
+});
+
+describe('a kill in the middle of writes', () => {
+  it('keeps every acknowledged write across kill -9 and a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-kill-'));
+    const env = {
+      SORVANI_DB: join(dir, 'sorvani.db'),
+      SORVANI_MEDIA: join(dir, 'media'),
+      SORVANI_LIMIT_WRITES: '1000000',
+    };
+    try {
+      const first = await startServer(env);
+      const signedIn = await fetch(`${first.base}/api_v6/login.php`, {
+        method: 'POST',
+        headers: formHeaders,
+        body: form(loginFields(demo.email, demo.password)),
+      });
+      const session = ((await signedIn.json()) as { data: { token: string; userid: number } }).data;
+      const headers = { ...formHeaders, token: session.token, userid: String(session.userid) };
+
+      const acknowledged: string[] = [];
+      let killed = false;
+      const exited = new Promise((resolve) => first.child.once('exit', resolve));
+      const writer = async (w: number) => {
+        for (let i = 0; !killed; i++) {
+          const message = `tin nhắn ${w}-${i}`;
+          try {
+            const answer = await fetch(`${first.base}/api_v6/send_msg.php`, {
+              method: 'POST',
+              headers,
+              body: form({ receiver_id: -1, message, email: demo.email }),
+            });
+            if (((await answer.json()) as { status: number }).status === 1) {
+              acknowledged.push(message);
+            }
+          } catch {
+            return; // the connection died with the server
+          }
+          if (acknowledged.length >= 400 && !killed) {
+            killed = true;
+            first.child.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, (_, w) => writer(w)));
+      await exited;
+
+      const second = await startServer(env);
+      try {
+        const stored = new Set<string>();
+        for (let offset = 0; ; offset += 30) {
+          const answer = await fetch(`${second.base}/api_v6/get_chat_msg.php?offset=${offset}`, {
+            method: 'POST',
+            headers,
+            body: form({ receiver_id: -1 }),
+          });
+          const page = ((await answer.json()) as { data: { message: string }[] }).data;
+          for (const chat of page) stored.add(chat.message);
+          if (page.length < 30) break;
+        }
+        expect(acknowledged.length).toBeGreaterThanOrEqual(400);
+        expect(acknowledged.filter((message) => !stored.has(message))).toEqual([]);
+      } finally {
+        second.child.kill('SIGTERM');
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
