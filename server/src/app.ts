@@ -54,6 +54,8 @@ export interface AppOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: Writable;
   limits?: RateLimits;
+  /** How long a request past its rate limit is held before its 429. */
+  limitRefusalDelayMs?: number;
   streamCaps?: StreamCaps;
   timeouts?: Partial<Timeouts>;
   /** Connections the listener accepts at once; more are closed as they arrive. */
@@ -171,7 +173,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ?? '',
     push,
     session: sessionGuards(db, options.sessionIdleMs ?? defaultSessionIdleMs),
-    limits: await makeLimiters(app, options.limits ?? defaultRateLimits),
+    limits: await makeLimiters(
+      app,
+      options.limits ?? defaultRateLimits,
+      options.limitRefusalDelayMs,
+    ),
   };
   app.decorate('db', db);
   app.decorate('push', push);

@@ -86,6 +86,29 @@ describe('rate limits', () => {
   });
 });
 
+describe('a request past its limit', () => {
+  it('is held before it is refused, while other requests go on', async () => {
+    const held = await makeTestApp({
+      limits: { passwords: 1, writes: 10, pushRegistrations: 10 },
+      limitRefusalDelayMs: 300,
+    });
+    try {
+      await login(held.app, guest.email, 'sai');
+      const order: string[] = [];
+      const refused = login(held.app, guest.email, 'sai').then((r) => {
+        order.push('refused');
+        return r;
+      });
+      await held.app.inject({ method: 'GET', url: '/api_v6/check_appversion.php' });
+      order.push('other');
+      expect((await refused).statusCode).toBe(429);
+      expect(order).toEqual(['other', 'refused']);
+    } finally {
+      await held.close();
+    }
+  });
+});
+
 describe('password hashing under a flood', () => {
   let t: TestApp;
   beforeAll(async () => {

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { param } from '../protocol/params.js';
@@ -15,6 +16,13 @@ export interface RateLimits {
 }
 
 export const defaultRateLimits: RateLimits = { passwords: 10, writes: 60, pushRegistrations: 10 };
+
+/**
+ * How long a request past its limit is held before it is refused. A flood then costs the
+ * server a timer per connection instead of an answer as fast as it can ask, and every
+ * connection of the flood waits that long before its next try.
+ */
+export const defaultRefusalDelayMs = 1000;
 
 export interface Limiters {
   passwords: preHandlerAsyncHookHandler;
@@ -36,7 +44,11 @@ function accountKey(request: FastifyRequest): string | undefined {
  * Rate limits as preHandlers, to follow the session preHandler on a route. Each kind counts per
  * address and per account; past either count the request is answered 429 with Retry-After.
  */
-export async function makeLimiters(app: FastifyInstance, limits: RateLimits): Promise<Limiters> {
+export async function makeLimiters(
+  app: FastifyInstance,
+  limits: RateLimits,
+  refusalDelayMs = defaultRefusalDelayMs,
+): Promise<Limiters> {
   await app.register(fastifyRateLimit, { global: false });
 
   function limiter(kind: keyof RateLimits, perAccount: boolean): preHandlerAsyncHookHandler {
@@ -55,7 +67,10 @@ export async function makeLimiters(app: FastifyInstance, limits: RateLimits): Pr
       const checks = [await byAddress(request)];
       if (perAccount) checks.push(await byAccount(request));
       const exceeded = checks.find((check) => !check.isAllowed && check.isExceeded);
-      if (exceeded && !exceeded.isAllowed) throw new HttpFailure(429, exceeded.ttlInSeconds);
+      if (exceeded && !exceeded.isAllowed) {
+        if (refusalDelayMs > 0) await delay(refusalDelayMs);
+        throw new HttpFailure(429, exceeded.ttlInSeconds);
+      }
     };
   }
 

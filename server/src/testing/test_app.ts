@@ -32,6 +32,7 @@ export async function makeTestApp(options: Partial<AppOptions> = {}): Promise<Te
     pushPollMs: 0,
     // Suites sign in far more often than a person; the limits have their own tests.
     limits: { passwords: 10_000, writes: 10_000, pushRegistrations: 10_000 },
+    limitRefusalDelayMs: 0,
     ...options,
   });
   return {
