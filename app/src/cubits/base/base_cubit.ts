@@ -114,7 +114,7 @@ export class StateCubit<S> extends Cubit<S> {
   }
 
   /** The platform's launcher, reached through the screen; none before the holder has one. */
-  private get launcher(): Launcher | null {
+  protected get launcher(): Launcher | null {
     return this.context?.dependencies.launcher ?? null;
   }
 

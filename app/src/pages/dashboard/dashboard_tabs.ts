@@ -9,6 +9,8 @@ import { ThongBaoPage } from '../thongbao/thong_bao_page';
 import { CommentsTabPage } from './comments/comments_tab_page';
 import { HomeCubit } from './home/cubit/home_cubit';
 import { HomePage } from './home/home_page';
+import { ProfileCubit } from '../profile/cubit/profile_cubit';
+import { ProfilePage, profileDependencies } from '../profile/profile_page';
 
 export type DashboardTabLabel = keyof Pick<
   S,
@@ -50,7 +52,12 @@ export const dashboardTabs: readonly DashboardTab[] = [
     page: ThongBaoPage,
     createCubit: () => new ThongBaoCubit(),
   },
-  { label: 'tabbar_title4', icon: Assets.images.tabbar4Icon, page: null, createCubit: null },
+  {
+    label: 'tabbar_title4',
+    icon: Assets.images.tabbar4Icon,
+    page: ProfilePage,
+    createCubit: () => new ProfileCubit(profileDependencies()),
+  },
 ];
 
 /** The position of the profile tab, whose selection asks the profile to reload. */

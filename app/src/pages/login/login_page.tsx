@@ -14,7 +14,7 @@ import { AlertPage } from '../base/alert_page';
 import type { LoginCubit } from './cubit/login_cubit';
 import { RegisterCubit } from './cubit/register_cubit';
 import type { LoginDependencies } from './cubit/login_dependencies';
-import { FormTextField } from './form/form_text_field';
+import { FormTextField } from '../../widgets/form/form_text_field';
 import { LoginBackground } from './login_background';
 import { InlineLink, TextButton } from './login_links';
 import { RegisterPage } from './register_page';

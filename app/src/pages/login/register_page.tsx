@@ -5,7 +5,7 @@ import { fontFamily } from '../../theme/text_styles';
 import { RoundedButton } from '../../widgets/rounded_button';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import type { RegisterCubit } from './cubit/register_cubit';
-import { FormTextField } from './form/form_text_field';
+import { FormTextField } from '../../widgets/form/form_text_field';
 import { LoginBackground } from './login_background';
 
 const note =

@@ -6,23 +6,9 @@ import type { NavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
 import { fontFamily, TextStyles } from '../../../theme/text_styles';
 import { AssetImage } from '../../../widgets/asset_image';
+import { ForwardArrow } from '../../../widgets/forward_arrow';
 import type { DashboardCubit } from '../cubit/dashboard_cubit';
 import type { LeftMenuEntry } from '../../../widgets/left_menu_entry';
-
-function Arrow() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M6 3l5 5-5 5"
-        fill="none"
-        stroke="#9E9E9E"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 function MenuRow({
   icon,
@@ -60,7 +46,7 @@ function MenuRow({
       <span style={{ ...TextStyles.menuEntry, flex: 1, minWidth: 0, color: labelColor }}>
         {label}
       </span>
-      {arrow ? <Arrow /> : null}
+      {arrow ? <ForwardArrow /> : null}
     </button>
   );
 }

@@ -7,8 +7,8 @@ import { isEmailValid } from '../../../utils/string_utils';
 import { base64Encode } from '../../../utils/styles';
 import { Validator } from '../../../utils/validator_util';
 import { OneAtATime } from '../../../utils/one_at_a_time';
-import { FormKey } from '../form/form_key';
-import { TextInput } from '../form/text_input';
+import { FormKey } from '../../../widgets/form/form_key';
+import { TextInput } from '../../../widgets/form/text_input';
 import type { LoginDependencies } from './login_dependencies';
 import { composeMail, mailPlatformName } from './mail_composer';
 

@@ -6,8 +6,8 @@ import { capitalizeFirstLetter } from '../../../utils/format';
 import { OneAtATime } from '../../../utils/one_at_a_time';
 import { base64Encode } from '../../../utils/styles';
 import { Validator } from '../../../utils/validator_util';
-import { FormKey } from '../form/form_key';
-import { TextInput } from '../form/text_input';
+import { FormKey } from '../../../widgets/form/form_key';
+import { TextInput } from '../../../widgets/form/text_input';
 import type { LoginDependencies } from './login_dependencies';
 
 export const registerTexts = {

@@ -1,10 +1,10 @@
 import { useId, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
-import { useObservable } from '../../../cubits/base/use_cubit';
-import { Assets } from '../../../generated/assets.gen';
-import { dismissKeyboard } from '../../../platform/screen/keyboard';
-import { AppColors } from '../../../theme/palette';
-import { fontFamily, TextStyles } from '../../../theme/text_styles';
-import { AssetImage } from '../../../widgets/asset_image';
+import { useObservable } from '../../cubits/base/use_cubit';
+import { Assets } from '../../generated/assets.gen';
+import { dismissKeyboard } from '../../platform/screen/keyboard';
+import { AppColors } from '../../theme/palette';
+import { fontFamily, TextStyles } from '../../theme/text_styles';
+import { AssetImage } from '../asset_image';
 import type { FormField, FormKey } from './form_key';
 import type { TextInput } from './text_input';
 

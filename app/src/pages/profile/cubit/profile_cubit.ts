@@ -1,0 +1,114 @@
+import type { Subscription } from 'rxjs';
+import { AppException } from '../../../cubits/base/app_exception';
+import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { AccountModel } from '../../../model/login/account_model';
+import { ApiRouter } from '../../../services/api_router';
+import { debugLog } from '../../../utils/debug_log';
+import { composeMail, mailPlatformName } from '../../login/cubit/mail_composer';
+import { profileTexts } from '../profile_texts';
+import type { ProfileDependencies } from './profile_dependencies';
+
+/** A reload asked for by selecting the tab waits this long after the last load. */
+export const reloadIntervalMs = 60_000;
+
+const ignore = (): void => undefined;
+
+/**
+ * The profile tab's state holder: reloads the signed-in account at creation, on pull-to-refresh
+ * and when the tab is selected at least a minute after the last load; opens the support mail
+ * and the social page.
+ */
+export class ProfileCubit extends BaseCubit {
+  private lastLoad: number;
+  private reloads: Subscription | null = null;
+
+  constructor(private readonly deps: ProfileDependencies) {
+    super();
+    this.lastLoad = deps.now();
+  }
+
+  get account(): AccountModel | null {
+    return this.deps.session.currentAccount;
+  }
+
+  get appVersion(): string {
+    return this.deps.session.appVersion ?? '';
+  }
+
+  get contacts(): ProfileDependencies['contacts'] {
+    return this.deps.contacts;
+  }
+
+  override initCubit(): void {
+    this.reloads = this.deps.reloadRequests.subscribe(() => {
+      if (this.deps.now() - this.lastLoad >= reloadIntervalMs) void this.getUserInfo();
+    });
+    void this.getUserInfo();
+  }
+
+  /** Reloads the account from the server; a failure shows its message, the stored account stays. */
+  async getUserInfo(): Promise<void> {
+    this.lastLoad = this.deps.now();
+    const response = await this.deps.client.request(ApiRouter.getUserInfo(), new AccountModel());
+    if (this.isClosed) return;
+    if (!response.onCompleted({ onSuccess: ignore, onError: this.errorCallback })) return;
+    const record = response.data;
+    if (!record) return;
+    try {
+      await this.deps.session.updateProfile(record);
+    } catch (error) {
+      debugLog(`update profile error: ${String(error)}`);
+    }
+    if (!this.isClosed) this.reloadPageBody();
+  }
+
+  async sendMailSupport(): Promise<void> {
+    const { session, contacts } = this.deps;
+    const account = session.currentAccount;
+    const body =
+      '\n\n\n\n\n' +
+      `UserId: ${account ? account.userid : 'null'}\n` +
+      `Email:${account ? account.email : 'null'}\n` +
+      `Device Mode:${session.deviceInfo?.model ?? 'null'}\n` +
+      `Appversion: ${mailPlatformName(session.platform)}_${session.appVersion ?? 'null'}`;
+    const opened = await composeMail(this.launcher, {
+      recipient: contacts.supportEmail,
+      subject: profileTexts.supportSubject,
+      body,
+    });
+    if (!opened && !this.isClosed) this.showError(new AppException(profileTexts.mailUnavailable));
+  }
+
+  /** The social network's own app first; its web address when the app link cannot be opened. */
+  async openFacebook(): Promise<void> {
+    const { contacts, session } = this.deps;
+    const launcher = this.launcher;
+    const kind = session.platform === 'ios' ? 'profile' : 'page';
+    const link = `fb://${kind}/${contacts.facebookPageId}`;
+    try {
+      const opened =
+        launcher !== null &&
+        (await launcher.canLaunch(link)) &&
+        (await launcher.launchExternal(link));
+      if (opened) return;
+      debugLog("can't launch");
+    } catch (error) {
+      debugLog(`can't launch exp ${String(error)}`);
+    }
+    await this.openUrl(contacts.facebookUrl);
+  }
+
+  override showError(exception: AppException): void {
+    if (this.errorHandler || !this.context) {
+      super.showError(exception);
+      return;
+    }
+    void this.deps.alerts.showError(this.context, exception.message);
+  }
+
+  override dispose(): void {
+    this.reloads?.unsubscribe();
+    this.reloads = null;
+    super.dispose();
+  }
+}

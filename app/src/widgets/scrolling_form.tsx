@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+
+/** A form in a scrolling column, fields 16 apart, that never submits on its own. */
+export function ScrollingForm({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <form
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 16,
+          padding: '24px 20px 0',
+        }}
+      >
+        {children}
+      </form>
+    </div>
+  );
+}
