@@ -32,6 +32,7 @@ import { ServiceWorkerNotifications } from './platform/push/service_worker_notif
 import { AppRoutes } from './utils/app_routes';
 import { AudioPlayerSlide } from './pages/player/audio_player_slide';
 import { webAudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
+import { WebAuthnBiometrics } from './platform/biometrics/web_authn_biometrics';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import { WebLauncher } from './platform/launcher/web_launcher';
 import { CapacitorNetworkState } from './platform/network/capacitor_network_state';
@@ -82,6 +83,7 @@ export function createPushService(): PushNotificationService<NavContext> {
  */
 export function composeApp(): RootViewDependencies {
   const network = new CapacitorNetworkState();
+  const preferences = new CapacitorPreferences();
   // The plugin's web code loads on first use: load it now, while the network is surely there, so
   // that a request made after the connection dropped still learns that it is offline.
   void network.connectionKind().catch((error: unknown) => {
@@ -91,7 +93,7 @@ export function composeApp(): RootViewDependencies {
   try {
     connectStores({
       boxes,
-      preferences: new CapacitorPreferences(),
+      preferences,
       secureStorage: new IndexedDbSecureStorage(),
       deviceInfo: new CapacitorDeviceInfo(),
       network,
@@ -106,6 +108,7 @@ export function composeApp(): RootViewDependencies {
     launcher,
     hotline: settings.hotline,
     shareSheet: new CapacitorShareSheet(),
+    biometrics: new WebAuthnBiometrics(preferences),
     screens: {
       login: () => new LoginPage(new LoginCubit(loginDependencies(launcher))),
       dashboard: createDashboardPage,

@@ -118,6 +118,16 @@ describe('the first start and the next', () => {
     expect(second.isLockedBook()).toBe(true);
     expect(preferences.entries()).toEqual({ LOCK_BOOK: 'true' });
   });
+
+  it('a lock that cannot be stored is refused and stays as it was, in memory too', async () => {
+    const manager = start();
+    await manager.getUser();
+    preferences.failNext('set');
+    await expect(manager.setLockedBook(true)).rejects.toThrow('preferences set failed');
+    expect(manager.isLockedBook()).toBe(false);
+    expect(start().isLockedBook()).toBe(false);
+    expect(preferences.entries()).toEqual({});
+  });
 });
 
 describe('the device identifier when the secure storage cannot be read', () => {

@@ -161,8 +161,9 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
     return this.preferences.getBool(preferenceKeys.lockBook) ?? false;
   }
 
+  /** A failed write is passed on and leaves the lock as it was, in memory too. */
   async setLockedBook(locked: boolean): Promise<void> {
-    await this.preferences.setBool(preferenceKeys.lockBook, locked);
+    await this.preferences.setBoolStored(preferenceKeys.lockBook, locked);
   }
 
   /**

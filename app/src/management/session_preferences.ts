@@ -51,4 +51,11 @@ export class SessionPreferences {
   setBool(key: PreferenceKey, value: boolean): Promise<void> {
     return this.setString(key, value ? 'true' : 'false');
   }
+
+  /** Writes the platform first; the value in memory changes only once the write succeeded. */
+  async setBoolStored(key: PreferenceKey, value: boolean): Promise<void> {
+    const text = value ? 'true' : 'false';
+    await this.store.set(key, text);
+    this.values.set(key, text);
+  }
 }

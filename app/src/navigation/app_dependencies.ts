@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AppCubit } from '../app_cubit';
 import type { BookModel } from '../model/books/book_model';
+import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import type { AppRoute } from './app_route';
@@ -28,6 +29,8 @@ export interface AppDependencies {
   /** The service's hotline number, as configured (blanks allowed). */
   readonly hotline: string;
   readonly shareSheet: ShareSheet;
+  /** The device's biometric check, behind the 18+ lock. */
+  readonly biometrics: Biometrics;
   readonly screens: AppScreens;
   /** The search button of the catalogue app bars and the home header; null while none exists. */
   readonly searchButton: ComponentType | null;
@@ -49,6 +52,7 @@ const requiredKeys = [
   'launcher',
   'hotline',
   'shareSheet',
+  'biometrics',
   'screens',
   'searchButton',
   'showBookDetails',

@@ -1,5 +1,6 @@
 import type { AppDependencies, AppScreens } from '../navigation/app_dependencies';
 import type { AppRoute } from '../navigation/app_route';
+import { FakeBiometrics } from '../platform/biometrics/fake_biometrics';
 import { FakeLauncher } from '../platform/launcher/fake_launcher';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
 
@@ -18,6 +19,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
     launcher: new FakeLauncher(),
     hotline: '0901 234 567',
     shareSheet: new FakeShareSheet(),
+    biometrics: new FakeBiometrics(),
     screens: {
       login: absentScreen('sign-in'),
       dashboard: absentScreen('dashboard'),

@@ -39,6 +39,11 @@ export class FormKey {
     return this.fields.every((field) => field.error === null);
   }
 
+  /** Back to the untouched form: the fields show no message until they are edited again. */
+  reset(): void {
+    if (!this.submitted.closed && this.submitted.value) this.submitted.next(false);
+  }
+
   dispose(): void {
     this.submitted.complete();
   }

@@ -10,6 +10,7 @@ import { listenedBooksMenuEntry, recentBooksMenuEntry } from '../books/personal_
 import { alarmMenuEntry } from '../../alarm/alarm_menu_entry';
 import { downloadMenuEntry } from '../../download/download_menu_entry';
 import { favoriteMenuEntry } from '../../favorite/favorite_menu_entry';
+import { lockBookMenuEntry } from '../../lockbook/lock_book_menu_entry';
 
 /**
  * The side menu's entries, top to bottom: categories, recently viewed, listened, free books,
@@ -27,4 +28,5 @@ export const leftMenuEntries: readonly LeftMenuEntry[] = [
   downloadMenuEntry,
   authorsMenuEntry,
   alarmMenuEntry,
+  lockBookMenuEntry,
 ];
