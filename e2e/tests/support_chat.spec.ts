@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Worker } from '@playwright/test';
 import {
   heldNotifications,
   operator,
@@ -7,7 +7,7 @@ import {
   setPageHidden,
   tapNotification,
 } from '../support/push';
-import { alert, demoAccounts, openSignIn, signIn, signOut } from '../support/session';
+import { alert, demoAccounts, openSignIn, signIn, signOut, type Account } from '../support/session';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
@@ -24,6 +24,13 @@ function chatRows(page: Page): Locator {
 async function openChatFromCentre(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Nhắn tin hỗ trợ', exact: true }).last().tap();
   await expect(chatHeading(page)).toBeVisible();
+}
+
+/** Signs in from a fresh start and hands back the app's service worker. */
+async function signInWithWorker(page: Page, account: Account): Promise<Worker> {
+  await openSignIn(page);
+  await signIn(page, account);
+  return serviceWorker(page.context());
 }
 
 async function sendChat(page: Page, text: string): Promise<void> {
@@ -57,13 +64,10 @@ test('the centre button opens the chat; a sent message and the operator reply sh
 
 test('with the page hidden, a reply shows as a system notification whose tap brings the chat', async ({
   page,
-  context,
 }) => {
-  await openSignIn(page);
-  await signIn(page, demoAccounts.demo);
-  const worker = await serviceWorker(context);
+  const worker = await signInWithWorker(page, demoAccounts.demo);
 
-  const other = await context.newPage();
+  const other = await page.context().newPage();
   await other.bringToFront();
   await setPageHidden(page, true);
   await operator.reply(page, seededUserIds.demo, 'Tin trả lời khi ứng dụng ở nền');
@@ -86,11 +90,8 @@ test('with the page hidden, a reply shows as a system notification whose tap bri
 
 test('an "open_book" message opens its book; an 18+ book stays shut while the lock is on', async ({
   page,
-  context,
 }) => {
-  await openSignIn(page);
-  await signIn(page, demoAccounts.demo);
-  const worker = await serviceWorker(context);
+  const worker = await signInWithWorker(page, demoAccounts.demo);
 
   await operator.openBook(page, seededUserIds.demo, 5);
   await expect.poll(async () => (await heldNotifications(worker)).length).toBe(1);
@@ -115,11 +116,8 @@ test('an "open_book" message opens its book; an 18+ book stays shut while the lo
 
 test("after signing out and in as another account, the first account's replies do not arrive", async ({
   page,
-  context,
 }) => {
-  await openSignIn(page);
-  await signIn(page, demoAccounts.demo);
-  const worker = await serviceWorker(context);
+  const worker = await signInWithWorker(page, demoAccounts.demo);
   await operator.reply(page, seededUserIds.demo, 'Cho tài khoản demo khi đang đăng nhập');
   await expect
     .poll(async () => (await heldNotifications(worker)).map((n) => n.body))

@@ -10,6 +10,7 @@ import type {
   MessagingClient,
   PushMessage,
 } from '../platform/push/messaging_client';
+import { showMessageNotification } from '../platform/push/message_notification';
 import { readPushData } from '../platform/push/push_event';
 import { debugLog } from '../utils/debug_log';
 import { convertToInt } from '../utils/styles';
@@ -59,7 +60,6 @@ export class PushNotificationService<C = unknown> {
   private started: Promise<void> | null = null;
   private launchMessage: PushMessage | null = null;
   private dashboardIsShown = false;
-  private nextNotificationId = 1;
 
   constructor(private readonly deps: PushServiceDependencies<C> | null = null) {}
 
@@ -134,18 +134,7 @@ export class PushNotificationService<C = unknown> {
   /** Shows a notification for a message that has a visible part, where the app shows its own. */
   async showLocalNotification(message: PushMessage): Promise<void> {
     const notifications = this.deps?.notifications;
-    const visible = message.notification;
-    if (!notifications?.canShow || !visible) return;
-    try {
-      await notifications.show({
-        id: this.nextNotificationId++,
-        title: visible.title,
-        body: visible.body,
-        payload: JSON.stringify(message.data),
-      });
-    } catch (error) {
-      debugLog(`show notification error: ${String(error)}`);
-    }
+    if (notifications?.canShow) await showMessageNotification(notifications, message);
   }
 
   private async setUp(deps: PushServiceDependencies<C>): Promise<void> {

@@ -1,6 +1,7 @@
 import type { CommentModel } from '../model/comment/comment_model';
 import { AppColors } from '../theme/palette';
 import { TextStyles } from '../theme/text_styles';
+import { BubbleLinkName, BubbleText } from './message_bubble';
 
 /** The administrator's user id: their comments have the reddish border. */
 const ADMIN_USER_ID = 1;
@@ -87,47 +88,13 @@ export function CommentRow({
           {comment.createdDate}
         </span>
       </div>
-      <p
-        style={{
-          ...TextStyles.body,
-          margin: '4px 0 0',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-        }}
-      >
-        {comment.comment}
-      </p>
-      {hasLink ? <LinkName comment={comment} onOpenLink={community ? onOpenLink : null} /> : null}
+      <BubbleText text={comment.comment} />
+      {hasLink ? (
+        <BubbleLinkName
+          name={comment.linkName}
+          onPress={community ? () => onOpenLink(comment.link) : undefined}
+        />
+      ) : null}
     </div>
-  );
-}
-
-function LinkName({
-  comment,
-  onOpenLink,
-}: {
-  comment: CommentModel;
-  onOpenLink: ((link: string) => void) | null;
-}) {
-  const style = {
-    alignSelf: 'flex-end',
-    marginTop: 4,
-    fontStyle: 'italic',
-    textDecoration: 'underline',
-    color: AppColors.brandRed,
-    fontSize: 14,
-  } as const;
-  if (!onOpenLink) return <span style={style}>{comment.linkName}</span>;
-  return (
-    <button
-      type="button"
-      onClick={(event) => {
-        event.stopPropagation();
-        onOpenLink(comment.link);
-      }}
-      style={{ ...style, border: 'none', background: 'transparent', padding: 0 }}
-    >
-      {comment.linkName}
-    </button>
   );
 }

@@ -4,6 +4,7 @@ import { dismissKeyboard } from '../platform/screen/keyboard';
 import { MESSAGE_MAX_LENGTH } from '../utils/message_text';
 import { paddingBottom } from '../utils/screen_metrics';
 import { AppImage } from './app_image';
+import { headerActionButtonStyle } from './header_action_style';
 
 export interface MessageBoxProps {
   /** The typed text, held by the screen's state holder. */
@@ -75,17 +76,7 @@ export function MessageBox({ text, onChanged, onSend, hint, sendLabel }: Message
             dismissKeyboard();
             onSend();
           }}
-          style={{
-            width: 40,
-            height: 36,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-            flexShrink: 0,
-          }}
+          style={{ ...headerActionButtonStyle, width: 40, height: 36, flexShrink: 0 }}
         >
           <AppImage
             path="assets/images/send_icon.png"

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { ChatModel } from '../../model/comment/chat_model';
 import { AppColors } from '../../theme/palette';
-import { TextStyles } from '../../theme/text_styles';
+import { BubbleLinkName, BubbleText } from '../../widgets/message_bubble';
 
 const oneLine: CSSProperties = {
   fontWeight: 700,
@@ -63,30 +63,8 @@ export function ChatRow({ chat, mine, ownName, onOpenLink }: ChatRowProps) {
           </>
         )}
       </div>
-      <p
-        style={{
-          ...TextStyles.body,
-          margin: '4px 0 0',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-        }}
-      >
-        {chat.message}
-      </p>
-      {hasLink ? (
-        <span
-          style={{
-            alignSelf: 'flex-end',
-            marginTop: 4,
-            fontStyle: 'italic',
-            textDecoration: 'underline',
-            color: AppColors.brandRed,
-            fontSize: 14,
-          }}
-        >
-          {chat.linkName}
-        </span>
-      ) : null}
+      <BubbleText text={chat.message} />
+      {hasLink ? <BubbleLinkName name={chat.linkName} /> : null}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import type {
   PermissionState,
   PushMessage,
 } from './messaging_client';
+import { showMessageNotification } from './message_notification';
 import { launchPayloadKey } from './notification_tap';
 import { readPushEvent, readPushData } from './push_event';
 
@@ -39,7 +40,6 @@ export class ServerSentEventsMessaging implements MessagingClient {
   private tokenRequest: Promise<string | null> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private registrationRetryMs = retryMs;
-  private nextNotificationId = 1;
 
   constructor(private readonly options: ServerSentEventsMessagingOptions) {}
 
@@ -176,27 +176,12 @@ export class ServerSentEventsMessaging implements MessagingClient {
       debugLog('push: an event that does not decode is ignored');
       return;
     }
+    // What a system shows for a message while the app is away; its tap comes back as opened.
     if (document.visibilityState === 'hidden') {
-      void this.showInBackground(message);
+      void showMessageNotification(this.options.notifications, message);
       return;
     }
     for (const listener of this.messageListeners) listener(message);
-  }
-
-  /** What a system shows for a message while the app is away; its tap comes back as opened. */
-  private async showInBackground(message: PushMessage): Promise<void> {
-    const visible = message.notification;
-    if (!visible) return;
-    try {
-      await this.options.notifications.show({
-        id: this.nextNotificationId++,
-        title: visible.title,
-        body: visible.body,
-        payload: JSON.stringify(message.data),
-      });
-    } catch (error) {
-      debugLog(`background notification error: ${String(error)}`);
-    }
   }
 
   private retryLater(task: () => void, delay = retryMs): void {
