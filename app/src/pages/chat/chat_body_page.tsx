@@ -41,7 +41,11 @@ function ChatColumn({ cubit }: { cubit: ChatCubit }) {
   const openLink = (link: string) => void cubit.openUrl(link);
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* The keyboard stays open while the conversation is scrolled. */}
+      <div
+        data-keeps-keyboard
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {!items || items.length === 0 ? (
           <NoDataWidget hasData={items !== undefined} />
         ) : (

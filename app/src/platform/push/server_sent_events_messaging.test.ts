@@ -180,7 +180,18 @@ describe('an arriving event', () => {
     expect(notifications.shown).toEqual([]);
   });
 
+  it('goes to the listeners while the page is hidden but notifications are not allowed', async () => {
+    vi.stubGlobal('Notification', { permission: 'denied' });
+    const { client, messages, notifications } = make('cu-1');
+    await client.getToken();
+    setHidden(true);
+    stream()?.deliver(reply);
+    expect(messages).toEqual([reply]);
+    expect(notifications.shown).toEqual([]);
+  });
+
   it('shows as a notification while the page is hidden', async () => {
+    vi.stubGlobal('Notification', { permission: 'granted' });
     const { client, messages, notifications } = make('cu-1');
     await client.getToken();
     setHidden(true);

@@ -177,7 +177,8 @@ export class ServerSentEventsMessaging implements MessagingClient {
       return;
     }
     // What a system shows for a message while the app is away; its tap comes back as opened.
-    if (document.visibilityState === 'hidden') {
+    // Without the permission nothing would show: the app takes it as it does in front.
+    if (document.visibilityState === 'hidden' && notificationsAllowed()) {
       void showMessageNotification(this.options.notifications, message);
       return;
     }
@@ -196,4 +197,8 @@ export class ServerSentEventsMessaging implements MessagingClient {
 function subscribe<T>(listeners: Set<Listener<T>>, listener: Listener<T>): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+function notificationsAllowed(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }

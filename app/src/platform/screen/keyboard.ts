@@ -4,11 +4,15 @@ export function dismissKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** Whether a pointer target is (inside) a text field, where a tap must keep the keyboard. */
+/**
+ * Whether a pointer target is (inside) a text field, where a tap must keep the keyboard, or
+ * inside an area marked `data-keeps-keyboard` (a conversation scrolled while typing).
+ */
 export function isTextFieldTarget(target: EventTarget | null): boolean {
   return (
     target instanceof Element &&
-    target.closest('input, textarea, select, [contenteditable="true"]') !== null
+    target.closest('input, textarea, select, [contenteditable="true"], [data-keeps-keyboard]') !==
+      null
   );
 }
 
