@@ -64,6 +64,7 @@ test('recently viewed lists the opened books in opening order; listened lists th
     'Truyện đã tải',
     'Danh sách tác giả',
     'Hẹn giờ tắt',
+    'Khóa truyện 18+',
   ]);
   await animationsSettled(page);
   await page.screenshot({ path: shotPath('side_menu.png') });
