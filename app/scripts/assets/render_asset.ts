@@ -2,11 +2,11 @@
 // largest on-screen size (in logical pixels) with its width and height attributes; the raster
 // is drawn at twice that size so it stays sharp on high-density screens.
 import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeJpeg } from './jpeg_encoder';
 import { woffToSfnt } from './woff_font';
 
 export const renderScale = 2;
@@ -136,8 +136,23 @@ export function renderSvg(svg: string, pixelWidth: number, format: RasterFormat)
   });
   const image = resvg.render();
   const data =
-    format === 'jpeg' ? encodeJpeg(image.pixels, image.width, image.height, 88) : image.asPng();
+    format === 'jpeg'
+      ? jpeg.encode({ data: overWhite(image.pixels), width: image.width, height: image.height }, 88)
+          .data
+      : image.asPng();
   return { data, pixels: image.pixels, width: image.width, height: image.height };
+}
+
+/** The pixels composed over white, since JPEG has no alpha channel. */
+function overWhite(rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = (rgba[i + 3] ?? 255) / 255;
+    for (let c = 0; c < 3; c++)
+      out[i + c] = Math.round((rgba[i + c] ?? 0) * alpha + 255 * (1 - alpha));
+    out[i + 3] = 255;
+  }
+  return out;
 }
 
 export function renderOutput(output: RasterOutput): RenderedRaster {

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import {
   declaredSize,
@@ -64,6 +65,22 @@ describe('rendering the artwork', () => {
     const raster = renderOutput(output);
     expect(jpegSize(raster.data)).toEqual({ width: 860, height: 1864 });
     expect(raster.data.readUInt16BE(raster.data.length - 2)).toBe(0xffd9);
+    expect(jpeg.decode(raster.data, { useTArray: true })).toMatchObject({
+      width: 860,
+      height: 1864,
+    });
+  });
+
+  it('composes the transparent parts of a JPEG picture over white', () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16">' +
+      '<rect x="8" width="8" height="16" fill="#000"/></svg>';
+    const decoded = jpeg.decode(renderSvg(svg, 16, 'jpeg').data, { useTArray: true });
+    const pixel = (x: number, y: number) => [
+      ...decoded.data.subarray((y * 16 + x) * 4, (y * 16 + x) * 4 + 3),
+    ];
+    for (const channel of pixel(1, 8)) expect(channel).toBeGreaterThan(245);
+    for (const channel of pixel(14, 8)) expect(channel).toBeLessThan(10);
   });
 
   it('ships every other picture as PNG', () => {
