@@ -6,10 +6,10 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    passWithNoTests: true,
     // Some suites write real files (the box store, the history of 100 books); a loaded machine
     // must not turn their time into a failure.
     testTimeout: 30_000,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    setupFiles: ['src/testing/dom_cleanup.ts'],
   },
 });

@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    passWithNoTests: true,
     // Some suites write real files (the box store, the history of 100 books); a loaded machine
     // must not turn their time into a failure.
     testTimeout: 30_000,

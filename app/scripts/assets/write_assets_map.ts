@@ -1,15 +1,22 @@
 // Writes src/generated/assets.gen.ts from the SVG sources: run it after adding or resizing a
-// picture (npx tsx scripts/assets/write_assets_map.ts, from app/), then format the output.
+// picture (npx tsx scripts/assets/write_assets_map.ts, from app/). A unit test regenerates the
+// map and compares it with the file, so a map left behind fails the tests.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { declaredSize, listImageOutputs } from './render_asset';
+
+export const assetsMapFile = fileURLToPath(
+  new URL('../../src/generated/assets.gen.ts', import.meta.url),
+);
 
 export function entryKey(fileName: string): string {
   const base = fileName.replace(/^.*\//, '').replace(/\.[a-z]+$/, '');
   return base.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
 
-export function assetsMapSource(): string {
+/** The map's source as the generator writes it, before formatting. */
+function rawAssetsMapSource(): string {
   const entries = listImageOutputs().map((output) => {
     const { width, height } = declaredSize(readFileSync(output.sourceFile, 'utf8'));
     return `    ${entryKey(output.fileName)}: image('${output.fileName}', ${width}, ${height}),`;
@@ -39,7 +46,12 @@ ${entries.join('\n')}
 `;
 }
 
+/** The map's source, formatted as the repository formats TypeScript. */
+export async function assetsMapSource(): Promise<string> {
+  const options = await resolveConfig(assetsMapFile);
+  return format(rawAssetsMapSource(), { ...options, filepath: assetsMapFile });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const target = fileURLToPath(new URL('../../src/generated/assets.gen.ts', import.meta.url));
-  writeFileSync(target, assetsMapSource());
+  writeFileSync(assetsMapFile, await assetsMapSource());
 }

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import type { AppRoute } from './app_route';
 import { AppNavigatorView } from './navigator_view';
 import { testDependencies } from '../testing/test_dependencies';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const page = (name: string, extra: Partial<AppRoute> = {}): AppRoute => ({
   name,
@@ -17,18 +15,13 @@ const page = (name: string, extra: Partial<AppRoute> = {}): AppRoute => ({
 
 describe('AppNavigatorView', () => {
   let container: HTMLElement;
-  let root: Root;
   let navigator: AppNavigator;
   beforeEach(() => {
     vi.useFakeTimers();
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
+    container = document.body;
     navigator = new AppNavigator('page layer', testDependencies());
   });
   afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
     vi.useRealTimers();
   });
   const shown = () => [...container.querySelectorAll('[data-page]')].map((p) => p.textContent);
@@ -36,7 +29,7 @@ describe('AppNavigatorView', () => {
   it('keeps lower pages mounted and lets a popped page slide out before it unmounts', () => {
     void navigator.push(page('home'));
     void navigator.push(page('book'));
-    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    render(<AppNavigatorView navigator={navigator} />);
     expect(shown()).toEqual(['home', 'book']);
     act(() => {
       navigator.pop();
@@ -53,7 +46,7 @@ describe('AppNavigatorView', () => {
     void navigator.push(page('register'));
     const dialog = page('alert', { opaque: false, transition: 'fade', transitionMs: 150 });
     void navigator.push(dialog);
-    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    render(<AppNavigatorView navigator={navigator} />);
     act(() => {
       navigator.pop(0);
     });
@@ -78,7 +71,7 @@ describe('AppNavigatorView', () => {
     ],
   ])('%s takes no taps until it has arrived', (_name, route, ms) => {
     void navigator.push(page('home'));
-    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    render(<AppNavigatorView navigator={navigator} />);
     act(() => {
       void navigator.push(route);
     });
@@ -96,7 +89,7 @@ describe('AppNavigatorView', () => {
 
   it('keeps a replaced page still under the page sliding in, then removes it', () => {
     void navigator.push(page('splash'));
-    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    render(<AppNavigatorView navigator={navigator} />);
     act(() => {
       void navigator.pushReplacement(page('login'));
     });
@@ -150,7 +143,7 @@ describe('AppNavigatorView', () => {
     },
   ])('hides $name from assistive technology at once', ({ start, change, during }) => {
     for (const route of start) void navigator.push(route);
-    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    render(<AppNavigatorView navigator={navigator} />);
     act(() => change(navigator));
     expect(live()).toEqual(during);
     act(() => {

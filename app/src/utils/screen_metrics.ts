@@ -5,16 +5,8 @@ import {
 } from '../platform/screen/screen_metrics_source';
 
 /** Screen-size helpers, read from the current screen metrics unless others are given. */
-export function screenSize(metrics: ScreenMetrics = screenMetrics.value): ScreenMetrics['size'] {
-  return metrics.size;
-}
-
 export function padding(metrics: ScreenMetrics = screenMetrics.value): Insets {
   return metrics.padding;
-}
-
-export function viewInsets(metrics: ScreenMetrics = screenMetrics.value): Insets {
-  return metrics.viewInsets;
 }
 
 /** The bottom system inset, capped at 15. */

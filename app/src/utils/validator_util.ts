@@ -1,8 +1,5 @@
 import { isEmailValid } from './string_utils';
 
-/** A field's check: nothing when the text is valid, otherwise the message shown under it. */
-export type FieldValidator = (value: string | null | undefined) => string | null;
-
 const minPasswordLength = 6;
 
 function validatePassword(value: string | null | undefined): string | null {

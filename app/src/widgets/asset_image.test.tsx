@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { render } from '@testing-library/react';
+import { type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AssetGenImage } from '../generated/assets.gen';
 import { Assets } from '../generated/assets.gen';
@@ -13,12 +13,8 @@ const cover: AssetGenImage = {
   height: 40,
 };
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 function element(view: ReactElement): HTMLElement {
-  const container = document.createElement('div');
-  const root = createRoot(container);
-  act(() => root.render(view));
+  const { container } = render(view);
   const drawn = container.firstElementChild;
   if (!(drawn instanceof HTMLElement)) throw new Error('nothing drawn');
   return drawn;

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BookModel } from '../model/books/book_model';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavContextScope } from '../navigation/nav_context';
 import { testDependencies } from '../testing/test_dependencies';
 import { BookItemRow } from './book_item_row';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function book(fields: Partial<BookModel>): BookModel {
   return Object.assign(new BookModel({ id: 8, title: 'Truyện thử', catId: 3 }), fields);
@@ -16,25 +14,16 @@ function book(fields: Partial<BookModel>): BookModel {
 
 describe('BookItemRow', () => {
   let container: HTMLElement;
-  let root: Root;
   let context = new AppNavigator('test', testDependencies()).context;
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
+    container = document.body;
   });
 
   function show(b: BookModel) {
-    act(() =>
-      root.render(
-        <NavContextScope.Provider value={context}>
-          <BookItemRow book={b} />
-        </NavContextScope.Provider>,
-      ),
+    render(
+      <NavContextScope.Provider value={context}>
+        <BookItemRow book={b} />
+      </NavContextScope.Provider>,
     );
   }
 

@@ -23,7 +23,10 @@ export function openSupportChat(fallback: NavContext): void {
 
 let openChat: AppRoute | null = null;
 
-/** The chat icon button of headers: opens the support chat. */
+/**
+ * The chat icon button of headers: opens the support chat.
+ * @public
+ */
 export function ChatButton() {
   const context = useNavContext();
   return (

@@ -1,29 +1,25 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useDomRoot } from '../testing/dom_root';
 import { CommentModel } from '../model/comment/comment_model';
 import { CommentRow } from './comment_row';
 
 describe('a comment row', () => {
-  const dom = useDomRoot();
-
   function show(
     json: Record<string, string | number>,
     opened: string[] = [],
     books: number[] | null = null,
   ) {
     const comment = CommentModel.fromJson({ created_date: '2026-01-01 08:00:00', ...json });
-    act(() =>
-      dom.root.render(
-        <CommentRow
-          comment={comment}
-          onOpenLink={(l) => opened.push(l)}
-          {...(books ? { onOpenBook: (c: CommentModel) => books.push(c.bookId) } : {})}
-        />,
-      ),
+    render(
+      <CommentRow
+        comment={comment}
+        onOpenLink={(l) => opened.push(l)}
+        {...(books ? { onOpenBook: (c: CommentModel) => books.push(c.bookId) } : {})}
+      />,
     );
-    return dom.container.querySelector<HTMLElement>('[data-comment-row]');
+    return document.body.querySelector<HTMLElement>('[data-comment-row]');
   }
 
   it.each([
@@ -56,22 +52,18 @@ describe('a comment row', () => {
 });
 
 describe('a community comment row', () => {
-  const dom = useDomRoot();
-
   function show(json: Record<string, string | number>) {
     const opened: string[] = [];
     const books: number[] = [];
     const comment = CommentModel.fromJson({ created_date: '2026-01-01 08:00:00', ...json });
-    act(() =>
-      dom.root.render(
-        <CommentRow
-          comment={comment}
-          onOpenLink={(l) => opened.push(l)}
-          onOpenBook={(c) => books.push(c.bookId)}
-        />,
-      ),
+    render(
+      <CommentRow
+        comment={comment}
+        onOpenLink={(l) => opened.push(l)}
+        onOpenBook={(c) => books.push(c.bookId)}
+      />,
     );
-    const row = dom.container.querySelector<HTMLElement>('[data-comment-row]');
+    const row = document.body.querySelector<HTMLElement>('[data-comment-row]');
     return { row, opened, books };
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useDomRoot } from '../testing/dom_root';
 import { assetUrl } from './app_image';
 import { BehaviorSubject } from 'rxjs';
 import { NoDataWidget, useHasDelivered } from './no_data_widget';
@@ -10,19 +10,13 @@ import { RoundedImage } from './rounded_image';
 import { RoundedTextField, TextController } from './rounded_text_field';
 
 describe('common views', () => {
-  const dom = useDomRoot();
-
   it('a cover that fails to load shows the book placeholder, not an error', () => {
-    act(() =>
-      dom.root.render(
-        <RoundedImage url="http://127.0.0.1:9/missing.jpg" width={90} height={120} />,
-      ),
-    );
-    const img = dom.container.querySelector('img');
+    render(<RoundedImage url="http://127.0.0.1:9/missing.jpg" width={90} height={120} />);
+    const img = document.body.querySelector('img');
     act(() => {
       img?.dispatchEvent(new Event('error'));
     });
-    const shown = dom.container.querySelector('img')?.getAttribute('src');
+    const shown = document.body.querySelector('img')?.getAttribute('src');
     expect(shown).toBe(assetUrl('assets/images/book_placehoder.png'));
   });
 
@@ -31,8 +25,8 @@ describe('common views', () => {
     [true, true],
     [undefined, true],
   ])('the no-data view with a source that has data %s shows its picture: %s', (hasData, shows) => {
-    act(() => dom.root.render(<NoDataWidget hasData={hasData} text="Không có dữ liệu" />));
-    expect(dom.container.textContent?.includes('Không có dữ liệu')).toBe(shows);
+    render(<NoDataWidget hasData={hasData} text="Không có dữ liệu" />);
+    expect(document.body.textContent?.includes('Không có dữ liệu')).toBe(shows);
   });
 
   it('a no-data view bound to a list shows nothing until the list has delivered', () => {
@@ -40,39 +34,37 @@ describe('common views', () => {
     function Empty() {
       return <NoDataWidget hasData={useHasDelivered(items)} text="Trống" />;
     }
-    act(() => dom.root.render(<Empty />));
-    expect(dom.container.textContent).toBe('');
+    render(<Empty />);
+    expect(document.body.textContent).toBe('');
     act(() => items.next([]));
-    expect(dom.container.textContent).toBe('Trống');
+    expect(document.body.textContent).toBe('Trống');
   });
 
   it('a password field hides the password until its switch is pressed', () => {
-    act(() => dom.root.render(<PasswordTextField labelText="Mật khẩu" />));
-    const input = () => dom.container.querySelector('input');
+    render(<PasswordTextField labelText="Mật khẩu" />);
+    const input = () => document.body.querySelector('input');
     expect(input()?.type).toBe('password');
-    act(() => dom.container.querySelector('button')?.click());
+    act(() => document.body.querySelector('button')?.click());
     expect(input()?.type).toBe('text');
   });
 
   it('runs the validator only from the first edit on, and writes the controller', () => {
     const controller = new TextController();
-    act(() =>
-      dom.root.render(
-        <RoundedTextField
-          controller={controller}
-          validator={(t) => (t.length < 3 ? 'Quá ngắn' : null)}
-        />,
-      ),
+    render(
+      <RoundedTextField
+        controller={controller}
+        validator={(t) => (t.length < 3 ? 'Quá ngắn' : null)}
+      />,
     );
-    expect(dom.container.querySelector('[role="alert"]')).toBeNull();
-    const input = dom.container.querySelector('input');
+    expect(document.body.querySelector('[role="alert"]')).toBeNull();
+    const input = document.body.querySelector('input');
     act(() => {
       if (!input) return;
       const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
       descriptor?.set?.call(input, 'ab');
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    expect(dom.container.querySelector('[role="alert"]')?.textContent).toBe('Quá ngắn');
+    expect(document.body.querySelector('[role="alert"]')?.textContent).toBe('Quá ngắn');
     expect(controller.text).toBe('ab');
   });
 });

@@ -1,29 +1,26 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../utils/debug_log';
-import { useDomRoot } from '../testing/dom_root';
 import { SwipeActionCell, swipeActionDelete } from './swipe_action_cell';
 
 describe('SwipeActionCell', () => {
-  const dom = useDomRoot();
   beforeEach(() => setDebugLogSink(() => undefined));
   afterEach(() => setDebugLogSink(null));
 
-  function render(onDelete: () => Promise<boolean>, removed: string[]) {
-    act(() =>
-      dom.root.render(
-        <SwipeActionCell
-          describedBy="Đường về phương Nam"
-          actions={[swipeActionDelete(onDelete)]}
-          onRemoved={() => removed.push('removed')}
-        >
-          <span>hàng</span>
-        </SwipeActionCell>,
-      ),
+  function drawCell(onDelete: () => Promise<boolean>, removed: string[]) {
+    render(
+      <SwipeActionCell
+        describedBy="Đường về phương Nam"
+        actions={[swipeActionDelete(onDelete)]}
+        onRemoved={() => removed.push('removed')}
+      >
+        <span>hàng</span>
+      </SwipeActionCell>,
     );
-    const cell = dom.container.querySelector<HTMLElement>('[data-swipe-cell]');
-    const button = dom.container.querySelector<HTMLButtonElement>(
+    const cell = document.body.querySelector<HTMLElement>('[data-swipe-cell]');
+    const button = document.body.querySelector<HTMLButtonElement>(
       'button[aria-label="Xóa Đường về phương Nam"]',
     );
     if (!cell || !button) throw new Error('the cell or its delete button is missing');
@@ -31,7 +28,7 @@ describe('SwipeActionCell', () => {
   }
 
   it('keeps vertical scrolling to the browser', () => {
-    const { cell } = render(() => Promise.resolve(true), []);
+    const { cell } = drawCell(() => Promise.resolve(true), []);
     expect(cell.style.touchAction).toBe('pan-y');
   });
 
@@ -42,7 +39,7 @@ describe('SwipeActionCell', () => {
     'the labelled delete button, reached without a swipe, answered $answer',
     async ({ answer, removed, open }) => {
       const seen: string[] = [];
-      const { cell, button } = render(() => Promise.resolve(answer), seen);
+      const { cell, button } = drawCell(() => Promise.resolve(answer), seen);
       act(() => button.focus());
       expect(cell.dataset.open).toBe('true');
       await act(async () => {
@@ -56,7 +53,7 @@ describe('SwipeActionCell', () => {
 
   it('a delete that fails counts as no: the row slides closed and stays', async () => {
     const seen: string[] = [];
-    const { cell, button } = render(() => Promise.reject(new Error('hỏng')), seen);
+    const { cell, button } = drawCell(() => Promise.reject(new Error('hỏng')), seen);
     act(() => button.focus());
     await act(async () => {
       button.click();

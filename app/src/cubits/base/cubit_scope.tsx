@@ -36,10 +36,3 @@ export function CubitProvider({ cubit, children }: { cubit: object; children: Re
   const node = useMemo(() => ({ cubit, parent, nav }), [cubit, parent, nav]);
   return <CubitScope.Provider value={node}>{children}</CubitScope.Provider>;
 }
-
-/** The nearest provided state holder of the given type; throws when there is none. */
-export function useProvidedCubit<C>(type: HolderType<C>): C {
-  const found = findProvidedCubit(useContext(CubitScope), type);
-  if (!found) throw new Error(`useProvidedCubit: no ${type.name} provided above`);
-  return found;
-}

@@ -21,8 +21,6 @@ export const messages = {
   version: 'Phiên bản',
 } as const satisfies Readonly<Record<string, string>>;
 
-export type MessageKey = keyof typeof messages;
-
 export class MessageLookup {
   readonly localeName = 'vi';
   readonly messages: Readonly<Record<string, string>> = messages;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCubit } from '../../app_cubit';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -11,10 +11,7 @@ import { AlarmPage, alarmLabels } from './alarm_page';
 import { testDependencies } from '../../testing/test_dependencies';
 import { fakePlayerDependencies } from '../../testing/fake_player';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+let container: HTMLElement;
 let engines: FakeAudioEngineFactory;
 let appCubit: AppCubit;
 let navigator: AppNavigator;
@@ -31,15 +28,11 @@ beforeEach(() => {
   });
   navigator = new AppNavigator('root layer', testDependencies());
   void navigator.push({ name: 'Home', transition: 'none', render: () => <p>home</p> });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root.render(<AppNavigatorView navigator={navigator} />));
+  container = document.body;
+  render(<AppNavigatorView navigator={navigator} />);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   appCubit.close();
   navigator.dispose();
   vi.useRealTimers();

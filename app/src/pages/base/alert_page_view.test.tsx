@@ -1,31 +1,23 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppNavigatorView } from '../../navigation/navigator_view';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { AlertPage, AlertType } from './alert_page';
 import { testDependencies } from '../../testing/test_dependencies';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 setDebugLogSink(null);
 
 describe('the alert card', () => {
   let container: HTMLElement;
-  let root: Root;
   let navigator: AppNavigator;
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
+    container = document.body;
     navigator = new AppNavigator('page layer', testDependencies());
     void navigator.push({ name: 'home', render: () => <p>home</p> });
-    act(() => root.render(<AppNavigatorView navigator={navigator} />));
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
+    render(<AppNavigatorView navigator={navigator} />);
   });
 
   const buttons = () => [

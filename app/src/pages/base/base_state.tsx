@@ -95,9 +95,6 @@ export abstract class BaseState<C extends BaseCubit, P = object>
   }
 }
 
-/** Alias kept for the tab views' base, whose state object is `BaseState`. */
-export { BaseState as BaseStatefulWidget };
-
 function TabBody<C extends BaseCubit>({ state, cubit }: { state: BaseState<C>; cubit: C }) {
   useCubit(cubit);
   debugLog(`Rebuild stateFull: ${state.constructor.name}`);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppException } from '../../cubits/base/app_exception';
 import { BaseCubit } from '../../cubits/base/base_cubit';
 import { CubitProvider } from '../../cubits/base/cubit_scope';
@@ -11,8 +11,6 @@ import { AppNavigatorView } from '../../navigation/navigator_view';
 import { BaseState } from './base_state';
 import { BaseStatelessWidget } from './base_stateless_widget';
 import { testDependencies } from '../../testing/test_dependencies';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class PageCubit extends BaseCubit {}
 
@@ -56,25 +54,18 @@ class SecondTab extends FirstTab {
 
 describe('the page frame', () => {
   let container: HTMLElement;
-  let root: Root;
   let navigator: AppNavigator;
 
   beforeEach(() => {
     errorsSeen.length = 0;
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
+    container = document.body;
     navigator = new AppNavigator('page layer', testDependencies());
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
   });
 
   async function show(page: TestPage): Promise<void> {
     void navigator.push(page);
     await act(async () => {
-      root.render(<AppNavigatorView navigator={navigator} />);
+      render(<AppNavigatorView navigator={navigator} />);
       await Promise.resolve();
     });
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CubitProvider } from '../../cubits/base/cubit_scope';
 import { Assets } from '../../generated/assets.gen';
@@ -18,8 +18,6 @@ import type { DashboardTab } from './dashboard_tabs';
 import { LeftMenu } from './menu/left_menu';
 import type { LeftMenuEntry } from '../../widgets/left_menu_entry';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 /** The tab bar as it is drawn, without the tab pages (their screens have their own tests). */
 const emptyTabs: DashboardTab[] = [
   { label: 'tabbar_title1', icon: Assets.images.tabbar1Icon, page: null, createCubit: null },
@@ -29,7 +27,6 @@ const emptyTabs: DashboardTab[] = [
   { label: 'tabbar_title4', icon: Assets.images.tabbar4Icon, page: null, createCubit: null },
 ];
 
-let root: Root | null = null;
 let host: HTMLElement;
 let navigator: AppNavigator;
 let calls: string[];
@@ -51,8 +48,7 @@ function newDashboard(): DashboardCubit {
 async function show(cubit: DashboardCubit): Promise<void> {
   void navigator.push(new DashboardPage(cubit, emptyTabs, []));
   await act(async () => {
-    root = createRoot(host);
-    root.render(<AppNavigatorView navigator={navigator} />);
+    render(<AppNavigatorView navigator={navigator} />);
     await Promise.resolve();
   });
 }
@@ -67,8 +63,7 @@ function button(name: string): HTMLElement {
 
 beforeEach(async () => {
   await S.load({ languageCode: 'vi' });
-  host = document.createElement('div');
-  document.body.append(host);
+  host = document.body;
   calls = [];
   navigator = new AppNavigator(
     'page layer',
@@ -82,9 +77,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
   vi.useRealTimers();
 });
 
@@ -176,20 +168,17 @@ describe('LeftMenu', () => {
           action: () => seen.push(cubit.isMenuHidden),
         },
       ];
-      act(() => {
-        root = createRoot(host);
-        root.render(
-          <CubitProvider cubit={cubit}>
-            <LeftMenu
-              entries={entries}
-              dashboard={cubit}
-              context={navigator.context}
-              email=""
-              onLogOut={() => undefined}
-            />
-          </CubitProvider>,
-        );
-      });
+      render(
+        <CubitProvider cubit={cubit}>
+          <LeftMenu
+            entries={entries}
+            dashboard={cubit}
+            context={navigator.context}
+            email=""
+            onLogOut={() => undefined}
+          />
+        </CubitProvider>,
+      );
       act(() => button('Mục thử').click());
       // The menu has already hidden (or not) when the entry's action runs.
       expect(seen).toEqual([hiddenAfter]);
@@ -213,20 +202,17 @@ describe('LeftMenu', () => {
           void context.navigator.push({ name: 'opened', render: () => null }),
       },
     ];
-    act(() => {
-      root = createRoot(host);
-      root.render(
-        <CubitProvider cubit={cubit}>
-          <LeftMenu
-            entries={entries}
-            dashboard={cubit}
-            context={navigator.context}
-            email=""
-            onLogOut={() => undefined}
-          />
-        </CubitProvider>,
-      );
-    });
+    render(
+      <CubitProvider cubit={cubit}>
+        <LeftMenu
+          entries={entries}
+          dashboard={cubit}
+          context={navigator.context}
+          email=""
+          onLogOut={() => undefined}
+        />
+      </CubitProvider>,
+    );
     act(() => {
       button('Mục thử').click();
       button('Mục thử').click();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppNavigatorView } from '../../navigation/navigator_view';
@@ -11,9 +11,6 @@ import { testDependencies } from '../../testing/test_dependencies';
 import { LoginCubit } from './cubit/login_cubit';
 import { LoginPage } from './login_page';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let host: HTMLElement;
 let client: FakeApiClient;
 let permissionRequests: number;
@@ -39,8 +36,7 @@ async function showLoginPage(): Promise<void> {
   );
   void navigator.push(new LoginPage(cubit));
   await act(async () => {
-    root = createRoot(host);
-    root.render(<AppNavigatorView navigator={navigator} />);
+    render(<AppNavigatorView navigator={navigator} />);
     await Promise.resolve();
   });
 }
@@ -74,16 +70,12 @@ function press(caption: string): void {
 }
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
+  host = document.body;
   client = new FakeApiClient();
   permissionRequests = 0;
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import type { AudioEngine, CurrentPart, RealtimeInfo } from '../../platform/audio/audio_engine';
+import type { AudioEngine, RealtimeInfo } from '../../platform/audio/audio_engine';
 import type { AudioPlayerCubit, PlayerState } from './cubit/audio_player_cubit';
 
 /**
@@ -81,10 +81,6 @@ export function usePlayerEngine(cubit: AudioPlayerCubit): AudioEngine {
 
 export function useRealtime(cubit: AudioPlayerCubit): RealtimeInfo | null {
   return useFollowed(usePlayerEngine(cubit).realtime, cubit);
-}
-
-export function useCurrentPart(cubit: AudioPlayerCubit): CurrentPart {
-  return useFollowed(usePlayerEngine(cubit).currentPart, cubit);
 }
 
 export function useEngineSpeed(cubit: AudioPlayerCubit): number {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCubit } from '../../app_cubit';
 import { CubitProvider } from '../../cubits/base/cubit_scope';
@@ -18,8 +18,6 @@ import { setDebugLogSink } from '../../utils/debug_log';
 import { AudioPlayerSlide } from './audio_player_slide';
 import { testDependencies } from '../../testing/test_dependencies';
 import { fakePlayerDependencies } from '../../testing/fake_player';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const screenHeight = 800;
 
@@ -40,19 +38,16 @@ function book(): BookModel {
   return value;
 }
 
-let container: HTMLDivElement;
-let root: Root;
+let container: HTMLElement;
 let engines: FakeAudioEngineFactory;
 let appCubit: AppCubit;
 let navigator: AppNavigator;
 
 function mount(): void {
-  act(() =>
-    root.render(
-      <CubitProvider cubit={appCubit}>
-        <AppNavigatorView navigator={navigator} />
-      </CubitProvider>,
-    ),
+  render(
+    <CubitProvider cubit={appCubit}>
+      <AppNavigatorView navigator={navigator} />
+    </CubitProvider>,
   );
 }
 
@@ -124,15 +119,11 @@ beforeEach(() => {
     transition: 'none',
     render: () => <AudioPlayerSlide appCubit={appCubit} />,
   });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  container = document.body;
   mount();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   appCubit.close();
   navigator.dispose();
   vi.useRealTimers();

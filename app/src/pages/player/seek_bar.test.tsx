@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
+import type { ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SeekBar } from './seek_bar';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+let container: HTMLElement;
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  container = document.body;
 });
 
 function slider(): HTMLInputElement {
@@ -38,11 +29,21 @@ function dragTo(value: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** Draws `ui` into the test's one view, drawn again in place on later calls. */
+function drawer(): (ui: ReactElement) => void {
+  let view: RenderResult | null = null;
+  return (ui) => {
+    if (view) view.rerender(ui);
+    else view = render(ui);
+  };
+}
+
 describe('the seek bar', () => {
   it('moves the thumb while dragging but keeps the playing position in the left text', () => {
     const seeks: number[] = [];
+    const drawView = drawer();
     const draw = (positionMs: number) =>
-      root.render(
+      drawView(
         <SeekBar
           durationMs={3_725_000}
           positionMs={positionMs}
@@ -62,8 +63,9 @@ describe('the seek bar', () => {
 
   it('seeks once on release, to whole milliseconds, and then follows the position again', () => {
     const seeks: number[] = [];
+    const drawView = drawer();
     const draw = (positionMs: number) =>
-      root.render(
+      drawView(
         <SeekBar durationMs={60_000} positionMs={positionMs} onChangeEnd={(v) => seeks.push(v)} />,
       );
     act(() => draw(1_000));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useDomRoot } from '../../testing/dom_root';
 import { LoadMoreCubit, LoadMoreStatus } from '../../cubits/base/loadmore_cubit';
 import type { ResponseSerializable } from '../../model/base/response_serializable';
 import { setDebugLogSink } from '../../utils/debug_log';
@@ -18,33 +18,25 @@ const noPages: PageGateway<unknown> = {
 };
 
 describe('ListViewPaging', () => {
-  const dom = useDomRoot();
-
   it('builds each row with the separator between rows and before the load-more row', () => {
     const cubit = new LoadMoreCubit<number>(prototype, noPages);
-    act(() => {
-      dom.root.render(
-        <ListViewPaging
-          itemCount={3}
-          cubit={cubit}
-          separator={<hr />}
-          itemBuilder={(i) => <p data-row>row {i}</p>}
-        />,
-      );
-    });
-    const rows = [...dom.container.querySelectorAll('[data-row]')].map((r) => r.textContent);
+    render(
+      <ListViewPaging
+        itemCount={3}
+        cubit={cubit}
+        separator={<hr />}
+        itemBuilder={(i) => <p data-row>row {i}</p>}
+      />,
+    );
+    const rows = [...document.body.querySelectorAll('[data-row]')].map((r) => r.textContent);
     expect(rows).toEqual(['row 0', 'row 1', 'row 2']);
-    expect(dom.container.querySelectorAll('hr')).toHaveLength(3);
+    expect(document.body.querySelectorAll('hr')).toHaveLength(3);
   });
 
   it('ends with the load-more row, which spins only while the next page loads', () => {
     const cubit = new LoadMoreCubit<number>(prototype, noPages);
-    act(() => {
-      dom.root.render(
-        <ListViewPaging itemCount={2} cubit={cubit} itemBuilder={(i) => <p>{i}</p>} />,
-      );
-    });
-    const loadMore = () => dom.container.querySelector('[data-load-more]');
+    render(<ListViewPaging itemCount={2} cubit={cubit} itemBuilder={(i) => <p>{i}</p>} />);
+    const loadMore = () => document.body.querySelector('[data-load-more]');
     expect(loadMore()).not.toBeNull();
     expect(loadMore()?.querySelector('[role="progressbar"]')).toBeNull();
     act(() => cubit.status.next(LoadMoreStatus.loading));

@@ -1,30 +1,23 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppNavigatorView } from '../../navigation/navigator_view';
 import { AppSnackBar, SNACK_IN_MS, SNACK_OUT_MS, SNACK_STAY_MS } from './app_snack_bar';
 import { testDependencies } from '../../testing/test_dependencies';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('AppSnackBar', () => {
   let container: HTMLElement;
-  let root: Root;
   let navigator: AppNavigator;
   beforeEach(() => {
     vi.useFakeTimers();
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
+    container = document.body;
     navigator = new AppNavigator('page layer', testDependencies());
     void navigator.push({ name: 'home', render: () => <p>home</p> });
-    act(() => root.render(<AppNavigatorView navigator={navigator} />));
+    render(<AppNavigatorView navigator={navigator} />);
   });
   afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
     vi.useRealTimers();
   });
   const banners = () =>

@@ -16,7 +16,10 @@ export const commentTexts = {
   close: 'Đóng',
 } as const;
 
-/** The book id that lists the latest comments on all books. */
+/**
+ * The book id that lists the latest comments on all books.
+ * @public
+ */
 export const ALL_BOOKS_COMMENTS = -1;
 
 /**

@@ -1,27 +1,23 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useDomRoot } from '../../../testing/dom_root';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppRoutes } from '../../../utils/app_routes';
 import { GridCard } from './grid_card';
 import { testDependencies } from '../../../testing/test_dependencies';
 
 describe('GridCard', () => {
-  const dom = useDomRoot();
-
   it('pushes one screen for a double tap, and another once that screen is closed', async () => {
     const navigator = new AppNavigator('cards', testDependencies());
     void navigator.push({ render: () => null, name: 'grid' });
-    act(() =>
-      dom.root.render(
-        <GridCard
-          text="Lịch sử"
-          onPress={() => AppRoutes.push(navigator.context, { render: () => null, name: 'books' })}
-        />,
-      ),
+    render(
+      <GridCard
+        text="Lịch sử"
+        onPress={() => AppRoutes.push(navigator.context, { render: () => null, name: 'books' })}
+      />,
     );
-    const card = dom.container.querySelector('button')!;
+    const card = document.body.querySelector('button')!;
     act(() => {
       card.click();
       card.click();
