@@ -1,26 +1,22 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChatModel } from '../../model/comment/chat_model';
-import { useDomRoot } from '../../testing/dom_root';
 import { ChatRow } from './chat_row';
 
 describe('a chat bubble', () => {
-  const dom = useDomRoot();
-
   function show(json: Record<string, string | number>, mine: boolean, opened: string[] = []) {
     const chat = ChatModel.fromJson({ created_date: '2026-12-20 09:05:07', ...json });
-    act(() =>
-      dom.root.render(
-        <ChatRow
-          chat={chat}
-          mine={mine}
-          ownName="Người Dùng Demo"
-          onOpenLink={(l) => opened.push(l)}
-        />,
-      ),
+    render(
+      <ChatRow
+        chat={chat}
+        mine={mine}
+        ownName="Người Dùng Demo"
+        onOpenLink={(l) => opened.push(l)}
+      />,
     );
-    const row = dom.container.querySelector<HTMLElement>('[data-chat-row]');
+    const row = document.body.querySelector<HTMLElement>('[data-chat-row]');
     if (!row) throw new Error('no bubble');
     return row;
   }
