@@ -17,6 +17,8 @@ export interface AudioState {
   duration: number;
   paused: boolean;
   playbackRate: number;
+  preservesPitch: boolean;
+  volume: number;
 }
 
 /**
@@ -50,6 +52,8 @@ export function currentAudio(page: Page): Promise<AudioState | null> {
       duration: media.duration,
       paused: media.paused,
       playbackRate: media.playbackRate,
+      preservesPitch: media.preservesPitch,
+      volume: media.volume,
     };
   });
 }

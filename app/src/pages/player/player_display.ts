@@ -8,10 +8,7 @@ export function partTitle(cubit: AudioPlayerCubit, info: RealtimeInfo | null): s
   return cubit.audioPlaying?.title ?? '';
 }
 
-/** The speed button's text: at least one decimal, then "x" (1.0x, 1.25x, 0.5x). */
-export function speedText(factor: number): string {
-  return `${Number.isInteger(factor) ? factor.toFixed(1) : String(factor)}x`;
-}
+export { speedText } from './cubit/fine_speed';
 
 const SKIP_MS = 15_000;
 

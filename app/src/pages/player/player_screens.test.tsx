@@ -258,6 +258,24 @@ describe('the full player', () => {
     expect(engines.latest.isPlaying).toBe(true);
   });
 
+  it('sets 1.35x with the fine control, which the button and the menu then show', async () => {
+    await handOver(0);
+    const button = () => el('[aria-label="Tốc độ phát"][aria-haspopup]');
+    click(button());
+    click(el('[role="menuitemradio"]:last-of-type'));
+    expect(el('[data-testid="fine-speed-value"]').textContent).toBe('1.0x');
+    for (let i = 0; i < 7; i++) click(el('[aria-label="Nhanh hơn"]'));
+    expect(el('[data-testid="fine-speed-value"]').textContent).toBe('1.35x');
+    expect(button().textContent).toBe('1.35x');
+    expect(engines.latest.speed.value).toBe(1.35);
+    click(el('[aria-label="Chậm hơn"]'));
+    expect(button().textContent).toBe('1.3x');
+
+    click(el('[data-testid="fine-speed-barrier"]'));
+    click(button());
+    expect(el('[role="menuitemradio"][aria-checked="true"]').textContent).toBe('Tùy chỉnh: 1.3x');
+  });
+
   it('shows the chosen speed, marks it in the menu, and keeps it on the retry path', async () => {
     await handOver(0);
     const button = () => el('[aria-label="Tốc độ phát"][aria-haspopup]');
@@ -274,6 +292,7 @@ describe('the full player', () => {
       '1.25x',
       '1.5x',
       '1.75x',
+      'Tùy chỉnh',
     ]);
     click(items[1]!);
     expect(button().textContent).toBe('0.5x');

@@ -4,6 +4,10 @@ import { AppImage } from '../../widgets/app_image';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { speedText } from './player_display';
 import { useEngineSpeed, usePlayerState } from './player_hooks';
+import { FineSpeedControl } from './fine_speed_control';
+
+/** The speed menu's last entry, which opens the fine control. */
+export const FINE_SPEED_LABEL = 'Tùy chỉnh';
 
 /**
  * The speed button: the engine's speed in force, and a popup menu of the controller's labels
@@ -11,7 +15,8 @@ import { useEngineSpeed, usePlayerState } from './player_hooks';
  */
 export function SpeedMenuButton({ cubit }: { cubit: AudioPlayerCubit }) {
   const speed = useEngineSpeed(cubit);
-  const [open, setOpen] = useState(false);
+  const { speedFactor } = usePlayerState(cubit);
+  const [open, setOpen] = useState<'menu' | 'fine' | null>(null);
   return (
     <div style={{ position: 'relative' }}>
       <button
@@ -19,8 +24,8 @@ export function SpeedMenuButton({ cubit }: { cubit: AudioPlayerCubit }) {
         className="player-icon-button pressable"
         aria-label="Tốc độ phát"
         aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen(true)}
+        aria-expanded={open !== null}
+        onClick={() => setOpen('menu')}
         style={{ height: 44, gap: 4, padding: '0 4px' }}
       >
         <AppImage
@@ -33,14 +38,22 @@ export function SpeedMenuButton({ cubit }: { cubit: AudioPlayerCubit }) {
           {speedText(speed)}
         </span>
       </button>
-      {open ? (
+      {open === 'menu' ? (
         <SpeedMenu
           cubit={cubit}
-          onClose={() => setOpen(false)}
+          onClose={() => setOpen(null)}
           onChoose={(label) => {
-            setOpen(false);
+            setOpen(null);
             cubit.selectSpeed(label);
           }}
+          onFine={() => setOpen('fine')}
+        />
+      ) : null}
+      {open === 'fine' ? (
+        <FineSpeedControl
+          factor={speedFactor}
+          onChange={(factor) => cubit.selectSpeedFactor(factor)}
+          onClose={() => setOpen(null)}
         />
       ) : null}
     </div>
@@ -51,12 +64,16 @@ function SpeedMenu({
   cubit,
   onClose,
   onChoose,
+  onFine,
 }: {
   cubit: AudioPlayerCubit;
   onClose: () => void;
   onChoose: (label: string) => void;
+  onFine: () => void;
 }) {
   const { speedLabel } = usePlayerState(cubit);
+  // A speed set with the fine control that no label names marks the last entry.
+  const fine = !cubit.speedLabels.includes(speedLabel);
   return (
     <>
       <div
@@ -96,6 +113,17 @@ function SpeedMenu({
             </button>
           );
         })}
+        <button
+          type="button"
+          role="menuitemradio"
+          aria-checked={fine}
+          className="speed-menu-item pressable"
+          onClick={onFine}
+          style={{ color: fine ? AppColors.brandRed : AppColors.secondaryText }}
+        >
+          <RadioMark filled={fine} />
+          {fine ? `${FINE_SPEED_LABEL}: ${speedLabel}` : FINE_SPEED_LABEL}
+        </button>
       </div>
     </>
   );

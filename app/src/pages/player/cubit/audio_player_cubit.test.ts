@@ -733,3 +733,42 @@ describe('the kept place', () => {
     expect(s.engines.latest.calls).toContain('open(1)');
   });
 });
+
+describe('speeds', () => {
+  it('a fine speed plays on the engine, names itself, and holds on the retry path', async () => {
+    const s = setup();
+    await handOver(s, 1);
+    s.cubit.selectSpeedFactor(1.3500001);
+    expect(s.cubit.state).toMatchObject({ speedFactor: 1.35, speedLabel: '1.35x' });
+    expect(s.engines.latest.speed.value).toBe(1.35);
+    s.engines.latest.emitError();
+    await settle();
+    expect(s.engines.engines).toHaveLength(2);
+    expect(s.engines.latest.speed.value).toBe(1.35);
+  });
+
+  it('a fine speed that a label names is shown as that label', async () => {
+    const s = setup();
+    await handOver(s, 1);
+    s.cubit.selectSpeedFactor(1.5);
+    expect(s.cubit.speedLabel).toBe('1.5x');
+    s.cubit.selectSpeedFactor(1.0);
+    expect(s.cubit.speedLabel).toBe('Normal');
+  });
+
+  it('is kept per book and comes back when that book is handed over again', async () => {
+    const listening = new MemoryListeningStore();
+    const first = setup('loads', listening);
+    await handOver(first, 0);
+    first.cubit.selectSpeedFactor(1.35);
+    expect(listening.speeds.get(7)).toBe(1.35);
+
+    // After a reload: another book keeps the speed in force; this one plays at its own.
+    const again = setup('loads', listening);
+    await handOver(again, 0, parts, book(8));
+    expect(again.engines.latest.speed.value).toBe(1);
+    await handOver(again, 1);
+    expect(again.cubit.state).toMatchObject({ speedFactor: 1.35, speedLabel: '1.35x' });
+    expect(again.engines.latest.speed.value).toBe(1.35);
+  });
+});

@@ -10,6 +10,7 @@ import type {
 import type { ListeningSnapshot } from '../../../management/listening_store';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
+import { fineSpeed, speedText } from './fine_speed';
 import { type PartRef, ResumeTracker } from './resume_tracker';
 import { withinTimeLimit } from './time_limit';
 
@@ -67,8 +68,10 @@ export interface PlayerState {
   readonly indexPlaying: number;
   /** Which address of each part the engine was given; above 4 once the part is given up on. */
   readonly serverIndex: number;
-  /** The label last chosen in the speed menu. */
+  /** The label last chosen in the speed menu, or the fine control's text ("1.35x"). */
   readonly speedLabel: string;
+  /** The speed factor chosen, which every engine instance plays at. */
+  readonly speedFactor: number;
   /** The engine instance in use; replaced by a fresh one on the retry path. */
   readonly player: AudioEngine;
   /** False while the engine instance holds no playlist (at first, and after giving up). */
@@ -100,6 +103,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   private readonly deps: AudioPlayerDependencies;
   private readonly resume: ResumeTracker;
   private resumeRequest: number | null = null;
+  /** Speeds chosen in this run, per book, over those read at start-up. */
+  private readonly keptSpeeds = new Map<number, number>();
   /** What was kept from earlier runs, read once at construction. */
   private readonly kept: Promise<ListeningSnapshot>;
 
@@ -113,6 +118,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       indexPlaying: 0,
       serverIndex: 1,
       speedLabel: 'Normal',
+      speedFactor: 1.0,
       player: engine,
       playlistOpen: false,
       sleepTimerRunning: false,
@@ -209,6 +215,9 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     const kept = await this.kept;
     if (this.isClosed) return;
     this.resume.follow(book.id, kept.positions.get(book.id) ?? null);
+    // A book listened to at its own speed plays at it again; another keeps the speed in force.
+    const bookSpeed = this.keptSpeeds.get(book.id) ?? kept.speeds.get(book.id);
+    if (bookSpeed !== undefined) this.applySpeed(bookSpeed);
     this.update({ indexPlaying: index, serverIndex: 1, book, audios: [...audios] });
     try {
       await this.deps.audioSession.configureForSpeech();
@@ -345,10 +354,18 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     );
   }
 
-  /** The speed menu's choice: remembered, and applied to the engine instance. */
+  /** The speed menu's choice: remembered, applied to the engine instance and kept for the book. */
   selectSpeed(label: string): void {
-    this.update({ speedLabel: label });
-    this.ignoreFailure(this.player.setSpeed(this.speedValues[label] ?? 1.0), 'setSpeed');
+    const factor = this.speedValues[label] ?? 1.0;
+    this.update({ speedLabel: label, speedFactor: factor });
+    this.ignoreFailure(this.player.setSpeed(factor), 'setSpeed');
+    this.keepSpeed(factor);
+  }
+
+  /** The fine control's choice, put on its grid of 0.05 from 0.25 to 3.0. */
+  selectSpeedFactor(factor: number): void {
+    this.applySpeed(fineSpeed(factor));
+    this.keepSpeed(this.state.speedFactor);
   }
 
   /** Starts the sleep countdown of `seconds`, replacing one that runs; playback pauses at 0. */
@@ -422,9 +439,23 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       }),
     );
     this.engineSubscriptions = subscriptions;
-    // The speed chosen in the menu holds on every instance, so the menu and the engine agree.
-    const factor = this.speedValues[this.speedLabel] ?? 1.0;
+    // The speed chosen holds on every instance, so the menu and the engine agree.
+    const factor = this.state.speedFactor;
     if (factor !== 1.0) this.ignoreFailure(engine.setSpeed(factor), 'setSpeed');
+  }
+
+  /** Plays at `factor` from now on, named by its menu label when it has one. */
+  private applySpeed(factor: number): void {
+    const label = this.speedLabels.find((l) => this.speedValues[l] === factor);
+    this.update({ speedFactor: factor, speedLabel: label ?? speedText(factor) });
+    this.ignoreFailure(this.player.setSpeed(factor), 'setSpeed');
+  }
+
+  private keepSpeed(factor: number): void {
+    const bookId = this.book?.id;
+    if (bookId === undefined) return;
+    this.keptSpeeds.set(bookId, factor);
+    this.ignoreFailure(this.deps.listening.saveSpeed(bookId, factor), 'saveSpeed');
   }
 
   /** Keeps the listener's place from a report of the engine in use. */
