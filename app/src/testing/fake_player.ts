@@ -3,6 +3,7 @@ import { MemoryListeningStore } from '../management/listening_store';
 import type { AudioPlayerDependencies } from '../pages/player/cubit/audio_player_dependencies';
 import { WebAudioSession } from '../platform/audio/audio_session';
 import type { FakeAudioEngineFactory } from '../platform/audio/fake_audio_engine';
+import { FakeShakeSource } from '../platform/motion/fake_shake_source';
 import type { AppLifecycleState } from '../platform/screen/app_lifecycle';
 
 /**
@@ -21,6 +22,8 @@ export function fakePlayerDependencies(
     listening: new MemoryListeningStore(),
     lifecycle: new Subject<AppLifecycleState>(),
     now: () => Date.now(),
+    shakes: new FakeShakeSource(),
+    showNotice: () => undefined,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { AppCubit } from '../../app_cubit';
+import { useCubit } from '../../cubits/base/use_cubit';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { AppRoutes } from '../../utils/app_routes';
@@ -8,6 +9,9 @@ import { RoundedButton } from '../../widgets/rounded_button';
 import type { AudioPlayerCubit } from '../player/cubit/audio_player_cubit';
 import { ALARM_CHOICE_COUNT, alarmMinutes, formatAlarmTime, intToTimeLeft } from './alarm_format';
 import { WheelPicker } from './wheel_picker';
+
+/** The choice that pauses at the end of the part playing rather than after a time. */
+export const PART_END_LABEL = 'Hết chương này';
 
 export const alarmLabels: readonly string[] = Array.from({ length: ALARM_CHOICE_COUNT }, (_, i) =>
   formatAlarmTime(alarmMinutes(i)),
@@ -49,8 +53,9 @@ export function AlarmView({ cubit, onClose }: { cubit: AudioPlayerCubit; onClose
     return () => subscription.unsubscribe();
   }, [cubit]);
 
+  const { sleepAtPartEnd } = useCubit(cubit);
   const timeLeft = cubit.timeLeftChanges.value;
-  const running = cubit.sleepTimer !== null;
+  const running = cubit.sleepTimer !== null || sleepAtPartEnd;
 
   const onAction = () => {
     if (!running) {
@@ -81,7 +86,7 @@ export function AlarmView({ cubit, onClose }: { cubit: AudioPlayerCubit; onClose
         onClick={(event) => event.stopPropagation()}
         style={{
           width: 300,
-          height: 340,
+          height: 392,
           background: AppColors.white,
           borderRadius: 10,
           display: 'flex',
@@ -132,7 +137,14 @@ export function AlarmView({ cubit, onClose }: { cubit: AudioPlayerCubit; onClose
             justifyContent: 'center',
           }}
         >
-          {!timeLeft ? (
+          {sleepAtPartEnd ? (
+            <div
+              data-testid="alarm-part-end"
+              style={{ fontSize: 28, fontWeight: 700, color: AppColors.bodyText }}
+            >
+              {PART_END_LABEL}
+            </div>
+          ) : !timeLeft ? (
             <WheelPicker
               labels={alarmLabels}
               label="Thời gian hẹn giờ"
@@ -145,6 +157,30 @@ export function AlarmView({ cubit, onClose }: { cubit: AudioPlayerCubit; onClose
             >
               {intToTimeLeft(timeLeft)}
             </div>
+          )}
+        </div>
+        <div style={{ height: 52, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+          {running ? null : (
+            <button
+              type="button"
+              className="pressable"
+              onClick={() => {
+                cubit.pauseAtPartEnd();
+                redraw();
+              }}
+              style={{
+                height: 40,
+                padding: '0 18px',
+                borderRadius: 20,
+                border: `1px solid ${AppColors.orange}`,
+                background: 'transparent',
+                color: AppColors.orange,
+                fontSize: 15,
+                fontWeight: 500,
+              }}
+            >
+              {PART_END_LABEL}
+            </button>
           )}
         </div>
         <div style={{ padding: '0 16px 16px', flexShrink: 0 }}>

@@ -93,13 +93,18 @@ class FakeAudioElement extends EventTarget implements AudioElementLike {
   }
 }
 
+interface SessionDetails {
+  seekTime?: number;
+  seekOffset?: number;
+}
+
 class FakeMediaSession implements MediaSessionLike {
   metadata: MediaMetadataLike | null = null;
   playbackState: 'none' | 'paused' | 'playing' = 'none';
-  readonly handlers = new Map<string, (details: { seekTime?: number }) => void>();
+  readonly handlers = new Map<string, (details: SessionDetails) => void>();
   readonly positions: { duration: number; playbackRate: number; position: number }[] = [];
 
-  setActionHandler(action: string, handler: ((details: { seekTime?: number }) => void) | null) {
+  setActionHandler(action: string, handler: ((details: SessionDetails) => void) | null) {
     if (handler) this.handlers.set(action, handler);
     else this.handlers.delete(action);
   }
@@ -108,7 +113,7 @@ class FakeMediaSession implements MediaSessionLike {
     this.positions.push(state);
   }
 
-  press(action: string, details: { seekTime?: number } = {}): void {
+  press(action: string, details: SessionDetails = {}): void {
     const handler = this.handlers.get(action);
     if (!handler) throw new Error(`no handler for ${action}`);
     handler(details);
@@ -371,6 +376,29 @@ describe('Html5AudioEngine media controls', () => {
     expect(reported().at(-1)).toBe(30);
   });
 
+  it.each([
+    { action: 'seekbackward', details: {}, to: 45 },
+    { action: 'seekforward', details: {}, to: 90 },
+    { action: 'seekbackward', details: { seekOffset: 5 }, to: 55 },
+    { action: 'seekforward', details: { seekOffset: 10 }, to: 70 },
+  ])(
+    '$action $details from 1:00 goes to $to s, and the lock screen bar follows at once',
+    async (c) => {
+      const s = await opened(0);
+      s.element.currentTime = 60;
+      s.session.press(c.action, c.details);
+      expect(s.element.currentTime).toBe(c.to);
+      expect(s.session.positions.at(-1)?.position).toBe(c.to);
+    },
+  );
+
+  it('gives the lock screen the new rate at once when the speed changes', async () => {
+    const s = await opened(0);
+    s.element.currentTime = 12;
+    await s.engine.setSpeed(1.35);
+    expect(s.session.positions.at(-1)).toEqual({ duration: 120, playbackRate: 1.35, position: 12 });
+  });
+
   it('leaves the controls to the newer instance when an older one stops', async () => {
     const session = new FakeMediaSession();
     const older = await opened(0, session);
@@ -380,5 +408,38 @@ describe('Html5AudioEngine media controls', () => {
     session.press('pause');
     expect(newer.element.paused).toBe(true);
     expect(older.element.paused).toBe(true);
+  });
+});
+
+describe('the start place, the fade and the end-of-part pause', () => {
+  it('opens an entry at a place, seeking once its metadata is known', async () => {
+    const s = setup();
+    const opening = s.engine.open(entries, 2, 97_000);
+    expect(s.element.currentTime).toBe(0);
+    s.element.finishLoading();
+    await opening;
+    expect(s.element.currentTime).toBe(97);
+  });
+
+  it('fades its own volume under the shared one, and restores it', async () => {
+    const s = await opened(0);
+    await s.engine.setVolume(0.8);
+    await s.engine.setFadeLevel(0.5);
+    expect(s.element.volume).toBeCloseTo(0.4, 5);
+    expect(s.engine.volume.value).toBe(0.8);
+    await s.engine.setFadeLevel(1);
+    expect(s.element.volume).toBeCloseTo(0.8, 5);
+  });
+
+  it('pauses at the end of the entry instead of moving on, once', async () => {
+    const s = await opened(1);
+    await s.engine.setPauseAtEnd(true);
+    s.element.paused = true;
+    s.element.fire('ended');
+    expect(s.engine.currentPart.value.index).toBe(1);
+    expect(s.finished).toEqual([]);
+    s.element.fire('ended');
+    expect(s.engine.currentPart.value.index).toBe(2);
+    expect(s.finished).toEqual(['101']);
   });
 });

@@ -9,7 +9,14 @@ import {
   type FakeLoadBehaviour,
 } from '../../../platform/audio/fake_audio_engine';
 import { setDebugLogSink } from '../../../utils/debug_log';
-import { AudioPlayerCubit, giveUpMessage, type PlayerState } from './audio_player_cubit';
+import { FakeShakeSource } from '../../../platform/motion/fake_shake_source';
+import {
+  AudioPlayerCubit,
+  giveUpMessage,
+  SLEEP_RESTARTED_NOTICE,
+  type PlayerState,
+} from './audio_player_cubit';
+import type { AudioPlayerDependencies } from './audio_player_dependencies';
 
 function part(id: number, alternatives: [string, string, string] = ['', '', '']): AudioModel {
   const audio = new AudioModel();
@@ -35,7 +42,11 @@ function book(id = 7): BookModel {
 
 const parts = [101, 102, 103, 104].map(withAlternatives);
 
-function setup(load: FakeLoadBehaviour = 'loads', listening = new MemoryListeningStore()) {
+function setup(
+  load: FakeLoadBehaviour = 'loads',
+  listening = new MemoryListeningStore(),
+  overrides: Partial<AudioPlayerDependencies> = {},
+) {
   const engines = new FakeAudioEngineFactory();
   engines.loadBehaviour = load;
   const reports: number[] = [];
@@ -65,6 +76,9 @@ function setup(load: FakeLoadBehaviour = 'loads', listening = new MemoryListenin
     listening,
     lifecycle,
     now: () => Date.now(),
+    shakes: new FakeShakeSource(),
+    showNotice: () => undefined,
+    ...overrides,
   });
   const savedPositions: string[] = [];
   return {
@@ -770,5 +784,110 @@ describe('speeds', () => {
     await handOver(again, 1);
     expect(again.cubit.state).toMatchObject({ speedFactor: 1.35, speedLabel: '1.35x' });
     expect(again.engines.latest.speed.value).toBe(1.35);
+  });
+});
+
+describe('the sleep timer, three more ways', () => {
+  function timerSetup(listening = new MemoryListeningStore()) {
+    const shakes = new FakeShakeSource();
+    const notices: string[] = [];
+    const s = setup('loads', listening, { shakes, showNotice: (_c, m) => notices.push(m) });
+    return { ...s, shakes, notices };
+  }
+
+  it('"Hết chương này" pauses at the end of the part instead of starting the next', async () => {
+    const s = timerSetup();
+    await handOver(s, 1);
+    s.cubit.pauseAtPartEnd();
+    expect(s.cubit.state.sleepAtPartEnd).toBe(true);
+    // A retry's fresh instance is told as well.
+    s.engines.latest.emitError();
+    await settle();
+    expect(s.engines.latest.calls).toContain('setPauseAtEnd(true)');
+    s.engines.latest.emitEnded();
+    await settle();
+    expect(s.engines.latest.currentIndex).toBe(1);
+    expect(s.engines.latest.isPlaying).toBe(false);
+    expect(s.cubit.state.sleepAtPartEnd).toBe(false);
+    // Used up: the next end moves on as usual.
+    void s.cubit.player.play();
+    s.engines.latest.emitEnded();
+    await settle();
+    expect(s.cubit.indexPlaying).toBe(2);
+  });
+
+  it('a countdown replaces the end-of-part pause, and cancelling ends both', async () => {
+    const s = timerSetup();
+    await handOver(s, 1);
+    s.cubit.pauseAtPartEnd();
+    s.cubit.startTimer(300);
+    expect(s.cubit.state).toMatchObject({ sleepAtPartEnd: false, sleepTimerRunning: true });
+    expect(s.engines.latest.pauseAtEnd).toBe(false);
+    s.cubit.pauseAtPartEnd();
+    expect(s.cubit.state).toMatchObject({ sleepAtPartEnd: true, sleepTimerRunning: false });
+    s.cubit.stopTimer();
+    expect(s.cubit.state.sleepAtPartEnd).toBe(false);
+    expect(s.engines.latest.pauseAtEnd).toBe(false);
+  });
+
+  it.each([
+    { after: 289, level: 1, paused: false },
+    { after: 290, level: 0.9, paused: false },
+    { after: 295, level: 0.4, paused: false },
+    { after: 299, level: 0, paused: false },
+    { after: 300, level: 1, paused: true },
+  ])('a 5-minute countdown, $after s in: volume $level, paused $paused', async (c) => {
+    const s = timerSetup();
+    await handOver(s, 1);
+    s.cubit.startTimer(300);
+    await vi.advanceTimersByTimeAsync(c.after * 1000);
+    expect(s.engines.latest.fadeLevel).toBeCloseTo(c.level, 5);
+    expect(s.engines.latest.isPlaying).toBe(!c.paused);
+  });
+
+  it('a shake while a countdown runs restarts it at its full length and says so', async () => {
+    const s = timerSetup();
+    await handOver(s, 1);
+    expect(s.shakes.listening).toBe(false);
+    s.cubit.startTimer(300);
+    expect(s.shakes.permissionRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(295_000);
+    expect(s.engines.latest.fadeLevel).toBeLessThan(1);
+    s.shakes.shake();
+    expect(s.cubit.timeLeftChanges.value).toBe(299);
+    expect(s.engines.latest.fadeLevel).toBe(1);
+    expect(s.notices).toEqual([SLEEP_RESTARTED_NOTICE]);
+    await vi.advanceTimersByTimeAsync(299_000);
+    expect(s.engines.latest.isPlaying).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.engines.latest.isPlaying).toBe(false);
+    // Once it has ended, a shake does nothing.
+    expect(s.shakes.listening).toBe(false);
+  });
+
+  it('a countdown is kept with its end and goes on after a reload', async () => {
+    const listening = new MemoryListeningStore();
+    const first = timerSetup(listening);
+    first.cubit.startTimer(300);
+    expect(listening.sleepTimer).toEqual({ endsAt: Date.now() + 300_000, seconds: 300 });
+    await vi.advanceTimersByTimeAsync(180_000);
+
+    const again = timerSetup(listening);
+    await settle();
+    expect(again.cubit.state.sleepTimerRunning).toBe(true);
+    expect(again.cubit.timeLeftChanges.value).toBe(119);
+    again.shakes.shake();
+    expect(again.cubit.timeLeftChanges.value).toBe(299);
+    again.cubit.stopTimer();
+    expect(listening.sleepTimer).toBeNull();
+  });
+
+  it('a kept countdown whose end has passed is forgotten', async () => {
+    const listening = new MemoryListeningStore();
+    listening.sleepTimer = { endsAt: Date.now() - 1_000, seconds: 300 };
+    const s = timerSetup(listening);
+    await settle();
+    expect(s.cubit.state.sleepTimerRunning).toBe(false);
+    expect(listening.sleepTimer).toBeNull();
   });
 });

@@ -37,6 +37,11 @@ export const ENGINE_REQUEST_LIMIT_MS = 10_000;
 export const LAST_ATTEMPT = 4;
 
 const SLEEP_TICK_MS = 1000;
+/** The last seconds of a countdown, over which the volume fades out. */
+export const SLEEP_FADE_SECONDS = 10;
+
+/** The top notice after a shake restarted the countdown. */
+export const SLEEP_RESTARTED_NOTICE = 'Hẹn giờ tắt đã được đặt lại từ đầu';
 
 export interface Playlist {
   readonly entries: readonly PlaylistEntry[];
@@ -78,6 +83,8 @@ export interface PlayerState {
   readonly playlistOpen: boolean;
   /** Whether a sleep countdown runs; its seconds left are on `timeLeftChanges`. */
   readonly sleepTimerRunning: boolean;
+  /** Whether playback pauses when the current part ends ("Hết chương này"). */
+  readonly sleepAtPartEnd: boolean;
 }
 
 function sameState(a: PlayerState, b: PlayerState): boolean {
@@ -96,6 +103,9 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
 
   private reportedAudioId = 0;
   private timeLeft = 0;
+  /** The running countdown's full length, to which a shake restarts it. */
+  private sleepSeconds = 0;
+  private shakeSubscription: Subscription | null = null;
   private sleepTick: ReturnType<typeof setInterval> | null = null;
   private readonly timeLeftSubject = new BehaviorSubject<number | undefined>(undefined);
   private engineSubscriptions: Subscription | null = null;
@@ -122,6 +132,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       player: engine,
       playlistOpen: false,
       sleepTimerRunning: false,
+      sleepAtPartEnd: false,
     });
     this.deps = deps;
     this.resume = new ResumeTracker((bookId, position) => {
@@ -131,6 +142,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       debugLog(`listening load error: ${String(error)}`);
       return nothingKept;
     });
+    void this.kept.then((kept) => this.resumeKeptTimer(kept));
     this.lifecycleSubscription = deps.lifecycle.subscribe((state) => {
       if (state === 'paused') this.resume.flush();
     });
@@ -368,24 +380,41 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     this.keepSpeed(this.state.speedFactor);
   }
 
-  /** Starts the sleep countdown of `seconds`, replacing one that runs; playback pauses at 0. */
+  /**
+   * Starts the sleep countdown of `seconds`, replacing one that runs (or the end-of-part
+   * pause); playback fades out over its last 10 seconds and pauses at 0. It is kept with its
+   * end, and a shake of the phone restarts it. Asks for motion data on the way (from the tap).
+   */
   startTimer(seconds: number): void {
     this.stopTimer();
     debugLog('start timer');
-    this.timeLeft = Math.max(0, seconds - 1);
-    this.sleepTick = setInterval(() => this.onSleepTick(), SLEEP_TICK_MS);
-    this.update({ sleepTimerRunning: true });
-    this.timeLeftSubject.next(this.timeLeft);
+    void this.deps.shakes.requestPermission();
+    const endsAt = this.deps.now() + seconds * 1000;
+    this.ignoreFailure(this.deps.listening.saveSleepTimer({ endsAt, seconds }), 'saveSleepTimer');
+    this.runCountdown(seconds, seconds);
   }
 
   stopTimer(): void {
+    const wasRunning = this.sleepTick !== null || this.state.sleepAtPartEnd;
     this.endSleepTick();
+    this.endPartEndPause();
     this.timeLeft = 0;
     this.timeLeftSubject.next(0);
+    if (wasRunning) {
+      this.ignoreFailure(this.deps.listening.saveSleepTimer(null), 'saveSleepTimer');
+    }
+  }
+
+  /** Pauses playback when the current part ends instead of moving to the next ("Hết chương này"). */
+  pauseAtPartEnd(): void {
+    this.stopTimer();
+    this.update({ sleepAtPartEnd: true });
+    this.ignoreFailure(this.player.setPauseAtEnd(true), 'setPauseAtEnd');
   }
 
   override dispose(): void {
     this.resume.flush();
+    this.shakeSubscription?.unsubscribe();
     this.lifecycleSubscription.unsubscribe();
     this.stopTimer();
     this.ignoreFailure(this.player.dispose(), 'dispose');
@@ -439,9 +468,12 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       }),
     );
     this.engineSubscriptions = subscriptions;
-    // The speed chosen holds on every instance, so the menu and the engine agree.
+    // The speed chosen holds on every instance, so the menu and the engine agree; so do the
+    // end-of-part pause and a fade under way.
     const factor = this.state.speedFactor;
     if (factor !== 1.0) this.ignoreFailure(engine.setSpeed(factor), 'setSpeed');
+    if (this.state.sleepAtPartEnd) this.ignoreFailure(engine.setPauseAtEnd(true), 'setPauseAtEnd');
+    if (this.sleepTick !== null) this.ignoreFailure(engine.setFadeLevel(this.fadeLevel()), 'fade');
   }
 
   /** Plays at `factor` from now on, named by its menu label when it has one. */
@@ -465,6 +497,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     const ended = !info.playing && info.durationMs > 0 && info.positionMs >= info.durationMs;
     if (ended) {
       this.resume.finished(part, info.hasNext ? this.partAt(this.indexPlaying + 1) : null);
+      // The engine paused at the end by itself; the end-of-part pause is used up.
+      if (this.state.sleepAtPartEnd) this.update({ sleepAtPartEnd: false });
       return;
     }
     this.resume.progress(part, info.positionMs);
@@ -477,21 +511,73 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     return audio ? { index, audioId: audio.id } : null;
   }
 
+  /** A countdown with `secondsLeft` to go, of `fullSeconds` in all. */
+  private runCountdown(secondsLeft: number, fullSeconds: number): void {
+    this.sleepSeconds = fullSeconds;
+    this.timeLeft = Math.max(0, secondsLeft - 1);
+    this.sleepTick = setInterval(() => this.onSleepTick(), SLEEP_TICK_MS);
+    this.shakeSubscription?.unsubscribe();
+    this.shakeSubscription = this.deps.shakes.shakes.subscribe(() => this.onShake());
+    this.update({ sleepTimerRunning: true });
+    this.fadeTo(this.fadeLevel());
+    this.timeLeftSubject.next(this.timeLeft);
+  }
+
+  /** A countdown kept from before a reload goes on to its end, if that is still ahead. */
+  private resumeKeptTimer(kept: ListeningSnapshot): void {
+    const timer = kept.sleepTimer;
+    if (!timer || this.isClosed || this.sleepTick !== null) return;
+    const secondsLeft = Math.ceil((timer.endsAt - this.deps.now()) / 1000);
+    if (secondsLeft <= 0) {
+      this.ignoreFailure(this.deps.listening.saveSleepTimer(null), 'saveSleepTimer');
+      return;
+    }
+    this.runCountdown(secondsLeft, timer.seconds);
+  }
+
+  private onShake(): void {
+    if (this.sleepTick === null || this.isClosed) return;
+    const seconds = this.sleepSeconds;
+    this.startTimer(seconds);
+    this.deps.showNotice(this.context, SLEEP_RESTARTED_NOTICE);
+  }
+
   private onSleepTick(): void {
     if (this.timeLeft < 1) {
       this.timeLeft = 0;
       this.ignoreFailure(this.player.pause(), 'pause');
       this.endSleepTick();
+      this.ignoreFailure(this.deps.listening.saveSleepTimer(null), 'saveSleepTimer');
     } else {
       this.timeLeft -= 1;
+      this.fadeTo(this.fadeLevel());
     }
     this.timeLeftSubject.next(this.timeLeft);
   }
 
+  /** The volume factor at `timeLeft`: 1 until the last 10 seconds, then down to 0. */
+  private fadeLevel(): number {
+    return Math.min(1, this.timeLeft / SLEEP_FADE_SECONDS);
+  }
+
+  private fadeTo(level: number): void {
+    this.ignoreFailure(this.player.setFadeLevel(level), 'setFadeLevel');
+  }
+
+  /** Ends the tick; a faded volume comes back (after the pause, when the countdown ended). */
   private endSleepTick(): void {
     if (this.sleepTick !== null) clearInterval(this.sleepTick);
     this.sleepTick = null;
+    this.shakeSubscription?.unsubscribe();
+    this.shakeSubscription = null;
+    this.fadeTo(1);
     this.update({ sleepTimerRunning: false });
+  }
+
+  private endPartEndPause(): void {
+    if (!this.state.sleepAtPartEnd) return;
+    this.update({ sleepAtPartEnd: false });
+    this.ignoreFailure(this.player.setPauseAtEnd(false), 'setPauseAtEnd');
   }
 
   private async moveWithinLimit(

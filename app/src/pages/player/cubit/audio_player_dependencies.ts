@@ -4,11 +4,13 @@ import type { NavContext } from '../../../navigation/nav_context';
 import type { AudioEngineFactory } from '../../../platform/audio/audio_engine';
 import { type AudioSession, WebAudioSession } from '../../../platform/audio/audio_session';
 import { Html5AudioEngine } from '../../../platform/audio/html5_audio_engine';
+import { type ShakeSource, WebShakeSource } from '../../../platform/motion/shake_source';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/app_lifecycle';
 import { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import type { BoxStore } from '../../../storage/box';
 import { debugLog } from '../../../utils/debug_log';
+import { AppSnackBar } from '../../../widgets/snackbar/app_snack_bar';
 import { AlertPage } from '../../base/alert_page';
 
 /** What the player controller reaches outside itself. */
@@ -26,6 +28,10 @@ export interface AudioPlayerDependencies {
   lifecycle: Observable<AppLifecycleState>;
   /** The wall clock, in milliseconds since the epoch. */
   now: () => number;
+  /** Shakes of the phone, which restart a running sleep countdown. */
+  shakes: ShakeSource;
+  /** Shows a top notice on the screen of `context`. */
+  showNotice(context: NavContext | null, message: string): void;
 }
 
 /** The web build's collaborators: a fresh HTML5 engine per instance, the browser's media session. */
@@ -36,6 +42,10 @@ export function webAudioPlayerDependencies(
     listening: new BoxListeningStore(boxes),
     lifecycle: appLifecycle,
     now: () => Date.now(),
+    shakes: new WebShakeSource(),
+    showNotice: (context, message) => {
+      if (context) AppSnackBar.showSuccess(context, message);
+    },
     createEngine: () => new Html5AudioEngine(),
     audioSession: new WebAudioSession(),
     reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
