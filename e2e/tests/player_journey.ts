@@ -90,6 +90,11 @@ export function panel(page: Page): Locator {
   return page.getByTestId('player-panel');
 }
 
+/** The sleep-timer dialog. */
+export function sleepTimerDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Hẹn giờ tắt', exact: true });
+}
+
 /** Signs in as the demo listener and opens a book from the home tab's newest books. */
 export async function openBook(page: Page, book: { id: number; title: string }): Promise<void> {
   await openSignIn(page);

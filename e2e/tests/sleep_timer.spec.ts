@@ -6,15 +6,14 @@ import {
   miniPlayer,
   panel,
   shotPath,
+  sleepTimerDialog,
   startListening,
   swipe,
 } from './player_journey';
 
 test.use({ serviceWorkers: 'block' });
 
-function dialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Hẹn giờ tắt', exact: true });
-}
+const dialog = sleepTimerDialog;
 
 function wheel(page: Page) {
   return dialog(page).getByRole('listbox', { name: 'Thời gian hẹn giờ', exact: true });

@@ -4,14 +4,13 @@ import {
   expectAudioAdvancing,
   fullPlayer,
   shotPath,
+  sleepTimerDialog,
   startListening,
 } from './player_journey';
 
 test.use({ serviceWorkers: 'block' });
 
-function dialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Hẹn giờ tắt', exact: true });
-}
+const dialog = sleepTimerDialog;
 
 async function openTimer(page: Page): Promise<void> {
   await fullPlayer(page).getByRole('button', { name: 'Hẹn giờ tắt', exact: true }).tap();

@@ -7,6 +7,7 @@ import {
   stepSpeed,
 } from './cubit/fine_speed';
 import { speedText } from './player_display';
+import { PopupBarrier } from './popup_barrier';
 
 /**
  * The fine speed control, opened from the last entry of the speed menu: a slider from 0.25x to
@@ -25,11 +26,7 @@ export function FineSpeedControl({
   const value = fineSpeed(factor);
   return (
     <>
-      <div
-        data-testid="fine-speed-barrier"
-        style={{ position: 'fixed', inset: 0, zIndex: 30 }}
-        onClick={onClose}
-      />
+      <PopupBarrier testId="fine-speed-barrier" onClose={onClose} />
       <div
         role="group"
         aria-label="Chỉnh tốc độ phát"

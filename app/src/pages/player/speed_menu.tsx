@@ -5,6 +5,7 @@ import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { speedText } from './player_display';
 import { useEngineSpeed, usePlayerState } from './player_hooks';
 import { FineSpeedControl } from './fine_speed_control';
+import { PopupBarrier } from './popup_barrier';
 
 /** The speed menu's last entry, which opens the fine control. */
 export const FINE_SPEED_LABEL = 'Tùy chỉnh';
@@ -76,11 +77,7 @@ function SpeedMenu({
   const fine = !cubit.speedLabels.includes(speedLabel);
   return (
     <>
-      <div
-        data-testid="speed-menu-barrier"
-        style={{ position: 'fixed', inset: 0, zIndex: 30 }}
-        onClick={onClose}
-      />
+      <PopupBarrier testId="speed-menu-barrier" onClose={onClose} />
       <div
         role="menu"
         aria-label="Tốc độ phát"
