@@ -93,6 +93,14 @@ test('recently viewed lists the opened books in opening order; listened lists th
   ]);
   await animationsSettled(page);
   await page.screenshot({ path: shotPath('recent_books.png') });
+  // Opened again from here, a book moves to the end.
+  await topPage(page).locator(`[data-book-row="${failover.id}"]`).click();
+  await expect(page.getByRole('heading', { name: failover.title, exact: true })).toBeVisible();
+  await pressBack(page);
+  await expect(topPage(page).locator('[data-book-row]')).toHaveText([
+    new RegExp(tales.title),
+    new RegExp(failover.title),
+  ]);
   await pressBack(page);
 
   await openFromMenu(page, 'Truyện đã nghe');

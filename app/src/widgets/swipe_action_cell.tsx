@@ -3,6 +3,7 @@ import { AppColors } from '../theme/palette';
 import { debugLog } from '../utils/debug_log';
 import { AppImage } from './app_image';
 import { useDragGesture } from './gesture';
+import { headerActionButtonStyle } from './header_action_style';
 
 /** The open, close and delete animations of a swipe cell. */
 export const SWIPE_ANIMATION_MS = 400;
@@ -182,14 +183,9 @@ export function SwipeActionCell({
             onFocus={() => settle(-revealWidth)}
             onClick={() => void runAction(action)}
             style={{
+              ...headerActionButtonStyle,
               width: ACTION_WIDTH,
               height: '100%',
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: 0,
               cursor: 'pointer',
             }}
           >

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
-import { BOOK_ROW_HEIGHT, BookItemRow } from '../../widgets/book_item_row';
-import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
+import { PagedBookList } from '../../widgets/loadmore/paged_book_list';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { SwipeActionCell, swipeActionDelete } from '../../widgets/swipe_action_cell';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
@@ -35,27 +34,18 @@ function FavoriteList({ cubit }: { cubit: FavoriteCubit }) {
     return <NoDataWidget hasData={items !== undefined} text={favoriteTexts.empty} />;
   }
   return (
-    <ListViewPaging
+    <PagedBookList
       cubit={cubit}
-      itemCount={items.length}
-      itemBuilder={(index) => {
-        const book = items[index];
-        if (!book) return null;
-        return (
-          <SwipeActionCell
-            key={book.id}
-            describedBy={book.title}
-            actions={[swipeActionDelete(() => cubit.removeFavorite(book.id))]}
-            onRemoved={() => cubit.dropItem(book.id)}
-          >
-            <BookItemRow book={book} />
-          </SwipeActionCell>
-        );
-      }}
-      padding="10px 12px"
-      separator={<div style={{ height: 10 }} />}
-      estimatedRowHeight={BOOK_ROW_HEIGHT + 10}
-      onRefresh={() => cubit.reloadData()}
+      wrapRow={(book, row) => (
+        <SwipeActionCell
+          key={book.id}
+          describedBy={book.title}
+          actions={[swipeActionDelete(() => cubit.removeFavorite(book.id))]}
+          onRemoved={() => cubit.dropItem(book.id)}
+        >
+          {row}
+        </SwipeActionCell>
+      )}
     />
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { BookModel } from '../../model/books/book_model';
 import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
@@ -13,10 +14,13 @@ export function PagedBookList({
   cubit,
   refreshable = true,
   dismissKeyboardOnDrag = false,
+  wrapRow,
 }: {
   cubit: LoadMoreCubit<BookModel, BaseRouter>;
   refreshable?: boolean;
   dismissKeyboardOnDrag?: boolean;
+  /** Puts each book's row inside another view (a swipe cell). */
+  wrapRow?: (book: BookModel, row: ReactNode) => ReactNode;
 }) {
   const items = useObservable(cubit.items) ?? [];
   return (
@@ -25,7 +29,9 @@ export function PagedBookList({
       itemCount={items.length}
       itemBuilder={(index) => {
         const book = items[index];
-        return book ? <BookItemRow book={book} /> : null;
+        if (!book) return null;
+        const row = <BookItemRow book={book} />;
+        return wrapRow ? wrapRow(book, row) : row;
       }}
       padding="10px 12px"
       separator={<div style={{ height: 10 }} />}

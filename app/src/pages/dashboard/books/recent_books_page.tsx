@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { EmptyCubit } from '../../../cubits/base/base_cubit';
+import { useObservable } from '../../../cubits/base/use_cubit';
 import type { NavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
 import { BookItemRow } from '../../../widgets/book_item_row';
@@ -24,15 +25,21 @@ export class RecentBooksPage extends BaseStatelessWidget<EmptyCubit> {
     return AppColors.white;
   }
 
-  body(_context: NavContext): ReactNode {
-    const books = [...this.store.recentBooks];
-    if (books.length === 0) return <NoDataWidget />;
-    return (
-      <BookRowsColumn>
-        {books.map((book) => (
-          <BookItemRow key={book.id} book={book} />
-        ))}
-      </BookRowsColumn>
-    );
+  body(context: NavContext): ReactNode {
+    return <RecentBooks store={this.store} context={context} />;
   }
+}
+
+function RecentBooks({ store, context }: { store: PersonalBooksStore; context: NavContext }) {
+  // Read again whenever the stack changes: a book opened from here moves to the end.
+  useObservable(context.navigator.observable);
+  const books = [...store.recentBooks];
+  if (books.length === 0) return <NoDataWidget />;
+  return (
+    <BookRowsColumn>
+      {books.map((book) => (
+        <BookItemRow key={book.id} book={book} />
+      ))}
+    </BookRowsColumn>
+  );
 }
