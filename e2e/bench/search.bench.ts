@@ -25,7 +25,7 @@ const words = ['Dòng sông', 'Ngọn núi', 'Bến đò', 'Phố cổ', 'Cánh 
 /** The demo catalogue grown to 30,000 books. */
 function makeCatalogue(dataDir: string): void {
   const db = openDatabase(join(dataDir, 'sorvani.db'));
-  seedIfEmpty(db, 'quantri123');
+  seedIfEmpty(db, { adminPassword: 'quantri123', demo: true });
   const have = (db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
   db.transaction(() => {
     for (let i = have; i < catalogueSize; i++) {
