@@ -3,11 +3,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-const result = await autocannon(workerData);
+// Inside a worker thread autocannon hands back its histograms encoded, for aggregation.
+const raw = await autocannon(workerData);
+const result = autocannon.aggregateResult([raw], workerData);
 parentPort?.postMessage({
-  rps: result.requests.average,
+  rps: raw.totalCompletedRequests / raw.duration,
   p50: result.latency.p50,
   p99: result.latency.p99,
-  failures: result.errors + result.non2xx + result.timeouts,
-  statusCodes: result.statusCodeStats,
+  failures: result.errors + result.timeouts,
+  non2xx: result.non2xx,
 });

@@ -118,6 +118,12 @@ const endpoints: (Load & { name: string; aim: number })[] = [
 
 // --- each endpoint against a constant body of the same bytes ---------------------------------
 const floor = Fastify();
+// The floor reads a form body as the server does, then answers the bytes it was given.
+floor.addContentTypeParser(
+  'application/x-www-form-urlencoded',
+  { parseAs: 'string' },
+  (_request, body, done) => done(null, body),
+);
 const floorBodies = new Map<string, { type: string; body: string }>();
 floor.all('/floor/:n', (request, reply) => {
   const { n } = request.params as { n: string };

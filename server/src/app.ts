@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.js';
 import type { Db } from './db/database.js';
@@ -145,7 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
       },
     },
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     requestTimeout: timeouts.requestMs,
@@ -157,10 +157,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseQuery },
   });
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
+    if (request.log.level !== 'silent') {
+      request.log.info(
+        { req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      );
+    }
     done();
   });
   app.server.maxConnections = options.maxConnections ?? 1024;

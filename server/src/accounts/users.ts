@@ -51,6 +51,7 @@ export function createUser(
     user.passwordHash ?? hashPasswordSync(user.password),
     formatDate(new Date()),
   );
+  touchAccounts(db);
   return Number(result.lastInsertRowid);
 }
 
@@ -65,12 +66,47 @@ export function startSession(db: Db, userId: number, now = Date.now()): string {
     now,
     userId,
   );
+  touchAccounts(db);
   return token;
+}
+
+type SessionRow = UserRow & { session_seen_at: number | null };
+
+const accountGenerations = new WeakMap<Db, number>();
+const sessionCaches = new WeakMap<Db, { stamp: string; rows: Map<string, SessionRow | null> }>();
+const maxCachedSessions = 10_000;
+
+/** Marks the accounts as changed through this connection, so cached sessions are read again. */
+export function touchAccounts(db: Db): void {
+  accountGenerations.set(db, (accountGenerations.get(db) ?? 0) + 1);
+}
+
+/**
+ * The account row of a session token, cached while no account changes, through this connection
+ * (touchAccounts) or another process (PRAGMA data_version): every request asks for it.
+ */
+function sessionRow(db: Db, token: string): SessionRow | undefined {
+  const version = sql(db, 'PRAGMA data_version').pluck().get() as number;
+  const stamp = `${accountGenerations.get(db) ?? 0}:${version}`;
+  let cache = sessionCaches.get(db);
+  if (cache?.stamp !== stamp) {
+    cache = { stamp, rows: new Map() };
+    sessionCaches.set(db, cache);
+  }
+  const cached = cache.rows.get(token);
+  if (cached !== undefined) return cached ?? undefined;
+  const row = sql(db, `SELECT ${userColumns}, session_seen_at FROM users WHERE token_hash = ?`).get(
+    sha256Hex(token),
+  ) as SessionRow | undefined;
+  if (cache.rows.size >= maxCachedSessions) cache.rows.clear();
+  cache.rows.set(token, row ?? null);
+  return row;
 }
 
 /** Ends the account's session, so its token is refused from now on. */
 export function endSession(db: Db, userId: number): void {
   sql(db, 'UPDATE users SET token_hash = NULL, session_seen_at = NULL WHERE id = ?').run(userId);
+  touchAccounts(db);
 }
 
 /**
@@ -87,16 +123,14 @@ export function sessionUser(
   const token = header(request, 'token');
   const userId = header(request, 'userid');
   if (!token || !userId) return undefined;
-  const user = sql(
-    db,
-    `SELECT ${userColumns}, session_seen_at FROM users WHERE token_hash = ?`,
-  ).get(sha256Hex(token)) as (UserRow & { session_seen_at: number | null }) | undefined;
+  const user = sessionRow(db, token);
   if (!user || String(user.id) !== userId.trim()) return undefined;
   const seen = user.session_seen_at ?? now;
   if (now - seen > idleMs) return undefined;
   if (now - seen > Math.min(idleMs / 10, 3_600_000) || user.session_seen_at === null) {
     try {
       sql(db, 'UPDATE users SET session_seen_at = ? WHERE id = ?').run(now, user.id);
+      user.session_seen_at = now;
     } catch (error) {
       if (!isBusy(error)) throw error;
     }

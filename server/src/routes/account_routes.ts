@@ -5,6 +5,7 @@ import {
   createUser,
   endSession,
   findUserByEmail,
+  touchAccounts,
   startSession,
 } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
@@ -149,12 +150,14 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       phone,
       user.id,
     );
+    touchAccounts(db);
     if (next !== '') {
       sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
         await hashPassword(next),
         user.id,
       );
     }
+    touchAccounts(db);
     return ok(texts.updated);
   });
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { formatDate, sql } from '../db/database.js';
 import { PageCache, touchCatalogue } from '../db/page_cache.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
-import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
 import { audioPageSize, originOf } from './context.js';
@@ -14,10 +13,10 @@ import { accountOf } from './session.js';
 export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
   const { session, limits } = context;
-  const parts = new PageCache<JsonRecord[]>(db);
+  const parts = new PageCache<string>(db);
   const signedIn = { preHandler: session.signedIn };
 
-  app.post('/get_audios.php', signedIn, (request) => {
+  app.post('/get_audios.php', signedIn, (request, reply) => {
     const bookId = intParam(request, 'bookid');
     const offset = offsetParam(request);
     if (bookId === undefined || offset === undefined) return refused(messages.badRequest);
@@ -31,18 +30,17 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId))
       return refused(messages.unknownBook);
     const origin = originOf(context, request);
-    // Encoding four addresses per part is the costly part of this answer, so pages are cached
+    // Encoding four addresses per part is the costly part of this answer, so answers are cached
     // until the catalogue changes.
-    const page = parts.get(`${bookId}\n${offset}\n${origin}`, () =>
-      (
-        sql(
-          db,
-          `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
-           ORDER BY position LIMIT ? OFFSET ?`,
-        ).all(bookId, audioPageSize, offset) as AudioRow[]
-      ).map((row) => audioRecord(row, origin)),
-    );
-    return okList(page);
+    const answer = parts.get(`${bookId}\n${offset}\n${origin}`, () => {
+      const rows = sql(
+        db,
+        `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
+         ORDER BY position LIMIT ? OFFSET ?`,
+      ).all(bookId, audioPageSize, offset) as AudioRow[];
+      return JSON.stringify(okList(rows.map((row) => audioRecord(row, origin))));
+    });
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.get(

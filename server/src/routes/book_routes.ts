@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from '../db/database.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { ftsQuery } from '../protocol/text_codec.js';
-import { PageCache } from '../db/page_cache.js';
+import { PageCache, touchFavorites } from '../db/page_cache.js';
 import { bookListSchema, bookRecord, bookSelect, catalogueSelect } from './book_records.js';
 import type { BookRow } from './book_records.js';
 import { originOf, pageSize, textLimits } from './context.js';
@@ -17,7 +17,13 @@ const newest = 'b.updated_date DESC, b.book_id DESC';
 const mostListened = 'b.viewcount DESC, b.book_id DESC';
 const randomCount = 10;
 
-type CataloguePage = { id: number; record: JsonRecord }[];
+interface CataloguePage {
+  books: { id: number; record: JsonRecord }[];
+  /** The answer's text for each set of favorite marks on the page (book ids joined by ","). */
+  answers: Map<string, string>;
+}
+
+const maxAnswersPerPage = 32;
 
 export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
@@ -31,19 +37,39 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
    * so their records are cached (until the catalogue changes) without the favorite mark, which is
    * set on a copy of each record for the asking account.
    */
-  function answerPage(request: FastifyRequest, key: string, load: () => BookRow[]) {
+  function answerPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    load: () => BookRow[],
+  ) {
     const user = accountOf(request);
     const origin = originOf(context, request);
-    const page = pages.get(`${key}\n${origin}`, () =>
-      load().map((row) => ({ id: row.book_id, record: bookRecord(row, origin) })),
-    );
+    const page = pages.get(`${key}\n${origin}`, () => ({
+      books: load().map((row) => ({ id: row.book_id, record: bookRecord(row, origin) })),
+      answers: new Map<string, string>(),
+    }));
     const favorites = favoriteIds(
       user.id,
-      page.map((book) => book.id),
+      page.books.map((book) => book.id),
     );
-    return okList(
-      page.map(({ id, record }) => (favorites.has(id) ? { ...record, favorite: true } : record)),
-    );
+    // The answer is made once for each set of marks the page is asked with; most accounts have
+    // none on a given page, so they share one.
+    const marks = [...favorites].join(',');
+    let answer = page.answers.get(marks);
+    if (answer === undefined) {
+      // A route with a response schema serializes to text.
+      answer = reply.serialize(
+        okList(
+          page.books.map(({ id, record }) =>
+            favorites.has(id) ? { ...record, favorite: true } : record,
+          ),
+        ),
+      ) as string;
+      if (page.answers.size >= maxAnswersPerPage) page.answers.clear();
+      page.answers.set(marks, answer);
+    }
+    return reply.type('application/json; charset=utf-8').send(answer);
   }
 
   /**
@@ -52,6 +78,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
    */
   function listBooks(
     request: FastifyRequest,
+    reply: FastifyReply,
     where: string,
     order: string,
     values: Record<string, string | number>,
@@ -63,21 +90,25 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
       ORDER BY ${order}`;
     return answerPage(
       request,
+      reply,
       `${query}\n${JSON.stringify(values)}\n${offset}`,
       () => sql(db, query).all({ ...values, limit: pageSize, offset }) as BookRow[],
     );
   }
 
+  // Each account's favorites, read once while none changes (through this connection or another
+  // process); every page of books asks for them.
+  const favoriteSets = new PageCache<Set<number>>(db, 'favorites');
+
   /** Which of the given books the account has marked as favorites. */
   function favoriteIds(userId: number, bookIds: number[]): Set<number> {
-    if (bookIds.length === 0) return new Set();
-    const rows = sql(
-      db,
-      'SELECT book_id FROM favorites WHERE user_id = ? AND book_id IN (SELECT value FROM json_each(?))',
-    )
-      .raw(true)
-      .all(userId, JSON.stringify(bookIds)) as [number][];
-    return new Set(rows.map(([id]) => id));
+    const all = favoriteSets.get(String(userId), () => {
+      const rows = sql(db, 'SELECT book_id FROM favorites WHERE user_id = ?')
+        .raw(true)
+        .all(userId) as [number][];
+      return new Set(rows.map(([id]) => id));
+    });
+    return new Set(bookIds.filter((id) => all.has(id)));
   }
 
   app.get('/get_list_cats.php', signedIn, () => {
@@ -88,41 +119,47 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map(categoryRecord));
   });
 
-  app.get('/get_list_books.php', bookList, (request) => {
+  app.get('/get_list_books.php', bookList, (request, reply) => {
     const catId = intParam(request, 'cat_id');
     if (catId === undefined || catId < 0) return refused(messages.badRequest);
-    if (catId === 0) return listBooks(request, '', newest, {});
-    return listBooks(request, 'WHERE b.cat_id = @cat', newest, { cat: catId });
+    if (catId === 0) return listBooks(request, reply, '', newest, {});
+    return listBooks(request, reply, 'WHERE b.cat_id = @cat', newest, { cat: catId });
   });
 
-  app.get('/get_viewmost.php', bookList, (request) => listBooks(request, '', mostListened, {}));
-
-  app.get('/get_freebook.php', bookList, (request) =>
-    listBooks(request, 'WHERE b.is_free = 1', newest, {}),
+  app.get('/get_viewmost.php', bookList, (request, reply) =>
+    listBooks(request, reply, '', mostListened, {}),
   );
 
-  app.post('/get_list_books_by_author.php', bookList, (request) => {
+  app.get('/get_freebook.php', bookList, (request, reply) =>
+    listBooks(request, reply, 'WHERE b.is_free = 1', newest, {}),
+  );
+
+  app.post('/get_list_books_by_author.php', bookList, (request, reply) => {
     const author = (param(request, 'book_author') ?? '').trim();
     const order = param(request, 'order_by') === 'viewcount' ? mostListened : newest;
-    return listBooks(request, 'WHERE b.book_author = @author', order, { author });
+    return listBooks(request, reply, 'WHERE b.book_author = @author', order, { author });
   });
 
   // The whole author list is counted once per catalogue change; each page is a slice of it.
   const authors = new PageCache<JsonRecord[]>(db);
+  const authorPages = new PageCache<string>(db);
 
-  app.get('/get_list_author.php', signedIn, (request) => {
+  app.get('/get_list_author.php', signedIn, (request, reply) => {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const all = authors.get('authors', () =>
-      (
-        sql(
-          db,
-          `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
-           ORDER BY book_count DESC, book_author`,
-        ).all() as AuthorRow[]
-      ).map(authorRecord),
-    );
-    return okList(all.slice(offset, offset + pageSize));
+    const answer = authorPages.get(String(offset), () => {
+      const all = authors.get('authors', () =>
+        (
+          sql(
+            db,
+            `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
+             ORDER BY book_count DESC, book_author`,
+          ).all() as AuthorRow[]
+        ).map(authorRecord),
+      );
+      return JSON.stringify(okList(all.slice(offset, offset + pageSize)));
+    });
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.get('/get_favorite_books.php', bookList, (request) => {
@@ -141,7 +178,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const searchQuery = `${catalogueSelect} JOIN books_fts ON books_fts.rowid = b.book_id
     WHERE books_fts MATCH @query ORDER BY books_fts.rank, ${newest} LIMIT @limit OFFSET @offset`;
 
-  app.post('/search_books.php', bookList, (request) => {
+  app.post('/search_books.php', bookList, (request, reply) => {
     const offset = offsetParam(request);
     const keyword = param(request, 'keyword') ?? '';
     if (offset === undefined) return refused(messages.badRequest);
@@ -150,6 +187,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     // Keyed by the folded words, so spellings that search alike share one cached page.
     return answerPage(
       request,
+      reply,
       `search\n${query}\n${offset}`,
       () => sql(db, searchQuery).all({ query, limit: pageSize, offset }) as BookRow[],
     );
@@ -177,6 +215,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     }
     if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId))
       return refused(messages.unknownBook);
+    touchFavorites(db);
     if (favorite === 'true') {
       sql(
         db,
@@ -188,7 +227,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 
-  app.post('/suggestion_books.php', bookList, (request) => {
+  app.post('/suggestion_books.php', bookList, (request, reply) => {
     const bookId = intParam(request, 'book_id');
     const own =
       bookId === undefined
@@ -200,6 +239,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     const keyword = own?.keyword ?? (param(request, 'keyword') ?? '').trim();
     return listBooks(
       request,
+      reply,
       `WHERE b.book_id <> @book AND (b.book_author = @author OR (b.keyword <> '' AND b.keyword = @keyword)
          OR b.cat_id = @cat)`,
       `(b.book_author = @author) DESC, (b.keyword = @keyword) DESC, ${newest}`,
