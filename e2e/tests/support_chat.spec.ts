@@ -7,7 +7,15 @@ import {
   setPageHidden,
   tapNotification,
 } from '../support/push';
-import { alert, demoAccounts, openSignIn, signIn, signOut, type Account } from '../support/session';
+import {
+  alert,
+  demoAccounts,
+  openMenu,
+  openSignIn,
+  signIn,
+  signOut,
+  type Account,
+} from '../support/session';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
@@ -137,4 +145,34 @@ test("after signing out and in as another account, the first account's replies d
   expect((await heldNotifications(worker)).map((n) => n.body)).toEqual([
     'Cho tài khoản demo khi đang đăng nhập',
   ]);
+});
+
+test('a notification tapped while the app was closed opens its book once the dashboard shows; with nobody signed in it is dropped', async ({
+  page,
+}) => {
+  const payload = JSON.stringify({
+    event_type: 'open_book',
+    book_id: '5',
+    title: 'Truyện từ thông báo',
+  });
+  const launchUrl = `/#push=${encodeURIComponent(payload)}`;
+  const bookHeading = page.getByRole('heading', { name: 'Truyện từ thông báo', exact: true });
+
+  await page.goto(launchUrl);
+  await expect(page.getByRole('heading', { name: 'Đăng nhập', exact: true })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('');
+  await signIn(page, demoAccounts.demo);
+  // The dashboard has been shown for a while once its menu has opened and closed.
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Đóng menu' }).click();
+  await expect(page.getByRole('complementary', { name: 'Menu' })).toBeHidden();
+  await expect(bookHeading).toHaveCount(0);
+
+  // The app starts again from the notification, with the session stored.
+  await page.goto('about:blank');
+  await page.goto(launchUrl);
+  await expect(bookHeading).toBeVisible();
+  // Over the dashboard, not in the splash page's place.
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
 });
