@@ -16,6 +16,7 @@ import { checkAppDependencies, type AppDependencies } from './navigation/app_dep
 import { ShellSessionUi } from './navigation/shell_session_ui';
 import type { RootViewDependencies } from './navigation/tree_scope';
 import { AlarmPage } from './pages/alarm/alarm_page';
+import { DownloadPage } from './pages/download/download_page';
 import { openBookDetails, showBookDetails } from './pages/book/book_routes';
 import { createDashboardPage } from './pages/dashboard/dashboard_page';
 import { SplashPage } from './pages/splash/splash_page';
@@ -113,6 +114,7 @@ export function composeApp(): RootViewDependencies {
       login: () => new LoginPage(new LoginCubit(loginDependencies(launcher))),
       dashboard: createDashboardPage,
       showSleepTimer: (context, appCubit) => AlarmPage.show(context, appCubit),
+      downloads: () => new DownloadPage(),
       chat: () => new ChatPage(),
     },
     searchButton: SearchButton,

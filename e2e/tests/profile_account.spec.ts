@@ -59,6 +59,7 @@ test('the profile shows the account; an update of name, phone and password reach
   const rows = page.getByRole('navigation', { name: 'Thông tin tài khoản' }).getByRole('button');
   await expect(rows).toHaveText([
     'Thay đổi thông tin tài khoản',
+    'Truyện đã tải',
     'Gởi tin nhắn hỗ trợ',
     'hotro@sorvani.local',
     'Liên hệ qua Facebook',
@@ -68,6 +69,11 @@ test('the profile shows the account; an update of name, phone and password reach
     'Đăng xuất',
   ]);
   await page.screenshot({ path: shotPath('profile_tab.png') });
+
+  await rows.filter({ hasText: 'Truyện đã tải' }).click();
+  await expect(page.getByRole('heading', { name: 'Truyện đã tải' })).toBeVisible();
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(page.getByRole('heading', { name: 'Thông tin tài khoản' })).toBeVisible();
 
   // A pull with the finger reloads the account from the server.
   const list = page.locator('[data-profile-list]');

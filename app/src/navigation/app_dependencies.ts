@@ -15,6 +15,8 @@ export interface AppScreens {
   dashboard(): AppRoute;
   /** Shows the sleep-timer dialog for the tree's player over the layer of `context`. */
   showSleepTimer(context: NavContext, appCubit: AppCubit): void;
+  /** A new downloads screen (the profile lists it too). */
+  downloads(): AppRoute;
   /** A new support chat screen; null while the app has none. */
   readonly chat: (() => AppRoute) | null;
 }
@@ -67,6 +69,7 @@ const requiredScreens = [
   'login',
   'dashboard',
   'showSleepTimer',
+  'downloads',
   'chat',
 ] as const satisfies readonly (keyof AppScreens)[];
 

@@ -26,6 +26,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
       showSleepTimer: () => {
         throw new Error('no sleep-timer screen in this test');
       },
+      downloads: absentScreen('downloads'),
       chat: null,
     },
     searchButton: null,

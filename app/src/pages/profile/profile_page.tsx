@@ -70,6 +70,11 @@ function profileRows(cubit: ProfileCubit, context: NavContext): ProfileRow[] {
         }),
     },
     {
+      icon: Assets.images.downloadIcon,
+      title: profileTexts.downloads,
+      action: () => void AppRoutes.push(context, context.dependencies.screens.downloads()),
+    },
+    {
       icon: Assets.images.chatIcon,
       title: profileTexts.supportChat,
       action: () => openSupportChat(context),
