@@ -1,7 +1,13 @@
 import type { ReactNode } from 'react';
 
 /** A form in a scrolling column, fields 16 apart, that never submits on its own. */
-export function ScrollingForm({ children }: { children: ReactNode }) {
+export function ScrollingForm({
+  children,
+  bottomPadding = 0,
+}: {
+  children: ReactNode;
+  bottomPadding?: number;
+}) {
   return (
     <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       <form
@@ -12,7 +18,7 @@ export function ScrollingForm({ children }: { children: ReactNode }) {
           flexDirection: 'column',
           alignItems: 'stretch',
           gap: 16,
-          padding: '24px 20px 0',
+          padding: `24px 20px ${bottomPadding}px`,
         }}
       >
         {children}

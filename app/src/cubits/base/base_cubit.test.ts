@@ -116,11 +116,11 @@ describe('BaseCubit', () => {
       ['openUrl', 'javascript:alert(document.cookie)'],
       ['openWebview', 'javascript:alert(1)'],
       ['openUrl', 'file:///data/secret'],
-    ] as const)('%s refuses %s with "Could not launch "', async (operation, url) => {
+    ] as const)('%s refuses %s with "Không mở được địa chỉ "', async (operation, url) => {
       const { cubit, errors } = cubitWithErrors();
       await cubit[operation](url);
       expect(launcher.opened).toEqual([]);
-      expect(errors).toEqual([`Could not launch ${url}`]);
+      expect(errors).toEqual([`Không mở được địa chỉ ${url}`]);
       expect(cubit.isLoading).toBe(false);
     });
 
@@ -147,7 +147,7 @@ describe('BaseCubit', () => {
       const { cubit, errors } = cubitWithErrors();
       cubit.context = null;
       await cubit.openUrl('https://example.org');
-      expect(errors).toEqual(['Could not launch https://example.org']);
+      expect(errors).toEqual(['Không mở được địa chỉ https://example.org']);
     });
   });
 });

@@ -6,6 +6,9 @@ import { debugLog } from '../../utils/debug_log';
 import { AppException, type ErrorHandler } from './app_exception';
 import { Cubit } from './cubit';
 
+/** Shown, followed by the address, when the platform cannot open it. */
+export const cannotOpenText = 'Không mở được địa chỉ ';
+
 /**
  * What every screen's state holder shares, whatever its state: the screen's context, the
  * loading flag, alerts and the launcher helpers. `initCubit` runs right after construction,
@@ -61,6 +64,9 @@ export class StateCubit<S> extends Cubit<S> {
     if (this.isLoading) this.setLoading(false);
   }
 
+  /** The alerts `showError` opens when no tab body takes the error; a holder may be given its own. */
+  protected errorAlerts: Pick<typeof AlertPage, 'showError'> = AlertPage;
+
   showError(exception: AppException): void {
     if (this.errorHandler) {
       this.errorHandler.onError(exception);
@@ -70,7 +76,7 @@ export class StateCubit<S> extends Cubit<S> {
       debugLog(`showError without a screen: ${exception.message}`);
       return;
     }
-    void AlertPage.showError(this.context, exception.message);
+    void this.errorAlerts.showError(this.context, exception.message);
   }
 
   /** The error half of a response's completion; the code is not shown. */
@@ -85,7 +91,7 @@ export class StateCubit<S> extends Cubit<S> {
     const can = (await launcher?.canLaunch(url)) ?? false;
     this.hideLoading();
     if (can && launcher && (await launcher.launchExternal(url))) return;
-    this.showError(new AppException(`Could not launch ${url}`));
+    this.showError(new AppException(`${cannotOpenText}${url}`));
   }
 
   /** Opens an address inside the app, in a web view. */
@@ -93,7 +99,7 @@ export class StateCubit<S> extends Cubit<S> {
     const launcher = this.launcher;
     const can = (await launcher?.canLaunch(url)) ?? false;
     if (can && launcher && (await launcher.launchInApp(url))) return;
-    this.showError(new AppException(`Could not launch ${url}`));
+    this.showError(new AppException(`${cannotOpenText}${url}`));
   }
 
   /** Opens the dialler with the service's hotline number. */

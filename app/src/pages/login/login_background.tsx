@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Assets } from '../../generated/assets.gen';
 import { AssetImage } from '../../widgets/asset_image';
+import { ScrollingForm } from '../../widgets/scrolling_form';
 
 /** The sign-in and registration background: the picture covering the screen, a scrolling form. */
 export function LoginBackground({ children }: { children: ReactNode }) {
@@ -11,33 +12,14 @@ export function LoginBackground({ children }: { children: ReactNode }) {
         fit="cover"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          WebkitOverflowScrolling: 'touch',
-        }}
-      >
-        <form
-          noValidate
-          onSubmit={(event) => event.preventDefault()}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            gap: 16,
-            padding: '24px 20px 32px',
-          }}
-        >
-          <AssetImage
-            image={Assets.images.readbookIcon}
-            height={100}
-            style={{ alignSelf: 'center' }}
-          />
-          {children}
-        </form>
-      </div>
+      <ScrollingForm bottomPadding={32}>
+        <AssetImage
+          image={Assets.images.readbookIcon}
+          height={100}
+          style={{ alignSelf: 'center' }}
+        />
+        {children}
+      </ScrollingForm>
     </div>
   );
 }

@@ -41,6 +41,7 @@ export class LockBookCubit extends BaseCubit {
 
   constructor(private readonly deps: LockBookDependencies) {
     super();
+    this.errorAlerts = deps.alerts;
   }
 
   get isLocked(): boolean {
@@ -136,14 +137,6 @@ export class LockBookCubit extends BaseCubit {
       );
     }
     return true;
-  }
-
-  override showError(exception: AppException): void {
-    if (this.errorHandler || !this.context) {
-      super.showError(exception);
-      return;
-    }
-    void this.deps.alerts.showError(this.context, exception.message);
   }
 
   override dispose(): void {

@@ -1,4 +1,3 @@
-import type { AppException } from '../../../cubits/base/app_exception';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AccountModel } from '../../../model/login/account_model';
 import { SERVER_ERROR_MESSAGE } from '../../../services/api_request';
@@ -30,6 +29,7 @@ export class LoginCubit extends BaseCubit {
 
   constructor(private readonly deps: LoginDependencies) {
     super();
+    this.errorAlerts = deps.alerts;
   }
 
   /** After a sign-out the account stays without its token: its e-mail is offered again. */
@@ -103,15 +103,6 @@ export class LoginCubit extends BaseCubit {
 
   async sendMailSupport(): Promise<void> {
     await this.sendMail(loginTexts.supportSubject, `\n\n\n\n\n${this.versionLine()}`);
-  }
-
-  /** Errors go to the screen's alerts (injected, so that tests can read them). */
-  override showError(exception: AppException): void {
-    if (this.errorHandler || !this.context) {
-      super.showError(exception);
-      return;
-    }
-    void this.deps.alerts.showError(this.context, exception.message);
   }
 
   override dispose(): void {

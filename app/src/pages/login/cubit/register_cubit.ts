@@ -1,4 +1,3 @@
-import type { AppException } from '../../../cubits/base/app_exception';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AccountModel } from '../../../model/login/account_model';
 import { ApiRouter } from '../../../services/api_router';
@@ -38,6 +37,7 @@ export class RegisterCubit extends BaseCubit {
 
   constructor(private readonly deps: Pick<LoginDependencies, 'client' | 'alerts'>) {
     super();
+    this.errorAlerts = deps.alerts;
   }
 
   private readonly sending = new OneAtATime();
@@ -68,15 +68,6 @@ export class RegisterCubit extends BaseCubit {
       await this.deps.alerts.showSuccess(registerTexts.agree, context, registerTexts.success);
     }
     if (!this.isClosed) this.closePage?.(new AccountModel({ email, password }));
-  }
-
-  /** Errors go to the screen's alerts (injected, so that tests can read them). */
-  override showError(exception: AppException): void {
-    if (this.errorHandler || !this.context) {
-      super.showError(exception);
-      return;
-    }
-    void this.deps.alerts.showError(this.context, exception.message);
   }
 
   override dispose(): void {

@@ -24,6 +24,7 @@ export class ProfileCubit extends BaseCubit {
 
   constructor(private readonly deps: ProfileDependencies) {
     super();
+    this.errorAlerts = deps.alerts;
     this.lastLoad = deps.now();
   }
 
@@ -96,14 +97,6 @@ export class ProfileCubit extends BaseCubit {
       debugLog(`can't launch exp ${String(error)}`);
     }
     await this.openUrl(contacts.facebookUrl);
-  }
-
-  override showError(exception: AppException): void {
-    if (this.errorHandler || !this.context) {
-      super.showError(exception);
-      return;
-    }
-    void this.deps.alerts.showError(this.context, exception.message);
   }
 
   override dispose(): void {

@@ -1,5 +1,4 @@
 import { BehaviorSubject } from 'rxjs';
-import type { AppException } from '../../../cubits/base/app_exception';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
@@ -45,6 +44,7 @@ export class UpdateProfileCubit extends BaseCubit {
 
   constructor(private readonly deps: UpdateProfileDependencies) {
     super();
+    this.errorAlerts = deps.alerts;
   }
 
   get email(): string | null {
@@ -120,15 +120,6 @@ export class UpdateProfileCubit extends BaseCubit {
     this.closePage?.();
     // The screen's navigator is the profile's too: the notice shows over the profile.
     if (context) this.deps.notices.showSuccess(context, updateProfileTexts.success);
-  }
-
-  /** Errors go to the screen's alerts (injected, so that tests can read them). */
-  override showError(exception: AppException): void {
-    if (this.errorHandler || !this.context) {
-      super.showError(exception);
-      return;
-    }
-    void this.deps.alerts.showError(this.context, exception.message);
   }
 
   override dispose(): void {
