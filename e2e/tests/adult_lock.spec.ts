@@ -126,7 +126,7 @@ async function addFingerprint(page: Page): Promise<{ cdp: CDPSession; authentica
   return { cdp, authenticatorId };
 }
 
-test('with a fingerprint: after one password confirmation the fingerprint switches the lock, an unverified one does not', async ({
+test('with a fingerprint: after one password confirmation the fingerprint switches the lock, an unverified one does not, a lost credential is registered again', async ({
   page,
 }) => {
   const { cdp, authenticatorId } = await addFingerprint(page);
@@ -168,6 +168,26 @@ test('with a fingerprint: after one password confirmation the fingerprint switch
   );
   await closeAlert(page, 'ĐÓNG');
   await expect(status(page)).toHaveText('Truyện 18+ đang được khóa');
+
+  // The password after a refused check registers again only if the device lost the credential.
+  const credentialCount = async () =>
+    (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length;
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await confirmWithPassword(page, demoAccounts.guest.password);
+  await expect(status(page)).toHaveText('Truyện 18+ đang mở khóa');
+  expect(await credentialCount()).toBe(1);
+  await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+  await fingerprint.click();
+  await expect(alert(page)).toContainText('Xác nhận vân tay không thành công');
+  await closeAlert(page, 'ĐÓNG');
+  await confirmWithPassword(page, demoAccounts.guest.password);
+  await expect(status(page)).toHaveText('Truyện 18+ đang được khóa');
+  await expect.poll(credentialCount).toBe(1);
+  await fingerprint.click();
+  await expect(status(page)).toHaveText('Truyện 18+ đang mở khóa');
+  await fingerprint.click();
+  await expect(status(page)).toHaveText('Truyện 18+ đang được khóa');
+
   await leaveLockScreen(page);
   await expectAdultBookRefused(page);
 });

@@ -83,8 +83,14 @@ export class WebAuthnBiometrics implements Biometrics {
     return (await this.platformAuthenticator()) && (await this.stored(owner)) !== null;
   }
 
+  /**
+   * Registers a platform credential for `owner`. One registered before and still held by the
+   * authenticator is kept (the authenticator refuses to make a second); one the authenticator
+   * no longer holds is replaced.
+   */
   async enrol(owner: BiometricOwner): Promise<boolean> {
     if (!(await this.platformAuthenticator())) return false;
+    const existing = await this.stored(owner);
     const challenge = randomChallenge();
     let credential: Credential | null;
     try {
@@ -108,11 +114,15 @@ export class WebAuthnBiometrics implements Biometrics {
           },
           attestation: 'none',
           timeout: promptTimeoutMs,
+          excludeCredentials: existing
+            ? [{ type: 'public-key', id: new Uint8Array(base64UrlDecode(existing.id)) }]
+            : [],
         },
       });
     } catch (error) {
-      debugLog(`biometric enrol: ${errorName(error)}`);
-      return false;
+      const name = errorName(error);
+      debugLog(`biometric enrol: ${name}`);
+      return name === 'InvalidStateError' && existing !== null;
     }
     if (!(credential instanceof PublicKeyCredential)) return false;
     const response = credential.response;

@@ -187,6 +187,21 @@ describe('LockBookCubit with the password', () => {
     cubit.close();
   });
 
+  it('registers again after a refused fingerprint, at the next right password', async () => {
+    biometrics.enrolled.add(5);
+    const cubit = makeCubit();
+    await settle();
+    biometrics.answer('failed');
+    await cubit.confirmBiometrics();
+    cubit.passwordInput.text = rightPassword;
+    await cubit.confirmPasword();
+    expect(biometrics.enrolments).toBe(1);
+    cubit.passwordInput.text = rightPassword;
+    await cubit.confirmPasword();
+    expect(biometrics.enrolments).toBe(1);
+    cubit.close();
+  });
+
   it('registers nothing on a device that offers no biometric check', async () => {
     biometrics.kinds = [];
     const cubit = makeCubit();

@@ -36,6 +36,8 @@ export class LockBookCubit extends BaseCubit {
   readonly passwordField = this.formKey.field(this.passwordInput, Validator.validatePassword);
   private readonly kind = new BehaviorSubject<BiometricKind | undefined>(undefined);
   private readonly confirming = new OneAtATime();
+  /** A biometric check of this screen was refused: the next password proof registers again. */
+  private biometricRefused = false;
   /** Counts the switches, so the screen can draw a fresh, untouched password field after each. */
   switches = 0;
 
@@ -89,6 +91,7 @@ export class LockBookCubit extends BaseCubit {
         await this.lockBook(target);
         return;
       }
+      if (result === 'failed') this.biometricRefused = true;
       this.showRefusal(result);
     });
   }
@@ -165,12 +168,17 @@ export class LockBookCubit extends BaseCubit {
     }
   }
 
-  /** After a password proof, readies the biometric check for this account if it is not yet. */
+  /**
+   * After a password proof, readies the biometric check for this account if it is not yet, or
+   * again after a refused check (the credential may be gone from the device).
+   */
   private async enrolBiometrics(): Promise<void> {
     const owner = this.owner;
     if (!owner || this.kind.value === undefined) return;
     try {
-      if (await this.deps.biometrics.canCheckBiometrics(owner)) return;
+      const ready = await this.deps.biometrics.canCheckBiometrics(owner);
+      if (ready && !this.biometricRefused) return;
+      this.biometricRefused = false;
       await this.deps.biometrics.enrol(owner);
     } catch (error) {
       debugLog(`biometrics enrol error: ${String(error)}`);
