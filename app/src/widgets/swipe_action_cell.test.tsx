@@ -51,6 +51,14 @@ describe('SwipeActionCell', () => {
     },
   );
 
+  it('opens while its action has the focus and closes when the focus leaves', () => {
+    const { cell, button } = drawCell(() => Promise.resolve(true), []);
+    act(() => button.focus());
+    expect(cell.dataset.open).toBe('true');
+    act(() => button.blur());
+    expect(cell.dataset.open).toBe('false');
+  });
+
   it('a delete that fails counts as no: the row slides closed and stays', async () => {
     const seen: string[] = [];
     const { cell, button } = drawCell(() => Promise.reject(new Error('hỏng')), seen);

@@ -43,7 +43,8 @@ export function swipeActionDelete(onDelete: () => Promise<boolean>): SwipeAction
 /**
  * A row that slides left under a finger or a mouse to reveal its trailing actions. Vertical
  * drags stay the list's scroll (`touch-action: pan-y`). The actions are buttons in the row at
- * all times, so they are reached without a swipe too: focusing one opens the row.
+ * all times, so they are reached without a swipe too: focusing one opens the row, and the row
+ * closes when the focus leaves it.
  */
 export function SwipeActionCell({
   actions,
@@ -181,6 +182,9 @@ export function SwipeActionCell({
             aria-label={describedBy ? `${action.label} ${describedBy}` : action.label}
             disabled={busy}
             onFocus={() => settle(-revealWidth)}
+            onBlur={() => {
+              if (!busy) settle(0);
+            }}
             onClick={() => void runAction(action)}
             style={{
               ...headerActionButtonStyle,
