@@ -51,8 +51,9 @@ const app = await buildApp({
   mediaDir: join(dir, 'media'),
   labels: defaultLabels,
   adminPassword: 'bench-admin',
-  // The limits of a real service, except the bench's own few sign-ins.
-  limits: { passwords: 10, writes: 60, pushRegistrations: 10 },
+  // A real service's limits, but for password checks: room for the timing below, and the first
+  // sixty guesses of the flood each take a hash.
+  limits: { passwords: 60, writes: 60, pushRegistrations: 10 },
 });
 const seedStart = Date.now();
 const words = ['Đường', 'về', 'phương', 'Nam', 'Truyện', 'cổ', 'tích', 'Sông', 'núi', 'mùa', 'thu'];
@@ -88,6 +89,39 @@ const login = await fetch(`${base}/api_v6/login.php`, {
 });
 const session = ((await login.json()) as { data: { token: string; userid: number } }).data;
 const headers = { ...form, token: session.token, userid: String(session.userid) };
+
+// Whether an account exists must not show in the time a wrong password takes (sequential
+// sign-ins, alternating which goes first, within the limit of one address).
+async function signInMs(address: string): Promise<number> {
+  const plain = base64Encode(address);
+  const wrong = base64Encode('khong-dung');
+  const start = performance.now();
+  await fetch(`${base}/api_v6/login.php`, {
+    method: 'POST',
+    headers: form,
+    body: new URLSearchParams({
+      email: plain,
+      password: wrong,
+      device_token: '',
+      signature: md5Hex(defaultLabels.email + plain + defaultLabels.password + wrong),
+    }),
+  });
+  return performance.now() - start;
+}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+const known: number[] = [];
+const unknown: number[] = [];
+for (let i = 0; i < 12; i++) {
+  if (i % 2) unknown.push(await signInMs(`khong-co-${i}@sorvani.local`));
+  known.push(await signInMs('khach@sorvani.local'));
+  if (i % 2 === 0) unknown.push(await signInMs(`khong-co-${i}@sorvani.local`));
+}
+const timing = median(unknown) / median(known);
+console.log(
+  `wrong password, median: known e-mail ${median(known).toFixed(1)} ms, unknown ` +
+    `${median(unknown).toFixed(1)} ms: ${timing.toFixed(2)} (aim: between 0.8 and 1.25) ` +
+    `${timing >= 0.8 && timing <= 1.25 ? 'met' : 'MISSED'}\n`,
+);
 
 const catCount = (
   app.db.prepare('SELECT COUNT(*) AS n FROM books WHERE cat_id = 1').get() as { n: number }
@@ -196,7 +230,7 @@ const listRatio = mean(flooded.list) / mean(rest.list);
 const mediaRatio = mean(flooded.media) / Math.max(1, mean(rest.media));
 console.log(
   `\nwrong-password flood: 100 connections, ${mean(flooded.flood).toFixed(0)} answers/s ` +
-    '(past the limit, 429 at once)',
+    '(past the limit each is held 1 s, then answered 429)',
 );
 console.log(
   `list during the flood   ${figure(mean(flooded.list))} req/s against ${figure(mean(rest.list))} at rest: ` +

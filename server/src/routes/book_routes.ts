@@ -85,15 +85,30 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   ) {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const query = `${catalogueSelect} WHERE b.book_id IN (
-        SELECT b.book_id FROM books b ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
-      ORDER BY ${order}`;
+    const list = listQuery(where, order);
     return answerPage(
       request,
       reply,
-      `${query}\n${JSON.stringify(values)}\n${offset}`,
-      () => sql(db, query).all({ ...values, limit: pageSize, offset }) as BookRow[],
+      `${list.id}\n${JSON.stringify(values)}\n${offset}`,
+      () => sql(db, list.text).all({ ...values, limit: pageSize, offset }) as BookRow[],
     );
+  }
+
+  // Each list's query, made once and named by a short number for the cache's keys.
+  const listQueries = new Map<string, { id: number; text: string }>();
+  function listQuery(where: string, order: string): { id: number; text: string } {
+    const key = `${where}\n${order}`;
+    let query = listQueries.get(key);
+    if (!query) {
+      query = {
+        id: listQueries.size,
+        text: `${catalogueSelect} WHERE b.book_id IN (
+          SELECT b.book_id FROM books b ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
+        ORDER BY ${order}`,
+      };
+      listQueries.set(key, query);
+    }
+    return query;
   }
 
   // Each account's favorites, read once while none changes (through this connection or another
