@@ -2,11 +2,10 @@ import { BehaviorSubject } from 'rxjs';
 import type { AppException } from '../../../cubits/base/app_exception';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AppVersionModel } from '../../../model/books/app_version_model';
-import { AccountModel } from '../../../model/login/account_model';
 import type { AppRoute } from '../../../navigation/app_route';
 import type { NavContext } from '../../../navigation/nav_context';
 import { BaseRouter, Method } from '../../../services/api_base_router';
-import { ApiRouter } from '../../../services/api_router';
+import { refreshSignedInAccount } from '../../../management/account_refresh';
 import { debugLog } from '../../../utils/debug_log';
 import { convertToInt } from '../../../utils/styles';
 import type { DashboardDependencies } from './dashboard_dependencies';
@@ -87,18 +86,11 @@ export class DashboardCubit extends BaseCubit {
   }
 
   async getCurrentProfile(): Promise<void> {
-    const response = await this.deps.client.request(ApiRouter.getUserInfo(), new AccountModel());
-    if (this.isClosed) return;
-    if (!response.onCompleted({ onSuccess: ignore, onError: this.errorCallback })) return;
-    const account = response.data;
-    if (!account) return;
-    try {
-      await this.deps.session.updateProfile(account);
-    } catch (error) {
-      // The account in memory is the new one even when the box could not be written.
-      debugLog(`update profile error: ${String(error)}`);
-    }
-    if (!this.isClosed) this.reloadPageBody();
+    const onError = (code: number, message: string) => {
+      if (!this.isClosed) this.errorCallback(code, message);
+    };
+    const refreshed = await refreshSignedInAccount(this.deps.client, this.deps.session, onError);
+    if (refreshed && !this.isClosed) this.reloadPageBody();
   }
 
   async checkAppVersion(): Promise<void> {

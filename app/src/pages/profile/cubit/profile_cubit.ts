@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { AppException } from '../../../cubits/base/app_exception';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
-import { AccountModel } from '../../../model/login/account_model';
-import { ApiRouter } from '../../../services/api_router';
+import type { AccountModel } from '../../../model/login/account_model';
+import { refreshSignedInAccount } from '../../../management/account_refresh';
 import { debugLog } from '../../../utils/debug_log';
 import { composeMail, mailPlatformName } from '../../login/cubit/mail_composer';
 import { profileTexts } from '../profile_texts';
@@ -10,8 +10,6 @@ import type { ProfileDependencies } from './profile_dependencies';
 
 /** A reload asked for by selecting the tab waits this long after the last load. */
 export const reloadIntervalMs = 60_000;
-
-const ignore = (): void => undefined;
 
 /**
  * The profile tab's state holder: reloads the signed-in account at creation, on pull-to-refresh
@@ -50,17 +48,11 @@ export class ProfileCubit extends BaseCubit {
   /** Reloads the account from the server; a failure shows its message, the stored account stays. */
   async getUserInfo(): Promise<void> {
     this.lastLoad = this.deps.now();
-    const response = await this.deps.client.request(ApiRouter.getUserInfo(), new AccountModel());
-    if (this.isClosed) return;
-    if (!response.onCompleted({ onSuccess: ignore, onError: this.errorCallback })) return;
-    const record = response.data;
-    if (!record) return;
-    try {
-      await this.deps.session.updateProfile(record);
-    } catch (error) {
-      debugLog(`update profile error: ${String(error)}`);
-    }
-    if (!this.isClosed) this.reloadPageBody();
+    const onError = (code: number, message: string) => {
+      if (!this.isClosed) this.errorCallback(code, message);
+    };
+    const refreshed = await refreshSignedInAccount(this.deps.client, this.deps.session, onError);
+    if (refreshed && !this.isClosed) this.reloadPageBody();
   }
 
   async sendMailSupport(): Promise<void> {
