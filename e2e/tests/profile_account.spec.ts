@@ -70,6 +70,12 @@ test('the profile shows the account; an update of name, phone and password reach
   ]);
   await page.screenshot({ path: shotPath('profile_tab.png') });
 
+  // The support row opens the chat over the player, on the root layer.
+  await rows.filter({ hasText: 'Gởi tin nhắn hỗ trợ' }).click();
+  await expect(page.getByRole('heading', { name: 'Nhắn tin hỗ trợ', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(page.getByRole('heading', { name: 'Nhắn tin hỗ trợ', exact: true })).toHaveCount(0);
+
   await rows.filter({ hasText: 'Truyện đã tải' }).click();
   await expect(page.getByRole('heading', { name: 'Truyện đã tải' })).toBeVisible();
   await page.getByRole('button', { name: 'Quay lại' }).click();
