@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
+import { fingerDrag } from '../support/touch';
 
 /** The seeded books the listening journeys use. */
 export const books = {
@@ -137,24 +138,15 @@ export function shotPath(name: string): string {
   return join(dir, name);
 }
 
-/** A finger drawn from one point to another over `ms`, as the touchscreen reports it. */
+/**
+ * A finger drawn from one point to another, a move per drawn frame; `hold` frames at the end
+ * make a slow release rather than a flick.
+ */
 export async function swipe(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  ms = 250,
+  { hold = 0 }: { hold?: number } = {},
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 10;
-  const at = (i: number) => ({
-    x: from.x + ((to.x - from.x) * i) / steps,
-    y: from.y + ((to.y - from.y) * i) / steps,
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(ms / steps);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(page, from, to, { steps: 10, hold });
 }

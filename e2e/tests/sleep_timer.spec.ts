@@ -65,7 +65,8 @@ test('a 5-minute sleep timer pauses playback 300 s later and the wheel comes bac
   const box = await wheel(page).boundingBox();
   if (!box) throw new Error('the wheel is not laid out');
   const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await swipe(page, middle, { x: middle.x, y: middle.y - 80 }, 400);
+  // Held still before the lift, so the wheel does not coast on.
+  await swipe(page, middle, { x: middle.x, y: middle.y - 80 }, { hold: 8 });
   await expect(wheel(page).getByRole('option', { selected: true })).toHaveText('30 phút');
   await page.clock.runFor(500);
   await dialog(page).getByRole('button', { name: 'ĐẶT HẸN GIỜ', exact: true }).click();

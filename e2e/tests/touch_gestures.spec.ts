@@ -51,3 +51,53 @@ test('with a finger: a pull at the top of a list refreshes it, other drags scrol
   expect(pages).toEqual([0]);
   await page.screenshot({ path: shotPath('pull-to-refresh.png') });
 });
+
+test('with a finger: a sideways swipe over the books switches the category, a vertical drag does not', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  const tabs = page.locator('[data-category-tab]');
+  await expect(
+    page.getByRole('region', { name: 'Truyện mới' }).locator('[data-book-row]').first(),
+  ).toBeVisible();
+  const area = await boxOf(page, '[aria-label="Truyện mới"]');
+  const y = area.y + area.height / 2;
+  const left = { x: area.x + area.width * 0.2, y };
+  const right = { x: area.x + area.width * 0.8, y };
+
+  // Towards a side with no category nothing happens, and the row under the finger is not opened.
+  await fingerDrag(page, left, right);
+  await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
+  await fingerDrag(page, right, left);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(
+    page.getByRole('region', { name: 'Tiên hiệp' }).locator('[data-book-row]').first(),
+  ).toBeVisible();
+  await fingerDrag(page, right, left);
+  await expect(tabs.nth(2)).toHaveAttribute('aria-pressed', 'true');
+  await fingerDrag(page, left, right);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  // Up and down it stays on its category.
+  await fingerDrag(page, { x: left.x, y: y + 150 }, { x: left.x + 20, y: y - 150 });
+  await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('heading', { name: 'Sorvani' })).toBeVisible();
+  await page.screenshot({ path: shotPath('category-swipe.png') });
+});
+
+test('with a finger: a swipe from the left edge goes back, one from further in does not', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'ĐĂNG KÝ', exact: true }).click();
+  const registration = page.getByRole('heading', { name: 'Đăng ký', exact: true });
+  await expect(registration).toBeVisible();
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const y = size.height / 2;
+
+  await fingerDrag(page, { x: 80, y }, { x: size.width * 0.8, y });
+  await expect(registration).toBeVisible();
+  await fingerDrag(page, { x: 4, y }, { x: size.width * 0.6, y });
+  await expect(registration).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Đăng nhập', exact: true })).toBeVisible();
+});

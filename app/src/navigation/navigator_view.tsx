@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useObservable } from '../cubits/base/use_cubit';
+import { useDragGesture } from '../widgets/gesture';
 import type { AppNavigator, RouteEntry } from './app_navigator';
 import { NavContextScope } from './nav_context';
 import { OverlayView } from './overlay_view';
@@ -31,7 +32,7 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   // A page takes no taps while it slides in: the second tap of a double tap that opened it must
   // not land on whatever the new page shows under the finger.
   const [arriving, setArriving] = useState<ReadonlySet<number>>(() => new Set());
-  const dragStart = useRef<{ x: number; t: number; pointer: number } | null>(null);
+  const stack = useRef<HTMLDivElement | null>(null);
   // Each leaving page ends on its own timer: a later change of the stack must not cancel it.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
@@ -88,28 +89,33 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   // A page still sliding out below does not stop the new top page from being swiped away.
   const canSwipe = top !== undefined && navigator.canPop() && top.route.popsOnBack !== false;
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!canSwipe || event.clientX - event.currentTarget.getBoundingClientRect().left > EDGE_WIDTH)
-      return;
-    dragStart.current = { x: event.clientX, t: event.timeStamp, pointer: event.pointerId };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    if (top) setDrag({ key: top.key, dx: 0 });
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const start = dragStart.current;
-    if (start?.pointer !== event.pointerId || !top) return;
-    setDrag({ key: top.key, dx: Math.max(0, event.clientX - start.x) });
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const start = dragStart.current;
-    dragStart.current = null;
-    if (!start) return;
-    const dx = Math.max(0, event.clientX - start.x);
-    const width = event.currentTarget.getBoundingClientRect().width || 1;
-    const speed = dx / Math.max(1, event.timeStamp - start.t);
-    setDrag(null);
-    if (dx > width / 3 || speed > 0.5) navigator.handleBack();
-  };
+  // Listened to before the page's own gestures, so a drag from the edge is always the back swipe.
+  const edgeSwipe = useDragGesture<HTMLDivElement>({
+    axis: 'x',
+    capture: true,
+    canStart: (press) =>
+      canSwipe && press.x - (stack.current?.getBoundingClientRect().left ?? 0) <= EDGE_WIDTH,
+    shouldClaim: (drag) => drag.dx > 0,
+    onStart: () => {
+      if (top) setDrag({ key: top.key, dx: 0 });
+    },
+    onMove: (drag) => {
+      if (top) setDrag({ key: top.key, dx: Math.max(0, drag.dx) });
+    },
+    onEnd: (drag) => {
+      setDrag(null);
+      if (drag.cancelled) return;
+      const width = stack.current?.getBoundingClientRect().width || 1;
+      if (drag.dx > width / 3 || drag.velocityX > 500) navigator.handleBack();
+    },
+  });
+  const stackRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      stack.current = element;
+      return edgeSwipe(element);
+    },
+    [edgeSwipe],
+  );
 
   const shown: { entry: RouteEntry; leaving: boolean; still: boolean }[] = entries.map((entry) => ({
     entry,
@@ -139,13 +145,7 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   });
 
   return (
-    <div
-      className="nav-stack"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
+    <div className="nav-stack" ref={stackRef}>
       {shown.map(({ entry, leaving: isLeaving, still }, i) => {
         const transition = entry.route.transition ?? 'slide';
         const ms = entry.route.transitionMs ?? SLIDE_MS;

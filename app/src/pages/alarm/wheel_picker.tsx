@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { DragVelocity } from '../../widgets/gesture';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useDragGesture } from '../../widgets/gesture';
 import { clampWheelOffset, WHEEL_ITEM_EXTENT, wheelIndexAt, wheelRestIndex } from './wheel_math';
 
 export interface WheelPickerProps {
@@ -28,10 +28,8 @@ export function WheelPicker({
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const selected = useRef(0);
-  const drag = useRef<{ pointerId: number; y: number; offset: number; moved: boolean } | null>(
-    null,
-  );
-  const velocity = useRef(new DragVelocity());
+  /** The wheel's offset when the drag under way took it. */
+  const dragFrom = useRef(0);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const notify = useRef(onSelectedItemChanged);
   useEffect(() => {
@@ -56,37 +54,26 @@ export function WheelPicker({
     }, SETTLE_MS);
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current) return;
-    drag.current = { pointerId: event.pointerId, y: event.clientY, offset, moved: false };
-    velocity.current = new DragVelocity();
-    velocity.current.add(event.clientY, event.timeStamp);
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    setDragging(true);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (start?.pointerId !== event.pointerId) return;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dy) >= TAP_SLOP) start.moved = true;
-    velocity.current.add(event.clientY, event.timeStamp);
-    setOffset(clampWheelOffset(start.offset - dy, count, extent));
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (start?.pointerId !== event.pointerId) return;
-    drag.current = null;
-    setDragging(false);
-    if (!start.moved) {
-      // A tap on an entry above or below the middle turns the wheel to it.
-      const box = event.currentTarget.getBoundingClientRect();
-      const fromMiddle = event.clientY - (box.top + box.height / 2);
-      settleAt(wheelIndexAt(start.offset + fromMiddle, count, extent));
-      return;
-    }
-    velocity.current.add(event.clientY, event.timeStamp);
-    const turned = clampWheelOffset(start.offset - (event.clientY - start.y), count, extent);
-    settleAt(wheelRestIndex(turned, -velocity.current.pixelsPerSecond(), count, extent));
+  const drag = useDragGesture<HTMLDivElement>({
+    axis: 'y',
+    slop: TAP_SLOP,
+    onStart: () => {
+      dragFrom.current = offset;
+      setDragging(true);
+    },
+    onMove: (move) => setOffset(clampWheelOffset(dragFrom.current - move.dy, count, extent)),
+    onEnd: (end) => {
+      setDragging(false);
+      const turned = clampWheelOffset(dragFrom.current - end.dy, count, extent);
+      const speed = end.cancelled ? 0 : -end.velocityY;
+      settleAt(wheelRestIndex(turned, speed, count, extent));
+    },
+  });
+  // A tap (a drag swallows its click) on an entry above or below the middle turns the wheel to it.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const fromMiddle = event.clientY - (box.top + box.height / 2);
+    settleAt(wheelIndexAt(offset + fromMiddle, count, extent));
   };
 
   const current = wheelIndexAt(offset, count, extent);
@@ -98,10 +85,8 @@ export function WheelPicker({
       aria-activedescendant={`wheel-entry-${current}`}
       tabIndex={0}
       data-testid="alarm-wheel"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      ref={drag}
+      onClick={onClick}
       onWheel={(event) => {
         if (event.deltaY !== 0)
           settleAt(wheelIndexAt(offset + Math.sign(event.deltaY) * extent, count, extent));

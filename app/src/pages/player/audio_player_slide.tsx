@@ -1,13 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { MINI_PLAYER_HEIGHT, type AppCubit } from '../../app_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { useNavContext } from '../../navigation/nav_context';
@@ -15,19 +6,12 @@ import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { paddingBottom } from '../../utils/screen_metrics';
 import { MiniPlayerView } from './mini_player_view';
 import { afterStreamStarts, usePlayerState } from './player_hooks';
-import { DragVelocity } from '../../widgets/gesture';
+import { useDragGesture } from '../../widgets/gesture';
 import { PANEL_ANIMATION_MS, panelPositionForDrag, panelSnapTarget } from './panel_snap';
 import './player.css';
 
 /** Movement, in pixels, before a press on the panel becomes a drag rather than a tap. */
 const DRAG_SLOP = 8;
-
-interface DragStart {
-  pointerId: number;
-  y: number;
-  position: number;
-  dragging: boolean;
-}
 
 function startsOnExcludedArea(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[data-no-panel-drag], input') !== null;
@@ -53,9 +37,8 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
   const [dragPosition, setDragPosition] = useState<number | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const targetRef = useRef<0 | 1>(0);
-  const drag = useRef<DragStart | null>(null);
-  const velocity = useRef(new DragVelocity());
-  const swallowClick = useRef(false);
+  /** Where the panel was when the drag under way took it. */
+  const dragFrom = useRef(0);
 
   const settle = useCallback((to: 0 | 1) => {
     targetRef.current = to;
@@ -89,45 +72,23 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
   const atRestClosed = dragPosition === null && target === 0;
   const hidden = atRestClosed && collapsedHeight === 0;
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    // A drag that the browser ended without a click leaves nothing to swallow for a new press.
-    swallowClick.current = false;
-    if (hidden || drag.current || startsOnExcludedArea(event.target)) return;
-    drag.current = { pointerId: event.pointerId, y: event.clientY, position, dragging: false };
-    velocity.current = new DragVelocity();
-    velocity.current.add(event.clientY, event.timeStamp);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (start?.pointerId !== event.pointerId) return;
-    const dy = event.clientY - start.y;
-    if (!start.dragging) {
-      if (Math.abs(dy) < DRAG_SLOP) return;
-      start.dragging = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    velocity.current.add(event.clientY, event.timeStamp);
-    setDragPosition(panelPositionForDrag(start.position, dy, travel));
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (start?.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!start.dragging) return;
-    velocity.current.add(event.clientY, event.timeStamp);
-    const reached = panelPositionForDrag(start.position, event.clientY - start.y, travel);
-    const travelsPerSecond = travel > 0 ? -velocity.current.pixelsPerSecond() / travel : 0;
-    swallowClick.current = true;
-    setDragPosition(null);
-    settle(panelSnapTarget(reached, travelsPerSecond));
-  };
-  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
-    // The click that ends a drag is not a tap on what lies under the finger.
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
+  // The whole panel is its drag surface (`touch-action: none`): a finger's vertical drag moves
+  // it; a tap falls through to what lies under it.
+  const drag = useDragGesture<HTMLDivElement>({
+    axis: 'y',
+    slop: DRAG_SLOP,
+    canStart: (press) => !hidden && !startsOnExcludedArea(press.target),
+    onStart: () => {
+      dragFrom.current = position;
+    },
+    onMove: (move) => setDragPosition(panelPositionForDrag(dragFrom.current, move.dy, travel)),
+    onEnd: (end) => {
+      const reached = panelPositionForDrag(dragFrom.current, end.dy, travel);
+      const travelsPerSecond = travel > 0 && !end.cancelled ? -end.velocityY / travel : 0;
+      setDragPosition(null);
+      settle(panelSnapTarget(reached, travelsPerSecond));
+    },
+  });
 
   const open = !atRestClosed;
   return (
@@ -135,11 +96,7 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
       className={`player-panel${dragPosition === null ? ' player-panel-moving' : ''}`}
       data-testid="player-panel"
       data-panel-state={dragPosition !== null ? 'dragging' : target === 1 ? 'open' : 'closed'}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={onClickCapture}
+      ref={drag}
       style={{
         height: openHeight,
         transform: `translateY(${openHeight - visibleHeight}px)`,

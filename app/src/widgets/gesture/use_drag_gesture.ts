@@ -34,6 +34,11 @@ function pointOf(event: PointerEvent): DragPoint {
  *   the drag, cancels that touchmove, which keeps the browser from scrolling (and from sending
  *   `pointercancel`). A drag it does not claim stays the browser's scroll.
  *
+ *
+ * A `touch-action` counts from the touched element up to the nearest scroller only: a list's
+ * scroller needs its own `pan-y`, or a sideways drag inside it is the browser's (and may become
+ * its back navigation) whatever the gesture around it does.
+ *
  * A claimed drag captures its pointer, and the click a mouse sends at its end is swallowed, so
  * a drag never also taps what lies under it.
  */

@@ -79,6 +79,10 @@ export function ListViewPaging<T>(props: ListViewPagingProps<T>) {
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
         WebkitOverflowScrolling: 'touch',
+        // On the scroller itself: a `touch-action` above a scroller does not reach the touches
+        // inside it. Sideways drags stay with the page's gestures (a category swipe, a row's
+        // swipe), never the browser's own sideways navigation.
+        touchAction: 'pan-y',
         ...props.style,
       }}
     >

@@ -1,4 +1,4 @@
-import { useContext, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import { AppCubit } from '../../../app_cubit';
 import type { AppException } from '../../../cubits/base/app_exception';
 import { CubitProvider, CubitScope, findProvidedCubit } from '../../../cubits/base/cubit_scope';
@@ -8,6 +8,7 @@ import { useNavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
 import { AppRoutes } from '../../../utils/app_routes';
 import { AppImage } from '../../../widgets/app_image';
+import { useDragGesture } from '../../../widgets/gesture';
 import { HeaderView } from '../../../widgets/header_view';
 import { LeftMenuButton } from '../../../widgets/left_menu_button';
 import { AlertPage } from '../../base/alert_page';
@@ -18,7 +19,7 @@ import { searchView } from '../../../widgets/search_action';
 import { HomeCubit } from './cubit/home_cubit';
 
 const selectedRed = '#DC373E';
-/** A horizontal drag longer than this, and mostly sideways, switches the category. */
+/** A sideways drag longer than this switches the category. */
 const swipeDistance = 60;
 
 /** The dashboard's first tab: the catalogue by category, and the offer to continue listening. */
@@ -70,10 +71,7 @@ function CategoryTabs({
 }) {
   const tabs = useKeptTabs();
   const { selected } = tabs;
-  const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const tabRow = useRef<HTMLDivElement | null>(null);
-  /** Set by a swipe so the click that ends it does not also open the row under the finger. */
-  const swiped = useRef(false);
   const select = (index: number) => {
     if (index < 0 || index >= categories.length) return;
     tabs.select(index);
@@ -83,20 +81,16 @@ function CategoryTabs({
       block: 'nearest',
     });
   };
-  const onPointerDown = (event: PointerEvent) => {
-    swiped.current = false;
-    swipe.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    const start = swipe.current;
-    swipe.current = null;
-    if (start?.id !== event.pointerId) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dx) < swipeDistance || Math.abs(dx) < Math.abs(dy) * 2) return;
-    swiped.current = true;
-    select(selected + (dx < 0 ? 1 : -1));
-  };
+  // A sideways drag over the books switches to the neighbouring category; vertical drags stay
+  // the list's own scroll. Every sideways drag is taken, also towards a side with no category:
+  // left to the browser, it could become its own back navigation.
+  const swipe = useDragGesture<HTMLDivElement>({
+    axis: 'x',
+    onEnd: (drag) => {
+      if (drag.cancelled || Math.abs(drag.dx) < swipeDistance) return;
+      select(selected + (drag.dx < 0 ? 1 : -1));
+    },
+  });
   return (
     <>
       <div
@@ -137,16 +131,8 @@ function CategoryTabs({
       <div style={{ height: 1, background: AppColors.divider, flexShrink: 0 }} />
       <div
         // Sideways drags stay with the page, so a swipe can switch the category.
+        ref={swipe}
         style={{ position: 'relative', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onClickCapture={(event) => {
-          if (!swiped.current) return;
-          swiped.current = false;
-          event.preventDefault();
-          event.stopPropagation();
-        }}
-        onPointerCancel={() => (swipe.current = null)}
       >
         {categories.map((category, index) =>
           tabs.visited.has(index) ? (
