@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { BookModel } from '../model/books/book_model';
 import { useNavContext } from '../navigation/nav_context';
 import { AppColors } from '../theme/palette';
@@ -20,8 +20,11 @@ const line: CSSProperties = {
   textOverflow: 'clip',
 };
 
-/** One book of a list; a tap opens the book screen through the adult-content gate. */
-export function BookItemRow({
+/**
+ * One book of a list; a tap opens the book screen through the adult-content gate. Memoised: a
+ * list that scrolls or grows does not draw again the rows it already shows.
+ */
+export const BookItemRow = memo(function BookItemRow({
   book,
   margin,
 }: {
@@ -103,4 +106,4 @@ export function BookItemRow({
       </div>
     </button>
   );
-}
+});

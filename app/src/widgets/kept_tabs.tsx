@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../theme/palette';
 
 /** The white column that holds a tab row above its pages. */
@@ -29,7 +29,21 @@ export function useKeptTabs(): KeptTabs {
   return { selected, visited, select };
 }
 
-/** The page of one tab, laid over the others and hidden while another tab is selected. */
+const TabShown = createContext(true);
+
+/**
+ * Whether the tab around a view is the one shown (true outside any tab). A hidden tab's lists
+ * keep their data and their scroll offset but draw no rows.
+ */
+export function useTabShown(): boolean {
+  return useContext(TabShown);
+}
+
+/**
+ * The page of one tab, laid over the others. A hidden page keeps its layout (so its lists keep
+ * their scroll offsets and sizes, and showing it again neither scrolls nor loads anything) but
+ * is invisible, inert and out of the accessibility tree.
+ */
 export function KeptTabPane({
   label,
   shown,
@@ -43,15 +57,18 @@ export function KeptTabPane({
     <div
       role="region"
       aria-label={label}
-      hidden={!shown}
+      aria-hidden={shown ? undefined : true}
+      inert={shown ? undefined : true}
+      data-tab-shown={shown}
       style={{
         position: 'absolute',
         inset: 0,
-        display: shown ? 'flex' : 'none',
+        display: 'flex',
         flexDirection: 'column',
+        visibility: shown ? undefined : 'hidden',
       }}
     >
-      {children}
+      <TabShown.Provider value={shown}>{children}</TabShown.Provider>
     </div>
   );
 }

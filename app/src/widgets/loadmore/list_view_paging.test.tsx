@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { LoadMoreCubit, LoadMoreStatus } from '../../cubits/base/loadmore_cubit';
 import type { ResponseSerializable } from '../../model/base/response_serializable';
 import { setDebugLogSink } from '../../utils/debug_log';
+import { KeptTabPane } from '../kept_tabs';
 import { ListViewPaging } from './list_view_paging';
 import type { PageGateway } from '../../cubits/base/page_gateway';
 
@@ -41,5 +42,49 @@ describe('ListViewPaging', () => {
     expect(loadMore()?.querySelector('[role="progressbar"]')).toBeNull();
     act(() => cubit.status.next(LoadMoreStatus.loading));
     expect(loadMore()?.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it.each([
+    { shown: true, rows: ['row 0', 'row 1'] },
+    { shown: false, rows: [] },
+  ])('inside a tab shown: $shown, draws rows $rows and keeps its items', ({ shown, rows }) => {
+    const cubit = new LoadMoreCubit<number>(prototype, noPages);
+    act(() => {
+      dom.root.render(
+        <KeptTabPane label="Thử" shown={shown}>
+          <ListViewPaging
+            itemCount={2}
+            cubit={cubit}
+            itemBuilder={(i) => <p data-row>row {i}</p>}
+          />
+        </KeptTabPane>,
+      );
+    });
+    const drawn = [...dom.container.querySelectorAll('[data-row]')].map((r) => r.textContent);
+    expect(drawn).toEqual(rows);
+  });
+
+  it('lays rows of a known height out by it, without measuring them', () => {
+    const cubit = new LoadMoreCubit<number>(prototype, noPages);
+    act(() => {
+      dom.root.render(
+        <ListViewPaging
+          itemCount={3}
+          cubit={cubit}
+          rowHeight={140}
+          itemBuilder={(i) => <p data-row>row {i}</p>}
+        />,
+      );
+    });
+    const placed = [...dom.container.querySelectorAll<HTMLElement>('[data-index]')].map((r) => ({
+      height: r.style.height,
+      transform: r.style.transform,
+    }));
+    expect(placed).toEqual([
+      { height: '140px', transform: 'translateY(0px)' },
+      { height: '140px', transform: 'translateY(140px)' },
+      { height: '140px', transform: 'translateY(280px)' },
+      { height: '25px', transform: 'translateY(420px)' },
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { dismissKeyboard } from '../../platform/screen/keyboard';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
+import { useTabShown } from '../kept_tabs';
 import { LoadMoreContainer } from './load_more_container';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -19,15 +20,61 @@ export interface ListViewPagingProps<T> {
   dismissKeyboardOnDrag?: boolean;
   /** A first guess at a row's height; rows are measured once drawn. */
   estimatedRowHeight?: number;
+  /**
+   * The exact height of every row, its separator included: rows are then laid out by it and
+   * never measured.
+   */
+  rowHeight?: number;
   /** Pull-to-refresh: runs and is awaited while the indicator spins. Absent: no refresh. */
   onRefresh?: (() => Promise<unknown>) | undefined;
   style?: CSSProperties;
 }
 
+const LOAD_MORE_HEIGHT = 25;
+
+/**
+ * One placed row. Its content should be a memoised view (`BookItemRow` is), so a scroll that
+ * moves the window draws only the rows that enter it.
+ */
+function ListRow({
+  index,
+  start,
+  height,
+  measure,
+  content,
+  separator,
+}: {
+  index: number;
+  start: number;
+  height: number | undefined;
+  measure: ((element: Element | null) => void) | undefined;
+  content: ReactNode;
+  separator?: ReactNode;
+}) {
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height,
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      {content}
+      {separator}
+    </div>
+  );
+}
+
 /**
  * A paged list: rows built on demand as they scroll into view (only about two screens of rows
  * exist in the document), followed by the load-more row. It reports its scroll position to the
- * state holder's `scrollController`, whose end-of-list listener asks for the next page.
+ * state holder's `scrollController`, whose end-of-list listener asks for the next page. Inside
+ * a hidden tab it keeps its offset and draws no rows.
  */
 export function ListViewPaging<T>(props: ListViewPagingProps<T>) {
   const { itemCount, itemBuilder, cubit, separator } = props;
@@ -35,12 +82,15 @@ export function ListViewPaging<T>(props: ListViewPagingProps<T>) {
   const screen = useObservable(screenMetrics);
   const controller = cubit.scrollController;
   const count = itemCount + 1;
-  const estimate = props.estimatedRowHeight ?? 80;
+  const { rowHeight } = props;
+  const estimate = rowHeight ?? props.estimatedRowHeight ?? 80;
+  const shown = useTabShown();
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimate,
+    estimateSize: (index) =>
+      rowHeight !== undefined && index >= itemCount ? LOAD_MORE_HEIGHT : estimate,
     overscan: 4,
     initialRect: { width: screen.size.width, height: screen.size.height },
     // A list not laid out yet measures 0; a screenful of rows is the better guess then.
@@ -88,29 +138,32 @@ export function ListViewPaging<T>(props: ListViewPagingProps<T>) {
     >
       <div style={{ padding: props.padding }}>
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              {row.index < itemCount ? (
-                <>
-                  {itemBuilder(row.index)}
-                  {separator}
-                </>
-              ) : (
-                <LoadMoreContainer status={cubit.status} />
-              )}
-            </div>
-          ))}
+          {shown
+            ? virtualizer
+                .getVirtualItems()
+                .map((row) =>
+                  row.index < itemCount ? (
+                    <ListRow
+                      key={row.key}
+                      index={row.index}
+                      start={row.start}
+                      height={rowHeight}
+                      measure={rowHeight === undefined ? virtualizer.measureElement : undefined}
+                      content={itemBuilder(row.index)}
+                      separator={separator}
+                    />
+                  ) : (
+                    <ListRow
+                      key={row.key}
+                      index={row.index}
+                      start={row.start}
+                      height={rowHeight === undefined ? undefined : LOAD_MORE_HEIGHT}
+                      measure={rowHeight === undefined ? virtualizer.measureElement : undefined}
+                      content={<LoadMoreContainer status={cubit.status} />}
+                    />
+                  ),
+                )
+            : null}
         </div>
       </div>
     </div>

@@ -35,7 +35,7 @@ export function PagedBookList({
       }}
       padding="10px 12px"
       separator={<div style={{ height: 10 }} />}
-      estimatedRowHeight={BOOK_ROW_HEIGHT + 10}
+      rowHeight={BOOK_ROW_HEIGHT + 10}
       onRefresh={refreshable ? () => cubit.reloadData() : undefined}
       dismissKeyboardOnDrag={dismissKeyboardOnDrag}
     />
