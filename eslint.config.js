@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import playwright from 'eslint-plugin-playwright';
 import tseslint from 'typescript-eslint';
 
 // Platform facilities (Capacitor, the audio element, browser storage) are reached only through
@@ -177,6 +178,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': 'off',
       'no-restricted-globals': 'off',
+    },
+  },
+  {
+    // The journeys wait for what can be observed, never for a fixed time.
+    ...playwright.configs['flat/recommended'],
+    files: ['e2e/tests/**', 'e2e/bench/**', 'e2e/support/**'],
+    rules: {
+      ...playwright.configs['flat/recommended'].rules,
+      'playwright/no-wait-for-timeout': 'error',
     },
   },
 );

@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { animationsDone, nextFrame } from '../support/layout';
 import { benchRuns as runs, buildApp, launchBrowser, median, startServer } from './bench_support';
 
 const demo = { email: 'demo@sorvani.local', password: 'matkhau123' };
@@ -132,7 +133,7 @@ async function collapse(page: Page): Promise<void> {
   const arrow = page.getByTestId('full-player').getByRole('button', { name: 'Thu nhỏ trình phát' });
   if (await arrow.isVisible()) await arrow.click();
   await expect(page.getByTestId('player-panel')).toHaveAttribute('data-panel-state', 'closed');
-  await page.waitForTimeout(350);
+  await animationsDone(page.getByTestId('player-panel'));
 }
 
 async function tapPart(page: Page, title: string): Promise<void> {
@@ -220,7 +221,7 @@ async function measureLongList(page: Page, url: string): Promise<{ rows: number;
     await list.evaluate((el, fraction) => {
       el.scrollTop = (el.scrollHeight - el.clientHeight) * fraction;
     }, step / 40);
-    await page.waitForTimeout(30);
+    await nextFrame(page);
     most = Math.max(most, await page.locator('[data-book-row]').count());
   }
   const last = await list.locator('[data-book-row]').last().textContent();

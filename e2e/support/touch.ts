@@ -1,15 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { nextFrame } from './layout';
 
 export interface Point {
   x: number;
   y: number;
-}
-
-/** Waits until the page has drawn its next frame: a finger's moves arrive once a frame. */
-function nextFrame(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
-  );
 }
 
 async function touch(
@@ -22,7 +16,7 @@ async function touch(
 
 /**
  * A finger drawn from one point to another as the touchscreen reports it: a touch start, a move
- * per drawn frame (`steps` of them), and a lift. `hold` more frames at the end point before the
+ * per drawn frame (`steps` of them, as a finger's moves arrive once a frame), and a lift. `hold` more frames at the end point before the
  * lift make a slow release rather than a flick.
  */
 export async function fingerDrag(

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { boundsOf } from '../support/layout';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
 
 const serverCategories = [
@@ -62,8 +63,7 @@ test('home tab: categories in order, a category pages at its end, the book of 12
   await expect.poll(() => bookPages.length).toBe(3);
 
   // A sideways swipe over the books moves to the next category.
-  const area = await page.getByRole('region', { name: 'Kinh dị' }).boundingBox();
-  if (!area) throw new Error('the category page is not laid out');
+  const area = await boundsOf(page.getByRole('region', { name: 'Kinh dị' }));
   const y = area.y + area.height / 2;
   await page.mouse.move(area.x + area.width * 0.8, y);
   await page.mouse.down();
@@ -103,12 +103,12 @@ test('tapping a part plays it in the full player, and the next start offers the 
   await expect(page.getByTestId('player-part-title')).toHaveText('Phần 64');
   await stream;
   await firstListen;
-  // The history is written in the background; a restart right away could come before it.
-  await page.waitForTimeout(2000);
-
-  await page.reload();
+  // The history is written in the background; a restart that came before it is tried again.
   const resume = page.locator('[data-continue-button]');
-  await expect(resume).toHaveText('Nghe tiếp');
+  await expect(async () => {
+    await page.reload();
+    await expect(resume).toHaveText('Nghe tiếp', { timeout: 3_000 });
+  }).toPass();
   await resume.click();
   await expect(
     page.getByRole('heading', { name: 'Truyện cổ tích Việt Nam chọn lọc' }),

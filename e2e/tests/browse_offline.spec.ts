@@ -28,7 +28,7 @@ test('offline: the home tab shows its stored categories and a book opened before
   await page.reload();
   // The categories of the book opened before now come first, after the new books.
   await expect(tabs).toHaveCount(13);
-  expect(await tabs.allTextContents()).toEqual([
+  await expect(tabs).toHaveText([
     'Truyện mới',
     'Truyện cổ tích',
     ...names.slice(1).filter((name) => name !== 'Truyện cổ tích'),

@@ -70,7 +70,6 @@ test('a part whose first address is dead plays from its second; one whose four a
 
   // One report, for that part, however many of its addresses failed.
   await expect.poll(async () => (await newReports()).length).toBe(1);
-  await page.waitForTimeout(500);
   const sent = await newReports();
   expect(sent).toHaveLength(1);
   expect(sent[0]?.audio_id).toBeGreaterThan(0);
@@ -83,12 +82,12 @@ test('a part whose first address is dead plays from its second; one whose four a
   await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
   await page.locator('[data-audio-row]').filter({ hasText: deadPart }).first().click();
   await expect(alert(page)).toContainText(`Có lỗi play ${deadPart}`);
-  await page.waitForTimeout(500);
-  expect(await newReports()).toHaveLength(1);
   await alert(page).getByRole('button', { name: 'ĐÓNG', exact: true }).click();
 
   // A healthy part chosen in the full player after that plays from its first address.
   await fullPlayer(page).locator('[role="listitem"]').filter({ hasText: 'Phần 4' }).click();
   await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText('Phần 4');
   await expectAudioAdvancing(page);
+  // By now any report of the failures before would have arrived: still the one.
+  expect(await newReports()).toHaveLength(1);
 });

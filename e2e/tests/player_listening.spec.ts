@@ -11,6 +11,7 @@ import {
   startListening,
   swipe,
 } from './player_journey';
+import { boundsOf } from '../support/layout';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -52,8 +53,7 @@ test('a tapped part plays in the full player; next, previous, the mini player, s
   // The mini player opens the panel again; the seek bar moves playback where it is let go.
   // A finger drags the panel open from the mini player and back down by the top bar; a tap on
   // the mini player opens it too.
-  const mini = await miniPlayer(page).boundingBox();
-  if (!mini) throw new Error('the mini player is not laid out');
+  const mini = await boundsOf(miniPlayer(page));
   await swipe(page, { x: 120, y: mini.y + 20 }, { x: 120, y: 200 });
   await expect(panel(page)).toHaveAttribute('data-panel-state', 'open');
   await expect.poll(async () => (await panel(page).boundingBox())?.y).toBe(0);
@@ -72,8 +72,7 @@ test('a tapped part plays in the full player; next, previous, the mini player, s
   await fullPlayer(page).getByRole('button', { name: 'Tạm dừng', exact: true }).click();
   await expect.poll(async () => (await currentAudio(page))?.paused).toBe(true);
   const slider = fullPlayer(page).getByRole('slider', { name: 'Tua', exact: true });
-  const box = await slider.boundingBox();
-  if (!box) throw new Error('the seek bar is not laid out');
+  const box = await boundsOf(slider);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 8, y);
   await page.mouse.down();

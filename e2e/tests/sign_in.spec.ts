@@ -118,4 +118,5 @@ test.describe('without the offline cache of the installed app', () => {
 test('an e-mail typed with capitals and spaces signs in', async ({ page }) => {
   await openSignIn(page);
   await signIn(page, { email: '  DEMO@Sorvani.local ', password: demoAccounts.demo.password });
+  await expect(tabBar(page)).toBeVisible();
 });

@@ -10,6 +10,7 @@ import {
   startListening,
   swipe,
 } from './player_journey';
+import { animationsDone, boundsOf } from '../support/layout';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -59,11 +60,10 @@ test('a 5-minute sleep timer pauses playback 300 s later and the wheel comes bac
   await page.getByRole('navigation', { name: 'Danh mục' }).getByText('Hẹn giờ tắt').click();
   await expect(dialog(page)).toBeVisible();
   await expect(miniPlayer(page)).toBeInViewport();
-  await page.waitForTimeout(300);
+  await animationsDone(dialog(page));
   await page.screenshot({ path: shotPath('sleep_timer_from_menu.png') });
   // The wheel turned two entries by a finger: 30 minutes.
-  const box = await wheel(page).boundingBox();
-  if (!box) throw new Error('the wheel is not laid out');
+  const box = await boundsOf(wheel(page));
   const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // Held still before the lift, so the wheel does not coast on.
   await swipe(page, middle, { x: middle.x, y: middle.y - 80 }, { hold: 8 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
+import { boundsOf } from '../support/layout';
 import { fingerDrag } from '../support/touch';
 import { shotPath } from './player_journey';
 
@@ -16,10 +17,8 @@ function watchBookPages(page: Page): number[] {
   return offsets;
 }
 
-async function boxOf(page: Page, selector: string) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not laid out`);
-  return box;
+function boxOf(page: Page, selector: string) {
+  return boundsOf(page.locator(selector).first());
 }
 
 test('with a finger: a pull at the top of a list refreshes it, other drags scroll it', async ({
