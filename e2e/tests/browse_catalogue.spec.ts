@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { boundsOf } from '../support/layout';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
+import { boxFileHolds } from '../support/stored_box';
 
 const serverCategories = [
   'Tiên hiệp',
@@ -103,12 +104,11 @@ test('tapping a part plays it in the full player, and the next start offers the 
   await expect(page.getByTestId('player-part-title')).toHaveText('Phần 64');
   await stream;
   await firstListen;
-  // The history is written in the background; a restart that came before it is tried again.
+  // The history is written in the background: the restart waits until it is in the box file.
+  await expect.poll(() => boxFileHolds(page, 'cachebox.sbox', 'ListenedBook')).toBe(true);
+  await page.reload();
   const resume = page.locator('[data-continue-button]');
-  await expect(async () => {
-    await page.reload();
-    await expect(resume).toHaveText('Nghe tiếp', { timeout: 3_000 });
-  }).toPass();
+  await expect(resume).toHaveText('Nghe tiếp');
   await resume.click();
   await expect(
     page.getByRole('heading', { name: 'Truyện cổ tích Việt Nam chọn lọc' }),
