@@ -26,6 +26,10 @@ test('offline: the home tab shows its stored categories and a book opened before
   });
   await context.setOffline(true);
   await page.reload();
+  // What the listener reads offline rests on the platform saying so: in this Chromium a page
+  // reloaded from the service worker can read "online" for a moment (the app asks again after
+  // a failed connection); the journey goes on once the page knows.
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   // The categories of the book opened before now come first, after the new books.
   await expect(tabs).toHaveCount(13);
   await expect(tabs).toHaveText([
@@ -42,4 +46,6 @@ test('offline: the home tab shows its stored categories and a book opened before
   const parts = page.locator('[data-audio-row]');
   await expect(parts).toHaveCount(50);
   await expect(parts.last()).toHaveText('Phần 50');
+  // One failed request, one alert: no second message follows the first.
+  await expect(alert(page)).toHaveCount(0);
 });

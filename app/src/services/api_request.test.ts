@@ -151,6 +151,26 @@ describe('socket failures', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it.each(['request', 'requestArray'] as const)(
+    '%s that fails while the platform turns offline answers no network at once, without retrying',
+    async (op) => {
+      class GoneOffline extends BaseRouter {
+        attempts = 0;
+        override request(): Promise<RawResponse> {
+          this.attempts += 1;
+          network.setConnection('none');
+          return Promise.reject(new SocketError('offline'));
+        }
+      }
+      const gone = new GoneOffline('a.php');
+      const answer =
+        op === 'request' ? await client.request(gone, book) : await client.requestArray(gone, book);
+      expect(answer).toMatchObject({ code: 500, message: NO_NETWORK_MESSAGE });
+      expect(gone.attempts).toBe(1);
+      expect(waits).toEqual([]);
+    },
+  );
+
   it('waits 3 seconds by default before trying again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {

@@ -173,6 +173,10 @@ export class ApiClient {
       } catch (error) {
         debugLog(`request failed: ${router.redact(describeError(error))}`);
         if (!(error instanceof SocketError)) return kind.failure(500, SERVER_ERROR_MESSAGE);
+        // The platform's online flag can lag behind (a page the service worker served while
+        // offline may read "online" at first): asked again once the connection has failed, it
+        // tells no network from an unstable one.
+        if (!(await this.network.isConnected())) return kind.failure(500, NO_NETWORK_MESSAGE);
         const delay = socketRetryDelay(failures);
         if (delay === null) return kind.failure(500, UNSTABLE_NETWORK_MESSAGE);
         await this.wait(delay);
