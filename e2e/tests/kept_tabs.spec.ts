@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { serveLongNewBooksList } from '../support/long_list';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
 import { shotPath } from './player_journey';
 
@@ -64,35 +65,12 @@ test('a category shown again keeps its place: the same offset and rows, and no r
   await page.screenshot({ path: shotPath('kept-tab-back.png') });
 });
 
-/**
- * Answers the first page of "Truyện mới" with `count` books: the server's own records, repeated
- * under new ids and titles.
- */
-async function serveManyNewBooks(page: Page, count: number): Promise<void> {
-  await page.route('**/get_list_books.php?*', async (route: Route) => {
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('cat_id') !== '0' || url.searchParams.get('offset') !== '0') {
-      await route.fallback();
-      return;
-    }
-    const response = await route.fetch();
-    const envelope = (await response.json()) as { data: Record<string, unknown>[] };
-    const real = envelope.data;
-    const data = Array.from({ length: count }, (_, i) => ({
-      ...real[i % real.length],
-      id: String(100_000 + i),
-      title: `Sách số ${i + 1}`,
-    }));
-    await route.fulfill({ response, json: { ...envelope, data } });
-  });
-}
-
 test('5,000 books in one page: tabs switched back and forth keep the offset, with few rows in the document', async ({
   page,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await serveManyNewBooks(page, 5_000);
+  await serveLongNewBooksList(page, 5_000);
   await openSignIn(page);
   await signIn(page, demoAccounts.demo);
   const newBooks = listOf(page, 'Truyện mới');
