@@ -61,6 +61,8 @@ function ListRow({
         left: 0,
         width: '100%',
         height,
+        // A row of a known height is laid out and painted on its own.
+        contain: height === undefined ? undefined : 'strict',
         transform: `translateY(${start}px)`,
       }}
     >
@@ -92,6 +94,9 @@ export function ListViewPaging<T>(props: ListViewPagingProps<T>) {
     estimateSize: (index) =>
       rowHeight !== undefined && index >= itemCount ? LOAD_MORE_HEIGHT : estimate,
     overscan: 4,
+    // Rows follow a fast scroll in React's own batches rather than in a synchronous render per
+    // scroll event.
+    useFlushSync: false,
     initialRect: { width: screen.size.width, height: screen.size.height },
     // A list not laid out yet measures 0; a screenful of rows is the better guess then.
     observeElementRect: (instance, callback) =>
