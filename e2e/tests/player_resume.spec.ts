@@ -87,6 +87,8 @@ test('a part whose first address breaks at 0:30 goes on at 0:30 from its second'
     const range = /bytes=(\d+)-/.exec(route.request().headers().range ?? '');
     const start = Number(range?.[1] ?? 0);
     if (start >= cut) {
+      // A wait inside the route, not an assertion of the test.
+      // eslint-disable-next-line playwright/no-conditional-expect
       await expect
         .poll(async () => (await currentAudio(page))?.currentTime ?? 0, { timeout: 30_000 })
         .toBeGreaterThan(27);
