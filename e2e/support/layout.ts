@@ -22,3 +22,11 @@ export function nextFrame(page: Page): Promise<void> {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
   );
 }
+
+/** Whether a tap at `point` would land on `locator` (or inside it): nothing covers it there. */
+export function liesUnder(locator: Locator, point: { x: number; y: number }): Promise<boolean> {
+  return locator.evaluate((element, at) => {
+    const hit = document.elementFromPoint(at.x, at.y);
+    return hit !== null && element.contains(hit);
+  }, point);
+}

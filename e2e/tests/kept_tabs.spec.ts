@@ -39,8 +39,11 @@ test('a category shown again keeps its place: the same offset and rows, and no r
   const newBooks = listOf(page, 'Truyện mới');
   await expect(newBooks.locator('[data-book-row]').first()).toBeVisible();
   // A second page, so the list is longer than the first answer.
+  const firstPage = await newBooks.evaluate((list) => list.scrollHeight);
   await newBooks.evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await expect(newBooks.locator('[data-load-more]')).toBeAttached();
+  await expect
+    .poll(() => newBooks.evaluate((list) => list.scrollHeight))
+    .toBeGreaterThan(firstPage);
   const offset = await scrollTo(newBooks, 1_500);
   const height = await newBooks.evaluate((list) => list.scrollHeight);
   const rows = await newBooks.locator('[data-book-row]').count();

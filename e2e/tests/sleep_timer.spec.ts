@@ -10,7 +10,7 @@ import {
   startListening,
   swipe,
 } from './player_journey';
-import { animationsDone, boundsOf } from '../support/layout';
+import { animationsDone, boundsOf, liesUnder } from '../support/layout';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -65,6 +65,8 @@ test('a 5-minute sleep timer pauses playback 300 s later and the wheel comes bac
   // The wheel turned two entries by a finger: 30 minutes.
   const box = await boundsOf(wheel(page));
   const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // A dialog takes no touches while it arrives; the finger goes down once the wheel is there.
+  await expect.poll(() => liesUnder(wheel(page), middle)).toBe(true);
   // Held still before the lift, so the wheel does not coast on.
   await swipe(page, middle, { x: middle.x, y: middle.y - 80 }, { hold: 8 });
   await expect(wheel(page).getByRole('option', { selected: true })).toHaveText('30 phút');
