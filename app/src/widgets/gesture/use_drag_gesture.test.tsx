@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useDomRoot, type DomRoot } from '../../testing/dom_root';
 import type { DragGestureOptions } from './drag_tracker';
 import { useDragGesture } from './use_drag_gesture';
 
@@ -14,9 +13,9 @@ function Surface(props: DragGestureOptions & { onTap?: () => void }) {
   );
 }
 
-function mount(dom: DomRoot, props: DragGestureOptions & { onTap?: () => void }): HTMLElement {
-  act(() => dom.root.render(<Surface {...props} />));
-  const inner = dom.container.querySelector<HTMLElement>('[data-inner]');
+function mount(props: DragGestureOptions & { onTap?: () => void }): HTMLElement {
+  const { container } = render(<Surface {...props} />);
+  const inner = container.querySelector<HTMLElement>('[data-inner]');
   if (!inner) throw new Error('not mounted');
   return inner;
 }
@@ -36,14 +35,12 @@ function touchMove(target: HTMLElement, x: number, y: number): boolean {
 }
 
 describe('binding a drag to an element', () => {
-  const dom = useDomRoot();
-
   it.each([
     { claim: true, cancelled: true, why: 'a claimed drag keeps the browser from scrolling it' },
     { claim: false, cancelled: false, why: 'a refused drag stays the browser scroll' },
   ])('$why', ({ claim, cancelled }) => {
     const onMove = vi.fn();
-    const inner = mount(dom, { axis: 'y', shouldClaim: () => claim, onMove });
+    const inner = mount({ axis: 'y', shouldClaim: () => claim, onMove });
     pointer(inner, 'pointerdown', 50, 50);
     pointer(inner, 'pointermove', 50, 70);
     expect(touchMove(inner, 50, 70)).toBe(cancelled);
@@ -52,7 +49,7 @@ describe('binding a drag to an element', () => {
 
   it('decides on the browser touchmove when no pointermove has passed the slop', () => {
     const onStart = vi.fn();
-    const inner = mount(dom, { axis: 'y', onStart });
+    const inner = mount({ axis: 'y', onStart });
     pointer(inner, 'pointerdown', 50, 50);
     expect(touchMove(inner, 50, 53)).toBe(true);
     expect(onStart).toHaveBeenCalledOnce();
@@ -61,7 +58,7 @@ describe('binding a drag to an element', () => {
   it('swallows the click that ends a mouse drag, and lets a later tap through', () => {
     const onTap = vi.fn();
     const onEnd = vi.fn();
-    const inner = mount(dom, { axis: 'x', onEnd, onTap });
+    const inner = mount({ axis: 'x', onEnd, onTap });
     pointer(inner, 'pointerdown', 10, 10, 'mouse');
     pointer(inner, 'pointermove', 80, 12, 'mouse');
     pointer(inner, 'pointerup', 80, 12, 'mouse');
@@ -76,7 +73,7 @@ describe('binding a drag to an element', () => {
 
   it('ends a claimed drag taken away by pointercancel as cancelled', () => {
     const onEnd = vi.fn();
-    const inner = mount(dom, { axis: 'y', onEnd });
+    const inner = mount({ axis: 'y', onEnd });
     pointer(inner, 'pointerdown', 50, 50);
     pointer(inner, 'pointermove', 50, 90);
     pointer(inner, 'pointercancel', 50, 90);

@@ -49,34 +49,26 @@ describe('ListViewPaging', () => {
     { shown: false, rows: [] },
   ])('inside a tab shown: $shown, draws rows $rows and keeps its items', ({ shown, rows }) => {
     const cubit = new LoadMoreCubit<number>(prototype, noPages);
-    act(() => {
-      dom.root.render(
-        <KeptTabPane label="Thử" shown={shown}>
-          <ListViewPaging
-            itemCount={2}
-            cubit={cubit}
-            itemBuilder={(i) => <p data-row>row {i}</p>}
-          />
-        </KeptTabPane>,
-      );
-    });
-    const drawn = [...dom.container.querySelectorAll('[data-row]')].map((r) => r.textContent);
+    render(
+      <KeptTabPane label="Thử" shown={shown}>
+        <ListViewPaging itemCount={2} cubit={cubit} itemBuilder={(i) => <p data-row>row {i}</p>} />
+      </KeptTabPane>,
+    );
+    const drawn = [...document.body.querySelectorAll('[data-row]')].map((r) => r.textContent);
     expect(drawn).toEqual(rows);
   });
 
   it('lays rows of a known height out by it, without measuring them', () => {
     const cubit = new LoadMoreCubit<number>(prototype, noPages);
-    act(() => {
-      dom.root.render(
-        <ListViewPaging
-          itemCount={3}
-          cubit={cubit}
-          rowHeight={140}
-          itemBuilder={(i) => <p data-row>row {i}</p>}
-        />,
-      );
-    });
-    const placed = [...dom.container.querySelectorAll<HTMLElement>('[data-index]')].map((r) => ({
+    render(
+      <ListViewPaging
+        itemCount={3}
+        cubit={cubit}
+        rowHeight={140}
+        itemBuilder={(i) => <p data-row>row {i}</p>}
+      />,
+    );
+    const placed = [...document.body.querySelectorAll<HTMLElement>('[data-index]')].map((r) => ({
       height: r.style.height,
       transform: r.style.transform,
     }));
