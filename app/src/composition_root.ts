@@ -8,6 +8,7 @@ import { AppCubit } from './app_cubit';
 import { settings } from './config/settings';
 import { AccountManager } from './management/account_manager';
 import { connectStores } from './management/connect_stores';
+import { DownloadStore } from './management/downloads/download_store';
 import { PushNotificationService } from './services/push_notification_service';
 import { eventBus } from './event_bus/event_bus';
 import { ReloadProfileEvent } from './event_bus/events';
@@ -37,6 +38,7 @@ import { WebAuthnBiometrics } from './platform/biometrics/web_authn_biometrics';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import { WebLauncher } from './platform/launcher/web_launcher';
 import { CapacitorNetworkState } from './platform/network/capacitor_network_state';
+import { OpfsDownloadFiles } from './platform/downloads/opfs_download_files';
 import { OpfsFileBackend } from './platform/opfs/opfs_file_backend';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
@@ -104,6 +106,13 @@ export function composeApp(): RootViewDependencies {
   } catch (error) {
     debugLog(`connectStores: ${String(error)}`);
   }
+  const downloads = new DownloadStore({
+    boxes,
+    files: new OpfsDownloadFiles(),
+    fetch: (url, init) => fetch(url, init),
+  });
+  // Downloads under way when the app was last closed go on from where they stopped.
+  void downloads.start();
   const launcher = new WebLauncher([settings.facebookUrl, settings.zaloUrl]);
   const app: AppDependencies = checkAppDependencies({
     launcher,
@@ -124,12 +133,13 @@ export function composeApp(): RootViewDependencies {
     dashboardShown: () => serviceLocator.get(PushNotificationService).dashboardShown(),
     reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
     logOut: (context) => void AccountManager.instance.logOut(context),
+    downloads,
   });
   return {
     app,
     createAppCubit: () =>
       new AppCubit({
-        player: webAudioPlayerDependencies(boxes),
+        player: webAudioPlayerDependencies(boxes, downloads),
         createPlayerPage: (cubit) => new AudioPlayerPage(cubit),
       }),
     renderPlayerPanel: (appCubit) =>

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AppCubit } from '../app_cubit';
+import type { DownloadStore } from '../management/downloads/download_store';
 import type { BookModel } from '../model/books/book_model';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Launcher } from '../platform/launcher/launcher';
@@ -48,6 +49,8 @@ export interface AppDependencies {
   reloadProfile(): void;
   /** Asks for confirmation, then signs out and restarts. */
   logOut(context: NavContext): void;
+  /** The books kept on the device. */
+  readonly downloads: DownloadStore;
 }
 
 const requiredKeys = [
@@ -63,6 +66,7 @@ const requiredKeys = [
   'dashboardShown',
   'reloadProfile',
   'logOut',
+  'downloads',
 ] as const satisfies readonly (keyof AppDependencies)[];
 
 const requiredScreens = [

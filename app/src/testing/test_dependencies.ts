@@ -1,4 +1,8 @@
+import { DownloadStore } from '../management/downloads/download_store';
 import type { AppDependencies, AppScreens } from '../navigation/app_dependencies';
+import { FakeDownloadFiles } from '../platform/downloads/fake_download_files';
+import { BoxStore } from '../storage/box';
+import { MemoryFileBackend } from './memory_file_backend';
 import type { AppRoute } from '../navigation/app_route';
 import { FakeBiometrics } from '../platform/biometrics/fake_biometrics';
 import { FakeLauncher } from '../platform/launcher/fake_launcher';
@@ -36,6 +40,11 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
     dashboardShown: () => undefined,
     reloadProfile: () => undefined,
     logOut: () => undefined,
+    downloads: new DownloadStore({
+      boxes: new BoxStore('', new MemoryFileBackend()),
+      files: new FakeDownloadFiles(),
+      fetch: () => Promise.reject(new Error('no network in this test')),
+    }),
     ...overrides,
   };
 }

@@ -630,7 +630,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     const book = this.book;
     return {
       id: String(part.id),
-      url,
+      // A part kept whole on the device plays from there, with or without a network.
+      url: this.deps.localUrlOf?.(part.id) ?? url,
       title: part.title,
       artist: book?.bookAuthor ?? '',
       album: book?.title ?? '',

@@ -9,6 +9,7 @@ import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/a
 import { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import type { BoxStore } from '../../../storage/box';
+import type { DownloadStore } from '../../../management/downloads/download_store';
 import { debugLog } from '../../../utils/debug_log';
 import { AppSnackBar } from '../../../widgets/snackbar/app_snack_bar';
 import { AlertPage } from '../../base/alert_page';
@@ -32,13 +33,17 @@ export interface AudioPlayerDependencies {
   shakes: ShakeSource;
   /** Shows a top notice on the screen of `context`. */
   showNotice(context: NavContext | null, message: string): void;
+  /** The on-device address of a part downloaded whole, played instead of its streams. */
+  localUrlOf?: (audioId: number) => string | null;
 }
 
 /** The web build's collaborators: a fresh HTML5 engine per instance, the browser's media session. */
 export function webAudioPlayerDependencies(
   boxes: Pick<BoxStore, 'openBox'>,
+  downloads: Pick<DownloadStore, 'localUrlOf'>,
 ): AudioPlayerDependencies {
   return {
+    localUrlOf: (audioId) => downloads.localUrlOf(audioId),
     listening: new BoxListeningStore(boxes),
     lifecycle: appLifecycle,
     now: () => Date.now(),
