@@ -1,11 +1,19 @@
+import { createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/database.js';
+import { insertAudio, insertBook } from '../db/catalogue.js';
+import { formatDate, sql } from '../db/database.js';
+import { tonePool } from '../media/media_pool.js';
+import { parseRange } from './media_routes.js';
 import { OperationError, pushOpenBook, replyToUser } from '../admin/operations.js';
 import type { AppContext } from './context.js';
 
 /** Routes for automated tests only; registered only when the server is started for tests. */
 export function testRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
+  testMediaRoutes(app, context);
 
   app.get('/test/reports', () =>
     sql(db, 'SELECT id, audio_id, user_id, created_date FROM reports ORDER BY id').all(),
@@ -40,5 +48,95 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
       if (error instanceof OperationError) return reply.code(400).send({ error: error.message });
       throw error;
     }
+  });
+}
+
+/** A media request as the test media route saw it. */
+interface MediaRequest {
+  name: string;
+  range: string | null;
+}
+
+/**
+ * Media for download tests: the files of the media folder served with ranges (as the media
+ * route does), every request logged with its range, and a speed limit a test can set so that
+ * a download can be cut in the middle of a part.
+ */
+function testMediaRoutes(app: FastifyInstance, context: AppContext): void {
+  const requests: MediaRequest[] = [];
+  let bytesPerSecond = 0;
+
+  app.get('/test/media_log', () => requests);
+
+  app.post('/test/media_speed', (request) => {
+    const body = request.body as { bytes_per_second?: string } | undefined;
+    bytesPerSecond = Math.max(0, Number(body?.bytes_per_second ?? 0) || 0);
+    return { bytes_per_second: bytesPerSecond };
+  });
+
+  app.get('/test/media/:name', (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!/^[a-z0-9_]+\.wav$/.test(name)) return reply.code(404).send();
+    const path = join(context.mediaDir, name);
+    let size: number;
+    try {
+      size = statSync(path).size;
+    } catch {
+      return reply.code(404).send();
+    }
+    const header = request.headers.range;
+    requests.push({ name, range: header ?? null });
+    reply.header('Accept-Ranges', 'bytes').type('audio/wav');
+    let start = 0;
+    let end = size - 1;
+    if (header !== undefined) {
+      const range = parseRange(header, size);
+      if (!range) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      ({ start, end } = range);
+      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+    }
+    reply.header('Content-Length', end - start + 1);
+    const file = createReadStream(path, { start, end, highWaterMark: 16 * 1024 });
+    if (bytesPerSecond === 0) return reply.send(file);
+    const limit = bytesPerSecond;
+    return reply.send(
+      Readable.from(
+        (async function* () {
+          for await (const chunk of file) {
+            yield chunk as Buffer;
+            await sleep(((chunk as Buffer).length / limit) * 1000);
+          }
+        })(),
+      ),
+    );
+  });
+
+  /** Adds a newest book whose parts come from the test media route (the first address dead when asked). */
+  app.post('/test/download_book', (request) => {
+    const body = request.body as
+      { parts?: string; dead_first?: string; title?: string } | undefined;
+    const parts = Math.min(20, Math.max(1, Number(body?.parts ?? 3) || 3));
+    const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+    const id = insertBook(context.db, {
+      title: body?.title ?? 'Truyện tải thử',
+      catId: 6,
+      author: 'Đội Ngũ Sorvani',
+      description: 'Một truyện để thử tải về máy.',
+      keyword: 'tải về',
+      viewcount: 1,
+      isFree: true,
+      updatedDate: formatDate(new Date()),
+    });
+    for (let part = 1; part <= parts; part++) {
+      const tone = tonePool[(part + 3) % tonePool.length]?.file ?? 'tone_01.wav';
+      const live = `${origin}/test/media/${tone}`;
+      insertAudio(
+        context.db,
+        id,
+        `Phần ${part}`,
+        body?.dead_first === '1' ? ['dead:404', 'dead:refused', live, ''] : [live, '', '', ''],
+      );
+    }
+    return { book_id: id };
   });
 }

@@ -1,5 +1,5 @@
 import { BookModel } from '../../model/books/book_model';
-import type { AudioModel } from '../../model/books/audio_model';
+import { AudioModel } from '../../model/books/audio_model';
 import type { JsonObject } from '../../model/base/json';
 
 /** Where a book's download stands. */
@@ -34,6 +34,29 @@ export function downloadedBytes(download: BookDownload): number {
 /** The announced length of the parts known so far; parts not reached yet count as 0. */
 export function announcedBytes(download: BookDownload): number {
   return download.parts.reduce((sum, part) => sum + part.total, 0);
+}
+
+/**
+ * The book's whole size as far as it can be told: the parts that announced their length, and
+ * the others counted at the average of those; 0 before any part announced one.
+ */
+export function estimatedBytes(download: BookDownload): number {
+  const known = download.parts.filter((part) => part.total > 0);
+  if (known.length === 0) return 0;
+  const announced = known.reduce((sum, part) => sum + part.total, 0);
+  return Math.round((announced / known.length) * download.parts.length);
+}
+
+/** The parts as records of the chapter list, for showing it without a connection. */
+export function audiosOf(parts: readonly PartDownload[]): AudioModel[] {
+  return parts.map((part) => {
+    const audio = new AudioModel();
+    audio.id = part.audioId;
+    audio.title = part.title;
+    [audio.audioUrl = '', audio.audioUrl2 = '', audio.audioUrl3 = '', audio.audioUrl4 = ''] =
+      part.urls;
+    return audio;
+  });
 }
 
 export function completeParts(download: BookDownload): number {

@@ -15,12 +15,7 @@ import {
   type DownloadStatus,
   type PartDownload,
 } from './download_record';
-import {
-  downloadPart,
-  DownloadStopped,
-  NoRoomError,
-  type DownloadFetch,
-} from './part_download';
+import { downloadPart, DownloadStopped, NoRoomError, type DownloadFetch } from './part_download';
 
 /** The box of the downloads: one entry per book, keyed by `book_id`. */
 export const downloadBoxName = 'downloadBox';
@@ -83,7 +78,9 @@ export class DownloadStore {
     if (known?.status === 'done') return;
     if (this.downloads.value.size === 0) {
       // Asked once, at the first download: the files should outlive a shortage of space.
-      void this.deps.files.persist().catch((error: unknown) => debugLog(`persist: ${String(error)}`));
+      void this.deps.files
+        .persist()
+        .catch((error: unknown) => debugLog(`persist: ${String(error)}`));
     }
     const parts = known ? mergeParts(known.parts, audios) : partsFromAudios(audios);
     await this.change(book.id, { book, parts, status: 'waiting' });
@@ -143,7 +140,8 @@ export class DownloadStore {
       return;
     }
     for (const download of this.downloads.value.values()) {
-      for (const part of download.parts) if (isPartComplete(part)) await this.prepare(download, part);
+      for (const part of download.parts)
+        if (isPartComplete(part)) await this.prepare(download, part);
     }
     void this.pump();
   }
@@ -192,7 +190,7 @@ export class DownloadStore {
             files: this.deps.files,
             fetch: this.deps.fetch,
             signal: abort.signal,
-            onProgress: (bytes, announced) => this.progress(bookId, index, bytes, announced),
+            onProgress: (bytes, announced) => void this.progress(bookId, index, bytes, announced),
           });
           await this.progress(bookId, index, total, total, true);
           const download = this.downloadOf(bookId);

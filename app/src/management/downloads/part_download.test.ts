@@ -27,7 +27,9 @@ function ranged(body: Uint8Array, options: { ignoreRange?: boolean; cutAt?: numb
     const end = options.cutAt !== undefined ? Math.max(start, options.cutAt) : body.length;
     if (end < body.length) {
       // The connection drops once the first bytes are on their way.
-      response.write(body.subarray(start, end), () => setImmediate(() => response.socket?.destroy()));
+      response.write(body.subarray(start, end), () =>
+        setImmediate(() => response.socket?.destroy()),
+      );
     } else {
       response.end(body.subarray(start, end));
     }

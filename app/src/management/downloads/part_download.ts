@@ -1,4 +1,5 @@
 import { isQuotaError, type DownloadFiles } from '../../platform/downloads/download_files';
+import { debugLog } from '../../utils/debug_log';
 
 /** The HTTP client a download uses: `fetch` in the app, the same in tests against a local server. */
 export type DownloadFetch = (
@@ -36,7 +37,7 @@ export interface PartDownloadRequest {
   readonly pieceBytes?: number;
 }
 
-const defaultPieceBytes = 256 * 1024;
+const defaultPieceBytes = 64 * 1024;
 const maxRestarts = 2;
 
 /** What an answer tells of the part: where its body starts and the whole length. */
@@ -107,6 +108,7 @@ export async function downloadPart(request: PartDownloadRequest): Promise<number
           continue;
         }
       } else {
+        debugLog(`download ${url}: ${String(error)}`);
         written = await files.size(path);
       }
     }
@@ -169,14 +171,16 @@ async function fetchFrom(
     pieceLength = 0;
     // At most a piece per write, so that a refused write loses no more than one piece.
     for (let from = 0; from < bytes.length; from += pieceBytes) {
+      // The files may take the piece's buffer over: its length is read before.
       const slice = bytes.slice(from, from + pieceBytes);
+      const length = slice.length;
       try {
         await files.write(path, written, slice);
       } catch (error) {
         if (isQuotaError(error)) throw new NoRoomError('No room left for the download');
         throw error;
       }
-      written += slice.length;
+      written += length;
       request.onProgress(written, total);
     }
   };

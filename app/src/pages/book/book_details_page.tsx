@@ -10,9 +10,9 @@ import { BookInfoPage } from './book_info_page';
 import { bookTexts } from './book_texts';
 import type { BookScreenRoute } from './cubit/adult_content_gate';
 import { BookDetailsCubit } from './cubit/book_details_cubit';
-import { ListAudiosCubit } from './cubit/list_audios_cubit';
 import { ListCommentsCubit } from './cubit/list_comments_cubit';
 import { SuggestionBookCubit } from './cubit/suggestion_book_cubit';
+import { DownloadBookButton } from './download_book_button';
 import { FavoriteButton } from './favorite_button';
 import { headerActionButtonStyle } from '../../widgets/header_action_style';
 import { KeptTabPane, tabbedScreenStyle, useKeptTabs } from '../../widgets/kept_tabs';
@@ -35,7 +35,10 @@ export class BookDetailsPage
   }
 
   override getActionButton(): ReactNode[] {
-    return [<ShareButton key="share" cubit={this.cubit} />];
+    return [
+      <DownloadBookButton key="download" cubit={this.cubit} />,
+      <ShareButton key="share" cubit={this.cubit} />,
+    ];
   }
 
   body(_context: NavContext): ReactNode {
@@ -109,7 +112,7 @@ function tabContent(cubit: BookDetailsCubit, index: number): ReactNode {
   switch (index) {
     case 0:
       return (
-        <CubitProvider cubit={cubit.tabCubit(0, () => new ListAudiosCubit(cubit.data))}>
+        <CubitProvider cubit={cubit.audiosTab}>
           <ListAudiosTabPage />
         </CubitProvider>
       );

@@ -4,7 +4,10 @@ import { findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { useObservable } from '../../cubits/base/use_cubit';
 import type { AudioModel } from '../../model/books/audio_model';
 import { AppColors } from '../../theme/palette';
+import type { PartDownload } from '../../management/downloads/download_record';
+import { useNavContext } from '../../navigation/nav_context';
 import { AppImage } from '../../widgets/app_image';
+import { PartDownloadMark } from '../../widgets/download_views';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
 import { ListAudiosCubit } from './cubit/list_audios_cubit';
@@ -26,6 +29,10 @@ export class ListAudiosTabPage extends BaseState<ListAudiosCubit> {
 
 function AudioList({ cubit }: { cubit: ListAudiosCubit }) {
   const audios = useObservable(cubit.audios);
+  const downloads = useObservable(useNavContext().dependencies.downloads.downloads);
+  const parts = new Map(
+    (downloads.get(cubit.book.id)?.parts ?? []).map((part) => [part.audioId, part]),
+  );
   if (!audios || audios.length === 0) return <NoDataWidget hasData={audios !== undefined} />;
   return (
     <div
@@ -36,6 +43,7 @@ function AudioList({ cubit }: { cubit: ListAudiosCubit }) {
         <AudioRow
           key={`${audio.id}-${index}`}
           audio={audio}
+          download={parts.get(audio.id)}
           divider={index > 0}
           onPress={() => cubit.playAudios(audios, index)}
         />
@@ -46,10 +54,12 @@ function AudioList({ cubit }: { cubit: ListAudiosCubit }) {
 
 function AudioRow({
   audio,
+  download,
   divider,
   onPress,
 }: {
   audio: AudioModel;
+  download: PartDownload | undefined;
   divider: boolean;
   onPress: () => void;
 }) {
@@ -78,6 +88,7 @@ function AudioRow({
         <span style={{ fontSize: 15, fontWeight: 400, color: AppColors.darkRed, flex: 1 }}>
           {audio.title}
         </span>
+        <PartDownloadMark part={download} />
       </button>
     </>
   );

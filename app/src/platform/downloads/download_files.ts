@@ -7,7 +7,8 @@ export interface DownloadFiles {
   size(path: string): Promise<number>;
   /**
    * Writes `bytes` at `offset`, creating the file. Fails with a `QuotaExceededError` when the
-   * device has no room left; what was written before stays.
+   * device has no room left; what was written before stays. The files may take `bytes` over
+   * (its buffer is moved, not copied): the caller does not use it afterwards.
    */
   write(path: string, offset: number, bytes: Uint8Array): Promise<void>;
   /** Makes what was written durable. */

@@ -6,6 +6,7 @@ import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import type { BottomNoticeValue } from '../../../widgets/bottom_notice';
 import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
+import { ListAudiosCubit } from './list_audios_cubit';
 
 export const favoriteTexts = {
   added: 'Đã thêm vào danh sách yêu thích.',
@@ -78,7 +79,8 @@ export class BookDetailsCubit extends BaseCubit {
         else this.acceptedFavorite = this.data.favorite;
         this.reloadPageBody();
       }
-    } else {
+    } else if (!this.context?.dependencies.downloads.downloadOf(this.data.id)) {
+      // A book on the device opens without its full record: no alert for it.
       this.errorCallback(response.code, response.message);
     }
   }
@@ -127,6 +129,11 @@ export class BookDetailsCubit extends BaseCubit {
   }
 
   /** The state holder of the tab at `index`, made by `create` the first time it is asked. */
+  /** The chapter list's holder: the parts are also what the download button keeps. */
+  get audiosTab(): ListAudiosCubit {
+    return this.tabCubit(0, () => new ListAudiosCubit(this.data));
+  }
+
   tabCubit<C extends TabHolder>(index: number, create: () => C): C {
     let holder = this.tabHolders.get(index);
     if (!holder) {

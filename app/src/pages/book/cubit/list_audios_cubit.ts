@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AudioModel } from '../../../model/books/audio_model';
 import type { BookModel } from '../../../model/books/book_model';
+import { audiosOf } from '../../../management/downloads/download_record';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerCubit } from '../../player/cubit/audio_player_cubit';
@@ -72,6 +73,13 @@ export class ListAudiosCubit extends BaseCubit {
     }
     // A later page that fails keeps what is loaded and stops the loading.
     if (offset !== 0) {
+      this.loadingEnded();
+      return;
+    }
+    // A book kept on the device lists every one of its parts without a connection.
+    const kept = this.context?.dependencies.downloads.partsOf(this.book.id);
+    if (kept && kept.length > 0) {
+      this.publish(audiosOf(kept));
       this.loadingEnded();
       return;
     }
