@@ -123,7 +123,7 @@ export function composeApp(): RootViewDependencies {
       login: () => new LoginPage(new LoginCubit(loginDependencies(launcher))),
       dashboard: createDashboardPage,
       showSleepTimer: (context, appCubit) => AlarmPage.show(context, appCubit),
-      downloads: () => new DownloadPage(),
+      downloads: () => new DownloadPage(downloads),
       chat: () => new ChatPage(),
     },
     searchButton: SearchButton,

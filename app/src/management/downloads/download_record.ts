@@ -31,11 +31,6 @@ export function downloadedBytes(download: BookDownload): number {
   return download.parts.reduce((sum, part) => sum + part.bytes, 0);
 }
 
-/** The announced length of the parts known so far; parts not reached yet count as 0. */
-export function announcedBytes(download: BookDownload): number {
-  return download.parts.reduce((sum, part) => sum + part.total, 0);
-}
-
 /**
  * The book's whole size as far as it can be told: the parts that announced their length, and
  * the others counted at the average of those; 0 before any part announced one.

@@ -2,12 +2,10 @@ import { Assets } from '../../generated/assets.gen';
 import { AppRoutes } from '../../utils/app_routes';
 import type { LeftMenuEntry } from '../../widgets/left_menu_entry';
 import { downloadTexts } from '../../widgets/download_texts';
-import { DownloadPage } from './download_page';
 
 export const downloadMenuEntry: LeftMenuEntry = {
   label: downloadTexts.title,
   icon: Assets.images.downloadIcon,
   hidesMenu: true,
-  action: ({ context }) =>
-    void AppRoutes.push(context, new DownloadPage(context.dependencies.downloads)),
+  action: ({ context }) => void AppRoutes.push(context, context.dependencies.screens.downloads()),
 };
