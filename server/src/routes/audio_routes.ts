@@ -27,12 +27,13 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     ) {
       return refused(messages.badSignature);
     }
-    if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId))
-      return refused(messages.unknownBook);
     const origin = originOf(context, request);
-    // Encoding four addresses per part is the costly part of this answer, so answers are cached
-    // until the catalogue changes.
+    // Encoding four addresses per part is the costly part of this answer, so answers (a refusal
+    // of an unknown book among them) are cached until the catalogue changes.
     const answer = parts.get(`${bookId}\n${offset}\n${origin}`, () => {
+      if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId)) {
+        return JSON.stringify(refused(messages.unknownBook));
+      }
       const rows = sql(
         db,
         `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
