@@ -5,10 +5,11 @@ import { fingerDrag } from '../support/touch';
 import {
   currentAudio,
   expectAudioAdvancing,
-  fullPlayer,
   shotPath,
   tapPart,
   watchAudio,
+  openNewBook,
+  seekTo,
 } from './player_journey';
 
 interface TestBook {
@@ -48,16 +49,7 @@ async function mediaLog(page: Page): Promise<{ name: string; range: string | nul
 async function signInAndOpen(page: Page, book: TestBook): Promise<void> {
   await openSignIn(page);
   await signIn(page, demoAccounts.demo);
-  await openFromHome(page, book);
-}
-
-async function openFromHome(page: Page, book: TestBook): Promise<void> {
-  await page
-    .getByRole('region', { name: 'Truyện mới' })
-    .locator(`[data-book-row="${book.id}"]`)
-    .click();
-  await expect(page.getByRole('heading', { name: book.title, exact: true })).toBeVisible();
-  await expect(page.locator('[data-audio-row]').first()).toBeVisible();
+  await openNewBook(page, book);
 }
 
 function downloadAction(page: Page) {
@@ -92,16 +84,6 @@ async function servedSizes(page: Page, names: string[]): Promise<number[]> {
     sizes.push((await response.body()).length);
   }
   return sizes.sort((a, b) => a - b);
-}
-
-async function seekTo(page: Page, seconds: number): Promise<void> {
-  await fullPlayer(page)
-    .getByRole('slider', { name: 'Tua', exact: true })
-    .evaluate((slider, ms) => {
-      const input = slider as HTMLInputElement;
-      input.value = String(ms);
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    }, seconds * 1000);
 }
 
 test('a downloaded book is listed with its size and plays from the device offline, seeking included', async ({
@@ -194,7 +176,7 @@ test('a book whose first addresses are dead downloads from the live ones; remove
   expect(await deviceFileSizes(page, book.id)).toEqual([]);
 
   await topPage(page).getByRole('button', { name: 'Quay lại' }).click();
-  await openFromHome(page, book);
+  await openNewBook(page, book);
   await expect(downloadAction(page)).toHaveAttribute('data-download-action', 'download');
   await tapPart(page, 'Phần 1');
   const playing = await expectAudioAdvancing(page);

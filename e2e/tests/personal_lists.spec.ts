@@ -8,20 +8,11 @@ import {
 } from '../support/listener';
 import { openMenu, signIn, signOut, tabBar } from '../support/session';
 import { fingerDrag } from '../support/touch';
-import { panel, shotPath } from './player_journey';
+import { openNewBook, panel, shotPath } from './player_journey';
 
 const failover = { id: 1, title: 'Thử nghiệm đường truyền' };
 const tales = { id: 2, title: 'Truyện cổ tích Việt Nam chọn lọc' };
 const emptyFavorites = 'Chưa có truyện trong danh sách yêu thích của bạn.';
-
-async function openNewBook(page: Page, book: { id: number; title: string }): Promise<void> {
-  await page
-    .getByRole('region', { name: 'Truyện mới' })
-    .locator(`[data-book-row="${book.id}"]`)
-    .click();
-  await expect(page.getByRole('heading', { name: book.title, exact: true })).toBeVisible();
-  await expect(page.locator('[data-audio-row]').first()).toBeVisible();
-}
 
 /** Swipes a row from right to left with a finger. */
 async function fingerSwipeLeft(page: Page, row: Locator): Promise<void> {

@@ -100,12 +100,28 @@ export function sleepTimerDialog(page: Page): Locator {
 export async function openBook(page: Page, book: { id: number; title: string }): Promise<void> {
   await openSignIn(page);
   await signIn(page, demoAccounts.demo);
-  const row = page
+  await openNewBook(page, book);
+}
+
+/** Opens a book from the home tab's newest books and waits for its parts. */
+export async function openNewBook(page: Page, book: { id: number; title: string }): Promise<void> {
+  await page
     .getByRole('region', { name: 'Truyện mới' })
-    .locator(`[data-book-row="${book.id}"]`);
-  await row.click();
+    .locator(`[data-book-row="${book.id}"]`)
+    .click();
   await expect(page.getByRole('heading', { name: book.title, exact: true })).toBeVisible();
   await expect(page.locator('[data-audio-row]').first()).toBeVisible();
+}
+
+/** Seeks the full player's seek bar to `seconds`, as its release does. */
+export async function seekTo(page: Page, seconds: number): Promise<void> {
+  await fullPlayer(page)
+    .getByRole('slider', { name: 'Tua', exact: true })
+    .evaluate((slider, ms) => {
+      const input = slider as HTMLInputElement;
+      input.value = String(ms);
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }, seconds * 1000);
 }
 
 /** Taps a part in the book's chapter list and waits for the full player to come to rest. */

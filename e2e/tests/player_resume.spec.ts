@@ -10,22 +10,12 @@ import {
   shotPath,
   tapPart,
   watchAudio,
+  seekTo,
 } from './player_journey';
 
 test.use({ serviceWorkers: 'block' });
 
 const longPart = 'Phần 6 - Phần dài';
-
-/** Seeks the full player's seek bar to `seconds`, as its release does. */
-async function seekTo(page: Page, seconds: number): Promise<void> {
-  await fullPlayer(page)
-    .getByRole('slider', { name: 'Tua', exact: true })
-    .evaluate((slider, ms) => {
-      const input = slider as HTMLInputElement;
-      input.value = String(ms);
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    }, seconds * 1000);
-}
 
 /** Waits for the element to sound from somewhere in `from`..`to` seconds; returns where. */
 async function expectPlayingBetween(page: Page, from: number, to: number): Promise<number> {

@@ -9,6 +9,7 @@ import {
 import type { DownloadStore } from '../../management/downloads/download_store';
 import { useNavContext, type NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
+import { BookRowsColumn } from '../../widgets/book_rows_column';
 import { downloadTexts, formatBytes } from '../../widgets/download_texts';
 import { DownloadProgress } from '../../widgets/download_views';
 import { NoDataWidget } from '../../widgets/no_data_widget';
@@ -45,18 +46,7 @@ function Downloads({ cubit }: { cubit: DownloadCubit }) {
       {downloads.length === 0 ? (
         <NoDataWidget text={downloadTexts.empty} />
       ) : (
-        <div
-          data-list-view
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            padding: '10px 12px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 10,
-          }}
-        >
+        <BookRowsColumn>
           {downloads.map((download) => (
             <SwipeActionCell
               key={download.book.id}
@@ -66,7 +56,7 @@ function Downloads({ cubit }: { cubit: DownloadCubit }) {
               <DownloadRow download={download} />
             </SwipeActionCell>
           ))}
-        </div>
+        </BookRowsColumn>
       )}
     </div>
   );

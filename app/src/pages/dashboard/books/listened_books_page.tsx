@@ -9,7 +9,7 @@ import { ProgressIndicator } from '../../../widgets/loading_widget';
 import { NoDataWidget } from '../../../widgets/no_data_widget';
 import { SwipeActionCell, swipeActionDelete } from '../../../widgets/swipe_action_cell';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
-import { BookRowsColumn } from './book_rows_column';
+import { BookRowsColumn } from '../../../widgets/book_rows_column';
 import { catalogueTexts } from './catalogue_texts';
 import { defaultPersonalBooksStore, type PersonalBooksStore } from './personal_books_store';
 import { searchActions } from '../../../widgets/search_action';

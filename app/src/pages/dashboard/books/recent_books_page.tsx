@@ -6,7 +6,7 @@ import { AppColors } from '../../../theme/palette';
 import { BookItemRow } from '../../../widgets/book_item_row';
 import { NoDataWidget } from '../../../widgets/no_data_widget';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
-import { BookRowsColumn } from './book_rows_column';
+import { BookRowsColumn } from '../../../widgets/book_rows_column';
 import { catalogueTexts } from './catalogue_texts';
 import { defaultPersonalBooksStore, type PersonalBooksStore } from './personal_books_store';
 import { searchActions } from '../../../widgets/search_action';
