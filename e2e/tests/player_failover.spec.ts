@@ -36,7 +36,7 @@ test('a part whose first address is dead plays from its second; one whose four a
 
   await tapPart(page, 'Phần 1 - Địa chỉ đầu hỏng');
   const playing = await expectAudioAdvancing(page);
-  const speedButton = fullPlayer(page).getByRole('button', { name: 'Tốc độ phát', exact: true });
+  const speedButton = fullPlayer(page).getByRole('button', { name: /^Tốc độ phát / });
   await expect(speedButton).toHaveText('1.0x');
   expect(playing.src).toContain('/media/');
   expect(playing.src).not.toContain('khong-ton-tai');
@@ -49,7 +49,8 @@ test('a part whose first address is dead plays from its second; one whose four a
   await page.getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
   await expect.poll(async () => (await currentAudio(page))?.playbackRate).toBe(1.5);
   await fullPlayer(page)
-    .locator('[role="listitem"]')
+    .getByRole('group', { name: 'Danh sách phần' })
+    .getByRole('button')
     .filter({ hasText: 'Phần 3 - Hai địa chỉ đầu hỏng' })
     .click();
   await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText(
@@ -60,7 +61,11 @@ test('a part whose first address is dead plays from its second; one whose four a
   expect(third.playbackRate).toBe(1.5);
   await expect(speedButton).toHaveText('1.5x');
 
-  await fullPlayer(page).locator('[role="listitem"]').filter({ hasText: deadPart }).click();
+  await fullPlayer(page)
+    .getByRole('group', { name: 'Danh sách phần' })
+    .getByRole('button')
+    .filter({ hasText: deadPart })
+    .click();
   await expect(alert(page)).toContainText(
     `Có lỗi play ${deadPart} bạn vui lòng kiểm tra lại kết nối mạng, hoặc để lại bình luận để thông báo cho quản trị cập nhật lại. Cảm ơn`,
   );
@@ -85,7 +90,11 @@ test('a part whose first address is dead plays from its second; one whose four a
   await alert(page).getByRole('button', { name: 'ĐÓNG', exact: true }).click();
 
   // A healthy part chosen in the full player after that plays from its first address.
-  await fullPlayer(page).locator('[role="listitem"]').filter({ hasText: 'Phần 4' }).click();
+  await fullPlayer(page)
+    .getByRole('group', { name: 'Danh sách phần' })
+    .getByRole('button')
+    .filter({ hasText: 'Phần 4' })
+    .click();
   await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText('Phần 4');
   await expectAudioAdvancing(page);
   // By now any report of the failures before would have arrived: still the one.

@@ -89,13 +89,15 @@ test('a tapped part plays in the full player; next, previous, the mini player, s
   await expectAudioAdvancing(page);
 
   // Half speed: the button, the menu's mark and the element agree.
-  await fullPlayer(page).getByRole('button', { name: 'Tốc độ phát', exact: true }).click();
+  await fullPlayer(page)
+    .getByRole('button', { name: /^Tốc độ phát / })
+    .click();
   await page.getByRole('menuitemradio', { name: '0.5x', exact: true }).click();
-  await expect(
-    fullPlayer(page).getByRole('button', { name: 'Tốc độ phát', exact: true }),
-  ).toHaveText('0.5x');
+  await expect(fullPlayer(page).getByRole('button', { name: /^Tốc độ phát / })).toHaveText('0.5x');
   await expect.poll(async () => (await currentAudio(page))?.playbackRate).toBe(0.5);
-  await fullPlayer(page).getByRole('button', { name: 'Tốc độ phát', exact: true }).click();
+  await fullPlayer(page)
+    .getByRole('button', { name: /^Tốc độ phát / })
+    .click();
   await expect(page.getByRole('menuitemradio', { name: '0.5x', exact: true })).toHaveAttribute(
     'aria-checked',
     'true',

@@ -21,7 +21,7 @@ test('1.35x set with the fine control plays at 1.35, keeping its pitch, after a 
   await tapPart(page, 'Phần 4');
   await expectAudioAdvancing(page);
 
-  const speedButton = fullPlayer(page).getByRole('button', { name: 'Tốc độ phát', exact: true });
+  const speedButton = fullPlayer(page).getByRole('button', { name: /^Tốc độ phát / });
   await speedButton.tap();
   await page.getByRole('menuitemradio', { name: 'Tùy chỉnh', exact: true }).tap();
   const control = page.getByRole('group', { name: 'Chỉnh tốc độ phát', exact: true });

@@ -30,6 +30,7 @@ export function loadingWidget(isLoading: boolean) {
   return (
     <div
       data-loading-overlay
+      role="presentation"
       style={{
         position: 'absolute',
         inset: 0,

@@ -70,7 +70,10 @@ export function AlarmView({ cubit, onClose }: { cubit: AudioPlayerCubit; onClose
   return (
     <div
       data-testid="alarm-page"
-      onClick={onClose}
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
       style={{
         position: 'absolute',
         inset: 0,
@@ -83,7 +86,6 @@ export function AlarmView({ cubit, onClose }: { cubit: AudioPlayerCubit; onClose
       <div
         role="dialog"
         aria-label="Hẹn giờ tắt"
-        onClick={(event) => event.stopPropagation()}
         style={{
           width: 300,
           height: 392,

@@ -20,6 +20,8 @@ export interface AppWidgetProps {
   backgroundColor: string;
   resizesForKeyboard: boolean;
   showsBackButton: boolean;
+  /** Whether the body draws its own landmarks; otherwise the content is the page's `main`. */
+  ownLandmarks: boolean;
 }
 
 /** Whether an element is a tab body, which draws its own loading overlay. */
@@ -102,18 +104,26 @@ export function AppWidget(props: AppWidgetProps) {
           rightMargin={16}
         />
       ) : null}
-      <div
-        style={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <ContentArea main={!props.ownLandmarks}>
         {content}
         {isStatefulBody(content) ? null : <LoadingOverlay cubit={cubit} />}
-      </div>
+      </ContentArea>
     </div>
+  );
+}
+
+const contentStyle = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+function ContentArea({ main, children }: { main: boolean; children: ReactNode }) {
+  return main ? (
+    <main style={contentStyle}>{children}</main>
+  ) : (
+    <div style={contentStyle}>{children}</div>
   );
 }

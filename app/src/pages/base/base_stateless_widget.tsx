@@ -49,6 +49,11 @@ export abstract class BaseStatelessWidget<C extends FramedCubit = BaseCubit> imp
     return true;
   }
 
+  /** Whether the body draws its own landmarks (a side menu beside the main area). */
+  get ownLandmarks(): boolean {
+    return false;
+  }
+
   /** Runs once, when the screen's state holder is first handed out. */
   initState(): void {
     // Nothing by default.
@@ -106,6 +111,7 @@ function BaseStatelessWidgetView<C extends FramedCubit>({
         backgroundColor={page.backgroundColor()}
         resizesForKeyboard={page.resizesForKeyboard}
         showsBackButton={page.showsBackButton}
+        ownLandmarks={page.ownLandmarks}
       />
     </CubitProvider>
   );

@@ -36,6 +36,13 @@ export function ChatRow({ chat, mine, ownName, onOpenLink }: ChatRowProps) {
       role={hasLink ? 'link' : undefined}
       tabIndex={hasLink ? 0 : undefined}
       onClick={hasLink ? () => onOpenLink(chat.link) : undefined}
+      onKeyDown={
+        hasLink
+          ? (event) => {
+              if (event.key === 'Enter') onOpenLink(chat.link);
+            }
+          : undefined
+      }
       style={{
         margin: mine ? '0 0 0 20px' : '0 20px 0 0',
         background: AppColors.white,

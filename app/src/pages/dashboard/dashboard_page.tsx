@@ -50,6 +50,10 @@ export class DashboardPage extends BaseStatelessWidget<DashboardCubit> {
     cubit.pageRoute = this;
   }
 
+  override get ownLandmarks(): boolean {
+    return true;
+  }
+
   /** The back action closes an open side menu before it may leave the app. */
   onBack(): boolean {
     if (this.cubit.isMenuHidden) return false;
@@ -164,7 +168,7 @@ function DashboardStack({
           flexDirection: 'column',
         }}
       >
-        <div
+        <main
           inert={hidden ? undefined : true}
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
@@ -174,14 +178,21 @@ function DashboardStack({
             bottom={padding.bottom + (TAB_BAR_HEIGHT - centreButtonSize) / 2 + 8}
             onPress={() => openSupportChat(context)}
           />
-        </div>
+        </main>
         {hidden ? null : (
-          <div
-            role="button"
+          <button
+            type="button"
             aria-label="Đóng menu"
             tabIndex={-1}
             onClick={() => cubit.hideMenu()}
-            style={{ position: 'absolute', inset: 0, background: 'transparent', zIndex: 5 }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'transparent',
+              border: 'none',
+              padding: 0,
+              zIndex: 5,
+            }}
           />
         )}
       </div>

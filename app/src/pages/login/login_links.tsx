@@ -13,7 +13,7 @@ export function InlineLink({
   style?: CSSProperties;
 }) {
   return (
-    <a
+    <span
       role="link"
       tabIndex={0}
       className="pressable"
@@ -27,7 +27,7 @@ export function InlineLink({
       style={{ fontWeight: 700, whiteSpace: 'pre-wrap', ...style }}
     >
       {children}
-    </a>
+    </span>
   );
 }
 

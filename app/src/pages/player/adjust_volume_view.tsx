@@ -55,12 +55,14 @@ export function showSliderDialog(context: NavContext, media: MediaVolume): Promi
           justifyContent: 'center',
           padding: 24,
         }}
-        onClick={() => ctx.navigator.removeRoute(route)}
+        role="presentation"
+        onClick={(event) => {
+          if (event.target === event.currentTarget) ctx.navigator.removeRoute(route);
+        }}
       >
         <div
           role="dialog"
           aria-label="Điều chỉnh âm lượng"
-          onClick={(event) => event.stopPropagation()}
           style={{
             width: '100%',
             maxWidth: 320,

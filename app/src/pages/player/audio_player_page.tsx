@@ -39,6 +39,11 @@ export class AudioPlayerPage extends BaseStatelessWidget<AudioPlayerCubit> {
     return AppColors.warmWhite;
   }
 
+  // The player panel around it is the player's landmark.
+  override get ownLandmarks(): boolean {
+    return true;
+  }
+
   body(context: NavContext): ReactNode {
     return <AudioPlayerState cubit={this.cubit} context={context} />;
   }
@@ -167,7 +172,7 @@ function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
   return (
     <div
       ref={list}
-      role="list"
+      role="group"
       aria-label="Danh sách phần"
       data-no-panel-drag
       style={{
@@ -207,7 +212,6 @@ const PartRow = memo(function PartRow({
   return (
     <button
       type="button"
-      role="listitem"
       aria-current={marked ? 'true' : undefined}
       className="player-parts-row pressable"
       onClick={() => cubit.playWithIndex(index)}

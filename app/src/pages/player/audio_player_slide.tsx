@@ -95,6 +95,8 @@ export function AudioPlayerSlide({ appCubit }: { appCubit: AppCubit }) {
     <div
       className={`player-panel${dragPosition === null ? ' player-panel-moving' : ''}`}
       data-testid="player-panel"
+      role="region"
+      aria-label="Trình phát"
       data-panel-state={dragPosition !== null ? 'dragging' : target === 1 ? 'open' : 'closed'}
       ref={drag}
       style={{

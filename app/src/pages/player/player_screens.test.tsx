@@ -228,7 +228,7 @@ describe('the sliding panel', () => {
 describe('the full player', () => {
   it('marks a part chosen in the list at once and plays it', async () => {
     await handOver(0);
-    const rows = fullPlayer().querySelectorAll<HTMLElement>('[role="listitem"]');
+    const rows = fullPlayer().querySelectorAll<HTMLElement>('[aria-label="Danh sách phần"] button');
     click(rows[2]!);
     expect(el('[aria-current="true"]', fullPlayer()).textContent).toBe('Phần 3');
     expect(engines.latest.callsNamed('playAt')).toEqual(['playAt(2)']);
@@ -260,7 +260,7 @@ describe('the full player', () => {
 
   it('sets 1.35x with the fine control, which the button and the menu then show', async () => {
     await handOver(0);
-    const button = () => el('[aria-label="Tốc độ phát"][aria-haspopup]');
+    const button = () => el('[aria-label^="Tốc độ phát "][aria-haspopup]');
     click(button());
     click(el('[role="menuitemradio"]:last-of-type'));
     expect(el('[data-testid="fine-speed-value"]').textContent).toBe('1.0x');
@@ -278,7 +278,7 @@ describe('the full player', () => {
 
   it('shows the chosen speed, marks it in the menu, and keeps it on the retry path', async () => {
     await handOver(0);
-    const button = () => el('[aria-label="Tốc độ phát"][aria-haspopup]');
+    const button = () => el('[aria-label^="Tốc độ phát "][aria-haspopup]');
     expect(button().textContent).toBe('1.0x');
     click(button());
     click(el('[role="menuitemradio"][aria-checked="true"]'));

@@ -3,6 +3,7 @@ export function PopupBarrier({ testId, onClose }: { testId: string; onClose: () 
   return (
     <div
       data-testid={testId}
+      role="presentation"
       style={{ position: 'fixed', inset: 0, zIndex: 30 }}
       onClick={onClose}
     />

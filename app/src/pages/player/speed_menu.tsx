@@ -23,7 +23,7 @@ export function SpeedMenuButton({ cubit }: { cubit: AudioPlayerCubit }) {
       <button
         type="button"
         className="player-icon-button pressable"
-        aria-label="Tốc độ phát"
+        aria-label={`Tốc độ phát ${speedText(speed)}`}
         aria-haspopup="menu"
         aria-expanded={open !== null}
         onClick={() => setOpen('menu')}

@@ -33,9 +33,10 @@ function Banner({ children, onGone }: { children: React.ReactNode; onGone: () =>
     return () => clearTimeout(t);
   }, [phase, onGone]);
   const hidden = 'translateY(calc(-100% - 40px))';
+  // A tap hides the notice early; it goes by itself after a few seconds in any case.
   return (
     <div
-      role="status"
+      role="presentation"
       onClick={() => setPhase('out')}
       style={{
         position: 'absolute',
@@ -48,7 +49,7 @@ function Banner({ children, onGone }: { children: React.ReactNode; onGone: () =>
         cursor: 'pointer',
       }}
     >
-      {children}
+      <div role="status">{children}</div>
     </div>
   );
 }

@@ -49,7 +49,11 @@ function SortMenu({ cubit }: { cubit: BooksByAuthorCubit }) {
       </button>
       {open ? (
         <>
-          <div style={{ position: 'fixed', inset: 0, zIndex: 30 }} onClick={() => setOpen(false)} />
+          <div
+            role="presentation"
+            style={{ position: 'fixed', inset: 0, zIndex: 30 }}
+            onClick={() => setOpen(false)}
+          />
           <div
             role="menu"
             style={{

@@ -20,7 +20,7 @@ export function TabbarDashboard({
   const selected = useObservable(controller.selected);
   const { padding } = useObservable(screenMetrics);
   return (
-    <nav
+    <div
       role="tablist"
       aria-label="Thanh điều hướng"
       style={{
@@ -74,6 +74,6 @@ export function TabbarDashboard({
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }
