@@ -18,6 +18,11 @@ const demo = { email: 'demo@sorvani.local', password: 'matkhau123' };
 const talesBook = 2;
 const failoverBook = 1;
 const longListSize = 3000;
+/** Trials of each playback measure: enough for a steady median on a busy machine. */
+const playbackTrials = Math.max(runs, 20);
+/** Aims: a tap plays within 1.2 times the bare element's time; a failover within 1.3 times. */
+const tapAim = 1.2;
+const failoverAim = 1.3;
 
 interface Part {
   audioId: number;
@@ -44,6 +49,16 @@ function instrument(): void {
   w.__media = [];
   document.addEventListener('click', () => (w.__tapAt = performance.now()), true);
   const watched = new WeakSet<HTMLMediaElement>();
+  const srcDescriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  if (srcDescriptor?.set && srcDescriptor.get) {
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...srcDescriptor,
+      set(this: HTMLMediaElement, value: string) {
+        w.__media.push({ kind: 'src', src: value, t: performance.now() });
+        srcDescriptor.set?.call(this, value);
+      },
+    });
+  }
   const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play');
   const play = descriptor?.value as ((this: HTMLMediaElement) => Promise<void>) | undefined;
   if (!play) return;
@@ -60,6 +75,9 @@ function instrument(): void {
   };
 }
 
+/** Milliseconds from the last tap to the app asking for `src`, while the app's runs last. */
+const askedAfterTap: number[] = [];
+
 /** Milliseconds from the last tap to the app's element playing `src`. */
 async function tapToPlaying(page: Page, src: string): Promise<number> {
   const handle = await page.waitForFunction((wanted) => {
@@ -68,9 +86,12 @@ async function tapToPlaying(page: Page, src: string): Promise<number> {
       __media: { kind: string; src: string; t: number }[];
     };
     const hit = w.__media.find((e) => e.kind === 'playing' && e.src === wanted && e.t > w.__tapAt);
-    return hit ? hit.t - w.__tapAt : null;
+    const asked = w.__media.find((e) => e.kind === 'src' && e.src === wanted && e.t > w.__tapAt);
+    return hit ? [hit.t - w.__tapAt, (asked?.t ?? hit.t) - w.__tapAt] : null;
   }, src);
-  return (await handle.jsonValue())!;
+  const [played, asked] = (await handle.jsonValue())!;
+  askedAfterTap.push(asked ?? 0);
+  return played ?? 0;
 }
 
 /** A bare element in the same page: each address in turn until one plays; the total time. */
@@ -129,9 +150,12 @@ async function openBook(page: Page, bookId: number): Promise<Part[]> {
   return parts;
 }
 
+/** Collapses the player panel, which a tap on a part opens once the part has started. */
 async function collapse(page: Page): Promise<void> {
+  const panel = page.getByTestId('player-panel');
+  await expect(panel).toHaveAttribute('data-panel-state', 'open');
   const arrow = page.getByTestId('full-player').getByRole('button', { name: 'Thu nhỏ trình phát' });
-  if (await arrow.isVisible()) await arrow.click();
+  await arrow.click();
   await expect(page.getByTestId('player-panel')).toHaveAttribute('data-panel-state', 'closed');
   await animationsDone(page.getByTestId('player-panel'));
 }
@@ -149,7 +173,7 @@ async function measureTapToPlay(page: Page): Promise<{ app: number[]; bare: numb
   const parts = await openBook(page, talesBook);
   const app: number[] = [];
   const bare: number[] = [];
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; run < playbackTrials; run++) {
     // Parts near the top of the list, a different one each run.
     const title = `Phần ${(run % 12) + 2}`;
     const part = parts.find((p) => p.title === title);
@@ -175,7 +199,7 @@ async function measureFailover(page: Page): Promise<{ app: number[]; bare: numbe
   const [dead = '', good = ''] = failing.urls;
   const app: number[] = [];
   const bare: number[] = [];
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; run < playbackTrials; run++) {
     const bareFirst = run % 2 === 0;
     if (bareFirst) bare.push(await barePlay(page, [dead, good]));
     // Another part first, so that the tap reopens the failing part from its first address.
@@ -233,8 +257,12 @@ function line(label: string, app: number[], bare: number[], aim: number): void {
   const a = median(app);
   const b = median(bare);
   const ratio = a / Math.max(1, b);
-  console.log(`${label}: app ${a.toFixed(0)} ms, bare element ${b.toFixed(0)} ms`);
-  console.log(`  ratio ${ratio.toFixed(2)} (aim: at most ${aim})`);
+  console.log(
+    `${label}: app ${a.toFixed(0)} ms, bare element ${b.toFixed(0)} ms (medians of ${app.length} and ${bare.length})`,
+  );
+  console.log(
+    `  ratio ${ratio.toFixed(2)} (aim: at most ${aim}) ${ratio <= aim ? 'met' : 'missed'}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -255,15 +283,20 @@ async function main(): Promise<void> {
     await page.addInitScript(instrument);
     await signIn(page, url);
     const play = await measureTapToPlay(page);
+    const playAsked = askedAfterTap.splice(0);
     const failover = await measureFailover(page);
+    const failoverAsked = askedAfterTap.splice(0).filter((_, i) => i % 2 === 1);
     const list = await measureLongList(page, url);
-    console.log(`runs: ${runs} (medians)`);
-    line('tap on a part to playing', play.app, play.bare, 1.5);
+    console.log(`runs: ${runs}; playback trials: ${playbackTrials} each (medians)`);
+    line('tap on a part to playing', play.app, play.bare, tapAim);
     line(
-      'tap on a part with a dead first address to playing its second',
+      "tap on a part with a dead first address to playing its second (bare: the element's failure plus its play)",
       failover.app,
       failover.bare,
-      1.5,
+      failoverAim,
+    );
+    console.log(
+      `  the app asked for the stream ${median(playAsked).toFixed(0)} ms after a tap, and for the second address ${median(failoverAsked).toFixed(0)} ms after a tap on a part with a dead first one (medians)`,
     );
     console.log(
       `book rows in the document while ${longListSize.toLocaleString('en')} books scroll: at most ${list.rows} (aim: under 60)${list.shown ? '' : ' — the end of the list was not reached'}`,

@@ -1,11 +1,11 @@
-import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioModel } from '../../../model/books/audio_model';
 import { BookModel } from '../../../model/books/book_model';
 import type { ListAnswer } from '../../../testing/fake_catalogue';
 import { FakeCatalogueClient, FakeResponseCache } from '../../../testing/fake_catalogue';
 import { ApiRouter } from '../../../services/api_router';
 import { setDebugLogSink } from '../../../utils/debug_log';
-import { ListAudiosCubit, type PlayerHost } from './list_audios_cubit';
+import { HISTORY_WRITE_DELAY_MS, ListAudiosCubit, type PlayerHost } from './list_audios_cubit';
 
 const parts = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -158,11 +158,16 @@ describe('ListAudiosCubit.playAudios', () => {
       const p = player(panelOpen);
       cubit.player = p.host;
       const audios = cubit.audios.value ?? [];
+      vi.useFakeTimers();
       cubit.playAudios(audios, 64);
       expect(p.calls).toEqual([{ book, audios, index: 64 }]);
       expect(p.calls[0]?.audios).toHaveLength(70);
       expect(p.opened()).toBe(opens);
+      // The history is written once the part has had its moment to start.
+      expect(cache.listened).toEqual([]);
+      vi.advanceTimersByTime(HISTORY_WRITE_DELAY_MS);
       expect(cache.listened).toEqual([book]);
+      vi.useRealTimers();
       cubit.close();
     },
   );

@@ -12,6 +12,9 @@ import { defaultBookDependencies, type BookDependencies } from './book_dependenc
 /** The server sends at most this many parts a page; a shorter page ends the list. */
 export const AUDIOS_PAGE_SIZE = 50;
 
+/** How long after a tap the book is written to the listened history. */
+export const HISTORY_WRITE_DELAY_MS = 500;
+
 /** The player, as the chapter list hands it a book: the root's `AppCubit` fits. */
 export interface PlayerHost {
   readonly audioPlayerCubit: Pick<
@@ -102,7 +105,9 @@ export class ListAudiosCubit extends BaseCubit {
     }
     void player.audioPlayerCubit.showPlayerAudios(this.book, audios, index);
     if (player.panel.isPanelClosed()) player.panel.open();
-    void this.deps.cache.saveListenedBook(this.book);
+    // Written once the part has had its moment to start: the history's box is read and written
+    // on the main thread, which the starting stream wants to itself.
+    setTimeout(() => void this.deps.cache.saveListenedBook(this.book), HISTORY_WRITE_DELAY_MS);
   }
 
   override dispose(): void {
