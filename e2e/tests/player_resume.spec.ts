@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFromMenu, pressBack, topPage } from '../support/listener';
 import { tabBar } from '../support/session';
 import {
   books,
@@ -39,6 +40,14 @@ test('a part left at 1:40 resumes there after a reload, from "Nghe tiếp" and f
   await expectAudioAdvancing(page);
   await seekTo(page, 100);
   await expect.poll(async () => (await currentAudio(page))?.currentTime ?? 0).toBeGreaterThan(100);
+  // The book has reached the listened history, which "Nghe tiếp" offers.
+  await fullPlayer(page).getByRole('button', { name: 'Thu nhỏ trình phát', exact: true }).tap();
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
+  await pressBack(page);
+  await openFromMenu(page, 'Truyện đã nghe');
+  await expect(topPage(page).locator('[data-book-row]').first()).toContainText(
+    books.failover.title,
+  );
 
   await reloadToDashboard(page);
   const continueButton = page.getByRole('button', { name: 'Nghe tiếp', exact: true });

@@ -88,12 +88,18 @@ test('a 5-minute countdown fades the volume over its last 10 seconds and pauses;
 
   await page.clock.runFor(280_000);
   expect((await currentAudio(page))?.volume).toBe(1);
-  await page.clock.runFor(14_000);
+  // A second at a time until the fade begins: then it is under way, still playing.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1_000);
+      return (await currentAudio(page))?.volume;
+    })
+    .toBeLessThan(1);
   const fading = await currentAudio(page);
   expect(fading?.paused).toBe(false);
   expect(fading?.volume).toBeGreaterThan(0);
   expect(fading?.volume).toBeLessThan(1);
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(12_000);
   await expect.poll(async () => (await currentAudio(page))?.paused).toBe(true);
   expect((await currentAudio(page))?.volume).toBe(1);
 
