@@ -53,29 +53,30 @@ export interface AppDependencies {
   readonly downloads: DownloadStore;
 }
 
-const requiredKeys = [
-  'launcher',
-  'hotline',
-  'shareSheet',
-  'biometrics',
-  'screens',
-  'searchButton',
-  'showBookDetails',
-  'openBookDetails',
-  'requestPushPermissions',
-  'dashboardShown',
-  'reloadProfile',
-  'logOut',
-  'downloads',
-] as const satisfies readonly (keyof AppDependencies)[];
+// Every member is listed (the compiler asks for a new one here), so the check misses none.
+const requiredKeys = Object.keys({
+  launcher: true,
+  hotline: true,
+  shareSheet: true,
+  biometrics: true,
+  screens: true,
+  searchButton: true,
+  showBookDetails: true,
+  openBookDetails: true,
+  requestPushPermissions: true,
+  dashboardShown: true,
+  reloadProfile: true,
+  logOut: true,
+  downloads: true,
+} satisfies Record<keyof AppDependencies, true>) as (keyof AppDependencies)[];
 
-const requiredScreens = [
-  'login',
-  'dashboard',
-  'showSleepTimer',
-  'downloads',
-  'chat',
-] as const satisfies readonly (keyof AppScreens)[];
+const requiredScreens = Object.keys({
+  login: true,
+  dashboard: true,
+  showSleepTimer: true,
+  downloads: true,
+  chat: true,
+} satisfies Record<keyof AppScreens, true>) as (keyof AppScreens)[];
 
 /**
  * Throws, naming every missing member, when a piece was left out (`null` is an explicit
