@@ -33,9 +33,14 @@ export interface BenchServer {
 
 /**
  * The reference server on a free loopback port, run by this process's own node, serving the
- * build in `dist` with its data under `data`; it is stopped when this process exits.
+ * build in `dist` with its data under `data`, with `env` added to its settings; it is stopped
+ * when this process exits.
  */
-export function startServer(dist: string, data: string): Promise<BenchServer> {
+export function startServer(
+  dist: string,
+  data: string,
+  env: Record<string, string> = {},
+): Promise<BenchServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     cwd: serverDir,
     env: {
@@ -46,6 +51,7 @@ export function startServer(dist: string, data: string): Promise<BenchServer> {
       SORVANI_APP_DIST: dist,
       SORVANI_LIMIT_PASSWORDS: '10000',
       SORVANI_LIMIT_PUSH_REGISTRATIONS: '10000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

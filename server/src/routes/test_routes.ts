@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { insertAudio, insertBook } from '../db/catalogue.js';
 import { formatDate, sql } from '../db/database.js';
 import { tonePool } from '../media/media_pool.js';
+import { makeToneWav } from '../media/wav.js';
 import { parseRange } from './media_routes.js';
 import { OperationError, pushOpenBook, replyToUser } from '../admin/operations.js';
 import type { AppContext } from './context.js';
@@ -111,11 +112,16 @@ function testMediaRoutes(app: FastifyInstance, context: AppContext): void {
     );
   });
 
-  /** Adds a newest book whose parts come from the test media route (the first address dead when asked). */
+  /**
+   * Adds a newest book whose parts come from the test media route (the first address dead when
+   * asked). With `seconds`, each part is a tone of its own of that length (8,000 bytes a second),
+   * made once in the media folder: large books for measuring downloads.
+   */
   app.post('/test/download_book', (request) => {
     const body = request.body as
-      { parts?: string; dead_first?: string; title?: string } | undefined;
+      { parts?: string; dead_first?: string; title?: string; seconds?: string } | undefined;
     const parts = Math.min(20, Math.max(1, Number(body?.parts ?? 3) || 3));
+    const seconds = Math.min(7200, Math.max(0, Math.round(Number(body?.seconds ?? 0) || 0)));
     const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
     const id = insertBook(context.db, {
       title: body?.title ?? 'Truyện tải thử',
@@ -127,16 +133,29 @@ function testMediaRoutes(app: FastifyInstance, context: AppContext): void {
       isFree: true,
       updatedDate: formatDate(new Date()),
     });
+    const live: string[] = [];
     for (let part = 1; part <= parts; part++) {
-      const tone = tonePool[(part + 3) % tonePool.length]?.file ?? 'tone_01.wav';
-      const live = `${origin}/test/media/${tone}`;
+      const tone =
+        seconds > 0
+          ? generatedTone(context.mediaDir, seconds, part)
+          : (tonePool[(part + 3) % tonePool.length]?.file ?? 'tone_01.wav');
+      const url = `${origin}/test/media/${tone}`;
+      live.push(url);
       insertAudio(
         context.db,
         id,
         `Phần ${part}`,
-        body?.dead_first === '1' ? ['dead:404', 'dead:refused', live, ''] : [live, '', '', ''],
+        body?.dead_first === '1' ? ['dead:404', 'dead:refused', url, ''] : [url, '', '', ''],
       );
     }
-    return { book_id: id };
+    return { book_id: id, live_urls: live };
   });
+}
+
+/** The name of a generated tone of `seconds` for the given part, written the first time. */
+function generatedTone(mediaDir: string, seconds: number, part: number): string {
+  const name = `generated_${seconds}s_${part}.wav`;
+  const path = join(mediaDir, name);
+  if (!existsSync(path)) writeFileSync(path, makeToneWav(seconds, 330 + 20 * part));
+  return name;
 }
