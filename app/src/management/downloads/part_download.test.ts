@@ -59,6 +59,7 @@ async function run(
   files: FakeDownloadFiles,
   urls: string[],
   knownTotal = 0,
+  onProgress: (bytes: number) => void = () => undefined,
 ): Promise<{ total: number; ranges: (string | undefined)[] }> {
   const before = server.requests.length;
   const total = await downloadPart({
@@ -68,7 +69,7 @@ async function run(
     files,
     fetch: (address, init) => fetch(address, init),
     signal: new AbortController().signal,
-    onProgress: () => undefined,
+    onProgress,
     pieceBytes: 1024,
   });
   const ranges = server.requests.slice(before).map((request) => {
@@ -157,6 +158,22 @@ describe('a part is fetched from the bytes already on the device', () => {
     const kept = files.files.get('downloads/1/7.audio');
     expect(kept?.length).toBeLessThan(part.length);
     expect(kept).toEqual(part.subarray(0, kept?.length ?? 0));
+  });
+
+  it('bytes that trickle in are written before a piece is full, so the progress moves', async () => {
+    routes.set('/slow', (_request, response) => {
+      response.writeHead(200, { 'content-length': 300 });
+      response.write(part.subarray(0, 100));
+      setTimeout(() => {
+        response.write(part.subarray(100, 200));
+        setTimeout(() => response.end(part.subarray(200, 300)), 300);
+      }, 300);
+    });
+    const files = filesHolding(new Uint8Array(0));
+    const progress: number[] = [];
+    await run(files, [url('slow')], 0, (bytes) => progress.push(bytes));
+    expect(progress).toEqual([200, 300]);
+    expect(files.files.get('downloads/1/7.audio')).toEqual(part.subarray(0, 300));
   });
 
   it('an answer without an announced length never counts as complete', async () => {

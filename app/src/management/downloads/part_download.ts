@@ -37,7 +37,12 @@ export interface PartDownloadRequest {
   readonly pieceBytes?: number;
 }
 
-const defaultPieceBytes = 64 * 1024;
+const defaultPieceBytes = 1024 * 1024;
+/**
+ * A piece gathered for this long is written even when it is smaller, so that on a slow
+ * connection the progress still moves and a cut loses little.
+ */
+const pieceMaxAgeMs = 250;
 const maxRestarts = 2;
 
 /** What an answer tells of the part: where its body starts and the whole length. */
@@ -185,13 +190,17 @@ async function fetchFrom(
     }
   };
   const reader = response.body.getReader();
+  let pieceStartedAt = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      if (pieceLength === 0) pieceStartedAt = Date.now();
       piece.push(value);
       pieceLength += value.length;
-      if (pieceLength >= pieceBytes) await writePiece();
+      if (pieceLength >= pieceBytes || Date.now() - pieceStartedAt >= pieceMaxAgeMs) {
+        await writePiece();
+      }
     }
     await writePiece();
   } catch (error) {
