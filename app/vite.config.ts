@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sorvaniAssets } from './scripts/vite_plugin_assets';
+import { precompressedFiles } from './scripts/vite_plugin_compress';
 
 export default defineConfig({
-  plugins: [react(), ...sorvaniAssets()],
+  plugins: [react(), ...sorvaniAssets(), precompressedFiles()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },

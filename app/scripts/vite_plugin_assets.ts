@@ -99,7 +99,8 @@ const serverPaths = [/^\/api_v6\//, /^\/media\//, /^\/push\//];
 function webApp(): PluginOption {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script-defer',
+    // The app registers the worker itself once its first screen is up.
+    injectRegister: false,
     includeManifestIcons: false,
     manifest: {
       name: 'Sorvani',

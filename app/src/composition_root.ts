@@ -16,15 +16,11 @@ import { serviceLocator } from './service_locator';
 import { checkAppDependencies, type AppDependencies } from './navigation/app_dependencies';
 import { ShellSessionUi } from './navigation/shell_session_ui';
 import type { RootViewDependencies } from './navigation/tree_scope';
-import { AlarmPage } from './pages/alarm/alarm_page';
 import { DownloadPage } from './pages/download/download_page';
-import { openBookDetails, showBookDetails } from './pages/book/book_routes';
-import { createDashboardPage } from './pages/dashboard/dashboard_page';
 import { SplashPage } from './pages/splash/splash_page';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
 import { SearchButton } from './pages/search/search_button';
-import { AudioPlayerPage } from './pages/player/audio_player_page';
 import { ChatPage } from './pages/chat/chat_page';
 import { chatStateKey } from './pages/chat/chat_state_key';
 import type { NavContext } from './navigation/nav_context';
@@ -32,7 +28,6 @@ import { navigatorKey } from './navigation/navigator_key';
 import { ServerSentEventsMessaging } from './platform/push/server_sent_events_messaging';
 import { ServiceWorkerNotifications } from './platform/push/service_worker_notifications';
 import { AppRoutes } from './utils/app_routes';
-import { AudioPlayerSlide } from './pages/player/audio_player_slide';
 import { webAudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
 import { WebAuthnBiometrics } from './platform/biometrics/web_authn_biometrics';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
@@ -40,9 +35,21 @@ import { WebLauncher } from './platform/launcher/web_launcher';
 import { CapacitorNetworkState } from './platform/network/capacitor_network_state';
 import { OpfsDownloadFiles } from './platform/downloads/opfs_download_files';
 import { OpfsFileBackend } from './platform/opfs/opfs_file_backend';
+import { afterNextFrame } from './platform/screen/frames';
+import { registerServiceWorker } from './platform/service_worker/service_worker';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
 import { CapacitorShareSheet } from './platform/share/capacitor_share_sheet';
+import {
+  dashboardRoute,
+  loadDashboard,
+  openBookDetails,
+  playerPage,
+  PlayerPanel,
+  prefetchSignedInScreens,
+  showBookDetails,
+  showSleepTimer,
+} from './signed_in_screens';
 import { BoxStore } from './storage/box';
 import { debugLog } from './utils/debug_log';
 
@@ -121,8 +128,8 @@ export function composeApp(): RootViewDependencies {
     biometrics: new WebAuthnBiometrics(preferences),
     screens: {
       login: () => new LoginPage(new LoginCubit(loginDependencies(launcher))),
-      dashboard: createDashboardPage,
-      showSleepTimer: (context, appCubit) => AlarmPage.show(context, appCubit),
+      dashboard: dashboardRoute,
+      showSleepTimer,
       downloads: () => new DownloadPage(downloads),
       chat: () => new ChatPage(),
     },
@@ -140,10 +147,10 @@ export function composeApp(): RootViewDependencies {
     createAppCubit: () =>
       new AppCubit({
         player: webAudioPlayerDependencies(boxes, downloads),
-        createPlayerPage: (cubit) => new AudioPlayerPage(cubit),
+        createPlayerPage: playerPage,
       }),
     renderPlayerPanel: (appCubit) =>
-      appCubit instanceof AppCubit ? createElement(AudioPlayerSlide, { appCubit }) : null,
+      appCubit instanceof AppCubit ? createElement(PlayerPanel, { appCubit }) : null,
     collapsePlayerPanel: (appCubit) => {
       if (!(appCubit instanceof AppCubit) || !appCubit.panel.isPanelOpen()) return false;
       appCubit.panel.close();
@@ -153,6 +160,15 @@ export function composeApp(): RootViewDependencies {
       new SplashPage(pageLayer, {
         getUser: () => AccountManager.instance.getUser(),
         initialisePush: () => serviceLocator.get(PushNotificationService).initialise(),
+        prepareFirstScreen: (signedIn) => (signedIn ? loadDashboard() : Promise.resolve()),
+        // Two frames: the first draws the new screen, the second follows once it is up.
+        firstScreenShown: () =>
+          void afterNextFrame(() =>
+            afterNextFrame(() => {
+              prefetchSignedInScreens();
+              registerServiceWorker();
+            }),
+          ),
       }),
   };
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
+import { appShellStatic } from './app_shell_static.js';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.js';
@@ -235,7 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const appDist = options.appDist;
   const hasApp = appDist !== undefined && existsSync(appDist);
-  if (hasApp) await app.register(fastifyStatic, { root: appDist });
+  if (hasApp) await app.register(fastifyStatic, appShellStatic(appDist));
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

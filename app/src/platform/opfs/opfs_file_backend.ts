@@ -21,7 +21,10 @@ export class OpfsFileBackend implements FileBackend {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly createWorker: () => Worker = startWorker) {}
+  // The worker starts with the backend, so that its start-up overlaps the app's own.
+  constructor(private readonly createWorker: () => Worker = startWorker) {
+    this.ensureWorker();
+  }
 
   async readFile(path: string): Promise<Uint8Array> {
     return (await this.call({ op: 'readFile', path })) as Uint8Array;

@@ -42,17 +42,66 @@ describe('checkUserLogin', () => {
     expect(names()).toEqual([goes]);
   });
 
-  it('waits 400 ms after the push service is ready before leaving the splash screen', async () => {
-    let pushReady!: () => void;
-    const push = new Promise<void>((resolve) => (pushReady = resolve));
-    const { navigator, deps, names } = setUp({ token: 't' }, push);
+  it('leaves the splash screen 400 ms after the gate started when everything was ready sooner', async () => {
+    const { navigator, deps, names } = setUp({ token: 't' });
     const done = checkUserLogin(navigator.context, deps);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(names()).toEqual(['splash']);
-    pushReady();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
     expect(names()).toEqual(['splash']);
     await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(names()).toEqual(['dashboard']);
+  });
+
+  it('reads the account, starts push and runs the 400 ms side by side, and leaves as soon as the last is done', async () => {
+    let pushReady!: () => void;
+    let userRead!: (user: { token: string }) => void;
+    const { navigator, deps, names } = setUp(
+      null,
+      new Promise<void>((resolve) => (pushReady = resolve)),
+    );
+    const getUser = vi.fn(() => new Promise<{ token: string }>((resolve) => (userRead = resolve)));
+    const initialisePush = vi.spyOn(deps, 'initialisePush');
+    const done = checkUserLogin(navigator.context, { ...deps, getUser });
+    expect(getUser).toHaveBeenCalled();
+    expect(initialisePush).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    userRead({ token: 't' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(names()).toEqual(['splash']);
+    pushReady();
+    await done;
+    expect(names()).toEqual(['dashboard']);
+  });
+
+  it.each([
+    { user: { token: 't' }, signedIn: true, goes: 'dashboard' },
+    { user: null, signedIn: false, goes: 'login' },
+  ])(
+    'fetches the code of the next screen first ($goes), and tells when that screen is shown',
+    async ({ user, signedIn, goes }) => {
+      let fetched!: () => void;
+      const { navigator, deps, names } = setUp(user);
+      const prepareFirstScreen = vi.fn(() => new Promise<void>((resolve) => (fetched = resolve)));
+      const firstScreenShown = vi.fn(() => expect(names()).toEqual([goes]));
+      const done = checkUserLogin(navigator.context, {
+        ...deps,
+        prepareFirstScreen,
+        firstScreenShown,
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(prepareFirstScreen).toHaveBeenCalledWith(signedIn);
+      expect(names()).toEqual(['splash']);
+      fetched();
+      await done;
+      expect(firstScreenShown).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('goes on when the next screen’s code could not be fetched', async () => {
+    const { navigator, deps, names } = setUp({ token: 't' });
+    deps.prepareFirstScreen = () => Promise.reject(new Error('offline'));
+    const done = checkUserLogin(navigator.context, deps);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     await done;
     expect(names()).toEqual(['dashboard']);
   });

@@ -2,44 +2,57 @@ import type { NavContext } from '../../../navigation/nav_context';
 import { AppRoutes } from '../../../utils/app_routes';
 import { debugLog } from '../../../utils/debug_log';
 
-/** How long the splash screen stays at least, after the push service is ready. */
+/** How long the splash screen stays at least, counted from the start of the gate. */
 export const SPLASH_DELAY_MS = 400;
 
-/** What the gate needs: the stored account and the push service. */
+type StoredUser = { readonly token?: string | null | undefined } | null | undefined;
+
+/** What the gate needs: the stored account, the push service and the first screens' code. */
 export interface SessionGateDependencies {
   /** The stored account, or null; a failure to read counts as none. */
-  getUser(): Promise<{ readonly token?: string | null | undefined } | null | undefined>;
+  getUser(): Promise<StoredUser>;
   /** The push service's `initialise`. */
   initialisePush(): Promise<unknown>;
+  /** Fetches the code of the screen that follows (the dashboard for a stored session). */
+  prepareFirstScreen?: (signedIn: boolean) => Promise<unknown>;
+  /** Told once the splash screen has been replaced. */
+  firstScreenShown?: () => void;
   wait?: (ms: number) => Promise<void>;
 }
 
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+async function settled<T>(label: string, task: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await task();
+  } catch (error) {
+    debugLog(`${label}: ${String(error)}`);
+    return fallback;
+  }
+}
+
 /**
- * The session gate: loads the stored account, initialises push messaging, waits 400 ms and
- * replaces the splash screen with the sign-in screen when no session token is stored (an empty
- * token counts as one), or with a new dashboard. Neither a failed account read nor a failed
- * push start keeps the user on the splash screen.
+ * The session gate: loads the stored account and initialises push messaging while the splash
+ * screen's 400 ms run, then replaces the splash screen, as soon as all three are done, with
+ * the sign-in screen when no session token is stored (an empty token counts as one), or with a
+ * new dashboard. Neither a failed account read nor a failed push start keeps the user on the
+ * splash screen.
  */
 export async function checkUserLogin(
   context: NavContext,
   deps: SessionGateDependencies,
 ): Promise<void> {
-  let user: Awaited<ReturnType<SessionGateDependencies['getUser']>> = null;
-  try {
-    user = await deps.getUser();
-  } catch (error) {
-    debugLog(`get user error: ${String(error)}`);
-  }
-  try {
-    await deps.initialisePush();
-  } catch (error) {
-    debugLog(`push initialise error: ${String(error)}`);
-  }
-  await (deps.wait ?? realWait)(SPLASH_DELAY_MS);
+  const shownLongEnough = (deps.wait ?? realWait)(SPLASH_DELAY_MS);
+  const pushReady = settled('push initialise error', () => deps.initialisePush(), undefined);
+  const signedIn = (async () => {
+    const user = await settled('get user error', () => deps.getUser(), null);
+    const hasToken = user?.token !== undefined && user.token !== null;
+    await settled('first screen', async () => deps.prepareFirstScreen?.(hasToken), undefined);
+    return hasToken;
+  })();
+  const [hasToken] = await Promise.all([signedIn, pushReady, shownLongEnough]);
   if (context.navigator.isDisposed) return;
   const { screens } = context.dependencies;
-  const signedIn = user?.token !== undefined && user.token !== null;
-  void AppRoutes.pushReplacement(context, signedIn ? screens.dashboard() : screens.login());
+  void AppRoutes.pushReplacement(context, hasToken ? screens.dashboard() : screens.login());
+  deps.firstScreenShown?.();
 }
