@@ -1,9 +1,11 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sorvaniAssets } from '../../scripts/vite_plugin_assets';
+import { precompressedFiles } from '../../scripts/vite_plugin_compress';
 
 // A real build of a one-page app with the artwork and web app plugins, into a scratch folder.
 let root = '';
@@ -21,7 +23,7 @@ beforeAll(async () => {
     root,
     configFile: false,
     logLevel: 'silent',
-    plugins: sorvaniAssets(),
+    plugins: [...sorvaniAssets(), precompressedFiles()],
     build: { outDir: out, emptyOutDir: true },
   });
 }, 60_000);
@@ -74,11 +76,23 @@ describe('the web app build', () => {
     for (const icon of manifest.icons) expect(existsSync(join(out, icon.src))).toBe(true);
   });
 
-  it('links the manifest, the icon and the service worker from the page', () => {
+  it('links the manifest and the icon from the page, and leaves registering the worker to the app', () => {
     const html = read('index.html');
     expect(html).toContain('rel="manifest"');
     expect(html).toContain('href="/icons/icon-192.png"');
-    expect(html).toContain('registerSW.js');
+    expect(html).not.toContain('registerSW');
+    expect(existsSync(join(out, 'registerSW.js'))).toBe(false);
+  });
+
+  it('writes a brotli and a gzip copy beside each file worth compressing, and none beside the rest', () => {
+    const plain = readFileSync(join(out, 'sw.js'));
+    expect(brotliDecompressSync(readFileSync(join(out, 'sw.js.br')))).toEqual(plain);
+    expect(gunzipSync(readFileSync(join(out, 'sw.js.gz')))).toEqual(plain);
+    // A page under 1 KB, and pictures that are compressed already.
+    for (const file of ['index.html', 'icons/icon-192.png', 'assets/images/splashscreen.jpg']) {
+      expect(existsSync(join(out, `${file}.br`)), file).toBe(false);
+      expect(existsSync(join(out, `${file}.gz`)), file).toBe(false);
+    }
   });
 
   it('precaches the shell and the pictures, with a revision for fixed-name pictures', () => {
