@@ -60,9 +60,9 @@ test('a stored session opens the dashboard without asking the server; after sign
   const start = await readStart(page);
   expect(start.splashAt).toBeDefined();
   const splashAt = start.splashAt ?? 0;
-  // The gate holds the splash 400 ms after reading the stored account: every request of the
-  // dashboard came after that wait, and none of them has been answered. The push service's
-  // token sync runs beside the gate, so it may come earlier.
+  // The splash shows at least 400 ms, while the stored account is read: every request of the
+  // dashboard came after that, and none of them has been answered. The push service's token
+  // sync runs beside the gate, so it may come earlier.
   const dashboardCalls = start.apiCalls.filter((c) => c.path !== 'update_device_token.php');
   expect(dashboardCalls.map((c) => c.path)).toEqual(
     expect.arrayContaining(['user_info.php', 'check_appversion.php']),

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppImage } from '../../widgets/app_image';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
@@ -12,14 +12,19 @@ export class SplashPage extends BaseStatelessWidget<SplashCubit> {
   }
 
   body(): ReactNode {
-    return (
-      <AppImage
-        path="assets/images/splashscreen.jpg"
-        fit="cover"
-        width="100%"
-        height="100%"
-        style={{ position: 'absolute', inset: 0 }}
-      />
-    );
+    return <SplashPicture cubit={this.cubit} />;
   }
+}
+
+function SplashPicture({ cubit }: { cubit: SplashCubit }) {
+  useEffect(() => cubit.splashShown(), [cubit]);
+  return (
+    <AppImage
+      path="assets/images/splashscreen.jpg"
+      fit="cover"
+      width="100%"
+      height="100%"
+      style={{ position: 'absolute', inset: 0 }}
+    />
+  );
 }

@@ -52,6 +52,20 @@ describe('checkUserLogin', () => {
     expect(names()).toEqual(['dashboard']);
   });
 
+  it('counts the 400 ms from when the splash screen is in the document', async () => {
+    let shown!: () => void;
+    const splashShown = new Promise<void>((resolve) => (shown = resolve));
+    const { navigator, deps, names } = setUp({ token: 't' });
+    const done = checkUserLogin(navigator.context, deps, splashShown);
+    await vi.advanceTimersByTimeAsync(1000);
+    shown();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(names()).toEqual(['splash']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(names()).toEqual(['dashboard']);
+  });
+
   it('reads the account, starts push and runs the 400 ms side by side, and leaves as soon as the last is done', async () => {
     let pushReady!: () => void;
     let userRead!: (user: { token: string }) => void;

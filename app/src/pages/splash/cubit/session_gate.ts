@@ -2,7 +2,7 @@ import type { NavContext } from '../../../navigation/nav_context';
 import { AppRoutes } from '../../../utils/app_routes';
 import { debugLog } from '../../../utils/debug_log';
 
-/** How long the splash screen stays at least, counted from the start of the gate. */
+/** How long the splash screen stays at least, counted from when it is in the document. */
 export const SPLASH_DELAY_MS = 400;
 
 type StoredUser = { readonly token?: string | null | undefined } | null | undefined;
@@ -33,7 +33,7 @@ async function settled<T>(label: string, task: () => Promise<T>, fallback: T): P
 
 /**
  * The session gate: loads the stored account and initialises push messaging while the splash
- * screen's 400 ms run, then replaces the splash screen, as soon as all three are done, with
+ * screen's 400 ms run (from `splashShown`), then replaces the splash screen, as soon as all three are done, with
  * the sign-in screen when no session token is stored (an empty token counts as one), or with a
  * new dashboard. Neither a failed account read nor a failed push start keeps the user on the
  * splash screen.
@@ -41,8 +41,9 @@ async function settled<T>(label: string, task: () => Promise<T>, fallback: T): P
 export async function checkUserLogin(
   context: NavContext,
   deps: SessionGateDependencies,
+  splashShown: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  const shownLongEnough = (deps.wait ?? realWait)(SPLASH_DELAY_MS);
+  const shownLongEnough = splashShown.then(() => (deps.wait ?? realWait)(SPLASH_DELAY_MS));
   const pushReady = settled('push initialise error', () => deps.initialisePush(), undefined);
   const signedIn = (async () => {
     const user = await settled('get user error', () => deps.getUser(), null);

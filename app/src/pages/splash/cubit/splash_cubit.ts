@@ -4,6 +4,9 @@ import { checkUserLogin, type SessionGateDependencies } from './session_gate';
 
 /** The splash screen's holder: its work is the session gate, started once with the route. */
 export class SplashCubit extends BaseCubit {
+  private markShown: () => void = () => undefined;
+  private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
+
   constructor(
     private readonly pageLayer: NavContext,
     private readonly gate: SessionGateDependencies,
@@ -12,6 +15,11 @@ export class SplashCubit extends BaseCubit {
   }
 
   override initCubit(): void {
-    void checkUserLogin(this.pageLayer, this.gate);
+    void checkUserLogin(this.pageLayer, this.gate, this.shown);
+  }
+
+  /** The splash picture is in the document: the screen's 400 ms count from now. */
+  splashShown(): void {
+    this.markShown();
   }
 }
