@@ -26,11 +26,15 @@ function deps(token: string | null): RootViewDependencies & { made: Cubit<number
       return cubit;
     },
     app: testScreens({ login: () => page('login'), dashboard: () => page('dashboard') }),
-    firstPage: (pageLayer) =>
-      new SplashPage(pageLayer, {
+    firstPage: (pageLayer) => {
+      const splash = new SplashPage(pageLayer, {
         getUser: () => Promise.resolve(token === null ? null : { token }),
         initialisePush: () => Promise.resolve(),
-      }),
+      });
+      // No view is drawn here: the splash counts as shown at once, as its picture would say.
+      splash.cubit.splashShown();
+      return splash;
+    },
   };
 }
 
