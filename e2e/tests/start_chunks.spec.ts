@@ -1,4 +1,4 @@
-import { expect, test, type Request } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { demoAccounts, field, signInHeading, tabBar } from '../support/session';
 
 test.use({ serviceWorkers: 'block' });
@@ -8,17 +8,28 @@ const dashboardChunk = /\/assets\/dashboard_page-[^/]+\.js$/;
 test('the sign-in screen starts without the dashboard’s code, which follows once the screen is up', async ({
   page,
 }) => {
-  const scripts: string[] = [];
-  page.on('request', (request: Request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  // When the sign-in heading entered the document, on the page's clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      const headings = Array.from(document.querySelectorAll('h1'));
+      if (!headings.some((heading) => heading.textContent === 'Đăng nhập')) return;
+      (window as unknown as { signInAt: number }).signInAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  const prefetched = page.waitForRequest((request) => dashboardChunk.test(request.url()));
+  const prefetched = page.waitForResponse((response) => dashboardChunk.test(response.url()));
   await page.goto('/');
   await expect(signInHeading(page)).toBeVisible();
-  const beforeSignIn = [...scripts];
   await prefetched;
-  expect(beforeSignIn.filter((path) => dashboardChunk.test(path))).toEqual([]);
-  expect(scripts.filter((path) => dashboardChunk.test(path))).toHaveLength(1);
+  const { signInAt, fetches } = await page.evaluate(() => ({
+    signInAt: (window as unknown as { signInAt: number }).signInAt,
+    fetches: performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+  }));
+  const dashboard = fetches.filter((fetch) => dashboardChunk.test(fetch.path));
+  expect(dashboard).toHaveLength(1);
+  expect(dashboard[0]!.at).toBeGreaterThan(signInAt);
 });
 
 test('a dashboard whose code could not be fetched says so, and a tap fetches it again', async ({

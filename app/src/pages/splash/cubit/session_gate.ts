@@ -2,8 +2,9 @@ import type { NavContext } from '../../../navigation/nav_context';
 import { AppRoutes } from '../../../utils/app_routes';
 import { debugLog } from '../../../utils/debug_log';
 
-/** How long the splash screen stays at least, counted from when it is in the document. */
-export const SPLASH_DELAY_MS = 400;
+import { SPLASH_DELAY_MS } from './splash_delay';
+
+export { SPLASH_DELAY_MS };
 
 type StoredUser = { readonly token?: string | null | undefined } | null | undefined;
 
