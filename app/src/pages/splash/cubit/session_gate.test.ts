@@ -66,7 +66,7 @@ describe('checkUserLogin', () => {
     expect(names()).toEqual(['dashboard']);
   });
 
-  it('reads the account, starts push and runs the 400 ms side by side, and leaves as soon as the last is done', async () => {
+  it('reads the account and then starts push while the 400 ms run, and leaves as soon as the last is done', async () => {
     let pushReady!: () => void;
     let userRead!: (user: { token: string }) => void;
     const { navigator, deps, names } = setUp(
@@ -77,9 +77,12 @@ describe('checkUserLogin', () => {
     const initialisePush = vi.spyOn(deps, 'initialisePush');
     const done = checkUserLogin(navigator.context, { ...deps, getUser });
     expect(getUser).toHaveBeenCalled();
-    expect(initialisePush).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(300);
+    // Push connects for the signed-in user, so it starts once the account is read.
+    expect(initialisePush).not.toHaveBeenCalled();
     userRead({ token: 't' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(initialisePush).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(400);
     expect(names()).toEqual(['splash']);
     pushReady();

@@ -33,7 +33,7 @@ async function settled<T>(label: string, task: () => Promise<T>, fallback: T): P
 }
 
 /**
- * The session gate: loads the stored account and initialises push messaging while the splash
+ * The session gate: loads the stored account, then initialises push messaging, while the splash
  * screen's 400 ms run (from `splashShown`), then replaces the splash screen, as soon as all three are done, with
  * the sign-in screen when no session token is stored (an empty token counts as one), or with a
  * new dashboard. Neither a failed account read nor a failed push start keeps the user on the
@@ -45,14 +45,18 @@ export async function checkUserLogin(
   splashShown: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   const shownLongEnough = splashShown.then(() => (deps.wait ?? realWait)(SPLASH_DELAY_MS));
-  const pushReady = settled('push initialise error', () => deps.initialisePush(), undefined);
-  const signedIn = (async () => {
+  // Push starts once the account is read (it connects for the signed-in user); the code of the
+  // next screen is fetched beside it.
+  const ready = (async () => {
     const user = await settled('get user error', () => deps.getUser(), null);
     const hasToken = user?.token !== undefined && user.token !== null;
-    await settled('first screen', async () => deps.prepareFirstScreen?.(hasToken), undefined);
+    await Promise.all([
+      settled('push initialise error', () => deps.initialisePush(), undefined),
+      settled('first screen', async () => deps.prepareFirstScreen?.(hasToken), undefined),
+    ]);
     return hasToken;
   })();
-  const [hasToken] = await Promise.all([signedIn, pushReady, shownLongEnough]);
+  const [hasToken] = await Promise.all([ready, shownLongEnough]);
   if (context.navigator.isDisposed) return;
   const { screens } = context.dependencies;
   void AppRoutes.pushReplacement(context, hasToken ? screens.dashboard() : screens.login());
