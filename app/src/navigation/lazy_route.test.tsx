@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { useDomRoot } from '../testing/dom_root';
 import { testDependencies } from '../testing/test_dependencies';
 import { AppNavigator } from './app_navigator';
 import type { AppRoute } from './app_route';
@@ -33,19 +33,17 @@ async function settle(change: () => unknown): Promise<void> {
 const context = new AppNavigator('page layer', testDependencies()).context;
 
 describe('a page whose code is on its way', () => {
-  const dom = useDomRoot();
-
-  const draw = (route: LazyRoute) => settle(() => dom.root.render(<>{route.render(context)}</>));
+  const draw = (route: LazyRoute) => settle(() => render(<>{route.render(context)}</>));
 
   it('shows a spinner, then the page, and hands the back action to it', async () => {
     const arriving = deferred<AppRoute>();
     const route = new LazyRoute(() => arriving.promise, 'Trang');
     await draw(route);
-    expect(dom.container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(document.body.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(route.onBack()).toBe(false);
     const onBack = vi.fn(() => true);
     await settle(() => arriving.resolve(page(onBack)));
-    expect(dom.container.textContent).toBe('trang');
+    expect(document.body.textContent).toBe('trang');
     expect(route.onBack()).toBe(true);
   });
 
@@ -65,11 +63,11 @@ describe('a page whose code is on its way', () => {
     await draw(route);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await settle(() => attempts[0]!.reject(new Error('offline')));
-    const retry = dom.container.querySelector('button')!;
+    const retry = document.body.querySelector('button')!;
     expect(retry.textContent).toBe('Không tải được màn hình. Chạm để thử lại.');
     await settle(() => retry.click());
     await settle(() => attempts[1]!.resolve(page()));
-    expect(dom.container.textContent).toBe('trang');
+    expect(document.body.textContent).toBe('trang');
   });
 });
 
