@@ -34,16 +34,25 @@ export function prefetchSignedInScreens(): void {
   }
 }
 
+// The player panel lies over the dashboard: its views come with it, so that the panel is not
+// drawn in under a finger already on the dashboard.
+function loadDashboardAndPlayer() {
+  return Promise.all([dashboard.load(), player.load()]).then(([page]) => page);
+}
+
 /** The dashboard's chunk, fetched before a stored session leaves the splash screen. */
 export function loadDashboard(): Promise<unknown> {
-  return dashboard.load();
+  return loadDashboardAndPlayer();
 }
 
 /** A new dashboard with a new state holder. */
 export function dashboardRoute(): AppRoute {
   const loaded = dashboard.loaded.value;
-  if (loaded !== null) return loaded.createDashboardPage();
-  return new LazyRoute(async () => (await dashboard.load()).createDashboardPage(), 'DashboardPage');
+  if (loaded !== null && player.loaded.value !== null) return loaded.createDashboardPage();
+  return new LazyRoute(
+    async () => (await loadDashboardAndPlayer()).createDashboardPage(),
+    'DashboardPage',
+  );
 }
 
 // The book screen plays parts, so the player's views come with it.

@@ -29,6 +29,11 @@ test('with a finger: a pull at the top of a list refreshes it, other drags scrol
   const newBooks = page.getByRole('region', { name: 'Truyện mới' });
   const list = newBooks.locator('[data-list-view]');
   await expect(newBooks.locator('[data-book-row]').first()).toBeVisible();
+  // The dashboard takes no touches while it slides in; the drags start once it has settled.
+  await expect(page.locator('.nav-page.nav-slide-enter').filter({ has: newBooks })).not.toHaveCSS(
+    'pointer-events',
+    'none',
+  );
   const pages = watchBookPages(page);
   const area = await boxOf(page, '[aria-label="Truyện mới"] [data-list-view]');
   const x = area.x + area.width / 2;
