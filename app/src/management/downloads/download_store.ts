@@ -22,6 +22,8 @@ export const downloadBoxName = 'downloadBox';
 
 /** Progress is written to the box at most this often while a part comes in (and at its end). */
 const saveEveryMs = 2_000;
+/** The screens see a part's progress at most this often (and at once at its end). */
+const showEveryMs = 250;
 
 export interface DownloadStoreDependencies {
   readonly boxes: Pick<BoxStore, 'openBox'>;
@@ -46,6 +48,7 @@ export class DownloadStore {
   private readonly playable = new Map<number, string>();
   private readonly now: () => number;
   private lastSave = 0;
+  private lastShown = 0;
 
   constructor(private readonly deps: DownloadStoreDependencies) {
     this.now = deps.now ?? Date.now;
@@ -227,12 +230,16 @@ export class DownloadStore {
     total: number,
     force = false,
   ): Promise<void> {
+    const now = this.now();
+    // Each piece's progress would redraw every screen that follows the store: a few a second do.
+    if (!force && now - this.lastShown < showEveryMs) return;
+    this.lastShown = now;
     const download = this.downloadOf(bookId);
     const part = download?.parts[index];
     if (!download || !part) return;
     const parts = download.parts.slice();
     parts[index] = { ...part, bytes, total };
-    const due = force || this.now() - this.lastSave >= saveEveryMs;
+    const due = force || now - this.lastSave >= saveEveryMs;
     await this.change(bookId, { ...download, parts }, due);
   }
 
