@@ -1,17 +1,20 @@
 /**
  * Start-up of the web build in Chromium with a phone viewport: the gzip size of the JavaScript
- * loaded before the sign-in screen shows, and the time from navigation to an interactive
- * sign-in screen (less the splash gate's fixed 400 ms) against the time to load a blank page
- * from the same server. Each run uses a fresh browser context, so nothing is cached.
+ * loaded before the sign-in screen shows and the bytes the server actually sent for it, and the
+ * time from navigation to an interactive sign-in screen (less the splash screen's 400 ms)
+ * against the time to load a blank page from the same server. Each run uses a fresh browser
+ * context, so nothing is cached.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
+import { SPLASH_DELAY_MS as gateMs } from '../../app/src/pages/splash/cubit/splash_delay';
 import { benchRuns as runs, buildApp, launchBrowser, median, startServer } from './bench_support';
 
-const gateMs = 400;
+const ratioAim = 2;
+const gzipAimKb = 110;
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 /** The app's build, with a blank page beside it to compare against. */
@@ -27,6 +30,9 @@ interface AppRun {
   ms: number;
   scriptBytes: number;
   scriptGzipBytes: number;
+  /** The script bodies as they came over the wire (compressed when the server compressed them). */
+  scriptSentBytes: number;
+  encodings: string[];
 }
 
 async function blankRun(browser: Browser, url: string): Promise<number> {
@@ -44,11 +50,23 @@ async function blankRun(browser: Browser, url: string): Promise<number> {
 async function appRun(browser: Browser, url: string): Promise<AppRun> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
-  const scripts: Promise<Buffer>[] = [];
+  // Each script with the time its request started; those started once the sign-in screen was
+  // up (the prefetch of the later screens) are left out below.
+  const scripts: Promise<{ body: Buffer; sent: number; encoding: string; startedAt: number }>[] =
+    [];
   let signInShown = false;
   page.on('response', (response) => {
-    const type = response.headers()['content-type'] ?? '';
-    if (!signInShown && type.includes('javascript')) scripts.push(response.body());
+    const headers = response.headers();
+    if (signInShown || !(headers['content-type'] ?? '').includes('javascript')) return;
+    scripts.push(
+      (async () => {
+        const body = await response.body();
+        const { responseBodySize } = await response.request().sizes();
+        const startedAt = response.request().timing().startTime;
+        const encoding = headers['content-encoding'] ?? 'none';
+        return { body, sent: responseBodySize, encoding, startedAt };
+      })(),
+    );
   });
   await page.goto(url, { waitUntil: 'commit' });
   // Interactive: the heading is drawn and the e-mail field takes input.
@@ -64,12 +82,15 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   );
   signInShown = true;
   const shownAt = await ms.jsonValue();
-  const bodies = await Promise.all(scripts);
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const bodies = (await Promise.all(scripts)).filter((b) => b.startedAt <= timeOrigin + shownAt);
   await context.close();
   return {
     ms: shownAt - gateMs,
-    scriptBytes: bodies.reduce((sum, b) => sum + b.length, 0),
-    scriptGzipBytes: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+    scriptBytes: bodies.reduce((sum, b) => sum + b.body.length, 0),
+    scriptGzipBytes: bodies.reduce((sum, b) => sum + gzipSync(b.body, { level: 9 }).length, 0),
+    scriptSentBytes: bodies.reduce((sum, b) => sum + b.sent, 0),
+    encodings: [...new Set(bodies.map((b) => b.encoding))],
   };
 }
 
@@ -94,14 +115,25 @@ async function main(): Promise<void> {
     const blankMs = median(blank);
     const gzip = median(app.map((r) => r.scriptGzipBytes));
     const raw = median(app.map((r) => r.scriptBytes));
+    const sent = median(app.map((r) => r.scriptSentBytes));
+    const encodings = [...new Set(app.flatMap((r) => r.encodings))].join(', ');
+    const ratio = appMs / Math.max(1, blankMs);
+    const verdict = (hit: boolean) => (hit ? 'hit' : 'missed');
     console.log(`runs: ${runs} (medians)`);
     console.log(
       `JavaScript before the sign-in screen: ${(gzip / 1024).toFixed(1)} KB gzip ` +
-        `(${(raw / 1024).toFixed(1)} KB raw; aim: at most 200 KB gzip)`,
+        `(${(raw / 1024).toFixed(1)} KB raw); aim at most ${gzipAimKb} KB gzip: ` +
+        verdict(gzip / 1024 <= gzipAimKb),
+    );
+    console.log(
+      `  sent by the server for it: ${(sent / 1024).toFixed(1)} KB (content-encoding: ${encodings})`,
     );
     console.log(`interactive sign-in screen, less the ${gateMs} ms gate: ${appMs.toFixed(0)} ms`);
     console.log(`blank page from the same server: ${blankMs.toFixed(0)} ms`);
-    console.log(`ratio (sign-in / blank): ${(appMs / Math.max(1, blankMs)).toFixed(2)}`);
+    console.log(
+      `ratio (sign-in − ${gateMs} ms) / blank: ${ratio.toFixed(2)}; aim at most ${ratioAim}: ` +
+        verdict(ratio <= ratioAim),
+    );
   } finally {
     await browser.close();
     server.stop();
