@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
-import { boundsOf } from '../support/layout';
+import { boundsOf, liesUnder } from '../support/layout';
 import { fingerDrag } from '../support/touch';
 import { shotPath } from './player_journey';
 
@@ -37,6 +37,8 @@ test('with a finger: a pull at the top of a list refreshes it, other drags scrol
   const pages = watchBookPages(page);
   const area = await boxOf(page, '[aria-label="Truyện mới"] [data-list-view]');
   const x = area.x + area.width / 2;
+  // The finger goes down once nothing covers the list (a loading layer takes every touch).
+  await expect.poll(() => liesUnder(list, { x, y: area.y + 400 })).toBe(true);
 
   // Pushed up, the list scrolls as the browser scrolls it; nothing is asked for.
   await fingerDrag(page, { x, y: area.y + 400 }, { x, y: area.y + 100 });
@@ -69,6 +71,9 @@ test('with a finger: a sideways swipe over the books switches the category, a ve
   const y = area.y + area.height / 2;
   const left = { x: area.x + area.width * 0.2, y };
   const right = { x: area.x + area.width * 0.8, y };
+  await expect
+    .poll(() => liesUnder(page.getByRole('region', { name: 'Truyện mới' }), left))
+    .toBe(true);
 
   // Towards a side with no category nothing happens, and the row under the finger is not opened.
   await fingerDrag(page, left, right);
