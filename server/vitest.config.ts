@@ -7,5 +7,7 @@ export default defineConfig({
     // must not turn their time into a failure.
     testTimeout: 30_000,
     include: ['src/**/*.test.ts'],
+    // One throw-away PostgreSQL cluster for the run; suites make their own databases in it.
+    globalSetup: ['src/testing/pg_global_setup.ts'],
   },
 });
