@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { insertBook } from '../../server/src/db/catalogue';
-import { openDatabase } from '../../server/src/db/database';
+import { openDatabase } from '../../server/src/db/open_database';
 import { seedIfEmpty } from '../../server/src/seed/seed';
 import { benchRuns as runs, buildApp, launchBrowser, median, startServer } from './bench_support';
 
@@ -23,14 +23,14 @@ const demo = { email: 'demo@sorvani.local', password: 'matkhau123' };
 const words = ['Dòng sông', 'Ngọn núi', 'Bến đò', 'Phố cổ', 'Cánh đồng', 'Làng quê', 'Biển xanh'];
 
 /** The demo catalogue grown to 30,000 books. */
-function makeCatalogue(dataDir: string): void {
-  const db = openDatabase(join(dataDir, 'sorvani.db'));
-  seedIfEmpty(db, { adminPassword: 'quantri123', demo: true });
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
-  db.transaction(() => {
+async function makeCatalogue(dataDir: string): Promise<void> {
+  const db = await openDatabase(join(dataDir, 'sorvani.db'));
+  await seedIfEmpty(db, { adminPassword: 'quantri123', demo: true });
+  const have = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books'))?.n ?? 0;
+  await db.transaction(async (tx) => {
     for (let i = have; i < catalogueSize; i++) {
       const word = words[i % words.length] ?? 'Truyện';
-      insertBook(db, {
+      await insertBook(tx, {
         title: i % 9 === 0 ? `${commonWords} ${word} ${i}` : `${word} số ${i}`,
         catId: 1 + (i % 12),
         author: `Tác giả ${i % 500}`,
@@ -41,8 +41,8 @@ function makeCatalogue(dataDir: string): void {
         updatedDate: '2026-01-01 08:00:00',
       });
     }
-  })();
-  db.close();
+  });
+  await db.close();
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -187,7 +187,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sorvani-search-bench-'));
   try {
     buildApp(join(dir, 'dist'));
-    makeCatalogue(join(dir, 'data'));
+    await makeCatalogue(join(dir, 'data'));
     const server = await startServer(join(dir, 'dist'), join(dir, 'data'));
     const browser = await launchBrowser();
     try {

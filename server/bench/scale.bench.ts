@@ -57,9 +57,9 @@ const app = await buildApp({
 });
 const seedStart = Date.now();
 const words = ['Đường', 'về', 'phương', 'Nam', 'Truyện', 'cổ', 'tích', 'Sông', 'núi', 'mùa', 'thu'];
-app.db.transaction(() => {
+await app.db.transaction(async (tx) => {
   for (let n = 301; n <= bookTarget; n++) {
-    const id = insertBook(app.db, {
+    const id = await insertBook(tx, {
       title: `${words[n % 11]} ${words[(n * 7) % 11]} ${words[(n * 3) % 11]} số ${n}`,
       catId: 1 + (n % 12),
       author: `Tác Giả ${n % 1500}`,
@@ -70,11 +70,11 @@ app.db.transaction(() => {
       updatedDate: formatDate(new Date(Date.UTC(2020, 0, 1) + n * 60_000)),
     });
     for (let part = 1; part <= 5; part++) {
-      insertAudio(app.db, id, `Phần ${part}`, [`media:tone_0${1 + (part % 7)}.wav`]);
+      await insertAudio(tx, id, `Phần ${part}`, [`media:tone_0${1 + (part % 7)}.wav`]);
     }
   }
-})();
-const seeded = (app.db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
+});
+const seeded = (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books'))?.n ?? 0;
 console.log(`${seeded} books seeded in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -123,9 +123,8 @@ console.log(
     `${timing >= 0.8 && timing <= 1.25 ? 'met' : 'MISSED'}\n`,
 );
 
-const catCount = (
-  app.db.prepare('SELECT COUNT(*) AS n FROM books WHERE cat_id = 1').get() as { n: number }
-).n;
+const catCount =
+  (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books WHERE cat_id = 1'))?.n ?? 0;
 const deepest = Math.floor((catCount - 1) / 30) * 30;
 const endpoints: (Load & { name: string; aim: number })[] = [
   {

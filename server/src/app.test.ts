@@ -114,11 +114,14 @@ describe('production mode', () => {
       expect((await login(demo.email, demo.password)).json()).toMatchObject({ status: 0 });
       expect((await login(admin.email, admin.password)).json()).toMatchObject({ status: 0 });
       expect((await login(admin.email, 'mat-khau-rieng')).json()).toMatchObject({ status: 1 });
-      const count = (table: string) =>
-        (real.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      expect([count('users'), count('categories'), count('books'), count('app_version')]).toEqual([
-        1, 12, 0, 1,
-      ]);
+      const count = async (table: string) =>
+        (await real.app.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
+      expect([
+        await count('users'),
+        await count('categories'),
+        await count('books'),
+        await count('app_version'),
+      ]).toEqual([1, 12, 0, 1]);
     } finally {
       await real.close();
     }
@@ -210,7 +213,7 @@ describe('the operator’s log', () => {
           resolve();
         }).on('error', reject);
       });
-      logged.app.db.exec('DROP TABLE comments');
+      await logged.app.db.run('DROP TABLE comments');
       const failed = await logged.app.inject({
         method: 'GET',
         url: '/api_v6/get_comments.php?bookid=2&offset=0',

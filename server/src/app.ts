@@ -5,8 +5,8 @@ import fastifyStatic from '@fastify/static';
 import { appShellStatic } from './app_shell_static.js';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from './db/database.js';
-import type { Db } from './db/database.js';
+import { openDatabase } from './db/open_database.js';
+import type { Database } from './db/database.js';
 import { ensureMediaPool } from './media/media_pool.js';
 import { PushHub } from './push/push_hub.js';
 import { seedIfEmpty } from './seed/seed.js';
@@ -31,7 +31,7 @@ import { testRoutes } from './routes/test_routes.js';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, for the operator tools and tests that run in the same process. */
-    db: Db;
+    db: Database;
     push: PushHub;
   }
 }
@@ -125,8 +125,8 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 
 /** Builds the whole server: database (migrated, seeded), media pool, API, media, push, app. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
-  seedIfEmpty(db, { adminPassword: options.adminPassword, demo: options.demo ?? true });
+  const db = await openDatabase(options.dbPath);
+  await seedIfEmpty(db, { adminPassword: options.adminPassword, demo: options.demo ?? true });
   ensureMediaPool(options.mediaDir);
   const push = new PushHub(db, options.pushPollMs ?? 1000);
 
@@ -190,8 +190,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push.close();
     done();
   });
-  app.addHook('onClose', () => {
-    db.close();
+  app.addHook('onClose', async () => {
+    await db.close();
   });
   strictInput(app);
   if (!context.publicUrl) {

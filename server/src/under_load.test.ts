@@ -187,10 +187,11 @@ describe('another process holding the write lock', () => {
     expect(written).toBe(false);
     other.exec('COMMIT');
     expect(envelope(await write)).toMatchObject({ status: 1 });
-    const stored = t.app.db
-      .prepare('SELECT COUNT(*) AS n FROM chats WHERE message = ?')
-      .get('Gửi trong lúc khóa') as { n: number };
-    expect(stored.n).toBe(1);
+    const stored = await t.app.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM chats WHERE message = ?',
+      ['Gửi trong lúc khóa'],
+    );
+    expect(stored?.n).toBe(1);
   });
 
   it('answers a write that cannot get the lock in time as busy, in the client’s shape', async () => {
@@ -202,10 +203,11 @@ describe('another process holding the write lock', () => {
     });
     expect(write.headers['retry-after']).toBe('1');
     other.exec('ROLLBACK');
-    const stored = t.app.db
-      .prepare('SELECT COUNT(*) AS n FROM chats WHERE message = ?')
-      .get('Không kịp') as { n: number };
-    expect(stored.n).toBe(0);
+    const stored = await t.app.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM chats WHERE message = ?',
+      ['Không kịp'],
+    );
+    expect(stored?.n).toBe(0);
   });
 
   it('leaves no copied files behind when the operator’s add-book cannot get the lock', async () => {
@@ -215,9 +217,9 @@ describe('another process holding the write lock', () => {
     writeFileSync(join(folder, '01.wav'), 'RIFF');
     writeFileSync(join(folder, '02.wav'), 'RIFF');
     const before = readdirSync(t.mediaDir).sort();
-    expect(() =>
+    await expect(
       addBookFromFolder(t.app.db, t.mediaDir, { folder, title: 'T', author: 'A', catId: 1 }),
-    ).toThrow(/locked|busy/i);
+    ).rejects.toThrow(/locked|busy/i);
     expect(readdirSync(t.mediaDir).sort()).toEqual(before);
   });
 });
@@ -313,12 +315,12 @@ describe('slow and lingering connections', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.advanceTimersByTime(31 * 24 * 3_600_000);
-      t.app.dropStaleDevices();
+      await t.app.dropStaleDevices();
     } finally {
       vi.useRealTimers();
     }
-    expect(t.app.push.isKnownDevice(connected)).toBe(true);
-    expect(t.app.push.isKnownDevice(idle)).toBe(false);
+    expect(await t.app.push.isKnownDevice(connected)).toBe(true);
+    expect(await t.app.push.isKnownDevice(idle)).toBe(false);
     stream.destroy();
   });
 

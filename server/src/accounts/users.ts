@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { formatDate, isBusy, sql } from '../db/database.js';
-import type { Db } from '../db/database.js';
+import { formatDate, isBusy } from '../db/database.js';
+import type { Database, Queryable } from '../db/database.js';
+import { PageCache } from '../db/page_cache.js';
 import { header } from '../protocol/params.js';
 import { sha256Hex } from '../protocol/text_codec.js';
 import { hashPasswordSync } from './password.js';
@@ -18,18 +19,17 @@ export interface UserRow {
 
 const userColumns = 'id, email, full_name, telephone, password_hash';
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return sql(db, `SELECT ${userColumns} FROM users WHERE email = ?`).get(email) as
-    UserRow | undefined;
+export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${userColumns} FROM users WHERE email = ?`, [email]);
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return sql(db, `SELECT ${userColumns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+export async function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`, [id]);
 }
 
 /** Adds an account; `passwordHash` is a hash made by hashPassword, else the password is hashed here. */
-export function createUser(
-  db: Db,
+export async function createUser(
+  db: Queryable,
   user: {
     email: string;
     password: string;
@@ -38,98 +38,95 @@ export function createUser(
     id?: number;
     passwordHash?: string;
   },
-): number {
-  const result = sql(
-    db,
+): Promise<number> {
+  const inserted = await db.get<{ id: number }>(
     `INSERT INTO users (id, email, full_name, telephone, password_hash, created_date)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    user.id ?? null,
-    user.email,
-    user.fullName,
-    user.telephone,
-    user.passwordHash ?? hashPasswordSync(user.password),
-    formatDate(new Date()),
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      user.id ?? null,
+      user.email,
+      user.fullName,
+      user.telephone,
+      user.passwordHash ?? hashPasswordSync(user.password),
+      formatDate(new Date()),
+    ],
   );
-  touchAccounts(db);
-  return Number(result.lastInsertRowid);
+  db.touch('accounts');
+  return Number(inserted?.id);
 }
 
 /**
  * Starts a new session: the account's one token is replaced, so a sign-in elsewhere ends the
  * previous one. Only a hash of the token is kept.
  */
-export function startSession(db: Db, userId: number, now = Date.now()): string {
+export async function startSession(
+  db: Queryable,
+  userId: number,
+  now = Date.now(),
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  sql(db, 'UPDATE users SET token_hash = ?, session_seen_at = ? WHERE id = ?').run(
+  await db.run('UPDATE users SET token_hash = ?, session_seen_at = ? WHERE id = ?', [
     sha256Hex(token),
     now,
     userId,
-  );
-  touchAccounts(db);
+  ]);
+  db.touch('accounts');
   return token;
 }
 
 type SessionRow = UserRow & { session_seen_at: number | null };
 
-const accountGenerations = new WeakMap<Db, number>();
-const sessionCaches = new WeakMap<Db, { stamp: string; rows: Map<string, SessionRow | null> }>();
+const sessionCaches = new WeakMap<Database, PageCache<SessionRow | null>>();
 const maxCachedSessions = 10_000;
 
-/** Marks the accounts as changed through this connection, so cached sessions are read again. */
-export function touchAccounts(db: Db): void {
-  accountGenerations.set(db, (accountGenerations.get(db) ?? 0) + 1);
-}
-
 /**
- * The account row of a session token, cached while no account changes, through this connection
- * (touchAccounts) or another process (PRAGMA data_version): every request asks for it.
+ * The account row of a session token, cached while no account changes (through this connection
+ * or another writer): every request asks for it.
  */
-function sessionRow(db: Db, token: string): SessionRow | undefined {
-  const version = sql(db, 'PRAGMA data_version').pluck().get() as number;
-  const stamp = `${accountGenerations.get(db) ?? 0}:${version}`;
+async function sessionRow(db: Database, token: string): Promise<SessionRow | undefined> {
   let cache = sessionCaches.get(db);
-  if (cache?.stamp !== stamp) {
-    cache = { stamp, rows: new Map() };
+  if (!cache) {
+    cache = new PageCache<SessionRow | null>(db, 'accounts', maxCachedSessions);
     sessionCaches.set(db, cache);
   }
-  const cached = cache.rows.get(token);
-  if (cached !== undefined) return cached ?? undefined;
-  const row = sql(db, `SELECT ${userColumns}, session_seen_at FROM users WHERE token_hash = ?`).get(
-    sha256Hex(token),
-  ) as SessionRow | undefined;
-  if (cache.rows.size >= maxCachedSessions) cache.rows.clear();
-  cache.rows.set(token, row ?? null);
-  return row;
+  const row = await cache.get(
+    token,
+    async () =>
+      (await db.get<SessionRow>(
+        `SELECT ${userColumns}, session_seen_at FROM users WHERE token_hash = ?`,
+        [sha256Hex(token)],
+      )) ?? null,
+  );
+  return row ?? undefined;
 }
 
 /** Ends the account's session, so its token is refused from now on. */
-export function endSession(db: Db, userId: number): void {
-  sql(db, 'UPDATE users SET token_hash = NULL, session_seen_at = NULL WHERE id = ?').run(userId);
-  touchAccounts(db);
+export async function endSession(db: Queryable, userId: number): Promise<void> {
+  await db.run('UPDATE users SET token_hash = NULL, session_seen_at = NULL WHERE id = ?', [userId]);
+  db.touch('accounts');
 }
 
 /**
  * The account whose session the request carries, when its token is live (used within `idleMs`)
  * and its user id agrees. Use is written down at most once per a tenth of `idleMs` (an hour at
- * most), so reads stay reads; a lock held by another process only delays that note.
+ * most), so reads stay reads; a lock held by another writer only delays that note.
  */
-export function sessionUser(
-  db: Db,
+export async function sessionUser(
+  db: Database,
   request: FastifyRequest,
   idleMs: number,
   now = Date.now(),
-): UserRow | undefined {
+): Promise<UserRow | undefined> {
   const token = header(request, 'token');
   const userId = header(request, 'userid');
   if (!token || !userId) return undefined;
-  const user = sessionRow(db, token);
+  const user = await sessionRow(db, token);
   if (!user || String(user.id) !== userId.trim()) return undefined;
   const seen = user.session_seen_at ?? now;
   if (now - seen > idleMs) return undefined;
   if (now - seen > Math.min(idleMs / 10, 3_600_000) || user.session_seen_at === null) {
     try {
-      sql(db, 'UPDATE users SET session_seen_at = ? WHERE id = ?').run(now, user.id);
+      await db.run('UPDATE users SET session_seen_at = ? WHERE id = ?', [now, user.id]);
       user.session_seen_at = now;
     } catch (error) {
       if (!isBusy(error)) throw error;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { formatDate, sql } from '../db/database.js';
-import type { Db } from '../db/database.js';
+import { formatDate } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { insertAudio, insertBook } from '../db/catalogue.js';
 import { OperationError } from './operations.js';
 
@@ -22,12 +22,12 @@ export interface NewBookFromFolder {
  * Adds a book with one part per audio file of a folder, in file-name order; the files are copied
  * into the media folder under names of our own, so their original names never reach a URL.
  */
-export function addBookFromFolder(db: Db, mediaDir: string, book: NewBookFromFolder) {
+export async function addBookFromFolder(db: Database, mediaDir: string, book: NewBookFromFolder) {
   const title = book.title.trim();
   const author = book.author.trim();
   if (title === '' || author === '')
     throw new OperationError('A book needs a title and an author.');
-  if (!sql(db, 'SELECT 1 FROM categories WHERE cat_id = ?').get(book.catId)) {
+  if (!(await db.get('SELECT 1 FROM categories WHERE cat_id = ?', [book.catId]))) {
     throw new OperationError(`No category with id ${book.catId}.`);
   }
   let names: string[];
@@ -53,8 +53,8 @@ export function addBookFromFolder(db: Db, mediaDir: string, book: NewBookFromFol
       copyFileSync(join(book.folder, file), join(mediaDir, name));
       stored.push(name);
     });
-    return db.transaction(() => {
-      const bookId = insertBook(db, {
+    return await db.transaction(async (tx) => {
+      const bookId = await insertBook(tx, {
         title,
         catId: book.catId,
         author,
@@ -64,11 +64,11 @@ export function addBookFromFolder(db: Db, mediaDir: string, book: NewBookFromFol
         isFree: book.free ?? false,
         updatedDate: formatDate(new Date()),
       });
-      stored.forEach((name, index) => {
-        insertAudio(db, bookId, `Phần ${index + 1}`, [`media:${name}`]);
-      });
+      for (const [index, name] of stored.entries()) {
+        await insertAudio(tx, bookId, `Phần ${index + 1}`, [`media:${name}`]);
+      }
       return { bookId, parts: stored.length };
-    })();
+    });
   } catch (error) {
     for (const name of stored) rmSync(join(mediaDir, name), { force: true });
     throw error;

@@ -30,16 +30,16 @@ describe('operator commands', () => {
     [['add-book', '.', '--title', 'T', '--author', 'A', '--cat', '999'], /No category/],
     [['frobnicate'], /Unknown command/],
     [['comments', '--bogus'], /Unknown option/],
-  ])('refuses %j with a clear message', (argv, message) => {
-    expect(() => run(...argv)).toThrow(message);
+  ])('refuses %j with a clear message', async (argv, message) => {
+    await expect(run(...argv)).rejects.toThrow(message);
   });
 
-  it('lists the pending comments and approves one', () => {
-    const listing = run('comments');
+  it('lists the pending comments and approves one', async () => {
+    const listing = await run('comments');
     const id = /#(\d+)/.exec(listing)?.[1];
     if (!id) throw new Error(listing);
-    expect(run('approve', id)).toBe(`Approved comment #${id}.`);
-    expect(run('comments')).not.toContain(`#${id} `);
+    expect(await run('approve', id)).toBe(`Approved comment #${id}.`);
+    expect(await run('comments')).not.toContain(`#${id} `);
   });
 
   it('lists users’ texts with control characters escaped, so none can fake the listing', async () => {
@@ -51,9 +51,7 @@ describe('operator commands', () => {
       headers: me.headers,
       payload: form({ book_id: 3, comment: forged }),
     });
-    const line = run('comments')
-      .split('\n')
-      .find((l) => l.includes('hay'));
+    const line = (await run('comments')).split('\n').find((l) => l.includes('hay'));
     expect(line).toBeDefined();
     expect(line).not.toMatch(/[\p{Cc}\u202e]/u);
     expect(line).toContain('hay\\u{1b}[2K\\u{d}#1 on book 1');
@@ -81,7 +79,7 @@ describe('operator commands', () => {
         name.endsWith('.wav') ? Buffer.concat([tone, Buffer.from(name)]) : 'x',
       );
     }
-    const said = run(
+    const said = await run(
       'add-book',
       folder,
       '--title',
@@ -118,10 +116,10 @@ describe('operator commands', () => {
   });
 
   it('publishes an announcement and a version that the app then reads', async () => {
-    expect(run('announce', '--title', 'Tin vui', '--text', 'Có truyện mới')).toMatch(
+    expect(await run('announce', '--title', 'Tin vui', '--text', 'Có truyện mới')).toMatch(
       /Published announcement/,
     );
-    expect(run('set-version', '42', '43')).toMatch(/build 42, version code 43/);
+    expect(await run('set-version', '42', '43')).toMatch(/build 42, version code 43/);
     const me = await signIn(t.app, demo);
     const version = await t.app.inject({
       method: 'GET',

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { addBookFromFolder } from './add_book.js';
 import {
   OperationError,
@@ -46,7 +46,11 @@ function wholeNumber(text: string | undefined, what: string): number {
 }
 
 /** Runs one operator command; returns what it did, or throws OperationError for bad input. */
-export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): string {
+export async function runAdminCommand(
+  db: Database,
+  mediaDir: string,
+  argv: string[],
+): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -70,7 +74,7 @@ export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): strin
   const [command, ...rest] = positionals;
   switch (command) {
     case 'comments': {
-      const pending = listPendingComments(db);
+      const pending = await listPendingComments(db);
       if (pending.length === 0) return 'No comments are waiting for approval.';
       return pending
         .map(
@@ -82,7 +86,7 @@ export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): strin
     }
     case 'approve': {
       const id = wholeNumber(rest[0], 'The comment id');
-      approveComment(db, id);
+      await approveComment(db, id);
       return `Approved comment #${id}.`;
     }
     case 'reply': {
@@ -91,11 +95,11 @@ export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): strin
       if (values.link && !/^https?:\/\/\S+$/.test(values.link)) {
         throw new OperationError(`"${values.link}" is not an http(s) address.`);
       }
-      replyToUser(db, userId, text, values.link ?? '', values['link-name'] ?? '');
+      await replyToUser(db, userId, text, values.link ?? '', values['link-name'] ?? '');
       return `Replied to user ${userId} and queued the push.`;
     }
     case 'announce': {
-      const id = publishAnnouncement(db, {
+      const id = await publishAnnouncement(db, {
         title: values.title ?? '',
         messages: values.text ?? '',
         thumbnail: values.thumbnail,
@@ -106,13 +110,13 @@ export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): strin
     case 'open-book': {
       const userId = wholeNumber(rest[0], 'The user id');
       const bookId = wholeNumber(rest[1], 'The book id');
-      pushOpenBook(db, userId, bookId);
+      await pushOpenBook(db, userId, bookId);
       return `Queued a push of book ${bookId} to user ${userId}.`;
     }
     case 'set-version': {
       const buildNumber = wholeNumber(rest[0], 'The build number');
       const versionCode = wholeNumber(rest[1], 'The version code');
-      setPublishedVersion(db, {
+      await setPublishedVersion(db, {
         buildNumber,
         versionCode,
         androidUrl: values['android-url'],
@@ -122,7 +126,7 @@ export function runAdminCommand(db: Db, mediaDir: string, argv: string[]): strin
     }
     case 'add-book': {
       if (!rest[0]) throw new OperationError('Name the folder of audio files.');
-      const result = addBookFromFolder(db, mediaDir, {
+      const result = await addBookFromFolder(db, mediaDir, {
         folder: rest[0],
         title: values.title ?? '',
         author: values.author ?? '',

@@ -1,10 +1,57 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Statement } from 'better-sqlite3';
-import { migrate } from './schema.js';
 
-export type Db = Database;
+/** A value bound to a placeholder: SQL texts never carry outside input themselves. */
+export type SqlValue = string | number | bigint | null;
+
+/** Values for `?` placeholders in order, or for `@name` placeholders by name. */
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+/** What the caches of the server hold; each has its own record of changes. */
+export type CacheKind = 'catalogue' | 'favorites' | 'accounts';
+
+/**
+ * Statements on the database, or inside one of its transactions. The SQL is written in what
+ * both databases speak: `?` or `@name` placeholders, `ON CONFLICT … DO …`, `RETURNING`.
+ */
+export interface Queryable {
+  all<T>(text: string, params?: SqlParams): Promise<T[]>;
+  get<T>(text: string, params?: SqlParams): Promise<T | undefined>;
+  run(text: string, params?: SqlParams): Promise<RunResult>;
+  /** Notes that a write through this connection changed what caches of `kind` hold. */
+  touch(kind: CacheKind): void;
+}
+
+/** The server's database: SQLite in one file (the default), or PostgreSQL. */
+export interface Database extends Queryable {
+  readonly dialect: Dialect;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws.
+   * Statements inside use `tx` only; the database itself waits until the transaction ends.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * A text that changes whenever what caches of `kind` hold may have changed, through this
+   * connection (touch) or any other writer of the same database. Cached answers are used only
+   * while it stays the same.
+   */
+  changeStamp(kind: CacheKind): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The few things the two databases say differently. */
+export interface Dialect {
+  readonly name: 'sqlite' | 'postgres';
+  /**
+   * Books matching a search (@query, the words of `ftsQuery`), best match first, ties by
+   * newest: the part of a statement after `FROM books b` that joins and orders them.
+   */
+  readonly searchJoin: string;
+}
 
 /**
  * How long a statement may wait, blocking its thread, for another process's write lock. The
@@ -13,39 +60,12 @@ export type Db = Database;
  */
 export const busyTimeouts = { server: 20, tool: 5000 } as const;
 
-export function openDatabase(path: string, busyTimeoutMs: number = busyTimeouts.server): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
-  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
-}
-
-/** True for SQLite's "another connection holds the lock" failures. */
+/** True for "another writer holds the lock" failures: the request may be tried again. */
 export function isBusy(error: unknown): boolean {
   return (
     error instanceof BetterSqlite3.SqliteError &&
     (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
   );
-}
-
-const cache = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement, prepared once per database and reused. */
-export function sql(db: Db, text: string): Statement {
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = new Map();
-    cache.set(db, statements);
-  }
-  let statement = statements.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    statements.set(text, statement);
-  }
-  return statement;
 }
 
 /** Local time as "yyyy-MM-dd HH:mm:ss", the form every date travels in. */

@@ -134,7 +134,7 @@ const migrations: string[] = [
   `,
 ];
 
-export function migrate(db: Database): void {
+export function migrateSqlite(db: Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

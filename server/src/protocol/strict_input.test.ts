@@ -22,10 +22,9 @@ function comment(body: string | Buffer, contentType: string) {
   });
 }
 
-function storedComments(): string[] {
-  return (
-    t.app.db.prepare('SELECT comment FROM comments ORDER BY id').all() as { comment: string }[]
-  ).map((row) => row.comment);
+async function storedComments(): Promise<string[]> {
+  const rows = await t.app.db.all<{ comment: string }>('SELECT comment FROM comments ORDER BY id');
+  return rows.map((row) => row.comment);
 }
 
 describe('input that is not what it claims', () => {
@@ -36,11 +35,11 @@ describe('input that is not what it claims', () => {
     ['bytes that are not UTF-8', 'book_id=2&comment=caf%E9'],
     ['a repeated name', 'book_id=2&comment=mot&comment=hai'],
   ])('refuses a form body with %s, storing nothing', async (_case, body) => {
-    const before = storedComments();
+    const before = await storedComments();
     const response = await comment(body, `${form}; charset=utf-8`);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual(badRequest);
-    expect(storedComments()).toEqual(before);
+    expect(await storedComments()).toEqual(before);
   });
 
   it('reads a body in the charset it names', async () => {
@@ -49,14 +48,14 @@ describe('input that is not what it claims', () => {
       `${form}; charset=iso-8859-1`,
     );
     expect(response.json()).toMatchObject({ status: 1 });
-    expect(storedComments().at(-1)).toBe('café crème');
+    expect((await storedComments()).at(-1)).toBe('café crème');
   });
 
   it('keeps text written in UTF-8 as it was typed', async () => {
     const text = 'Đường về 😀 ổn';
     const body = new URLSearchParams({ book_id: '2', comment: text }).toString();
     expect((await comment(body, form)).json()).toMatchObject({ status: 1 });
-    expect(storedComments().at(-1)).toBe(text);
+    expect((await storedComments()).at(-1)).toBe(text);
   });
 
   it('answers a charset it does not know as 415', async () => {

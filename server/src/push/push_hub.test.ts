@@ -23,7 +23,7 @@ async function registerDevice(at = base): Promise<string> {
 async function readEvents(
   token: string,
   count: number,
-  whenOpen: () => void = () => undefined,
+  whenOpen: () => Promise<void> | void = () => undefined,
   at = base,
 ) {
   const controller = new AbortController();
@@ -33,7 +33,7 @@ async function readEvents(
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = response.body?.getReader();
   if (!reader) throw new Error('no body');
-  whenOpen();
+  await whenOpen();
   const decoder = new TextDecoder();
   let text = '';
   const events: unknown[] = [];
@@ -57,10 +57,10 @@ describe('the push channel', () => {
   it('delivers a chat reply and a book to the device the account signed in with', async () => {
     const device = await registerDevice();
     await signIn(t.app, demo, device);
-    const events = await readEvents(device, 2, () => {
-      replyToUser(t.app.db, demo.id, 'Đã sửa xong phần 2');
-      pushOpenBook(t.app.db, demo.id, 2);
-      t.app.push.flush();
+    const events = await readEvents(device, 2, async () => {
+      await replyToUser(t.app.db, demo.id, 'Đã sửa xong phần 2');
+      await pushOpenBook(t.app.db, demo.id, 2);
+      await t.app.push.flush();
     });
     expect(events).toEqual([
       {
@@ -90,8 +90,8 @@ describe('the push channel', () => {
       headers: session.headers,
       payload: `device_token=${device}`,
     });
-    replyToUser(t.app.db, demo.id, 'Tin nhắn khi vắng mặt');
-    t.app.push.flush();
+    await replyToUser(t.app.db, demo.id, 'Tin nhắn khi vắng mặt');
+    await t.app.push.flush();
     const [event] = await readEvents(device, 1);
     expect(event).toMatchObject({ data: { message: 'Tin nhắn khi vắng mặt' } });
   });
@@ -108,8 +108,8 @@ describe('the push channel', () => {
       const first = await makeTestApp(options);
       const device = await registerDevice(await first.app.listen({ host: '127.0.0.1', port: 0 }));
       await signIn(first.app, demo, device);
-      replyToUser(first.app.db, demo.id, 'Tin nhắn trước khi khởi động lại');
-      first.app.push.flush();
+      await replyToUser(first.app.db, demo.id, 'Tin nhắn trước khi khởi động lại');
+      await first.app.push.flush();
       await first.close();
 
       const second = await makeTestApp(options);
@@ -118,7 +118,7 @@ describe('the push channel', () => {
         const [event] = await readEvents(device, 1, () => undefined, at);
         expect(event).toMatchObject({ data: { message: 'Tin nhắn trước khi khởi động lại' } });
         // Delivered once: the copy that waited is gone.
-        const waiting = second.app.db.prepare('SELECT COUNT(*) AS n FROM push_pending').get();
+        const waiting = await second.app.db.get('SELECT COUNT(*) AS n FROM push_pending');
         expect(waiting).toEqual({ n: 0 });
       } finally {
         await second.close();
@@ -131,8 +131,8 @@ describe('the push channel', () => {
   it('keeps only the newest fifty messages for an absent device', async () => {
     const device = await registerDevice();
     await signIn(t.app, guest, device);
-    for (let n = 1; n <= 55; n++) replyToUser(t.app.db, guest.id, `Tin ${n}`);
-    t.app.push.flush();
+    for (let n = 1; n <= 55; n++) await replyToUser(t.app.db, guest.id, `Tin ${n}`);
+    await t.app.push.flush();
     const events = (await readEvents(device, 50)) as { data: { message: string } }[];
     expect(events.map((e) => e.data.message)).toEqual(
       Array.from({ length: 50 }, (_, i) => `Tin ${i + 6}`),
@@ -142,21 +142,21 @@ describe('the push channel', () => {
   it('a forgotten device gets none of the account it was signed in with, until one claims it', async () => {
     const device = await registerDevice();
     await signIn(t.app, demo, device);
-    replyToUser(t.app.db, demo.id, 'Chờ trước khi đăng xuất');
-    t.app.push.flush();
+    await replyToUser(t.app.db, demo.id, 'Chờ trước khi đăng xuất');
+    await t.app.push.flush();
     const forget = await fetch(`${base}/push/forget`, {
       method: 'POST',
       headers: formHeaders,
       body: form({ token: device }),
     });
     expect(forget.status).toBe(200);
-    replyToUser(t.app.db, demo.id, 'Sau khi đăng xuất');
-    t.app.push.flush();
+    await replyToUser(t.app.db, demo.id, 'Sau khi đăng xuất');
+    await t.app.push.flush();
 
     await signIn(t.app, guest, device);
-    const [event] = await readEvents(device, 1, () => {
-      replyToUser(t.app.db, guest.id, 'Cho tài khoản mới');
-      t.app.push.flush();
+    const [event] = await readEvents(device, 1, async () => {
+      await replyToUser(t.app.db, guest.id, 'Cho tài khoản mới');
+      await t.app.push.flush();
     });
     expect(event).toMatchObject({ data: { message: 'Cho tài khoản mới' } });
   });

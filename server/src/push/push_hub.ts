@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { formatDate, isBusy, sql } from '../db/database.js';
-import type { Db } from '../db/database.js';
+import { formatDate, isBusy } from '../db/database.js';
+import type { Database, Queryable } from '../db/database.js';
 
 /** What a device receives: the data map (texts only) and an optional visible notification. */
 export interface PushMessage {
@@ -25,17 +25,15 @@ export class PushHub {
   private nextEventId = 1;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     pollMs: number,
   ) {
     if (pollMs > 0) {
       const poll = setInterval(() => {
         // A lock held by another process only delays delivery to the next poll.
-        try {
-          this.flush();
-        } catch (error) {
+        this.flush().catch((error: unknown) => {
           if (!isBusy(error)) throw error;
-        }
+        });
       }, pollMs);
       poll.unref();
       this.timers.push(poll);
@@ -45,64 +43,65 @@ export class PushHub {
     this.timers.push(beat);
   }
 
-  registerDevice(): string {
+  async registerDevice(): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    sql(
-      this.db,
+    await this.db.run(
       'INSERT INTO device_tokens (token, user_id, created_date) VALUES (?, NULL, ?)',
-    ).run(token, formatDate(new Date()));
+      [token, formatDate(new Date())],
+    );
     return token;
   }
 
   /** Ties a device token to an account (a token moves to the account that last claimed it). */
-  bindDevice(token: string, userId: number): void {
-    sql(
-      this.db,
+  async bindDevice(token: string, userId: number): Promise<void> {
+    await this.db.run(
       `INSERT INTO device_tokens (token, user_id, created_date) VALUES (?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id`,
-    ).run(token, userId, formatDate(new Date()));
+      [token, userId, formatDate(new Date())],
+    );
   }
 
   /**
    * Unties a device from its account and drops what waits for it: the device token itself is
    * what proves the caller holds that device, and the next account to sign in there claims it.
    */
-  forgetDevice(token: string): void {
-    this.db.transaction(() => {
-      sql(this.db, 'UPDATE device_tokens SET user_id = NULL WHERE token = ?').run(token);
-      sql(this.db, 'DELETE FROM push_pending WHERE token = ?').run(token);
-    })();
+  async forgetDevice(token: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE device_tokens SET user_id = NULL WHERE token = ?', [token]);
+      await tx.run('DELETE FROM push_pending WHERE token = ?', [token]);
+    });
   }
 
-  isKnownDevice(token: string): boolean {
-    return sql(this.db, 'SELECT 1 FROM device_tokens WHERE token = ?').get(token) !== undefined;
+  async isKnownDevice(token: string): Promise<boolean> {
+    return (
+      (await this.db.get('SELECT 1 FROM device_tokens WHERE token = ?', [token])) !== undefined
+    );
   }
 
-  send(userId: number, message: PushMessage): void {
-    enqueuePush(this.db, userId, message);
-    this.flush();
+  async send(userId: number, message: PushMessage): Promise<void> {
+    await enqueuePush(this.db, userId, message);
+    await this.flush();
   }
 
-  flush(): void {
-    const rows = sql(this.db, 'SELECT id, user_id, payload FROM push_outbox ORDER BY id').all() as {
-      id: number;
-      user_id: number;
-      payload: string;
-    }[];
+  async flush(): Promise<void> {
+    const rows = await this.db.all<{ id: number; user_id: number; payload: string }>(
+      'SELECT id, user_id, payload FROM push_outbox ORDER BY id',
+    );
     for (const row of rows) {
-      const tokens = sql(this.db, 'SELECT token FROM device_tokens WHERE user_id = ?').all(
-        row.user_id,
-      ) as { token: string }[];
+      const tokens = await this.db.all<{ token: string }>(
+        'SELECT token FROM device_tokens WHERE user_id = ?',
+        [row.user_id],
+      );
       // A row leaves the outbox only together with the copies kept for absent devices.
-      this.db.transaction(() => {
+      await this.db.transaction(async (tx) => {
         const absent = tokens.filter(({ token }) => !this.deliverNow(token, row.payload));
-        for (const { token } of absent) this.keep(token, row.payload);
-        sql(this.db, 'DELETE FROM push_outbox WHERE id = ?').run(row.id);
-      })();
+        for (const { token } of absent) await this.keep(tx, token, row.payload);
+        await tx.run('DELETE FROM push_outbox WHERE id = ?', [row.id]);
+      });
     }
   }
 
-  connect(token: string, stream: ServerResponse): void {
+  async connect(token: string, stream: ServerResponse): Promise<void> {
     let set = this.streams.get(token);
     if (!set) {
       set = new Set();
@@ -113,13 +112,13 @@ export class PushHub {
       set.delete(stream);
       if (set.size === 0) this.streams.delete(token);
     });
-    const waiting = sql(
-      this.db,
+    const waiting = await this.db.all<{ id: number; payload: string }>(
       'SELECT id, payload FROM push_pending WHERE token = ? ORDER BY id',
-    ).all(token) as { id: number; payload: string }[];
+      [token],
+    );
     for (const { id, payload } of waiting) {
       this.write(stream, payload);
-      sql(this.db, 'DELETE FROM push_pending WHERE id = ?').run(id);
+      await this.db.run('DELETE FROM push_pending WHERE id = ?', [id]);
     }
   }
 
@@ -137,13 +136,13 @@ export class PushHub {
     return true;
   }
 
-  private keep(token: string, payload: string): void {
-    sql(this.db, 'INSERT INTO push_pending (token, payload) VALUES (?, ?)').run(token, payload);
-    sql(
-      this.db,
+  private async keep(tx: Queryable, token: string, payload: string): Promise<void> {
+    await tx.run('INSERT INTO push_pending (token, payload) VALUES (?, ?)', [token, payload]);
+    await tx.run(
       `DELETE FROM push_pending WHERE token = ? AND id NOT IN
          (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(token, token, pendingLimit);
+      [token, token, pendingLimit],
+    );
   }
 
   private write(stream: ServerResponse, payload: string): void {
@@ -156,11 +155,15 @@ export class PushHub {
 }
 
 /** Queues a message for an account; a running server delivers it within its poll interval. */
-export function enqueuePush(database: Db, userId: number, message: PushMessage): void {
-  sql(database, 'INSERT INTO push_outbox (user_id, payload) VALUES (?, ?)').run(
+export async function enqueuePush(
+  database: Queryable,
+  userId: number,
+  message: PushMessage,
+): Promise<void> {
+  await database.run('INSERT INTO push_outbox (user_id, payload) VALUES (?, ?)', [
     userId,
     JSON.stringify(message),
-  );
+  ]);
 }
 
 export function chatPush(

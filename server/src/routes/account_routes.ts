@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/database.js';
 import {
   accountRecord,
   createUser,
   endSession,
   findUserByEmail,
-  touchAccounts,
   startSession,
 } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
@@ -67,7 +65,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     if (plainEmail === undefined || plainPassword === undefined)
       return refused(messages.badRequest);
     const user =
-      plainEmail.length <= textLimits.email ? findUserByEmail(db, plainEmail) : undefined;
+      plainEmail.length <= textLimits.email ? await findUserByEmail(db, plainEmail) : undefined;
     // An unknown e-mail costs the same hash check as a known one.
     if (
       plainPassword.length > textLimits.password ||
@@ -76,11 +74,11 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     ) {
       return refused(texts.wrongLogin);
     }
-    const token = startSession(db, user.id);
+    const token = await startSession(db, user.id);
     const deviceToken = param(request, 'device_token') ?? '';
     if (deviceToken !== '' && deviceToken.length <= 256) {
-      context.push.bindDevice(deviceToken, user.id);
-      touchDevice(db, deviceToken);
+      await context.push.bindDevice(deviceToken, user.id);
+      await touchDevice(db, deviceToken);
     }
     return ok(texts.loggedIn, { token, ...accountRecord(user) });
   });
@@ -104,11 +102,11 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       return refused(texts.badPassword);
     if (fullName === '' || fullName.length > textLimits.name) return refused(texts.badName);
     if (!validPhone(phone)) return refused(texts.badPhone);
-    if (findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
+    if (await findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
     const passwordHash = await hashPassword(plainPassword);
     // The e-mail may have been taken while the hash was computed.
-    if (findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
-    createUser(db, {
+    if (await findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
+    await createUser(db, {
       email: plainEmail,
       password: plainPassword,
       fullName,
@@ -145,19 +143,17 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       return refused(texts.badPassword);
     if (fullName === '' || fullName.length > textLimits.name) return refused(texts.badName);
     if (!validPhone(phone)) return refused(texts.badPhone);
-    sql(db, 'UPDATE users SET full_name = ?, telephone = ? WHERE id = ?').run(
+    await db.run('UPDATE users SET full_name = ?, telephone = ? WHERE id = ?', [
       fullName,
       phone,
       user.id,
-    );
-    touchAccounts(db);
+    ]);
+    db.touch('accounts');
     if (next !== '') {
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
-        await hashPassword(next),
-        user.id,
-      );
+      const hash = await hashPassword(next);
+      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
     }
-    touchAccounts(db);
+    db.touch('accounts');
     return ok(texts.updated);
   });
 
@@ -181,20 +177,20 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return matches ? ok(texts.passwordOk) : refused(texts.passwordWrong);
   });
 
-  app.post('/update_device_token.php', write, (request) => {
+  app.post('/update_device_token.php', write, async (request) => {
     const user = accountOf(request);
     const token = param(request, 'device_token') ?? '';
     if (token === '' || token.length > 256) return refused(messages.badRequest);
-    context.push.bindDevice(token, user.id);
-    touchDevice(db, token);
+    await context.push.bindDevice(token, user.id);
+    await touchDevice(db, token);
     return ok(texts.tokenSaved);
   });
 
   // Ends the session on the server when the listener signs out. The app does not wait for the
   // answer, and a request without a live session has nothing to end, so it is never refused.
-  app.post('/logout.php', (request) => {
-    const user = session.find(request);
-    if (user) endSession(db, user.id);
+  app.post('/logout.php', async (request) => {
+    const user = await session.find(request);
+    if (user) await endSession(db, user.id);
     return ok(texts.loggedOut);
   });
 }

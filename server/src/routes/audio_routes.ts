@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { formatDate, sql } from '../db/database.js';
-import { PageCache, touchCatalogue } from '../db/page_cache.js';
+import { formatDate } from '../db/database.js';
+import { PageCache } from '../db/page_cache.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
@@ -16,7 +16,7 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   const parts = new PageCache<string>(db);
   const signedIn = { preHandler: session.signedIn };
 
-  app.post('/get_audios.php', signedIn, (request, reply) => {
+  app.post('/get_audios.php', signedIn, async (request, reply) => {
     const bookId = intParam(request, 'bookid');
     const offset = offsetParam(request);
     if (bookId === undefined || offset === undefined) return refused(messages.badRequest);
@@ -30,15 +30,15 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     const origin = originOf(context, request);
     // Encoding four addresses per part is the costly part of this answer, so answers (a refusal
     // of an unknown book among them) are cached until the catalogue changes.
-    const answer = parts.get(`${bookId}\n${offset}\n${origin}`, () => {
-      if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId)) {
+    const answer = await parts.get(`${bookId}\n${offset}\n${origin}`, async () => {
+      if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId]))) {
         return JSON.stringify(refused(messages.unknownBook));
       }
-      const rows = sql(
-        db,
+      const rows = await db.all<AudioRow>(
         `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
-         ORDER BY position LIMIT ? OFFSET ?`,
-      ).all(bookId, audioPageSize, offset) as AudioRow[];
+         ORDER BY position, audio_id LIMIT ? OFFSET ?`,
+        [bookId, audioPageSize, offset],
+      );
       return JSON.stringify(okList(rows.map((row) => audioRecord(row, origin))));
     });
     return reply.type('application/json; charset=utf-8').send(answer);
@@ -47,28 +47,35 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   app.get(
     '/update_viewcount.php',
     { preHandler: [session.signedInOrTokenInvalid, limits.writes] },
-    (request) => {
+    async (request) => {
       const bookId = intParam(request, 'bookid');
       if (bookId === undefined) return refused(messages.badRequest);
-      const result = sql(db, 'UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ?').run(
+      const result = await db.run('UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ?', [
         bookId,
-      );
-      touchCatalogue(db);
+      ]);
+      db.touch('catalogue');
       return result.changes === 1 ? ok('') : refused(messages.unknownBook);
     },
   );
 
-  app.get('/report_error.php', { preHandler: [session.signedIn, limits.writes] }, (request) => {
-    const user = accountOf(request);
-    const audioId = intParam(request, 'audio_id');
-    if (audioId === undefined || !sql(db, 'SELECT 1 FROM audios WHERE audio_id = ?').get(audioId)) {
-      return refused('Không tìm thấy phần truyện cần báo lỗi.');
-    }
-    sql(db, 'INSERT INTO reports (audio_id, user_id, created_date) VALUES (?, ?, ?)').run(
-      audioId,
-      user.id,
-      formatDate(new Date()),
-    );
-    return ok('Cảm ơn bạn đã báo lỗi, chúng tôi sẽ kiểm tra sớm.');
-  });
+  app.get(
+    '/report_error.php',
+    { preHandler: [session.signedIn, limits.writes] },
+    async (request) => {
+      const user = accountOf(request);
+      const audioId = intParam(request, 'audio_id');
+      if (
+        audioId === undefined ||
+        !(await db.get('SELECT 1 FROM audios WHERE audio_id = ?', [audioId]))
+      ) {
+        return refused('Không tìm thấy phần truyện cần báo lỗi.');
+      }
+      await db.run('INSERT INTO reports (audio_id, user_id, created_date) VALUES (?, ?, ?)', [
+        audioId,
+        user.id,
+        formatDate(new Date()),
+      ]);
+      return ok('Cảm ơn bạn đã báo lỗi, chúng tôi sẽ kiểm tra sớm.');
+    },
+  );
 }

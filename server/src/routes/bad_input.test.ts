@@ -22,8 +22,8 @@ const others = 'SELECT * FROM users WHERE id IN (1, 3) ORDER BY id';
 beforeAll(async () => {
   t = await makeTestApp({ testRoutes: true });
   me = await signIn(t.app, demo);
-  demoRow = t.app.db.prepare('SELECT * FROM users WHERE id = 2').get();
-  othersBefore = t.app.db.prepare(others).all();
+  demoRow = await t.app.db.get('SELECT * FROM users WHERE id = 2');
+  othersBefore = await t.app.db.all(others);
 });
 afterAll(() => t.close());
 
@@ -209,20 +209,20 @@ function send(endpoint: Endpoint, fields: Fields) {
 
 async function expectIntact() {
   const db = t.app.db;
-  const count = (table: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  expect(count('books')).toBe(300);
-  expect(count('categories')).toBe(12);
-  expect(count('books_fts')).toBe(300);
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  expect(db.prepare(others).all()).toEqual(othersBefore);
+  const count = async (table: string) =>
+    (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
+  expect(await count('books')).toBe(300);
+  expect(await count('categories')).toBe(12);
+  expect(await count('books_fts')).toBe(300);
+  expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+  expect(await db.all(others)).toEqual(othersBefore);
   // The demo account may rightly have been changed through its own session; put it back.
   const row = demoRow as { full_name: string; telephone: string; password_hash: string };
-  db.prepare('UPDATE users SET full_name = ?, telephone = ?, password_hash = ? WHERE id = 2').run(
+  await db.run('UPDATE users SET full_name = ?, telephone = ?, password_hash = ? WHERE id = 2', [
     row.full_name,
     row.telephone,
     row.password_hash,
-  );
+  ]);
   me = await signIn(t.app, demo);
 }
 

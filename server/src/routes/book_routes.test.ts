@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertBook } from '../db/catalogue.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/open_database.js';
 import { demo, envelope, form, guest, makeTestApp, signIn } from '../testing/test_app.js';
 import type { Session, TestApp } from '../testing/test_app.js';
 
@@ -298,8 +298,8 @@ describe('cached catalogue pages', () => {
           }),
         ).data[0];
       expect((await first())?.title).toBe('Thử nghiệm đường truyền');
-      const operator = openDatabase(join(t.dir, 'shared.db'));
-      insertBook(operator, {
+      const operator = await openDatabase(join(t.dir, 'shared.db'));
+      await insertBook(operator, {
         title: 'Sách của người vận hành',
         catId: 1,
         author: 'Người Vận Hành',
@@ -309,7 +309,7 @@ describe('cached catalogue pages', () => {
         isFree: false,
         updatedDate: '2099-01-01 00:00:00',
       });
-      operator.close();
+      await operator.close();
       expect((await first())?.title).toBe('Sách của người vận hành');
     } finally {
       await file.close();

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from '../db/database.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { ftsQuery } from '../protocol/text_codec.js';
-import { PageCache, touchFavorites } from '../db/page_cache.js';
+import { PageCache } from '../db/page_cache.js';
 import { bookListSchema, bookRecord, bookSelect, catalogueSelect } from './book_records.js';
 import type { BookRow } from './book_records.js';
 import { originOf, pageSize, textLimits } from './context.js';
@@ -37,19 +36,19 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
    * so their records are cached (until the catalogue changes) without the favorite mark, which is
    * set on a copy of each record for the asking account.
    */
-  function answerPage(
+  async function answerPage(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    load: () => BookRow[],
+    load: () => Promise<BookRow[]>,
   ) {
     const user = accountOf(request);
     const origin = originOf(context, request);
-    const page = pages.get(`${key}\n${origin}`, () => ({
-      books: load().map((row) => ({ id: row.book_id, record: bookRecord(row, origin) })),
+    const page = await pages.get(`${key}\n${origin}`, async () => ({
+      books: (await load()).map((row) => ({ id: row.book_id, record: bookRecord(row, origin) })),
       answers: new Map<string, string>(),
     }));
-    const favorites = favoriteIds(
+    const favorites = await favoriteIds(
       user.id,
       page.books.map((book) => book.id),
     );
@@ -76,7 +75,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
    * A page of a list in the given order, or a refusal of bad paging. The page's ids are found
    * first, on the list's index alone, so a deep offset skips index entries rather than rows.
    */
-  function listBooks(
+  async function listBooks(
     request: FastifyRequest,
     reply: FastifyReply,
     where: string,
@@ -86,11 +85,8 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
     const list = listQuery(where, order);
-    return answerPage(
-      request,
-      reply,
-      `${list.id}\n${JSON.stringify(values)}\n${offset}`,
-      () => sql(db, list.text).all({ ...values, limit: pageSize, offset }) as BookRow[],
+    return answerPage(request, reply, `${list.id}\n${JSON.stringify(values)}\n${offset}`, () =>
+      db.all<BookRow>(list.text, { ...values, limit: pageSize, offset }),
     );
   }
 
@@ -116,21 +112,21 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const favoriteSets = new PageCache<Set<number>>(db, 'favorites');
 
   /** Which of the given books the account has marked as favorites. */
-  function favoriteIds(userId: number, bookIds: number[]): Set<number> {
-    const all = favoriteSets.get(String(userId), () => {
-      const rows = sql(db, 'SELECT book_id FROM favorites WHERE user_id = ?')
-        .raw(true)
-        .all(userId) as [number][];
-      return new Set(rows.map(([id]) => id));
+  async function favoriteIds(userId: number, bookIds: number[]): Promise<Set<number>> {
+    const all = await favoriteSets.get(String(userId), async () => {
+      const rows = await db.all<{ book_id: number }>(
+        'SELECT book_id FROM favorites WHERE user_id = ?',
+        [userId],
+      );
+      return new Set(rows.map((row) => row.book_id));
     });
     return new Set(bookIds.filter((id) => all.has(id)));
   }
 
-  app.get('/get_list_cats.php', signedIn, () => {
-    const rows = sql(
-      db,
+  app.get('/get_list_cats.php', signedIn, async () => {
+    const rows = await db.all<CategoryRow>(
       'SELECT cat_id, cat_name FROM categories ORDER BY position, cat_id',
-    ).all() as CategoryRow[];
+    );
     return okList(rows.map(categoryRecord));
   });
 
@@ -159,17 +155,16 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const authors = new PageCache<JsonRecord[]>(db);
   const authorPages = new PageCache<string>(db);
 
-  app.get('/get_list_author.php', signedIn, (request, reply) => {
+  app.get('/get_list_author.php', signedIn, async (request, reply) => {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const answer = authorPages.get(String(offset), () => {
-      const all = authors.get('authors', () =>
+    const answer = await authorPages.get(String(offset), async () => {
+      const all = await authors.get('authors', async () =>
         (
-          sql(
-            db,
+          await db.all<AuthorRow>(
             `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
              ORDER BY book_count DESC, book_author`,
-          ).all() as AuthorRow[]
+          )
         ).map(authorRecord),
       );
       return JSON.stringify(okList(all.slice(offset, offset + pageSize)));
@@ -177,21 +172,20 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
-  app.get('/get_favorite_books.php', bookList, (request) => {
+  app.get('/get_favorite_books.php', bookList, async (request) => {
     const user = accountOf(request);
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const rows = sql(
-      db,
+    const rows = await db.all<BookRow>(
       `${bookSelect} JOIN favorites mine ON mine.book_id = b.book_id AND mine.user_id = @user
        ORDER BY mine.created_at DESC, b.book_id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ user: user.id, limit: pageSize, offset }) as BookRow[];
+      { user: user.id, limit: pageSize, offset },
+    );
     const origin = originOf(context, request);
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
-  const searchQuery = `${catalogueSelect} JOIN books_fts ON books_fts.rowid = b.book_id
-    WHERE books_fts MATCH @query ORDER BY books_fts.rank, ${newest} LIMIT @limit OFFSET @offset`;
+  const searchQuery = `${catalogueSelect} ${db.dialect.searchJoin} LIMIT @limit OFFSET @offset`;
 
   app.post('/search_books.php', bookList, (request, reply) => {
     const offset = offsetParam(request);
@@ -200,56 +194,55 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     const query = ftsQuery(keyword.slice(0, textLimits.keyword));
     if (query === undefined) return okList([]);
     // Keyed by the folded words, so spellings that search alike share one cached page.
-    return answerPage(
-      request,
-      reply,
-      `search\n${query}\n${offset}`,
-      () => sql(db, searchQuery).all({ query, limit: pageSize, offset }) as BookRow[],
+    return answerPage(request, reply, `search\n${query}\n${offset}`, () =>
+      db.all<BookRow>(searchQuery, { query, limit: pageSize, offset }),
     );
   });
 
-  app.get('/get_book.php', signedIn, (request) => {
+  app.get('/get_book.php', signedIn, async (request) => {
     const user = accountOf(request);
     const bookId = intParam(request, 'bookid');
     if (bookId === undefined) return refused(messages.badRequest);
-    const row = sql(db, `${bookSelect} WHERE b.book_id = @book`).get({
+    const row = await db.get<BookRow>(`${bookSelect} WHERE b.book_id = @book`, {
       user: user.id,
       book: bookId,
-    }) as BookRow | undefined;
+    });
     return row
       ? ok('', bookRecord(row, originOf(context, request)))
       : refused(messages.unknownBook);
   });
 
-  app.get('/update_favorite.php', write, (request) => {
+  app.get('/update_favorite.php', write, async (request) => {
     const user = accountOf(request);
     const bookId = intParam(request, 'bookid');
     const favorite = param(request, 'favorite');
     if (bookId === undefined || (favorite !== 'true' && favorite !== 'false')) {
       return refused(messages.badRequest);
     }
-    if (!sql(db, 'SELECT 1 FROM books WHERE book_id = ?').get(bookId))
+    if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId])))
       return refused(messages.unknownBook);
-    touchFavorites(db);
+    db.touch('favorites');
     if (favorite === 'true') {
-      sql(
-        db,
-        'INSERT OR IGNORE INTO favorites (user_id, book_id, created_at) VALUES (?, ?, ?)',
-      ).run(user.id, bookId, Date.now());
+      await db.run(
+        `INSERT INTO favorites (user_id, book_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, book_id) DO NOTHING`,
+        [user.id, bookId, Date.now()],
+      );
       return ok('Đã thêm vào danh sách yêu thích');
     }
-    sql(db, 'DELETE FROM favorites WHERE user_id = ? AND book_id = ?').run(user.id, bookId);
+    await db.run('DELETE FROM favorites WHERE user_id = ? AND book_id = ?', [user.id, bookId]);
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 
-  app.post('/suggestion_books.php', bookList, (request, reply) => {
+  app.post('/suggestion_books.php', bookList, async (request, reply) => {
     const bookId = intParam(request, 'book_id');
     const own =
       bookId === undefined
         ? undefined
-        : (sql(db, 'SELECT book_author, keyword, cat_id FROM books WHERE book_id = ?').get(
-            bookId,
-          ) as { book_author: string; keyword: string; cat_id: number } | undefined);
+        : await db.get<{ book_author: string; keyword: string; cat_id: number }>(
+            'SELECT book_author, keyword, cat_id FROM books WHERE book_id = ?',
+            [bookId],
+          );
     const author = own?.book_author ?? (param(request, 'author') ?? '').trim();
     const keyword = own?.keyword ?? (param(request, 'keyword') ?? '').trim();
     return listBooks(
@@ -262,12 +255,12 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     );
   });
 
-  app.get('/get_random.php', bookList, (request) => {
+  app.get('/get_random.php', bookList, async (request) => {
     const user = accountOf(request);
-    const rows = sql(db, `${bookSelect} ORDER BY random() LIMIT @limit`).all({
+    const rows = await db.all<BookRow>(`${bookSelect} ORDER BY random() LIMIT @limit`, {
       user: user.id,
       limit: randomCount,
-    }) as BookRow[];
+    });
     const origin = originOf(context, request);
     return okList(rows.map((row) => bookRecord(row, origin)));
   });

@@ -35,7 +35,7 @@ const parts = (bookId: number, offset: number) =>
     signature: audiosSignature(bookId, offset),
   });
 
-function addBook(title: string, author: string): number {
+function addBook(title: string, author: string): Promise<number> {
   return insertBook(t.app.db, {
     title,
     catId: 3,
@@ -51,14 +51,14 @@ function addBook(title: string, author: string): number {
 describe('cached answers after a write', () => {
   it('finds a book added after the same search was answered', async () => {
     expect(await search('Kỳ lân xanh')).toEqual([]);
-    const id = addBook('Kỳ lân xanh', 'Tác Giả Một');
+    const id = await addBook('Kỳ lân xanh', 'Tác Giả Một');
     expect((await search('Kỳ lân xanh')).map((b) => b.book_id)).toEqual([id]);
   });
 
   it('counts a new author’s book in the author list, each page a slice of the whole', async () => {
     const before = [...(await authors(0)), ...(await authors(30)), ...(await authors(60))];
-    addBook('Sách thứ nhất', 'Tác Giả Mới Toanh');
-    addBook('Sách thứ hai', 'Tác Giả Mới Toanh');
+    await addBook('Sách thứ nhất', 'Tác Giả Mới Toanh');
+    await addBook('Sách thứ hai', 'Tác Giả Mới Toanh');
     const after = [...(await authors(0)), ...(await authors(30)), ...(await authors(60))];
     expect(after).toHaveLength(before.length + 1);
     expect(after).toContainEqual({ book_author: 'Tác Giả Mới Toanh', book_count: 2 });
@@ -67,7 +67,7 @@ describe('cached answers after a write', () => {
   it('lists a part added after the page of parts was answered', async () => {
     const first = await parts(4, 100);
     expect(first).toHaveLength(1);
-    const id = insertAudio(t.app.db, 4, 'Phần 102', ['media:tone_01.wav']);
+    const id = await insertAudio(t.app.db, 4, 'Phần 102', ['media:tone_01.wav']);
     expect((await parts(4, 100)).map((p) => p.audio_id)).toEqual([first[0]?.audio_id, id]);
   });
 
@@ -81,9 +81,10 @@ describe('cached answers after a write', () => {
       all.push(...page);
       if (page.length < 30) break;
     }
-    const count = (
-      t.app.db.prepare('SELECT COUNT(*) AS n FROM books WHERE cat_id = 3').get() as { n: number }
-    ).n;
+    const row = await t.app.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM books WHERE cat_id = 3',
+    );
+    const count = row?.n ?? -1;
     expect(all).toHaveLength(count);
     expect(new Set(all.map((b) => b.book_id)).size).toBe(count);
   });

@@ -83,15 +83,15 @@ describe('comments', () => {
     });
     expect(sent.status).toBe(1);
     expect((await get<Comment[]>('get_comments.php?bookid=7&offset=0')).data).toEqual([]);
-    const pending = listPendingComments(t.app.db).find((c) => c.comment === 'Hay lắm!');
+    const pending = (await listPendingComments(t.app.db)).find((c) => c.comment === 'Hay lắm!');
     if (!pending) throw new Error('not stored');
     expect(pending.username).toBe('Người Dùng Demo');
-    approveComment(t.app.db, pending.id);
+    await approveComment(t.app.db, pending.id);
     const listed = (await get<Comment[]>('get_comments.php?bookid=7&offset=0')).data;
     expect(listed.map((c) => [c.comment, c.username, c.user_id])).toEqual([
       ['Hay lắm!', 'Người Dùng Demo', demo.id],
     ]);
-    expect(() => approveComment(t.app.db, pending.id)).toThrow(/No pending comment/);
+    await expect(approveComment(t.app.db, pending.id)).rejects.toThrow(/No pending comment/);
   });
 
   it('lists the latest approved comments of all books for book id -1, each with its book', async () => {
@@ -115,7 +115,7 @@ describe('support chat', () => {
       (await post('send_msg.php', { receiver_id: -1, message: 'Xin chào', email: demo.email }))
         .status,
     ).toBe(1);
-    replyToUser(t.app.db, demo.id, 'Chào bạn, mình có thể giúp gì?');
+    await replyToUser(t.app.db, demo.id, 'Chào bạn, mình có thể giúp gì?');
     const mine = (await post<Chat[]>('get_chat_msg.php?offset=0', { receiver_id: -1 })).data;
     expect(mine.slice(0, 2).map((c) => [c.sender_id, c.message])).toEqual([
       [1, 'Chào bạn, mình có thể giúp gì?'],
@@ -149,7 +149,7 @@ describe('support chat', () => {
 
 describe('announcements and the published version', () => {
   it('answers announcements with and without pictures, a missing picture as null', async () => {
-    publishAnnouncement(t.app.db, {
+    await publishAnnouncement(t.app.db, {
       title: 'Tin mới',
       messages: 'Nội dung',
       url: 'http://localhost/x',
@@ -163,13 +163,13 @@ describe('announcements and the published version', () => {
     expect(list.some((n) => typeof n.thumbnail === 'string' && n.thumbnail.endsWith('.svg'))).toBe(
       true,
     );
-    expect(() =>
+    await expect(
       publishAnnouncement(t.app.db, { title: 'x', messages: 'y', url: 'javascript:alert(1)' }),
-    ).toThrow();
+    ).rejects.toThrow();
   });
 
   it('answers the version that was last published', async () => {
-    setPublishedVersion(t.app.db, { buildNumber: 7, versionCode: 12 });
+    await setPublishedVersion(t.app.db, { buildNumber: 7, versionCode: 12 });
     const version = await get<Record<string, unknown>>('check_appversion.php');
     expect(version.status).toBe(1);
     expect(version.data).toEqual({

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import type { SignatureLabels } from '../settings.js';
 import type { PushHub } from '../push/push_hub.js';
 import type { Limiters } from './limits.js';
 import type { SessionGuards } from './session.js';
 
 export interface AppContext {
-  db: Db;
+  db: Database;
   labels: SignatureLabels;
   mediaDir: string;
   publicUrl: string;

@@ -1,7 +1,6 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/database.js';
 import { makeCoverSvg } from '../media/cover.js';
 import { sendFailure } from '../protocol/failures.js';
 import type { AppContext } from './context.js';
@@ -78,12 +77,14 @@ export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
       .send(createReadStream(path, { start: range.start, end: range.end }));
   });
 
-  app.get('/covers/:name', (request, reply) => {
+  app.get('/covers/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = /^(\d{1,9})\.svg$/.exec(name);
     const id = Number(match?.[1] ?? 0);
-    const book = sql(context.db, 'SELECT title FROM books WHERE book_id = ?').get(id) as
-      { title: string } | undefined;
+    const book = await context.db.get<{ title: string }>(
+      'SELECT title FROM books WHERE book_id = ?',
+      [id],
+    );
     if (!book) return sendFailure(reply, 404);
     return reply
       .type('image/svg+xml')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { isBusy, sql } from '../db/database.js';
-import type { Db } from '../db/database.js';
+import { isBusy } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { sendFailure } from '../protocol/failures.js';
 import { param } from '../protocol/params.js';
 import type { AppContext } from './context.js';
@@ -8,7 +8,7 @@ import type { AppContext } from './context.js';
 declare module 'fastify' {
   interface FastifyInstance {
     /** Drops push registrations not seen for the stale time; runs every hour by itself. */
-    dropStaleDevices(): void;
+    dropStaleDevices(): Promise<void>;
   }
 }
 
@@ -30,9 +30,9 @@ export const defaultPushStaleMs = 30 * 24 * 3_600_000;
 const sweepEveryMs = 3_600_000;
 
 /** Notes that a device token was seen now. */
-export function touchDevice(db: Db, token: string, now = Date.now()): void {
+export async function touchDevice(db: Database, token: string, now = Date.now()): Promise<void> {
   try {
-    sql(db, 'UPDATE device_tokens SET seen_at = ? WHERE token = ?').run(now, token);
+    await db.run('UPDATE device_tokens SET seen_at = ? WHERE token = ?', [now, token]);
   } catch (error) {
     if (!isBusy(error)) throw error;
   }
@@ -74,41 +74,41 @@ export function pushRoutes(
    * Drops registrations not seen for the stale time (their waiting messages go with them); a
    * device with an open stream counts as seen now.
    */
-  function dropStaleDevices(): void {
+  async function dropStaleDevices(): Promise<void> {
     try {
-      sql(
-        db,
+      await db.run(
         'DELETE FROM device_tokens WHERE seen_at < ? AND token NOT IN (SELECT value FROM json_each(?))',
-      ).run(Date.now() - options.staleMs, JSON.stringify(byToken.keys()));
+        [Date.now() - options.staleMs, JSON.stringify(byToken.keys())],
+      );
     } catch (error) {
       if (!isBusy(error)) throw error;
     }
   }
-  dropStaleDevices();
-  const sweep = setInterval(dropStaleDevices, Math.min(sweepEveryMs, options.staleMs));
+  void dropStaleDevices();
+  const sweep = setInterval(() => void dropStaleDevices(), Math.min(sweepEveryMs, options.staleMs));
   sweep.unref();
   app.addHook('onClose', () => clearInterval(sweep));
   app.decorate('dropStaleDevices', dropStaleDevices);
 
-  app.post('/push/register', { preHandler: context.limits.pushRegistrations }, () => {
-    const token = context.push.registerDevice();
-    touchDevice(db, token);
+  app.post('/push/register', { preHandler: context.limits.pushRegistrations }, async () => {
+    const token = await context.push.registerDevice();
+    await touchDevice(db, token);
     return { status: 1, message: '', data: { token } };
   });
 
   // Sign-out: the device stops receiving the account's messages until an account claims it.
-  app.post('/push/forget', (request, reply) => {
+  app.post('/push/forget', async (request, reply) => {
     const token = param(request, 'token');
-    if (!isDeviceToken(token) || !context.push.isKnownDevice(token)) {
+    if (!isDeviceToken(token) || !(await context.push.isKnownDevice(token))) {
       return reply.code(404).send(unknownDevice);
     }
-    context.push.forgetDevice(token);
+    await context.push.forgetDevice(token);
     return { status: 1, message: '', data: null };
   });
 
-  app.get('/push/events', (request, reply) => {
+  app.get('/push/events', async (request, reply) => {
     const { token } = request.query as { token?: unknown };
-    if (!isDeviceToken(token) || !context.push.isKnownDevice(token)) {
+    if (!isDeviceToken(token) || !(await context.push.isKnownDevice(token))) {
       return reply.code(404).send(unknownDevice);
     }
     if (!byAddress.open(request.ip)) return sendFailure(reply, 429);
@@ -116,11 +116,11 @@ export function pushRoutes(
       byAddress.close(request.ip);
       return sendFailure(reply, 429);
     }
-    touchDevice(db, token);
+    await touchDevice(db, token);
     // A hijacked reply has no onResponse line of its own.
     request.log.info({ req: request }, 'event stream opened');
     reply.raw.on('close', () => {
-      touchDevice(db, token);
+      void touchDevice(db, token);
       byToken.close(token);
       byAddress.close(request.ip);
     });
@@ -132,7 +132,7 @@ export function pushRoutes(
       'X-Accel-Buffering': 'no',
     });
     reply.raw.write('retry: 3000\n\n');
-    context.push.connect(token, reply.raw);
+    await context.push.connect(token, reply.raw);
     return reply;
   });
 }

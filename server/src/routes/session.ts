@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { sessionUser } from '../accounts/users.js';
 import type { UserRow } from '../accounts/users.js';
 import { messages, refused, sendSessionRefused } from '../protocol/envelope.js';
@@ -20,15 +20,15 @@ export interface SessionGuards {
   /** The listen report's own refusal: HTTP 200 {"status":0,"message":"Token invalid"}. */
   signedInOrTokenInvalid: preHandlerAsyncHookHandler;
   /** The request's live session, for the few routes that answer without one too. */
-  find(request: FastifyRequest): UserRow | undefined;
+  find(request: FastifyRequest): Promise<UserRow | undefined>;
 }
 
 /** Sessions unused for longer than `idleMs` are refused. */
-export function sessionGuards(db: Db, idleMs: number): SessionGuards {
+export function sessionGuards(db: Database, idleMs: number): SessionGuards {
   const guard =
     (refuse: (reply: FastifyReply) => FastifyReply) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const user = sessionUser(db, request, idleMs);
+      const user = await sessionUser(db, request, idleMs);
       if (!user) return refuse(reply);
       request.account = user;
     };

@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { insertAudio, insertBook } from '../db/catalogue.js';
-import { formatDate, sql } from '../db/database.js';
+import { formatDate } from '../db/database.js';
 import { tonePool } from '../media/media_pool.js';
 import { makeToneWav } from '../media/wav.js';
 import { parseRange } from './media_routes.js';
@@ -17,21 +17,18 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
   testMediaRoutes(app, context);
 
   app.get('/test/reports', () =>
-    sql(db, 'SELECT id, audio_id, user_id, created_date FROM reports ORDER BY id').all(),
+    db.all('SELECT id, audio_id, user_id, created_date FROM reports ORDER BY id'),
   );
 
   app.get('/test/comments', () =>
-    sql(
-      db,
-      'SELECT id, book_id, user_id, username, comment, approved FROM comments ORDER BY id',
-    ).all(),
+    db.all('SELECT id, book_id, user_id, username, comment, approved FROM comments ORDER BY id'),
   );
 
-  app.post('/test/reply_chat', (request, reply) => {
+  app.post('/test/reply_chat', async (request, reply) => {
     const body = request.body as { user_id?: string; message?: string } | undefined;
     try {
-      const chat = replyToUser(db, Number(body?.user_id), body?.message ?? '');
-      context.push.flush();
+      const chat = await replyToUser(db, Number(body?.user_id), body?.message ?? '');
+      await context.push.flush();
       return chat;
     } catch (error) {
       if (error instanceof OperationError) return reply.code(400).send({ error: error.message });
@@ -39,11 +36,11 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
     }
   });
 
-  app.post('/test/open_book', (request, reply) => {
+  app.post('/test/open_book', async (request, reply) => {
     const body = request.body as { user_id?: string; book_id?: string } | undefined;
     try {
-      pushOpenBook(db, Number(body?.user_id), Number(body?.book_id));
-      context.push.flush();
+      await pushOpenBook(db, Number(body?.user_id), Number(body?.book_id));
+      await context.push.flush();
       return { done: true };
     } catch (error) {
       if (error instanceof OperationError) return reply.code(400).send({ error: error.message });
@@ -117,13 +114,13 @@ function testMediaRoutes(app: FastifyInstance, context: AppContext): void {
    * asked). With `seconds`, each part is a tone of its own of that length (8,000 bytes a second),
    * made once in the media folder: large books for measuring downloads.
    */
-  app.post('/test/download_book', (request) => {
+  app.post('/test/download_book', async (request) => {
     const body = request.body as
       { parts?: string; dead_first?: string; title?: string; seconds?: string } | undefined;
     const parts = Math.min(20, Math.max(1, Number(body?.parts ?? 3) || 3));
     const seconds = Math.min(7200, Math.max(0, Math.round(Number(body?.seconds ?? 0) || 0)));
     const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-    const id = insertBook(context.db, {
+    const id = await insertBook(context.db, {
       title: body?.title ?? 'Truyện tải thử',
       catId: 6,
       author: 'Đội Ngũ Sorvani',
@@ -141,7 +138,7 @@ function testMediaRoutes(app: FastifyInstance, context: AppContext): void {
           : (tonePool[(part + 3) % tonePool.length]?.file ?? 'tone_01.wav');
       const url = `${origin}/test/media/${tone}`;
       live.push(url);
-      insertAudio(
+      await insertAudio(
         context.db,
         id,
         `Phần ${part}`,

@@ -1,5 +1,5 @@
-import { formatDate, sql } from '../db/database.js';
-import type { Db } from '../db/database.js';
+import { formatDate } from '../db/database.js';
+import type { Database, Queryable } from '../db/database.js';
 import { insertAudio, insertBook } from '../db/catalogue.js';
 import { createUser } from '../accounts/users.js';
 import { longTones, tonePool } from '../media/media_pool.js';
@@ -63,37 +63,40 @@ function tone(index: number): string {
  * published version always; with `demo`, also the demo accounts and the demo catalogue with its
  * comments, chats and announcements.
  */
-export function seedIfEmpty(db: Db, options: { adminPassword: string; demo: boolean }): void {
-  const count = (sql(db, 'SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
-  if (count > 0) return;
-  db.transaction(() => {
-    seedService(db, options.adminPassword);
-    if (options.demo) seedDemo(db);
-  })();
+export async function seedIfEmpty(
+  db: Database,
+  options: { adminPassword: string; demo: boolean },
+): Promise<void> {
+  const count = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM categories');
+  if ((count?.n ?? 0) > 0) return;
+  await db.transaction(async (tx) => {
+    await seedService(tx, options.adminPassword);
+    if (options.demo) await seedDemo(tx);
+  });
 }
 
-function seedService(db: Db, adminPassword: string): void {
-  createUser(db, { ...demoAccounts.admin, password: adminPassword });
-  categories.forEach(([id, name], position) => {
-    sql(db, 'INSERT INTO categories (cat_id, cat_name, position) VALUES (?, ?, ?)').run(
+async function seedService(db: Queryable, adminPassword: string): Promise<void> {
+  await createUser(db, { ...demoAccounts.admin, password: adminPassword });
+  for (const [position, [id, name]] of categories.entries()) {
+    await db.run('INSERT INTO categories (cat_id, cat_name, position) VALUES (?, ?, ?)', [
       id,
       name,
       position,
-    );
-  });
-  sql(
-    db,
+    ]);
+  }
+  await db.run(
     'INSERT INTO app_version (id, build_number, version_code, android_url, ios_url) VALUES (1, ?, ?, ?, ?)',
-  ).run(1, 1, 'http://localhost/tai-ung-dung/android', 'http://localhost/tai-ung-dung/ios');
+    [1, 1, 'http://localhost/tai-ung-dung/android', 'http://localhost/tai-ung-dung/ios'],
+  );
 }
 
-function seedDemo(db: Db): void {
+async function seedDemo(db: Queryable): Promise<void> {
   const random = seededRandom(20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
 
   const { admin, demo, guest } = demoAccounts;
-  createUser(db, demo);
-  createUser(db, guest);
+  await createUser(db, demo);
+  await createUser(db, guest);
 
   const authors: string[] = [];
   for (let i = 0; authors.length < authorCount; i++) {
@@ -111,7 +114,7 @@ function seedDemo(db: Db): void {
     { ...fixtureBooks.overHundred, catId: 9, author: authors[2] ?? '', free: true },
   ];
   for (const [index, book] of fixtures.entries()) {
-    const id = insertBook(db, {
+    const id = await insertBook(db, {
       id: book.id,
       title: book.title,
       catId: book.catId,
@@ -123,24 +126,24 @@ function seedDemo(db: Db): void {
       updatedDate: dateAt(index),
     });
     if (id === fixtureBooks.failover.id) {
-      insertAudio(db, id, 'Phần 1 - Địa chỉ đầu hỏng', ['dead:404', tone(0), '', '']);
-      insertAudio(db, id, 'Phần 2 - Mọi địa chỉ đều hỏng', [
+      await insertAudio(db, id, 'Phần 1 - Địa chỉ đầu hỏng', ['dead:404', tone(0), '', '']);
+      await insertAudio(db, id, 'Phần 2 - Mọi địa chỉ đều hỏng', [
         'dead:404',
         'dead:refused',
         'dead:404',
         'dead:refused',
       ]);
-      insertAudio(db, id, 'Phần 3 - Hai địa chỉ đầu hỏng', [
+      await insertAudio(db, id, 'Phần 3 - Hai địa chỉ đầu hỏng', [
         'dead:refused',
         'dead:404',
         tone(1),
         '',
       ]);
-      insertAudio(db, id, 'Phần 4', [tone(2), '', '', '']);
-      insertAudio(db, id, 'Phần 5', [tone(0), tone(1), '', '']);
+      await insertAudio(db, id, 'Phần 4', [tone(2), '', '', '']);
+      await insertAudio(db, id, 'Phần 5', [tone(0), tone(1), '', '']);
       // A long part with two working addresses: a listener can go far into it, and a test can
       // cut the first one midway.
-      insertAudio(
+      await insertAudio(
         db,
         id,
         'Phần 6 - Phần dài',
@@ -149,14 +152,14 @@ function seedDemo(db: Db): void {
       continue;
     }
     for (let part = 1; part <= book.parts; part++) {
-      insertAudio(db, id, `Phần ${part}`, [tone(part), '', '', '']);
+      await insertAudio(db, id, `Phần ${part}`, [tone(part), '', '', '']);
     }
   }
 
   for (let id = fixtures.length + 1; id <= bookCount; id++) {
     const category = categories[(id * 7) % categories.length] ?? categories[0];
     const title = `${pick(titleHeads)} ${pick(titleTails)}${id % 5 === 0 ? ` (tập ${(id % 4) + 1})` : ''}`;
-    insertBook(db, {
+    await insertBook(db, {
       id,
       title,
       catId: category[0],
@@ -169,17 +172,18 @@ function seedDemo(db: Db): void {
     });
     const parts = 1 + Math.floor(random() * 24);
     for (let part = 1; part <= parts; part++) {
-      insertAudio(db, id, `Phần ${part}`, [tone(id + part), '', '', '']);
+      await insertAudio(db, id, `Phần ${part}`, [tone(id + part), '', '', '']);
     }
   }
 
-  const comment = sql(
-    db,
-    'INSERT INTO comments (book_id, user_id, username, comment, approved, created_date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  comment.run(2, demo.id, demo.fullName, 'Truyện rất hay, giọng đọc truyền cảm!', 1, dateAt(30));
-  comment.run(2, guest.id, guest.fullName, 'Mong có thêm nhiều phần nữa.', 1, dateAt(20));
-  comment.run(
+  const comment = (...values: [number, number, string, string, number, string]) =>
+    db.run(
+      'INSERT INTO comments (book_id, user_id, username, comment, approved, created_date) VALUES (?, ?, ?, ?, ?, ?)',
+      values,
+    );
+  await comment(2, demo.id, demo.fullName, 'Truyện rất hay, giọng đọc truyền cảm!', 1, dateAt(30));
+  await comment(2, guest.id, guest.fullName, 'Mong có thêm nhiều phần nữa.', 1, dateAt(20));
+  await comment(
     1,
     guest.id,
     guest.fullName,
@@ -187,15 +191,16 @@ function seedDemo(db: Db): void {
     1,
     dateAt(10),
   );
-  comment.run(10, demo.id, demo.fullName, 'Đoạn kết hơi vội nhưng vẫn đáng nghe.', 1, dateAt(5));
-  comment.run(2, guest.id, guest.fullName, 'Bình luận này đang chờ duyệt.', 0, dateAt(2));
-  comment.run(1, demo.id, demo.fullName, 'Cảm ơn đội ngũ đã sửa lỗi.', 0, dateAt(1));
+  await comment(10, demo.id, demo.fullName, 'Đoạn kết hơi vội nhưng vẫn đáng nghe.', 1, dateAt(5));
+  await comment(2, guest.id, guest.fullName, 'Bình luận này đang chờ duyệt.', 0, dateAt(2));
+  await comment(1, demo.id, demo.fullName, 'Cảm ơn đội ngũ đã sửa lỗi.', 0, dateAt(1));
 
-  const chat = sql(
-    db,
-    'INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  chat.run(
+  const chat = (...values: [number, number, string, string, string, string]) =>
+    db.run(
+      'INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date) VALUES (?, ?, ?, ?, ?, ?)',
+      values,
+    );
+  await chat(
     demo.id,
     demo.id,
     'Chào admin, mình không nghe được phần 2 của một truyện.',
@@ -203,9 +208,9 @@ function seedDemo(db: Db): void {
     '',
     dateAt(48),
   );
-  chat.run(demo.id, admin.id, 'Chào bạn, bạn cho mình biết tên truyện nhé.', '', '', dateAt(47));
-  chat.run(demo.id, demo.id, 'Truyện "Thử nghiệm đường truyền" ạ.', '', '', dateAt(46));
-  chat.run(
+  await chat(demo.id, admin.id, 'Chào bạn, bạn cho mình biết tên truyện nhé.', '', '', dateAt(47));
+  await chat(demo.id, demo.id, 'Truyện "Thử nghiệm đường truyền" ạ.', '', '', dateAt(46));
+  await chat(
     demo.id,
     admin.id,
     'Cảm ơn bạn, chúng mình đang kiểm tra. Bạn xem hướng dẫn tại đây.',
@@ -214,11 +219,10 @@ function seedDemo(db: Db): void {
     dateAt(45),
   );
 
-  const notification = sql(
-    db,
-    'INSERT INTO notifications (title, messages, thumbnail, url, created_date) VALUES (?, ?, ?, ?, ?)',
-  );
-  announcements.forEach((a, index) => {
-    notification.run(a.title, a.messages, a.thumbnail, a.url, dateAt(200 - index * 24));
-  });
+  for (const [index, a] of announcements.entries()) {
+    await db.run(
+      'INSERT INTO notifications (title, messages, thumbnail, url, created_date) VALUES (?, ?, ?, ?, ?)',
+      [a.title, a.messages, a.thumbnail, a.url, dateAt(200 - index * 24)],
+    );
+  }
 }
