@@ -16,6 +16,7 @@ export type BoxE2e = {
   read(name: string): Promise<[BoxKey, BoxValue][]>;
   tryOpen(name: string): Promise<string>;
   rawFile(path: string): Promise<number[] | null>;
+  setRawFile(path: string, bytes: number[]): Promise<void>;
 };
 
 const boxE2e: BoxE2e = {
@@ -49,6 +50,15 @@ const boxE2e: BoxE2e = {
     } catch {
       return null;
     }
+  },
+  async setRawFile(path, bytes) {
+    let dir = await navigator.storage.getDirectory();
+    const names = path.split('/');
+    const file = names.pop() ?? '';
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create: true });
+    const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
+    await writable.write(Uint8Array.from(bytes));
+    await writable.close();
   },
 };
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { boxPagePath, routeBoxPage } from '../support/box_bundle';
 import type { BoxE2e } from '../support/box_page';
+import { encodeFrame } from '../../app/src/storage/box/frame_codec';
 
 type Entries = Awaited<ReturnType<BoxE2e['read']>>;
 
@@ -11,7 +12,7 @@ async function openBoxPage(page: Page): Promise<void> {
   await page.waitForFunction(() => 'boxE2e' in globalThis);
 }
 
-type Op = 'write' | 'read' | 'tryOpen' | 'rawFile';
+type Op = 'write' | 'read' | 'tryOpen' | 'rawFile' | 'setRawFile';
 
 // Calls one operation of the page's `boxE2e`; the function body runs in the page.
 function call<K extends Op>(page: Page, op: K, ...args: Parameters<BoxE2e[K]>) {
@@ -33,6 +34,7 @@ function box(page: Page) {
     read: (name: string) => call(page, 'read', name),
     tryOpen: (name: string) => call(page, 'tryOpen', name),
     rawFile: (path: string) => call(page, 'rawFile', path),
+    setRawFile: (path: string, bytes: Uint8Array) => call(page, 'setRawFile', path, [...bytes]),
   };
 }
 
@@ -116,3 +118,77 @@ test('a box open in one tab cannot be opened in another until it is closed', asy
   await expect.poll(() => box(other).tryOpen('cacheBox')).toBe('opened');
   expect(await box(other).read('cacheBox')).toEqual([['k', 'v']]);
 });
+
+// The worker opens and scans the file; what it keeps of a damaged or half-compacted box.
+const frames = [
+  encodeFrame('account', 'abc'),
+  encodeFrame('kCatIds', ['4', '12']),
+  encodeFrame(7, 'bảy'),
+];
+const whole = Buffer.concat(frames);
+const firstTwo = frames[0]!.length + frames[1]!.length;
+const flipped = Buffer.from(whole);
+flipped[frames[0]!.length + 6]! ^= 0x5a;
+type Recovery = {
+  name: string;
+  data?: Uint8Array;
+  compaction?: Uint8Array;
+  kept: Entries;
+  /** The data file's length once opened. */
+  size: number;
+};
+const recoveries: Recovery[] = [
+  {
+    name: 'a cut inside the last frame keeps the frames before it',
+    data: whole.subarray(0, whole.length - 3),
+    kept: [
+      ['account', 'abc'],
+      ['kCatIds', ['4', '12']],
+    ],
+    size: firstTwo,
+  },
+  {
+    name: 'a flipped byte in the second frame keeps only the first',
+    data: flipped,
+    kept: [['account', 'abc']],
+    size: frames[0]!.length,
+  },
+  {
+    name: 'a compaction file beside the data file is dropped',
+    data: whole.subarray(0, firstTwo),
+    compaction: frames[2],
+    kept: [
+      ['account', 'abc'],
+      ['kCatIds', ['4', '12']],
+    ],
+    size: firstTwo,
+  },
+  {
+    name: 'a compaction file left alone becomes the data file',
+    compaction: whole,
+    kept: [
+      [7, 'bảy'],
+      ['account', 'abc'],
+      ['kCatIds', ['4', '12']],
+    ],
+    size: whole.length,
+  },
+];
+
+async function placeFile(page: Page, path: string, bytes: Uint8Array | undefined) {
+  if (bytes !== undefined) await box(page).setRawFile(path, bytes);
+}
+
+for (const { name, data, compaction, kept, size } of recoveries) {
+  test(`opening in OPFS: ${name}`, async ({ page }) => {
+    await openBoxPage(page);
+    const files = box(page);
+    await placeFile(page, 'documents/cachebox.sbox', data);
+    await placeFile(page, 'documents/cachebox.sboxc', compaction);
+    expect(await files.read('cacheBox')).toEqual(kept);
+    expect((await files.rawFile('documents/cachebox.sbox'))?.length).toBe(size);
+    expect(await files.rawFile('documents/cachebox.sboxc')).toBeNull();
+    await files.write('cacheBox', [['after', 'x']]);
+    expect(await files.read('cacheBox')).toContainEqual(['after', 'x']);
+  });
+}

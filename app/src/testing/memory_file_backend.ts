@@ -1,4 +1,11 @@
-import type { AppendOptions, FileBackend, FileLock } from '../storage/box/file_backend';
+import { openBoxFilesInTurn } from '../storage/box/box_loader';
+import type { BoxPaths } from '../storage/box/box_paths';
+import type {
+  AppendOptions,
+  FileBackend,
+  FileLock,
+  OpenedBoxFiles,
+} from '../storage/box/file_backend';
 import { BoxLockedError } from '../storage/box/file_backend';
 
 export class InjectedFault extends Error {
@@ -170,5 +177,19 @@ export class MemoryFileBackend implements FileBackend {
     await Promise.resolve();
     if (operation !== null && this.faults.delete(operation)) throw new InjectedFault(operation);
     return task();
+  }
+}
+
+/**
+ * The same files, with a box opened the way a backend on another thread opens it: the lock, the
+ * clean-up and the scan in one call, whose result crosses over as a posted message does.
+ */
+export class OneCallFileBackend extends MemoryFileBackend {
+  opens = 0;
+
+  async openBox(directory: string, paths: BoxPaths): Promise<OpenedBoxFiles> {
+    this.opens++;
+    const { lock, scan, fileLength } = await openBoxFilesInTurn(this, directory, paths);
+    return { lock, ...structuredClone({ scan, fileLength }, { transfer: [scan.bytes.buffer] }) };
   }
 }

@@ -1,14 +1,9 @@
-/** Messages between `OpfsDownloadFiles` and its worker. */
-export type DownloadFileRequest =
-  | { op: 'size'; path: string }
-  | { op: 'write'; path: string; offset: number; bytes: Uint8Array }
-  | { op: 'flush'; path: string }
-  | { op: 'truncate'; path: string; length: number }
-  | { op: 'close'; path: string }
-  | { op: 'removeDirectory'; path: string };
-
-export type DownloadFileCall = { id: number; request: DownloadFileRequest };
-
-export type DownloadFileReply =
-  | { id: number; ok: true; result: number | null }
-  | { id: number; ok: false; error: { name: string; message: string } };
+/** The calls `OpfsDownloadFiles` makes to its worker, with what each returns. */
+export type DownloadFileCalls = {
+  size: { request: { path: string }; result: number };
+  write: { request: { path: string; offset: number; bytes: Uint8Array }; result: void };
+  flush: { request: { path: string }; result: void };
+  truncate: { request: { path: string; length: number }; result: void };
+  close: { request: { path: string }; result: void };
+  removeDirectory: { request: { path: string }; result: void };
+};

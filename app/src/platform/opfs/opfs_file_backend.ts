@@ -1,77 +1,98 @@
-import type { AppendOptions, FileBackend, FileLock } from '../../storage/box/file_backend';
+import type { BoxPaths } from '../../storage/box/box_paths';
+import type {
+  AppendOptions,
+  FileBackend,
+  FileLock,
+  OpenedBoxFiles,
+} from '../../storage/box/file_backend';
 import { BoxLockedError } from '../../storage/box/file_backend';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol';
+import { BoxFormatError } from '../../storage/box/frame_codec';
+import type { OpfsCalls } from './opfs_protocol';
+import { WorkerClient } from './worker_client';
+import { errorOf } from './worker_calls';
 
 function startWorker(): Worker {
   return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
 }
 
-type Pending = {
-  resolve: (result: OpfsReply & { ok: true }) => void;
-  reject: (error: Error) => void;
-};
-
 /**
  * Files in the browser's Origin Private File System, written by a dedicated worker. The lock is
  * a Web Lock named after the lock file, held until released, so a box open in one tab cannot
- * be opened in another.
+ * be opened in another. Opening a box is one call: the worker prepares, reads and scans the
+ * file, so the page neither waits on a chain of round trips nor spends its own time scanning.
  */
 export class OpfsFileBackend implements FileBackend {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly worker: WorkerClient<OpfsCalls>;
 
   // The worker starts with the backend, so that its start-up overlaps the app's own.
-  constructor(private readonly createWorker: () => Worker = startWorker) {
-    this.ensureWorker();
+  constructor(createWorker: () => Worker = startWorker) {
+    this.worker = new WorkerClient(createWorker, 'file worker', { BoxFormatError });
+    this.worker.start();
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
-    return (await this.call({ op: 'readFile', path })) as Uint8Array;
+  readFile(path: string): Promise<Uint8Array> {
+    return this.worker.call('readFile', { path });
   }
 
-  async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    return (await this.call({ op: 'read', path, offset, length })) as Uint8Array;
+  read(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.worker.call('read', { path, offset, length });
   }
 
-  async appendAt(
-    path: string,
-    offset: number,
-    bytes: Uint8Array,
-    options?: AppendOptions,
-  ): Promise<void> {
-    await this.call({ op: 'appendAt', path, offset, bytes, sync: options?.sync === true });
+  appendAt(path: string, offset: number, bytes: Uint8Array, options?: AppendOptions) {
+    return this.worker.call('appendAt', { path, offset, bytes, sync: options?.sync === true });
   }
 
-  async truncate(path: string, length: number): Promise<void> {
-    await this.call({ op: 'truncate', path, length });
+  truncate(path: string, length: number): Promise<void> {
+    return this.worker.call('truncate', { path, length });
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await this.call({ op: 'rename', from, to });
+  rename(from: string, to: string): Promise<void> {
+    return this.worker.call('rename', { from, to });
   }
 
-  async delete(path: string): Promise<void> {
-    await this.call({ op: 'delete', path });
+  delete(path: string): Promise<void> {
+    return this.worker.call('delete', { path });
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.call({ op: 'exists', path })) === true;
+  exists(path: string): Promise<boolean> {
+    return this.worker.call('exists', { path });
   }
 
-  async makeDirectory(path: string): Promise<void> {
-    await this.call({ op: 'makeDirectory', path });
+  makeDirectory(path: string): Promise<void> {
+    return this.worker.call('makeDirectory', { path });
   }
 
-  async sync(path: string): Promise<void> {
-    await this.call({ op: 'sync', path });
+  sync(path: string): Promise<void> {
+    return this.worker.call('sync', { path });
   }
 
-  async closeFile(path: string): Promise<void> {
-    await this.call({ op: 'closeFile', path });
+  closeFile(path: string): Promise<void> {
+    return this.worker.call('closeFile', { path });
   }
 
-  lock(path: string): Promise<FileLock> {
+  async lock(path: string): Promise<FileLock> {
+    const lock = await this.webLock(path);
+    try {
+      await this.worker.call('createLockFile', { path });
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+    return lock;
+  }
+
+  async openBox(directory: string, paths: BoxPaths): Promise<OpenedBoxFiles> {
+    const lock = await this.webLock(paths.lock);
+    try {
+      return { lock, ...(await this.worker.call('openBox', { directory, paths })) };
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The Web Lock alone; releasing it also removes the lock file. */
+  private webLock(path: string): Promise<FileLock> {
     return new Promise<FileLock>((resolve, reject) => {
       let letGo: () => void = () => undefined;
       const held = new Promise<void>((done) => (letGo = done));
@@ -79,14 +100,6 @@ export class OpfsFileBackend implements FileBackend {
         .request(`sorvani-box:${path}`, { ifAvailable: true }, async (lock) => {
           if (lock === null) {
             reject(new BoxLockedError(path));
-            return;
-          }
-          try {
-            await this.appendAt(path, 0, new Uint8Array(0));
-            await this.truncate(path, 0);
-            await this.closeFile(path);
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
             return;
           }
           resolve({
@@ -100,44 +113,7 @@ export class OpfsFileBackend implements FileBackend {
           });
           await held;
         })
-        .catch((error: unknown) =>
-          reject(error instanceof Error ? error : new Error(String(error))),
-        );
+        .catch((error: unknown) => reject(errorOf(error)));
     });
-  }
-
-  private call(request: OpfsRequest): Promise<Uint8Array | boolean | null> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: (reply) => resolve(reply.result), reject });
-      worker.postMessage({ id, request });
-    });
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker !== null) return this.worker;
-    const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.id);
-      if (waiting === undefined) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) {
-        waiting.resolve(reply);
-      } else {
-        const error = new Error(reply.error.message);
-        error.name = reply.error.name;
-        waiting.reject(error);
-      }
-    };
-    worker.onerror = (event) => {
-      const error = new Error(`The file worker failed: ${event.message}`);
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      this.worker = null;
-    };
-    this.worker = worker;
-    return worker;
   }
 }

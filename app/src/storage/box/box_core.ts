@@ -1,8 +1,8 @@
 import { debugLog } from '../../utils/debug_log';
 import type { FileBackend, FileLock } from './file_backend';
 import { BoxFormatError, FrameWriter } from './frame_codec';
-import type { BoxEntry, ScanResult } from './frame_scanner';
-import { entryValue } from './frame_scanner';
+import type { BoxEntry, ScannedFrames } from './frame_scanner';
+import { entryValue, scannedEntries } from './frame_scanner';
 import type { BoxPaths } from './box_paths';
 import type { BoxKey, BoxValue } from './box_value';
 import { compareBoxKeys } from './box_value';
@@ -42,9 +42,9 @@ export class BoxCore {
     private readonly paths: BoxPaths,
     private readonly backend: FileBackend,
     private readonly lock: FileLock,
-    scan: ScanResult,
+    scan: ScannedFrames,
   ) {
-    this.entries = scan.entries;
+    this.entries = scannedEntries(scan);
     this.obsoleteFrames = scan.obsoleteFrames;
     this.writeOffset = scan.end;
   }
@@ -164,7 +164,7 @@ export class BoxCore {
         this.entries.delete(key);
         written.push({ entry: null, length });
       } else {
-        const entry = { value, offset: -1, length };
+        const entry: BoxEntry = { value, at: -1, offset: -1, length };
         this.entries.set(key, entry);
         written.push({ entry, length });
       }

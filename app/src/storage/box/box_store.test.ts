@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileBackend } from '../../testing/memory_file_backend';
+import { MemoryFileBackend, OneCallFileBackend } from '../../testing/memory_file_backend';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { BoxStore } from './box_store';
 import type { BoxKey, BoxValue } from './box_value';
@@ -24,6 +24,20 @@ beforeEach(() => {
 });
 afterEach(() => setDebugLogSink(null));
 
+// Opening is run both ways: one file operation at a time, and in one call of a backend that
+// offers it (as the browser's, whose worker does the whole open and scan).
+const openings: [string, () => MemoryFileBackend][] = [
+  ['one operation at a time', () => new MemoryFileBackend()],
+  ['in one call', () => new OneCallFileBackend()],
+];
+
+function useBackend(make: () => MemoryFileBackend): void {
+  beforeEach(() => {
+    backend = make();
+    store = new BoxStore(dir, backend);
+  });
+}
+
 function bytesOf(...frames: Uint8Array[]): Uint8Array {
   return Uint8Array.from(frames.flatMap((frame) => [...frame]));
 }
@@ -35,7 +49,9 @@ async function contents(name = 'cacheBox'): Promise<Map<BoxKey, BoxValue>> {
   return result;
 }
 
-describe('opening', () => {
+describe.each(openings)('opening (%s)', (_how, makeBackend) => {
+  useBackend(makeBackend);
+
   it('creates the directory and an empty data file, and holds the lock while open', async () => {
     const box = await store.openBox('cacheBox');
     expect(backend.directories.has(dir)).toBe(true);
@@ -283,7 +299,9 @@ describe('durable writes', () => {
   });
 });
 
-describe('recovering a damaged file', () => {
+describe.each(openings)('recovering a damaged file (%s)', (_how, makeBackend) => {
+  useBackend(makeBackend);
+
   const frames = [
     encodeFrame('account', 'abc'),
     encodeFrame('kCatIds', ['4', '12']),
@@ -307,7 +325,7 @@ describe('recovering a damaged file', () => {
   };
 
   async function expectRecovered(damaged: Uint8Array, kept: number, what: string) {
-    backend = new MemoryFileBackend();
+    backend = makeBackend();
     store = new BoxStore(dir, backend);
     backend.setFile(data, damaged);
     const end = kept === 0 ? 0 : ends[kept - 1]!;
@@ -528,7 +546,9 @@ describe('compaction', () => {
   });
 });
 
-describe('clean-up at open', () => {
+describe.each(openings)('clean-up at open (%s)', (_how, makeBackend) => {
+  useBackend(makeBackend);
+
   const old = encodeFrame('k', 'data file');
   const compacted = encodeFrame('k', 'compaction file');
 
@@ -553,4 +573,15 @@ describe('clean-up at open', () => {
     expect(backend.file(compaction)).toEqual(compacted);
     await box.close();
   });
+});
+
+it('opens a box in one call of a backend that offers it', async () => {
+  const oneCall = new OneCallFileBackend();
+  oneCall.setFile(data, encodeFrame('k', 'v'));
+  const box = await new BoxStore(dir, oneCall).openBox('cacheBox');
+  expect(oneCall.opens).toBe(1);
+  expect(box.get('k')).toBe('v');
+  await box.put('k', 'w');
+  await box.close();
+  expect(oneCall.file(data)).toEqual(bytesOf(encodeFrame('k', 'v'), encodeFrame('k', 'w')));
 });

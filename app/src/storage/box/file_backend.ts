@@ -1,3 +1,6 @@
+import type { LoadedBox } from './box_loader';
+import type { BoxPaths } from './box_paths';
+
 /**
  * The few file operations the box store needs. Paths are "/"-separated; a backend may keep a
  * file open between calls (the store tells it when to let go with `closeFile`).
@@ -31,7 +34,16 @@ export interface FileBackend {
    * holder that has ended is taken over, by one taker only.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: creates `directory`, takes the lock at `paths.lock` and does what `loadBoxFile`
+   * does, in one go. A backend whose files live on another thread offers it so that an open is
+   * one round trip, with the frames scanned there.
+   */
+  openBox?(directory: string, paths: BoxPaths): Promise<OpenedBoxFiles>;
 }
+
+/** A box's lock, taken, and its data file loaded. */
+export type OpenedBoxFiles = LoadedBox & { lock: FileLock };
 
 export type AppendOptions = { sync?: boolean };
 

@@ -179,6 +179,11 @@ function fits(to: number, end: number, start: number, what: string): void {
   if (to > end) throw new BoxFormatError(`${what} runs past its frame at offset ${start}`);
 }
 
+/** Where the value of the checked, live frame at `start` begins (its type byte). */
+export function valueStartOf(bytes: Uint8Array, start: number): number {
+  return bytes[start + 4] === keyTypes.integer ? start + 9 : start + 6 + bytes[start + 5]!;
+}
+
 /** Decodes a value whose layout `parseFrame` checked; `raw` starts at its type byte. */
 export function decodeValue(raw: Uint8Array): BoxValue {
   const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);

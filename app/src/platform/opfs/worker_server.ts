@@ -1,0 +1,39 @@
+import type { CallMap, CallMessage, CallReply } from './worker_calls';
+import { errorOf } from './worker_calls';
+
+export type CallHandlers<M extends CallMap> = {
+  [K in keyof M & string]: (
+    request: M[K]['request'] & { op: K },
+  ) => M[K]['result'] | Promise<M[K]['result']>;
+};
+
+export type WorkerScope = {
+  onmessage: ((event: MessageEvent<CallMessage<CallMap>>) => void) | null;
+  postMessage(message: CallReply, transfer?: Transferable[]): void;
+};
+
+/**
+ * Answers the calls of a `WorkerClient` in this worker, one after another in the order they
+ * came. `transferOf` names the buffers of a result that move to the page rather than being
+ * copied. `scope` is the worker's global scope, or a stand-in for it in tests.
+ */
+export function serveCalls<M extends CallMap>(
+  handlers: CallHandlers<M>,
+  transferOf: (result: unknown) => Transferable[] = () => [],
+  scope = globalThis as unknown as WorkerScope,
+): void {
+  let queue: Promise<unknown> = Promise.resolve();
+  scope.onmessage = (event) => {
+    const { id, request } = event.data;
+    queue = queue.then(async () => {
+      try {
+        const handler = handlers[request.op as keyof M & string] as (request: object) => unknown;
+        const result = await handler(request);
+        scope.postMessage({ id, ok: true, result }, transferOf(result));
+      } catch (error) {
+        const { name, message } = errorOf(error);
+        scope.postMessage({ id, ok: false, error: { name, message } });
+      }
+    });
+  };
+}
