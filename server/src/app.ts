@@ -128,7 +128,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.dbPath);
   await seedIfEmpty(db, { adminPassword: options.adminPassword, demo: options.demo ?? true });
   ensureMediaPool(options.mediaDir);
-  const push = new PushHub(db, options.pushPollMs ?? 1000);
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
@@ -169,6 +168,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = options.maxConnections ?? 1024;
   const busyRetryMs = options.busyRetryMs ?? defaultBusyRetryMs;
   app.addHook('onRoute', retryWhenBusy(busyRetryMs));
+  const push = await PushHub.open(db, {
+    pollMs: options.pushPollMs ?? 1000,
+    listenUrl: options.dbPath,
+    onError: (error) => app.log.error({ err: error }, 'push delivery failed'),
+  });
   const context: AppContext = {
     db,
     labels: options.labels,
@@ -186,10 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('push', push);
   app.decorateRequest('account', null);
   // Open event streams would hold the listener open, so they end before it closes.
-  app.addHook('preClose', (done) => {
-    push.close();
-    done();
-  });
+  app.addHook('preClose', () => push.close());
   app.addHook('onClose', async () => {
     await db.close();
   });

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushOpenBook, replyToUser } from '../admin/operations.js';
+import { busyTimeouts } from '../db/database.js';
+import { openDatabase } from '../db/open_database.js';
 import { demo, form, formHeaders, guest, makeTestApp, signIn } from '../testing/test_app.js';
 import type { TestApp } from '../testing/test_app.js';
 
@@ -124,6 +126,35 @@ describe('the push channel', () => {
         await second.close();
       }
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('delivers what the operator tool stores through its own connection, without a flush', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
+    const dbPath = join(dir, 'sorvani.db');
+    const server = await makeTestApp({ dbPath, pushPollMs: 20 });
+    const tool = await openDatabase(dbPath, busyTimeouts.tool);
+    try {
+      const at = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const device = await registerDevice(at);
+      await signIn(server.app, demo, device);
+      const events = await readEvents(
+        device,
+        2,
+        async () => {
+          await replyToUser(tool, demo.id, 'Từ công cụ quản trị');
+          await pushOpenBook(tool, demo.id, 3);
+        },
+        at,
+      );
+      expect(events).toMatchObject([
+        { data: { message: 'Từ công cụ quản trị' } },
+        { data: { event_type: 'open_book', book_id: '3' } },
+      ]);
+    } finally {
+      await tool.close();
+      await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -75,11 +75,17 @@ export function pushRoutes(
    * device with an open stream counts as seen now.
    */
   async function dropStaleDevices(): Promise<void> {
+    const now = Date.now();
     try {
-      await db.run(
-        'DELETE FROM device_tokens WHERE seen_at < ? AND token NOT IN (SELECT value FROM json_each(?))',
-        [Date.now() - options.staleMs, JSON.stringify(byToken.keys())],
-      );
+      const open = byToken.keys();
+      for (let at = 0; at < open.length; at += 500) {
+        const chunk = open.slice(at, at + 500);
+        await db.run(
+          `UPDATE device_tokens SET seen_at = ? WHERE token IN (${chunk.map(() => '?').join(', ')})`,
+          [now, ...chunk],
+        );
+      }
+      await db.run('DELETE FROM device_tokens WHERE seen_at < ?', [now - options.staleMs]);
     } catch (error) {
       if (!isBusy(error)) throw error;
     }
