@@ -4,45 +4,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
-import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { insertAudio, insertBook } from '../src/db/catalogue.js';
-import { formatDate } from '../src/db/database.js';
 import { base64Encode, md5Hex } from '../src/protocol/text_codec.js';
 import { defaultLabels } from '../src/settings.js';
+import { load, mean, seconds, startFloor } from './bench_kit.js';
+import type { Load } from './bench_kit.js';
+import { demoSession, formHeaders, seedScaleCatalogue } from './scale_catalogue.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = 3;
 const connections = 50;
 const bookTarget = 30_000;
-
-interface Load {
-  url: string;
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: string;
-  connections?: number;
-  duration?: number;
-}
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-function load(options: Load): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-      workerData: { connections, duration: seconds, ...options },
-    });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
-
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 // --- a catalogue of 30,000 books -------------------------------------------------------------
 const dir = mkdtempSync(join(tmpdir(), 'sorvani-scale-'));
@@ -55,40 +26,12 @@ const app = await buildApp({
   // sixty guesses of the flood each take a hash.
   limits: { passwords: 60, writes: 60, pushRegistrations: 10 },
 });
-const seedStart = Date.now();
-const words = ['Đường', 'về', 'phương', 'Nam', 'Truyện', 'cổ', 'tích', 'Sông', 'núi', 'mùa', 'thu'];
-await app.db.transaction(async (tx) => {
-  for (let n = 301; n <= bookTarget; n++) {
-    const id = await insertBook(tx, {
-      title: `${words[n % 11]} ${words[(n * 7) % 11]} ${words[(n * 3) % 11]} số ${n}`,
-      catId: 1 + (n % 12),
-      author: `Tác Giả ${n % 1500}`,
-      description: 'Một cuốn sách được thêm cho phép đo ở quy mô lớn.',
-      keyword: words[n % 11] ?? '',
-      viewcount: (n * 7919) % 100_000,
-      isFree: n % 7 === 0,
-      updatedDate: formatDate(new Date(Date.UTC(2020, 0, 1) + n * 60_000)),
-    });
-    for (let part = 1; part <= 5; part++) {
-      await insertAudio(tx, id, `Phần ${part}`, [`media:tone_0${1 + (part % 7)}.wav`]);
-    }
-  }
-});
-const seeded = (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books'))?.n ?? 0;
-console.log(`${seeded} books seeded in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+await seedScaleCatalogue(app.db, bookTarget);
 
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
-const form = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+const form = formHeaders;
 const email = base64Encode('demo@sorvani.local');
-const password = base64Encode('matkhau123');
-const signature = md5Hex(defaultLabels.email + email + defaultLabels.password + password);
-const login = await fetch(`${base}/api_v6/login.php`, {
-  method: 'POST',
-  headers: form,
-  body: new URLSearchParams({ email, password, device_token: '', signature }),
-});
-const session = ((await login.json()) as { data: { token: string; userid: number } }).data;
-const headers = { ...form, token: session.token, userid: String(session.userid) };
+const headers = await demoSession(base);
 
 // Whether an account exists must not show in the time a wrong password takes (sequential
 // sign-ins, alternating which goes first, within the limit of one address).
@@ -150,33 +93,20 @@ const endpoints: (Load & { name: string; aim: number })[] = [
 ];
 
 // --- each endpoint against a constant body of the same bytes ---------------------------------
-const floor = Fastify();
-// The floor reads a form body as the server does, then answers the bytes it was given.
-floor.addContentTypeParser(
-  'application/x-www-form-urlencoded',
-  { parseAs: 'string' },
-  (_request, body, done) => done(null, body),
-);
-const floorBodies = new Map<string, { type: string; body: string }>();
-floor.all('/floor/:n', (request, reply) => {
-  const { n } = request.params as { n: string };
-  const answer = floorBodies.get(n);
-  return reply.type(answer?.type ?? 'text/plain').send(answer?.body ?? '');
-});
-const floorBase = await floor.listen({ host: '127.0.0.1', port: 0 });
+const floor = await startFloor();
 
 const pad = (text: string, width: number) => text.padEnd(width);
 const figure = (value: number) => value.toFixed(0).padStart(7);
 console.log(`${connections} connections, ${rounds} rounds of ${seconds} s per side\n`);
 console.log(`${pad('endpoint', 34)}  server req/s  floor req/s  ratio  aim`);
-for (const [index, endpoint] of endpoints.entries()) {
+for (const endpoint of endpoints) {
   const request = { method: endpoint.method ?? 'GET', headers, body: endpoint.body };
   const sample = await fetch(endpoint.url, request);
   const body = await sample.text();
   if (!body.startsWith('{"status":1')) throw new Error(`${endpoint.name}: ${body.slice(0, 200)}`);
-  floorBodies.set(String(index), { type: sample.headers.get('content-type') ?? '', body });
+  const floorUrl = floor.serve(body, sample.headers.get('content-type') ?? '');
   const server = { ...endpoint, headers };
-  const constant = { ...endpoint, url: `${floorBase}/floor/${index}`, headers };
+  const constant = { ...endpoint, url: floorUrl, headers };
   await load({ ...server, duration: 1 });
   await load({ ...constant, duration: 1 });
   const serverRps: number[] = [];
