@@ -61,41 +61,36 @@ describe('redraws while a part starts', () => {
     vi.useRealTimers();
   });
 
-  const loading = { ...at(0, 0), playing: true, buffering: true };
-  const playing = { ...at(0, 0), playing: true, buffering: false };
-
-  function holder(info: RealtimeInfo | null) {
-    const realtime = new BehaviorSubject<RealtimeInfo | null>(info);
-    const cubit = { player: { realtime } } as unknown as AudioPlayerCubit;
-    return { realtime, cubit };
+  function holder(starting: boolean) {
+    const startingStream = new BehaviorSubject<boolean>(starting);
+    const cubit = { startingStream } as unknown as AudioPlayerCubit;
+    return { startingStream, cubit };
   }
 
   it.each([
-    { why: 'a playing part draws at once', info: playing, drawnAt: 0 },
-    { why: 'a part paused midway draws at once', info: { ...at(5_000, 60_000), playing: false } },
-    { why: 'a loading part waits at most the hold', info: loading, drawnAt: START_HOLD_MS },
-    { why: 'an empty instance waits at most the hold', info: null, drawnAt: START_HOLD_MS },
-  ])('$why', async ({ info, drawnAt = 0 }) => {
+    { why: 'nothing starting draws at once', starting: false, drawnAt: 0 },
+    { why: 'a starting part waits at most the hold', starting: true, drawnAt: START_HOLD_MS },
+  ])('$why', async ({ starting, drawnAt }) => {
     vi.useFakeTimers();
-    const { cubit, realtime } = holder(info);
+    const { cubit, startingStream } = holder(starting);
     const draw = vi.fn();
     afterStreamStarts(cubit, draw);
     await vi.advanceTimersByTimeAsync(Math.max(0, drawnAt - 1));
     if (drawnAt > 0) expect(draw).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(draw).toHaveBeenCalledTimes(1);
-    expect(realtime.observed).toBe(false);
+    expect(startingStream.observed).toBe(false);
   });
 
-  it('draws once as soon as the stream plays, and not again when the hold ends', async () => {
+  it('draws once as soon as the part has started, and not again when the hold ends', async () => {
     vi.useFakeTimers();
-    const { cubit, realtime } = holder(loading);
+    const { cubit, startingStream } = holder(true);
     const draw = vi.fn();
     afterStreamStarts(cubit, draw);
-    realtime.next({ ...loading, durationMs: 60_000 });
+    startingStream.next(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(draw).not.toHaveBeenCalled();
-    realtime.next(playing);
+    startingStream.next(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(draw).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(START_HOLD_MS);

@@ -17,19 +17,15 @@ interface Followed<T> {
   subscribe(observer: (value: T) => void): { unsubscribe(): void };
 }
 
-/** Nothing loaded yet, or an entry just loading from its start. */
-function isStarting(info: RealtimeInfo | null): boolean {
-  return info === null || (info.buffering && info.positionMs === 0);
-}
-
 /**
- * Runs `draw` at transition priority once the stream of the engine instance the controller
- * holds has started, or after `START_HOLD_MS` at the latest. While a tapped part starts, the
- * audio element's loading and events then have the main thread to themselves.
+ * Runs `draw` at transition priority once the part the controller handed to the engine has
+ * started (`startingStream`), or after `START_HOLD_MS` at the latest. While a tapped part starts,
+ * also on the retry path's fresh instance, the audio element's loading and events then have the
+ * main thread to themselves.
  */
 export function afterStreamStarts(cubit: AudioPlayerCubit, draw: () => void): void {
-  const realtime = cubit.player.realtime;
-  if (!isStarting(realtime.value)) {
+  const starting = cubit.startingStream;
+  if (!starting.value) {
     startTransition(draw);
     return;
   }
@@ -43,9 +39,9 @@ export function afterStreamStarts(cubit: AudioPlayerCubit, draw: () => void): vo
     startTransition(draw);
   };
   const timer = setTimeout(finish, START_HOLD_MS);
-  subscription = realtime.subscribe((info) => {
-    // Left for a microtask: the subscription is not yet assigned on its first, synchronous call.
-    if (!isStarting(info)) queueMicrotask(finish);
+  // Its first, synchronous call sees the part still starting.
+  subscription = starting.subscribe((value) => {
+    if (!value) finish();
   });
 }
 

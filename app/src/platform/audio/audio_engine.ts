@@ -16,6 +16,11 @@ export interface PlaylistEntry {
   readonly album: string;
   /** Address of the artwork picture (the same app icon for every part). */
   readonly artUri: string;
+  /**
+   * The address a retry tries next if `url` fails, which an engine may fetch ahead while `url`
+   * stalls; none on the last attempt.
+   */
+  readonly fallbackUrl?: string;
 }
 
 /** A value that keeps its latest value, observed read-only (a `BehaviorSubject` underneath). */
@@ -92,4 +97,8 @@ export interface AudioEngine {
   dispose(): Promise<void>;
 }
 
-export type AudioEngineFactory = () => AudioEngine;
+/**
+ * Makes a fresh instance; `startUrl`, the address it will open first, lets the platform hand it
+ * an element that already loads that address.
+ */
+export type AudioEngineFactory = (startUrl?: string) => AudioEngine;

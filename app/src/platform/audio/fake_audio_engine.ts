@@ -223,7 +223,11 @@ export class FakeAudioEngineFactory {
   /** The load behaviour of the instances made from now on. */
   loadBehaviour: FakeLoadBehaviour = 'loads';
 
-  readonly create = (): FakeAudioEngine => {
+  /** The first address given for each instance made, in order. */
+  readonly startUrls: (string | undefined)[] = [];
+
+  readonly create = (startUrl?: string): FakeAudioEngine => {
+    this.startUrls.push(startUrl);
     const engine = new FakeAudioEngine(this.loadBehaviour);
     this.engines.push(engine);
     return engine;

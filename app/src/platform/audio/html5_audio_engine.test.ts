@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlaylistEntry } from './audio_engine';
 import {
   type AudioElementLike,
@@ -7,6 +7,7 @@ import {
   type MediaMetadataLike,
   type MediaSessionLike,
 } from './html5_audio_engine';
+import { WarmAudioElements } from './warm_audio_elements';
 
 /**
  * A stand-in for the audio element that behaves as the real one does where the engine depends
@@ -129,13 +130,22 @@ const entries: PlaylistEntry[] = [0, 1, 2, 3].map((i) => ({
   artUri: 'assets/images/app_icon.png',
 }));
 
-function setup(session: FakeMediaSession = new FakeMediaSession()) {
-  const element = new FakeAudioElement();
+/** One task later: what the engine leaves for after the stream's own loading has begun. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function setup(
+  session: FakeMediaSession = new FakeMediaSession(),
+  element = new FakeAudioElement(),
+  more: { preloaded?: string; warm?: WarmAudioElements; probeAfterMs?: number } = {},
+) {
   const engine = new Html5AudioEngine({
     element,
     mediaSession: session,
     createMetadata: (init) => init,
     volume: new BehaviorSubject(1),
+    ...more,
   });
   const errors: string[] = [];
   const finished: string[] = [];
@@ -149,6 +159,7 @@ async function opened(startIndex = 0, session?: FakeMediaSession) {
   const opening = s.engine.open(entries, startIndex);
   s.element.finishLoading();
   await opening;
+  await nextTask();
   return s;
 }
 
@@ -219,6 +230,8 @@ describe('Html5AudioEngine playlists', () => {
   it('a stopped instance stays silent until an entry is loaded again', async () => {
     const s = await opened(1);
     await s.engine.stop();
+    expect(s.element.paused).toBe(true);
+    await nextTask();
     expect(s.element.src).toBe('');
     expect(s.engine.realtime.value).toBeNull();
 
@@ -241,6 +254,26 @@ describe('Html5AudioEngine playlists', () => {
     });
     void s.engine.open(entries, 2);
     expect(seen).toEqual([`${entries[2]?.url ?? ''} false`]);
+  });
+
+  it('stopped and opened again at once, the element takes the new source without being emptied', async () => {
+    const s = await opened(1);
+    await s.engine.stop();
+    void s.engine.open(entries, 2);
+    await nextTask();
+    expect(s.element.src).toBe(entries[2]?.url);
+    expect(s.element.sources).toEqual([entries[1]?.url, entries[2]?.url]);
+    expect(s.element.paused).toBe(false);
+  });
+
+  it('tells the system controls of an entry in the task after its stream was asked for', async () => {
+    const s = setup();
+    void s.engine.open(entries, 2);
+    expect(s.element.src).toBe(entries[2]?.url);
+    expect(s.session.metadata).toBeNull();
+    await nextTask();
+    expect(s.session.metadata?.title).toBe('Phần 3');
+    expect(s.session.playbackState).toBe('playing');
   });
 
   it('publishes the playing information only when something shown changes', async () => {
@@ -441,5 +474,149 @@ describe('the start place, the fade and the end-of-part pause', () => {
     s.element.fire('ended');
     expect(s.engine.currentPart.value.index).toBe(2);
     expect(s.finished).toEqual(['101']);
+  });
+});
+
+describe('the next address of a stalling stream', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const withFallback: PlaylistEntry[] = entries.map((entry, i) => ({
+    ...entry,
+    fallbackUrl: `http://127.0.0.1:9/second/${i}.mp3`,
+  }));
+  const probeAfterMs = 500;
+
+  function stalling() {
+    const spares: FakeAudioElement[] = [];
+    const warm = new WarmAudioElements(() => {
+      const spare = new FakeAudioElement();
+      spares.push(spare);
+      return spare;
+    });
+    const s = setup(new FakeMediaSession(), new FakeAudioElement(), { warm, probeAfterMs });
+    return { ...s, warm, spares };
+  }
+
+  it.each([
+    {
+      why: 'a part that has not started after the wait has its next address probed',
+      act: () => undefined,
+      probed: 'http://127.0.0.1:9/second/1.mp3',
+    },
+    {
+      why: 'a part that plays within the wait probes nothing',
+      act: (e: FakeAudioElement) => e.finishLoading(),
+      probed: null,
+    },
+    {
+      why: 'a part that fails within the wait probes nothing (its retry starts clean)',
+      act: (e: FakeAudioElement) => e.failLoading(),
+      probed: null,
+    },
+  ])('$why', async ({ act, probed }) => {
+    vi.useFakeTimers();
+    const s = stalling();
+    s.engine.open(withFallback, 1).catch(() => undefined);
+    act(s.element);
+    await vi.advanceTimersByTimeAsync(probeAfterMs - 1);
+    expect(s.warm.probedUrl).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.warm.probedUrl).toBe(probed);
+    if (probed) expect(s.spares[0]?.src).toBe(probed);
+  });
+
+  it('without a wait, the next address is probed as the part is opened, after its own stream', () => {
+    const s = stalling();
+    const order: string[] = [];
+    const probe = s.warm.probe.bind(s.warm);
+    s.warm.probe = (url) => {
+      order.push(`probe ${url} after ${s.element.src}`);
+      probe(url);
+    };
+    const engine = new Html5AudioEngine({ element: s.element, mediaSession: null, warm: s.warm });
+    engine.open(withFallback, 2).catch(() => undefined);
+    expect(order).toEqual([`probe http://127.0.0.1:9/second/2.mp3 after ${entries[2]?.url ?? ''}`]);
+  });
+
+  it('a stream that stalls midway probes, and ends the probe once it plays again', async () => {
+    vi.useFakeTimers();
+    const s = stalling();
+    const opening = s.engine.open(withFallback, 0);
+    s.element.finishLoading();
+    await opening;
+    s.element.readyState = 2;
+    s.element.fire('waiting');
+    await vi.advanceTimersByTimeAsync(probeAfterMs);
+    expect(s.warm.probedUrl).toBe('http://127.0.0.1:9/second/0.mp3');
+    s.element.readyState = 4;
+    s.element.fire('playing');
+    expect(s.warm.probedUrl).toBeNull();
+    // Its connection is let go a task later, off the way of the stream starting to play.
+    expect(s.spares[0]?.src).toBe('http://127.0.0.1:9/second/0.mp3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.spares[0]?.src).toBe('');
+  });
+
+  it.each([
+    ['a pause', (s: ReturnType<typeof stalling>) => s.element.pause()],
+    ['a stop', (s: ReturnType<typeof stalling>) => void s.engine.stop()],
+    ['another part', (s: ReturnType<typeof stalling>) => void s.engine.playAt(2).catch(() => 0)],
+  ])('%s ends the probe of a stalling stream', async (_why, end) => {
+    vi.useFakeTimers();
+    const s = stalling();
+    s.engine.open(withFallback, 1).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(probeAfterMs);
+    expect(s.warm.probedUrl).toBe('http://127.0.0.1:9/second/1.mp3');
+    end(s);
+    expect(s.warm.probedUrl).not.toBe('http://127.0.0.1:9/second/1.mp3');
+  });
+
+  it('a fresh instance takes over the probed element: no second request, and the start place applied', async () => {
+    vi.useFakeTimers();
+    const s = stalling();
+    s.engine.open(withFallback, 1).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(probeAfterMs);
+    const second = 'http://127.0.0.1:9/second/1.mp3';
+    const probe = s.spares[0];
+    if (!probe) throw new Error('no probe');
+    probe.finishLoading(600);
+    s.element.failLoading();
+    expect(s.errors).toHaveLength(1);
+
+    const taken = s.warm.take(second);
+    expect(taken).toEqual({ element: probe, loads: second });
+    const retry = setup(new FakeMediaSession(), probe, { preloaded: second, warm: s.warm });
+    const retryEntries = entries.map((entry, i) => ({
+      ...entry,
+      url: i === 1 ? second : entry.url,
+    }));
+    const opening = retry.engine.open(retryEntries, 1, 30_000);
+    await expect(opening).resolves.toBeUndefined();
+    expect(probe.sources).toEqual([second]);
+    expect(probe.preload).toBe('auto');
+    expect(probe.currentTime).toBe(30);
+    expect(probe.paused).toBe(false);
+  });
+
+  it('a probe that failed is not handed over: the fresh instance starts on a clean element', async () => {
+    vi.useFakeTimers();
+    const s = stalling();
+    s.engine.open(withFallback, 1).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(probeAfterMs);
+    s.spares[0]?.failLoading();
+    const taken = s.warm.take('http://127.0.0.1:9/second/1.mp3');
+    expect(taken.loads).toBeNull();
+    expect(taken.element.src).toBe('');
+  });
+
+  it('the last address has nothing to probe', async () => {
+    vi.useFakeTimers();
+    const s = stalling();
+    s.engine.open(entries, 1).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(probeAfterMs * 4);
+    expect(s.warm.probedUrl).toBeNull();
+    expect(s.spares).toHaveLength(0);
   });
 });

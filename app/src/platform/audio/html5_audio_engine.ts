@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { AudioEngine, PlaylistEntry, RealtimeInfo } from './audio_engine';
 import { PlaylistStreams } from './playlist_streams';
+import type { WarmAudioElements } from './warm_audio_elements';
 
 /** The part of an `HTMLAudioElement` the engine uses (tests put a small fake in its place). */
 export interface AudioElementLike {
@@ -68,10 +69,21 @@ export interface Html5AudioEngineOptions {
   createMetadata?: (init: MediaMetadataLike) => MediaMetadataLike;
   /** The media volume shared by every instance (the web's stand-in for the system volume). */
   volume?: BehaviorSubject<number>;
+  /** The address `element` already loads (a probed spare): its first entry of it is not reloaded. */
+  preloaded?: string | null;
+  /** Where the next address of a stalling stream is probed; none without it. */
+  warm?: WarmAudioElements | null;
+  /** How long a stream may stall before its next address is probed (milliseconds). */
+  probeAfterMs?: number;
 }
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
+/**
+ * A stream without data to play for this long has its next address probed. A part that has not
+ * started yet counts as stalled: a dead first address then costs its failure and little more.
+ */
+export const PROBE_AFTER_MS = 0;
 /** How much media time passes between position reports to the system controls. */
 const POSITION_STATE_EVERY_MS = 1000;
 const SESSION_ACTIONS: readonly SessionAction[] = [
@@ -151,6 +163,14 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
   private positionStateAt: number | null = null;
   private fadeLevel = 1;
   private pauseAtEnd = false;
+  private preloaded: string | null;
+  private readonly warm: WarmAudioElements | null;
+  private readonly probeAfterMs: number;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The address this instance asked to be probed, while it may still be wanted. */
+  private probed: string | null = null;
+  private claimTimer: ReturnType<typeof setTimeout> | null = null;
+  private unloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly onMetadata = () => this.handleMetadata();
   private readonly onError = () => this.handleError();
@@ -164,6 +184,9 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     this.session =
       options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
     this.createMetadata = options.createMetadata ?? browserMetadata;
+    this.preloaded = options.preloaded ?? null;
+    this.warm = options.warm ?? null;
+    this.probeAfterMs = options.probeAfterMs ?? PROBE_AFTER_MS;
     this.element.preload = 'auto';
     this.element.preservesPitch = true;
     this.element.addEventListener('loadedmetadata', this.onMetadata);
@@ -200,11 +223,12 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
 
   stop(): Promise<void> {
     this.interruptPendingLoad('stopped');
+    this.endProbe(true);
+    this.cancelClaim();
     if (this.loaded) {
       this.loaded = false;
       this.element.pause();
-      this.element.removeAttribute('src');
-      this.element.load();
+      this.scheduleUnload();
     }
     this.releaseSession();
     this.publish();
@@ -301,6 +325,8 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     const entry = this.entries[index];
     if (!entry) return Promise.reject(new RangeError(`no playlist entry at ${index}`));
     this.interruptPendingLoad('interrupted by another entry');
+    this.endProbe(true);
+    this.cancelUnload();
     this.index = index;
     this.loaded = true;
     this.failed = false;
@@ -308,7 +334,11 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     const loading = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
-    this.element.src = entry.url;
+    // A spare element handed over while it probes this very address keeps what it fetched.
+    const adopted = this.preloaded === entry.url && this.element.error === null;
+    this.preloaded = null;
+    if (adopted) this.element.preload = 'auto';
+    else this.element.src = entry.url;
     // Loading a source resets the rate to the default one, so both carry the chosen speed.
     this.applySpeed(this.speedFactor.value);
     // Starts by itself; a refusal (no user gesture yet) leaves it paused, a media error
@@ -317,9 +347,95 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     this.element.play().catch(() => undefined);
     this.positionStateAt = null;
     this.makeCurrent(entry, index);
-    this.claimSession(entry);
+    this.scheduleClaim(entry);
     this.publish();
+    this.watchForStall();
+    if (adopted && this.element.readyState >= HAVE_METADATA) this.handleMetadata();
     return loading;
+  }
+
+  /**
+   * The system controls are told of the entry in the task after the stream's own loading has
+   * begun: their set-up is not on the way from a tap to sound.
+   */
+  /**
+   * The stopped element lets go of its stream a task later, unless a new entry comes first (a
+   * part handed over stops the instance and opens it again at once): its new source then
+   * replaces the old one, and the element loads once rather than being emptied first.
+   */
+  private scheduleUnload(): void {
+    this.cancelUnload();
+    this.unloadTimer = setTimeout(() => {
+      this.unloadTimer = null;
+      if (this.loaded) return;
+      this.element.removeAttribute('src');
+      this.element.load();
+    }, 0);
+  }
+
+  private cancelUnload(): void {
+    if (this.unloadTimer !== null) clearTimeout(this.unloadTimer);
+    this.unloadTimer = null;
+  }
+
+  private scheduleClaim(entry: PlaylistEntry): void {
+    this.cancelClaim();
+    if (!this.session) return;
+    this.claimTimer = setTimeout(() => {
+      this.claimTimer = null;
+      if (!this.loaded || this.disposed || this.entries[this.index] !== entry) return;
+      this.claimSession(entry);
+      this.setPlaybackState(this.element.paused ? 'paused' : 'playing');
+      this.updatePositionState();
+    }, 0);
+  }
+
+  private cancelClaim(): void {
+    if (this.claimTimer !== null) clearTimeout(this.claimTimer);
+    this.claimTimer = null;
+  }
+
+  /** The next address of the current entry, when it has one worth probing. */
+  private fallbackUrl(): string | null {
+    const entry = this.loaded ? this.entries[this.index] : undefined;
+    const url = entry?.fallbackUrl;
+    return this.warm && url && url !== entry.url ? url : null;
+  }
+
+  /** While the stream has no data to play, its next address is probed after a while. */
+  private watchForStall(): void {
+    if (this.disposed || this.failed || !this.fallbackUrl()) return;
+    // Only a stream the listener wants to hear stalls: a paused one waits without a probe.
+    if (this.element.paused || this.element.readyState >= HAVE_FUTURE_DATA) {
+      this.endProbe(true);
+      return;
+    }
+    if (this.probeTimer !== null || this.probed !== null) return;
+    if (this.probeAfterMs <= 0) {
+      this.probeNext();
+      return;
+    }
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (!this.failed && !this.element.paused && this.element.readyState < HAVE_FUTURE_DATA) {
+        this.probeNext();
+      }
+    }, this.probeAfterMs);
+  }
+
+  private probeNext(): void {
+    const url = this.fallbackUrl();
+    if (!url) return;
+    this.probed = url;
+    this.warm?.probe(url);
+  }
+
+  /** Ends the wait for a stall; with `cancel`, also a probe this instance asked for. */
+  private endProbe(cancel: boolean): void {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    if (cancel && this.probed !== null) this.warm?.cancelProbe(this.probed);
+    this.probed = null;
   }
 
   private applySpeed(factor: number): void {
@@ -351,6 +467,8 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
     if (!this.loaded || this.disposed) return;
     const description = describeMediaError(this.element.error);
     this.failed = true;
+    // A probe under way is left running: the retry's fresh instance takes it over.
+    this.endProbe(false);
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     pending?.reject(new Error(description));
@@ -375,6 +493,7 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
   private handleChange(tick: boolean): void {
     if (!this.loaded || this.disposed) return;
     this.publish();
+    if (!tick) this.watchForStall();
     this.setPlaybackState(this.element.paused ? 'paused' : 'playing');
     // The system controls extrapolate the position from the rate, so the steady ticks of
     // playback refresh it only now and then; jumps, pauses and rate changes at once.

@@ -144,6 +144,7 @@ describe('handing a book over', () => {
       artist: 'Tác giả',
       album: 'Truyện thử',
       artUri: 'assets/images/app_icon.png',
+      fallbackUrl: 'http://127.0.0.1/a/101/2.mp3',
     });
     expect(engine.opened[0]?.entries.map((e) => e.url)).toEqual(parts.map((p) => p.audioUrl));
     expect(s.sessionCalls).toEqual(['configure', 'active(true)']);
@@ -323,6 +324,55 @@ describe('the retry path', () => {
       expect(startUrls(s)).toEqual(expected.map((url) => (url === '1' ? first : url)));
     },
   );
+
+  it('makes each fresh instance for the address it opens, and names the address after it', async () => {
+    const s = setup();
+    await handOver(s, 1);
+    await failAttempts(s, 3);
+    const second = (n: number) => `http://127.0.0.1/a/102/${n}.mp3`;
+    expect(s.engines.startUrls).toEqual([undefined, second(2), second(3), second(4)]);
+    const fallbacks = s.engines.engines.map((e) => e.opened[0]?.entries[1]?.fallbackUrl);
+    // The fourth address is the last: nothing follows it.
+    expect(fallbacks).toEqual([second(2), second(3), second(4), undefined]);
+  });
+
+  it('starts the next address on its fresh instance before the failed one is stopped', async () => {
+    const s = setup();
+    await handOver(s, 1);
+    const failing = s.engines.latest;
+    let openedWhenStopped: string[] | null = null;
+    const stop = failing.stop.bind(failing);
+    failing.stop = () => {
+      openedWhenStopped = [...s.engines.latest.calls];
+      return stop();
+    };
+    failing.emitError();
+    expect(s.engines.engines).toHaveLength(2);
+    expect(openedWhenStopped).toEqual(['open(1)']);
+  });
+
+  it('holds the views while a part starts, through a retry, until it is heard or given up on', async () => {
+    const s = setup('hangs');
+    const seen: boolean[] = [];
+    s.cubit.startingStream.subscribe((value) => seen.push(value));
+    await handOver(s, 1);
+    expect(s.cubit.startingStream.value).toBe(true);
+    s.engines.loadBehaviour = 'loads';
+    s.engines.latest.emitError();
+    await settle();
+    // On from the tap until the fresh instance of the retry plays, with no gap at the failure.
+    expect(seen).toEqual([false, true, false]);
+
+    s.engines.loadBehaviour = 'hangs';
+    s.engines.latest.loadBehaviour = 'hangs';
+    s.cubit.playWithIndex(2);
+    expect(s.cubit.startingStream.value).toBe(true);
+    await failAttempts(s, 3);
+    expect(s.cubit.startingStream.value).toBe(true);
+    await failAttempts(s, 1);
+    expect(s.alerts).toHaveLength(1);
+    expect(s.cubit.startingStream.value).toBe(false);
+  });
 
   it('reopens at the part playing now, not where the first playlist started', async () => {
     const s = setup();

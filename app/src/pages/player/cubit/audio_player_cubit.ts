@@ -87,6 +87,29 @@ export interface PlayerState {
   readonly sleepAtPartEnd: boolean;
 }
 
+/** A report of a part loading from where it starts: nothing to hear yet. */
+function loadingFromStart(info: RealtimeInfo): boolean {
+  return info.buffering && info.positionMs === 0;
+}
+
+/** A report of a part with data to play (playing, or paused by the listener). */
+function hasStarted(info: RealtimeInfo): boolean {
+  return !info.buffering && (info.durationMs > 0 || info.positionMs > 0);
+}
+
+/** The address of `part` tried on attempt `serverIndex` (1 to 4); a missing one is the first. */
+function addressAt(part: AudioModel, serverIndex: number): string {
+  const alternative =
+    serverIndex === 2
+      ? part.audioUrl2
+      : serverIndex === 3
+        ? part.audioUrl3
+        : serverIndex === 4
+          ? part.audioUrl4
+          : undefined;
+  return alternative !== undefined && alternative.length > 5 ? alternative : part.audioUrl;
+}
+
 function sameState(a: PlayerState, b: PlayerState): boolean {
   return (Object.keys(a) as (keyof PlayerState)[]).every((key) => Object.is(a[key], b[key]));
 }
@@ -108,6 +131,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   private shakeSubscription: Subscription | null = null;
   private sleepTick: ReturnType<typeof setInterval> | null = null;
   private readonly timeLeftSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly starting = new BehaviorSubject<boolean>(false);
   private engineSubscriptions: Subscription | null = null;
   private readonly lifecycleSubscription: Subscription;
   private readonly deps: AudioPlayerDependencies;
@@ -187,6 +211,15 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     return this.timeLeftSubject;
   }
 
+  /**
+   * Whether the part handed to the engine has yet to be heard (loading, or retried on another
+   * address): the views hold their redraws meanwhile, so that the stream's loading has the main
+   * thread. It ends once the engine reports data to play, and when the part is given up on.
+   */
+  get startingStream(): ValueStream<boolean> {
+    return this.starting;
+  }
+
   /** The part at `indexPlaying`, if that position is inside `audios`. */
   get audioPlaying(): AudioModel | undefined {
     const { indexPlaying, audios } = this.state;
@@ -198,9 +231,12 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     return audio;
   }
 
-  /** Puts a fresh engine instance in place; the one before is dropped, not released. */
-  initPlayer(): void {
-    const engine = this.deps.createEngine();
+  /**
+   * Puts a fresh engine instance in place, made for `startUrl` when given; the one before is
+   * dropped, not released.
+   */
+  initPlayer(startUrl?: string): void {
+    const engine = this.deps.createEngine(startUrl);
     this.update({ player: engine, playlistOpen: false });
     this.attachEngine(engine);
   }
@@ -223,6 +259,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       this.ignoreFailure(this.player.play(), 'play');
       return;
     }
+    this.setStarting(true);
     await this.stopQuietly();
     const kept = await this.kept;
     if (this.isClosed) return;
@@ -285,6 +322,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   /** Plays another part of the loaded list (a row of the full player). */
   playWithIndex(index: number): void {
     if (index === this.indexPlaying && this.state.playlistOpen) return;
+    this.setStarting(true);
     this.update({ indexPlaying: index, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     const engine = this.player;
@@ -302,6 +340,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   /** Moves to the following part. Without one it does nothing. */
   async playNext(): Promise<void> {
     if (this.indexPlaying + 1 >= this.audios.length) return;
+    this.setStarting(true);
     this.update({ indexPlaying: this.indexPlaying + 1, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     await this.moveWithinLimit((engine) => engine.next(), 'player.next error');
@@ -310,6 +349,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   /** Moves to the preceding part. On the first part it does nothing. */
   async playPrevious(): Promise<void> {
     if (this.indexPlaying <= 0) return;
+    this.setStarting(true);
     this.update({ indexPlaying: this.indexPlaying - 1, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     await this.moveWithinLimit((engine) => engine.previous(), 'player.previous error');
@@ -321,21 +361,30 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
    */
   async changeServerWhenError(): Promise<void> {
     if (this.isClosed) return;
-    this.update({ serverIndex: this.serverIndex + 1 });
-    await this.stopQuietly();
-    if (this.isClosed) return;
-    this.initPlayer();
-    const { serverIndex, indexPlaying } = this.state;
+    const serverIndex = this.serverIndex + 1;
+    const failedEngine = this.player;
     if (serverIndex <= LAST_ATTEMPT) {
-      const entries = this.audios.map((audio) => this.getAudio(audio));
+      this.setStarting(true);
+      const { indexPlaying } = this.state;
+      const entries = this.audios.map((audio) => this.entryAt(audio, serverIndex));
       const start = entries[indexPlaying];
       debugLog(`Change server: ${serverIndex} index: ${indexPlaying} : ${start?.url ?? ''}`);
       // The next address goes on from where the failed one stopped.
       const part = this.partAt(indexPlaying);
       const startMs = part ? this.resume.retryStartFor(part) : 0;
+      // The fresh instance starts first (on an element that may already load its address);
+      // the failed one is stopped once the new stream is on its way.
+      this.update({ serverIndex });
+      this.initPlayer(start?.url);
       void this.playAudiosWithPlaylist({ entries, startIndex: indexPlaying, startMs });
+      await this.stopQuietly(failedEngine);
       return;
     }
+    this.update({ serverIndex });
+    await this.stopQuietly(failedEngine);
+    if (this.isClosed) return;
+    this.initPlayer();
+    this.setStarting(false);
     const failed = this.audioPlaying;
     this.reportError(failed?.id ?? 0);
     this.deps.showErrorAlert(this.context, giveUpMessage(failed?.title ?? ''));
@@ -343,17 +392,14 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
 
   /** The playlist entry of `part` for the current attempt. */
   getAudio(part: AudioModel): PlaylistEntry {
-    const serverIndex = this.serverIndex;
-    const alternative =
-      serverIndex === 2
-        ? part.audioUrl2
-        : serverIndex === 3
-          ? part.audioUrl3
-          : serverIndex === 4
-            ? part.audioUrl4
-            : undefined;
-    const url = alternative !== undefined && alternative.length > 5 ? alternative : part.audioUrl;
-    return this.entryFor(part, url);
+    return this.entryAt(part, this.serverIndex);
+  }
+
+  /** The entry of `part` on attempt `serverIndex`, with the address of the attempt after it. */
+  private entryAt(part: AudioModel, serverIndex: number): PlaylistEntry {
+    const url = addressAt(part, serverIndex);
+    const fallback = serverIndex < LAST_ATTEMPT ? addressAt(part, serverIndex + 1) : undefined;
+    return this.entryFor(part, url, fallback);
   }
 
   /** Reports a part that failed on every address, once for the same part in a row. */
@@ -421,6 +467,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     this.engineSubscriptions?.unsubscribe();
     this.engineSubscriptions = null;
     this.timeLeftSubject.complete();
+    this.starting.complete();
     super.dispose();
   }
 
@@ -463,6 +510,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     subscriptions.add(
       engine.realtime.subscribe((info) => {
         if (!info || engine !== this.player) return;
+        this.followStart(info);
         this.followPlayback(info, wasPlaying);
         wasPlaying = info.playing;
       }),
@@ -488,6 +536,19 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     if (bookId === undefined) return;
     this.keptSpeeds.set(bookId, factor);
     this.ignoreFailure(this.deps.listening.saveSpeed(bookId, factor), 'saveSpeed');
+  }
+
+  private setStarting(starting: boolean): void {
+    if (this.starting.value !== starting) this.starting.next(starting);
+  }
+
+  /** Whether the part playing has been heard yet, from a report of the engine in use. */
+  private followStart(info: RealtimeInfo): void {
+    const part = this.partAt(this.indexPlaying);
+    if (!part || info.entry.id !== String(part.audioId)) return;
+    // A failed stream's report changes nothing: the retry path decides what follows.
+    if (loadingFromStart(info)) this.setStarting(true);
+    else if (hasStarted(info)) this.setStarting(false);
   }
 
   /** Keeps the listener's place from a report of the engine in use. */
@@ -620,28 +681,29 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   }
 
   private firstAddressPlaylist(startIndex: number): Playlist {
-    return {
-      entries: this.audios.map((audio) => this.entryFor(audio, audio.audioUrl)),
-      startIndex,
-    };
+    return { entries: this.audios.map((audio) => this.entryAt(audio, 1)), startIndex };
   }
 
-  private entryFor(part: AudioModel, url: string): PlaylistEntry {
+  private entryFor(part: AudioModel, url: string, fallbackUrl?: string): PlaylistEntry {
     const book = this.book;
-    return {
+    // A part kept whole on the device plays from there, with or without a network.
+    const local = this.deps.localUrlOf?.(part.id) ?? null;
+    const entry = {
       id: String(part.id),
-      // A part kept whole on the device plays from there, with or without a network.
-      url: this.deps.localUrlOf?.(part.id) ?? url,
+      url: local ?? url,
       title: part.title,
       artist: book?.bookAuthor ?? '',
       album: book?.title ?? '',
       artUri: PLAYER_ARTWORK,
     };
+    return local === null && fallbackUrl !== undefined && fallbackUrl !== url
+      ? { ...entry, fallbackUrl }
+      : entry;
   }
 
-  private async stopQuietly(): Promise<void> {
+  private async stopQuietly(engine: AudioEngine = this.player): Promise<void> {
     try {
-      await this.player.stop();
+      await engine.stop();
     } catch (error) {
       debugLog(`stop error: ${String(error)}`);
     }

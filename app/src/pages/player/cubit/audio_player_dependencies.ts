@@ -4,6 +4,7 @@ import type { NavContext } from '../../../navigation/nav_context';
 import type { AudioEngineFactory } from '../../../platform/audio/audio_engine';
 import { type AudioSession, WebAudioSession } from '../../../platform/audio/audio_session';
 import { Html5AudioEngine } from '../../../platform/audio/html5_audio_engine';
+import { WarmAudioElements } from '../../../platform/audio/warm_audio_elements';
 import { type ShakeSource, WebShakeSource } from '../../../platform/motion/shake_source';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/app_lifecycle';
 import { ApiClient } from '../../../services/api_request';
@@ -16,7 +17,7 @@ import { AlertPage } from '../../base/alert_page';
 
 /** What the player controller reaches outside itself. */
 export interface AudioPlayerDependencies {
-  /** Makes a fresh engine instance (at construction and on every retry). */
+  /** Makes a fresh engine instance (at construction and on every retry), given its first address. */
   createEngine: AudioEngineFactory;
   audioSession: AudioSession;
   /** Tells the server that a part failed on every address; the answer is not read. */
@@ -42,6 +43,7 @@ export function webAudioPlayerDependencies(
   boxes: Pick<BoxStore, 'openBox'>,
   downloads: Pick<DownloadStore, 'localUrlOf'>,
 ): AudioPlayerDependencies {
+  const warm = new WarmAudioElements();
   return {
     localUrlOf: (audioId) => downloads.localUrlOf(audioId),
     listening: new BoxListeningStore(boxes),
@@ -51,7 +53,10 @@ export function webAudioPlayerDependencies(
     showNotice: (context, message) => {
       if (context) AppSnackBar.showSuccess(context, message);
     },
-    createEngine: () => new Html5AudioEngine(),
+    createEngine: (startUrl) => {
+      const { element, loads } = warm.take(startUrl);
+      return new Html5AudioEngine({ element, preloaded: loads, warm });
+    },
     audioSession: new WebAudioSession(),
     reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
     showErrorAlert: (context, message) => {
