@@ -5,10 +5,13 @@ import {
   currentAudio,
   expectAudioAdvancing,
   fullPlayer,
+  mediaSteps,
   openBook,
   panel,
+  shotPath,
   tapPart,
   watchAudio,
+  watchMediaSteps,
 } from './player_journey';
 
 test.use({ serviceWorkers: 'block' });
@@ -99,4 +102,44 @@ test('a part whose first address is dead plays from its second; one whose four a
   await expectAudioAdvancing(page);
   // By now any report of the failures before would have arrived: still the one.
   expect(await newReports()).toHaveLength(1);
+});
+
+test('a dead first address costs no gap: its second is fetched while it stalls, by the one element that then plays it', async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await watchMediaSteps(page);
+  await openBook(page, books.failover);
+  await page.locator('[data-audio-row]').filter({ hasText: 'Phần 4' }).first().tap();
+  await expectAudioAdvancing(page);
+  await fullPlayer(page).getByRole('button', { name: 'Thu nhỏ trình phát', exact: true }).tap();
+  await expect(panel(page)).toHaveAttribute('data-panel-state', 'closed');
+  const before = (await mediaSteps(page)).length;
+
+  await tapPart(page, 'Phần 1 - Địa chỉ đầu hỏng');
+  const playing = await expectAudioAdvancing(page);
+  expect(playing.src).toContain('/media/');
+  expect(playing.src).not.toContain('khong-ton-tai');
+  await page.screenshot({ path: shotPath('failover_no_gap.png') });
+
+  const steps = (await mediaSteps(page)).slice(before);
+  const deadFailed = steps.findIndex((s) => s.kind === 'error' && s.src.includes('khong-ton-tai'));
+  const secondGiven = steps.filter((s) => s.kind === 'src' && s.src === playing.src);
+  const played = steps.find((s) => s.kind === 'playing' && s.src === playing.src);
+  expect(deadFailed).toBeGreaterThanOrEqual(0);
+  // One element loads the second address, from before the first one failed, and it is the one
+  // that plays: nothing is fetched again after the failure.
+  expect(secondGiven).toHaveLength(1);
+  expect(steps.indexOf(secondGiven[0]!)).toBeLessThan(deadFailed);
+  expect(played?.element).toBe(secondGiven[0]?.element);
+  // It starts the part from its beginning, where the dead address was.
+  expect(played?.at).toBeLessThan(1);
+  // Nothing else sounds: the element of the healthy part before is silent.
+  const sounding = await page.evaluate(
+    () =>
+      [
+        ...((window as unknown as { __playedMedia?: Set<HTMLMediaElement> }).__playedMedia ?? []),
+      ].filter((media) => !media.paused).length,
+  );
+  expect(sounding).toBe(1);
 });

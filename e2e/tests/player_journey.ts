@@ -40,6 +40,77 @@ export async function watchAudio(page: Page): Promise<void> {
   });
 }
 
+/** One step of a media element, in the order the page saw them: a source given, or an event. */
+export interface MediaStep {
+  /** Which element, numbered as the page met them. */
+  readonly element: number;
+  readonly kind: 'src' | 'error' | 'playing';
+  readonly src: string;
+  /** The element's time at the step, in seconds. */
+  readonly at: number;
+}
+
+/**
+ * Records, in order, every source given to a media element of the page and their error and
+ * playing events. Run before the page loads; read with `mediaSteps`.
+ */
+export async function watchMediaSteps(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const steps: MediaStep[] = [];
+    (window as unknown as { __mediaSteps: MediaStep[] }).__mediaSteps = steps;
+    const numbers = new WeakMap<HTMLMediaElement, number>();
+    let met = 0;
+    const numberOf = (media: HTMLMediaElement): number => {
+      let number = numbers.get(media);
+      if (number === undefined) {
+        met += 1;
+        number = met;
+        numbers.set(media, number);
+        for (const kind of ['error', 'playing'] as const) {
+          media.addEventListener(kind, () =>
+            steps.push({
+              element: numbers.get(media) ?? 0,
+              kind,
+              src: media.currentSrc || media.src,
+              at: media.currentTime,
+            }),
+          );
+        }
+      }
+      return number;
+    };
+    // Met as they are made, so that these listeners hear each event before the app's do.
+    const create = Object.getOwnPropertyDescriptor(Document.prototype, 'createElement')?.value as
+      ((this: Document, tag: string, options?: ElementCreationOptions) => HTMLElement) | undefined;
+    if (create) {
+      Object.defineProperty(Document.prototype, 'createElement', {
+        configurable: true,
+        writable: true,
+        value(this: Document, tag: string, options?: ElementCreationOptions) {
+          const made = create.call(this, tag, options);
+          if (made instanceof HTMLMediaElement) numberOf(made);
+          return made;
+        },
+      });
+    }
+    const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+    if (!source?.set) return;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...source,
+      set(this: HTMLMediaElement, value: string) {
+        steps.push({ element: numberOf(this), kind: 'src', src: value, at: 0 });
+        source.set?.call(this, value);
+      },
+    });
+  });
+}
+
+export function mediaSteps(page: Page): Promise<MediaStep[]> {
+  return page.evaluate(
+    () => (window as unknown as { __mediaSteps?: MediaStep[] }).__mediaSteps ?? [],
+  );
+}
+
 /** The element that holds a stream now (the newest engine instance's), or null. */
 export function currentAudio(page: Page): Promise<AudioState | null> {
   return page.evaluate(() => {
