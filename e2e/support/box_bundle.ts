@@ -2,6 +2,7 @@ import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
 
 const appSource = new URL('../../app/src/', import.meta.url).pathname;
+const here = (file: string) => new URL(file, import.meta.url).pathname;
 
 async function bundle(entry: string, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
@@ -16,32 +17,52 @@ async function bundle(entry: string, define: Record<string, string> = {}): Promi
   return result.outputFiles[0]!.text;
 }
 
-let pageScript: Promise<string> | null = null;
+/** A page script bundled with the source of its worker, which it finds as `boxWorkerSource`. */
+async function pageWithWorker(page: string, worker: string): Promise<string> {
+  const workerSource = await bundle(worker);
+  return bundle(page, { boxWorkerSource: JSON.stringify(workerSource) });
+}
 
-/** The box store and its OPFS backend bundled into one page script carrying its worker. */
-function boxPageScript(): Promise<string> {
-  pageScript ??= (async () => {
-    const worker = await bundle(`${appSource}platform/opfs/opfs_worker.ts`);
-    return bundle(new URL('./box_page.ts', import.meta.url).pathname, {
-      boxWorkerSource: JSON.stringify(worker),
+const scripts = new Map<string, Promise<string>>();
+function script(key: string, make: () => Promise<string>): Promise<string> {
+  let made = scripts.get(key);
+  if (made === undefined) {
+    made = make();
+    scripts.set(key, made);
+  }
+  return made;
+}
+
+/** Serves a blank page running `script` under `prefix`, without touching the app. */
+async function routeScriptPage(page: Page, prefix: string, body: string): Promise<void> {
+  await page.route(`**${prefix}**`, (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('/box.js')) {
+      return route.fulfill({ contentType: 'text/javascript', body });
+    }
+    return route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>box</title><script type="module" src="${prefix}box.js"></script>`,
     });
-  })();
-  return pageScript;
+  });
 }
 
 export const boxPagePath = '/box-e2e/index.html';
 
-/** Serves a blank page with the box store under the app's origin, without touching the app. */
+/** The box store and its OPFS backend, as `boxE2e`, under the app's origin. */
 export async function routeBoxPage(page: Page): Promise<void> {
-  const script = await boxPageScript();
-  await page.route('**/box-e2e/**', (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.endsWith('/box.js')) {
-      return route.fulfill({ contentType: 'text/javascript', body: script });
-    }
-    return route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><title>box</title><script type="module" src="/box-e2e/box.js"></script>',
-    });
-  });
+  const body = await script('e2e', () =>
+    pageWithWorker(here('./box_page.ts'), `${appSource}platform/opfs/opfs_worker.ts`),
+  );
+  await routeScriptPage(page, '/box-e2e/', body);
+}
+
+export const boxBenchPagePath = '/box-bench/index.html';
+
+/** The box bench's page (`boxBench`), with the floor's extra message in the worker. */
+export async function routeBoxBenchPage(page: Page): Promise<void> {
+  const body = await script('bench', () =>
+    pageWithWorker(here('./box_bench_page.ts'), here('./box_bench_worker.ts')),
+  );
+  await routeScriptPage(page, '/box-bench/', body);
 }

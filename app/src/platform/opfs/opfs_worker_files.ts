@@ -4,10 +4,41 @@
  * handles stay open until the page asks to close them.
  */
 import type { AppendOptions, FileBackend, FileLock } from '../../storage/box/file_backend';
-import type { SyncAccessHandle } from './opfs_directories';
-import { directoryAt, fileHandleAt, isNotFound, parentOf, pathNames } from './opfs_directories';
+import type { SyncAccessHandle, WorkerFileHandle } from './opfs_directories';
+import { directoryAt, isNotFound, pathNames } from './opfs_directories';
 
+// Every lookup of a directory or file is a round trip to the browser's storage, so what was
+// found is kept: directories for good (the box directory is never removed), a file until it
+// is closed, removed or renamed.
+const directories = new Map<string, FileSystemDirectoryHandle>();
+const files = new Map<string, WorkerFileHandle>();
 const handles = new Map<string, SyncAccessHandle>();
+
+async function parentOf(
+  path: string,
+  create: boolean,
+): Promise<[FileSystemDirectoryHandle, string]> {
+  const names = pathNames(path);
+  const name = names.pop();
+  if (name === undefined) throw new TypeError(`"${path}" names no file`);
+  const key = names.join('/');
+  let dir = directories.get(key);
+  if (dir === undefined) {
+    dir = await directoryAt(names, create);
+    directories.set(key, dir);
+  }
+  return [dir, name];
+}
+
+async function fileHandleAt(path: string, create: boolean): Promise<WorkerFileHandle> {
+  let file = files.get(path);
+  if (file === undefined) {
+    const [dir, name] = await parentOf(path, create);
+    file = (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+    files.set(path, file);
+  }
+  return file;
+}
 
 async function access(path: string, create: boolean): Promise<SyncAccessHandle> {
   let handle = handles.get(path);
@@ -21,6 +52,7 @@ async function access(path: string, create: boolean): Promise<SyncAccessHandle> 
 function close(path: string): void {
   handles.get(path)?.close();
   handles.delete(path);
+  files.delete(path);
 }
 
 function readAll(handle: SyncAccessHandle, offset: number, length: number): Uint8Array {
@@ -69,7 +101,9 @@ export const workerFiles: FileBackend = {
   async rename(from, to) {
     close(from);
     close(to);
-    const source = await fileHandleAt(from, false);
+    // Looked up afresh and not kept: after the move this handle names `to`.
+    const [sourceDir, sourceName] = await parentOf(from, false);
+    const source = (await sourceDir.getFileHandle(sourceName)) as WorkerFileHandle;
     // Removing the target first means a crash in between leaves only the source, which the
     // box store's open finishes renaming.
     await remove(to);
@@ -92,7 +126,9 @@ export const workerFiles: FileBackend = {
 
   async exists(path) {
     try {
-      await fileHandleAt(path, false);
+      // Asked of the directory each time; the handle found is kept for the read that follows.
+      const [dir, name] = await parentOf(path, false);
+      files.set(path, (await dir.getFileHandle(name)) as WorkerFileHandle);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -101,7 +137,9 @@ export const workerFiles: FileBackend = {
   },
 
   async makeDirectory(path) {
-    await directoryAt(pathNames(path), true);
+    const names = pathNames(path);
+    const key = names.join('/');
+    if (!directories.has(key)) directories.set(key, await directoryAt(names, true));
   },
 
   sync(path) {
@@ -120,8 +158,8 @@ export const workerFiles: FileBackend = {
   },
 };
 
-/** An empty file at `path`, left closed. */
+/** An empty file at `path` (lock files are never written, so one already there is empty). */
 export async function createEmptyFile(path: string): Promise<void> {
-  (await access(path, true)).truncate(0);
-  await workerFiles.closeFile(path);
+  const [dir, name] = await parentOf(path, true);
+  await dir.getFileHandle(name, { create: true });
 }

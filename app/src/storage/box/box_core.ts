@@ -7,7 +7,54 @@ import type { BoxPaths } from './box_paths';
 import type { BoxKey, BoxValue } from './box_value';
 import { compareBoxKeys } from './box_value';
 
-const copyBufferSize = 64_000;
+// Live frames are copied in pieces this large, the next read while the current one is written.
+export const copyBufferSize = 1 << 20;
+
+/** A stretch of the data file read at once, and the runs of live frames in it. */
+type CopyPiece = { from: number; to: number; runs: { from: number; to: number }[] };
+
+// Gaps of obsolete frames up to this size are read through rather than cut around, so that
+// scattered live frames cost few reads.
+const readThroughGap = 16 << 10;
+
+/** The pieces to copy the live frames (sorted by offset) in, each at most `copyBufferSize`. */
+function copyPieces(live: readonly BoxEntry[]): CopyPiece[] {
+  const pieces: CopyPiece[] = [];
+  for (const { offset, length } of live) {
+    for (let from = offset; from < offset + length; from += copyBufferSize) {
+      const to = Math.min(from + copyBufferSize, offset + length);
+      const piece = pieces[pieces.length - 1];
+      const lastRun = piece?.runs[piece.runs.length - 1];
+      if (piece === undefined || lastRun === undefined || to - piece.from > copyBufferSize) {
+        pieces.push({ from, to, runs: [{ from, to }] });
+      } else if (from === lastRun.to) {
+        lastRun.to = to;
+        piece.to = to;
+      } else if (from - piece.to <= readThroughGap) {
+        piece.runs.push({ from, to });
+        piece.to = to;
+      } else {
+        pieces.push({ from, to, runs: [{ from, to }] });
+      }
+    }
+  }
+  return pieces;
+}
+
+/** The live frames of a piece whose bytes were read, one after another. */
+function liveBytes(piece: CopyPiece, bytes: Uint8Array): Uint8Array {
+  const [only] = piece.runs;
+  if (piece.runs.length === 1 && only !== undefined) {
+    return bytes.subarray(only.from - piece.from, only.to - piece.from);
+  }
+  const out = new Uint8Array(piece.runs.reduce((sum, run) => sum + run.to - run.from, 0));
+  let at = 0;
+  for (const run of piece.runs) {
+    out.set(bytes.subarray(run.from - piece.from, run.to - piece.from), at);
+    at += run.to - run.from;
+  }
+  return out;
+}
 
 /** A change to apply: a value to store, or `undefined` to delete the key. */
 export type BoxChange = readonly [BoxKey, BoxValue | undefined];
@@ -198,52 +245,42 @@ export class BoxCore {
     const live = [...this.entries.values()]
       .filter((entry) => entry.offset >= 0)
       .sort((a, b) => a.offset - b.offset);
-    // Frames that lie next to each other in the data file are copied as one run.
-    const runs: { from: number; to: number }[] = [];
-    for (const { offset, length } of live) {
-      const last = runs[runs.length - 1];
-      if (last?.to === offset) last.to = offset + length;
-      else runs.push({ from: offset, to: offset + length });
-    }
+    const pieces = copyPieces(live);
     const { compaction } = this.paths;
     let size = 0;
     try {
       await this.backend.delete(compaction);
-      const chunks: { from: number; count: number }[] = [];
-      for (const run of runs) {
-        for (let from = run.from; from < run.to; from += copyBufferSize) {
-          chunks.push({ from, count: Math.min(copyBufferSize, run.to - from) });
-        }
-      }
-      // The next chunk is read while the current one is written.
-      const readChunk = (index: number) => {
-        const chunk = chunks[index];
-        if (chunk === undefined) return null;
-        const reading = this.backend.read(this.paths.data, chunk.from, chunk.count);
+      // The next piece is read while the current one is written.
+      const readPiece = (index: number) => {
+        const piece = pieces[index];
+        if (piece === undefined) return null;
+        const reading = this.backend.read(this.paths.data, piece.from, piece.to - piece.from);
         reading.catch(() => undefined);
         return reading;
       };
-      let reading = readChunk(0);
-      for (const [index, { from, count }] of chunks.entries()) {
+      let reading = readPiece(0);
+      for (const [index, piece] of pieces.entries()) {
         const bytes = await reading!;
-        reading = readChunk(index + 1);
-        if (bytes.length < count) {
+        reading = readPiece(index + 1);
+        if (bytes.length < piece.to - piece.from) {
           throw new BoxFormatError(
-            `Box ${this.name}: the data file ends before the frame data at offset ${from + bytes.length}`,
+            `Box ${this.name}: the data file ends before the frame data at offset ${piece.from + bytes.length}`,
           );
         }
-        await this.backend.appendAt(compaction, size, bytes);
-        size += count;
+        const live = liveBytes(piece, bytes);
+        await this.backend.appendAt(compaction, size, live);
+        size += live.length;
       }
       if (size === 0) await this.backend.appendAt(compaction, 0, new Uint8Array(0));
-      await this.backend.sync(compaction);
-      await this.backend.closeFile(compaction);
+      // The copy is durable before it replaces the data file. Its name is not synced here: the
+      // next write's sync makes the renamed file's name durable before that write is
+      // acknowledged, and until then a crash leaves the old data file, with the same values.
+      await this.backend.sync(compaction, { contentOnly: true });
     } catch (error) {
       await this.backend.closeFile(compaction).catch(() => undefined);
       await this.backend.delete(compaction).catch(() => undefined);
       throw error;
     }
-    await this.backend.closeFile(this.paths.data);
     try {
       await this.backend.rename(compaction, this.paths.data);
     } catch (error) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileBackend, OneCallFileBackend } from '../../testing/memory_file_backend';
 import { setDebugLogSink } from '../../utils/debug_log';
+import { copyBufferSize } from './box_core';
 import { BoxStore } from './box_store';
 import type { BoxKey, BoxValue } from './box_value';
 import { crc32 } from './crc32';
@@ -472,7 +473,8 @@ describe('compaction', () => {
     ['a later copy', 2],
   ])('that fails at %s leaves the data file in use and intact', async (_name, failingCopy) => {
     const box = await store.openBox('cacheBox');
-    const big = 'x'.repeat(70_000);
+    // Larger than one copy, so that the live frames take two.
+    const big = 'x'.repeat(copyBufferSize + 1000);
     await box.putAll([
       ['a', big],
       ['b', big],

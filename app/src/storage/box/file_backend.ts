@@ -17,15 +17,19 @@ export interface FileBackend {
    */
   appendAt(path: string, offset: number, bytes: Uint8Array, options?: AppendOptions): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
-  /** Replaces `to` with `from`. */
+  /** Replaces `to` with `from`; a handle kept on either may be closed, or kept for `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Creates the directory and its missing parents. */
   makeDirectory(path: string): Promise<void>;
-  /** Makes what was written to the file durable, and its name where it was created or renamed. */
-  sync(path: string): Promise<void>;
+  /**
+   * Makes what was written to the file durable, and its name where it was created or renamed
+   * (unless `contentOnly`: for a file about to be renamed, whose new name the first sync after
+   * the rename makes durable).
+   */
+  sync(path: string, options?: SyncOptions): Promise<void>;
   /** Releases any handle kept on the file. */
   closeFile(path: string): Promise<void>;
   /**
@@ -46,6 +50,8 @@ export interface FileBackend {
 export type OpenedBoxFiles = LoadedBox & { lock: FileLock };
 
 export type AppendOptions = { sync?: boolean };
+
+export type SyncOptions = { contentOnly?: boolean };
 
 export interface FileLock {
   /** Gives the lock up and removes the lock file. */

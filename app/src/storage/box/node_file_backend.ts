@@ -1,6 +1,6 @@
 import type * as NodeFsModule from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import type { AppendOptions, FileBackend, FileLock } from './file_backend';
+import type { AppendOptions, FileBackend, FileLock, SyncOptions } from './file_backend';
 import { takeNodeLock } from './node_box_lock';
 
 type NodeFs = typeof NodeFsModule;
@@ -73,10 +73,16 @@ export class NodeFileBackend implements FileBackend {
     else await (await fs()).truncate(path, length);
   }
 
+  // A handle open on `from` stays open, now on `to`: the file it reads and writes is the same.
   async rename(from: string, to: string): Promise<void> {
-    await this.closeFile(from);
     await this.closeFile(to);
     await (await fs()).rename(from, to);
+    const open = this.handles.get(from);
+    const ready = this.ready.get(from);
+    this.handles.delete(from);
+    this.ready.delete(from);
+    if (open !== undefined) this.handles.set(to, open);
+    if (ready !== undefined) this.ready.set(to, ready);
     this.newNames.delete(from);
     this.newNames.add(to);
   }
@@ -101,15 +107,16 @@ export class NodeFileBackend implements FileBackend {
     if (path !== '') await (await fs()).mkdir(path, { recursive: true });
   }
 
-  async sync(path: string): Promise<void> {
+  async sync(path: string, options?: SyncOptions): Promise<void> {
+    const contentOnly = options?.contentOnly === true;
     const open = this.handles.get(path);
     if (open !== undefined) {
-      await this.syncHandle(path, await open);
+      await this.syncHandle(path, await open, contentOnly);
       return;
     }
     const handle = await (await fs()).open(path, 'r+');
     try {
-      await this.syncHandle(path, handle);
+      await this.syncHandle(path, handle, contentOnly);
     } finally {
       await handle.close();
     }
@@ -127,10 +134,10 @@ export class NodeFileBackend implements FileBackend {
     return takeNodeLock(await fs(), path);
   }
 
-  private async syncHandle(path: string, handle: FileHandle): Promise<void> {
+  private async syncHandle(path: string, handle: FileHandle, contentOnly = false): Promise<void> {
     // The data and the length, which is all an append changes; timestamps may wait.
     await handle.datasync();
-    if (!this.newNames.has(path)) return;
+    if (contentOnly || !this.newNames.has(path)) return;
     const directory = await (await fs()).open(parentOf(path), 'r');
     try {
       await directory.sync();
