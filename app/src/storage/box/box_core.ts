@@ -1,8 +1,8 @@
 import { debugLog } from '../../utils/debug_log';
 import type { FileBackend, FileLock } from './file_backend';
 import { BoxFormatError, FrameWriter } from './frame_codec';
-import type { BoxEntry, ScannedFrames } from './frame_scanner';
-import { entryValue, scannedEntries } from './frame_scanner';
+import type { BoxEntry, LiveEntries } from './frame_scanner';
+import { entryValue } from './frame_scanner';
 import type { BoxPaths } from './box_paths';
 import type { BoxKey, BoxValue } from './box_value';
 import { compareBoxKeys } from './box_value';
@@ -89,11 +89,12 @@ export class BoxCore {
     private readonly paths: BoxPaths,
     private readonly backend: FileBackend,
     private readonly lock: FileLock,
-    scan: ScannedFrames,
+    { entries, obsoleteFrames }: LiveEntries,
+    end: number,
   ) {
-    this.entries = scannedEntries(scan);
-    this.obsoleteFrames = scan.obsoleteFrames;
-    this.writeOffset = scan.end;
+    this.entries = entries;
+    this.obsoleteFrames = obsoleteFrames;
+    this.writeOffset = end;
   }
 
   get isClosing(): boolean {

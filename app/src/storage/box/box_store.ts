@@ -2,6 +2,7 @@ import { debugLog } from '../../utils/debug_log';
 import { Box } from './box';
 import { BoxCore } from './box_core';
 import { openBoxFiles } from './box_loader';
+import { liveEntries } from './frame_scanner';
 import { boxPaths, checkBoxName } from './box_paths';
 import type { FileBackend } from './file_backend';
 
@@ -49,6 +50,6 @@ export class BoxStore {
         `box ${name}: recovered a damaged file, cut from ${fileLength} to ${scan.end} bytes`,
       );
     }
-    return new BoxCore(name, paths, this.backend, lock, scan);
+    return new BoxCore(name, paths, this.backend, lock, await liveEntries(scan), scan.end);
   }
 }

@@ -26,15 +26,15 @@ export function entryValue(entry: BoxEntry): BoxValue {
 }
 
 /**
- * What a scan of a data file found, in a form that can be posted from a worker cheaply: the
- * file's bytes, and each live key with the offset of its current frame.
+ * Every sound frame of a data file, in file order, in a form that a worker can post cheaply: the
+ * file's bytes, each frame's key, and for each frame its offset and whether it stores a value
+ * (1) or deletes the key (0). Which frames are current is left to `liveEntries`, which builds
+ * the box's map anyway.
  */
 export type ScannedFrames = {
   bytes: Uint8Array;
   keys: BoxKey[];
-  offsets: Uint32Array;
-  /** Frames in the file that a later frame replaced or deleted. */
-  obsoleteFrames: number;
+  frames: Uint32Array;
   /** Where the last sound frame ends; shorter than the file when its tail is damaged. */
   end: number;
 };
@@ -42,8 +42,8 @@ export type ScannedFrames = {
 /** Reads frames from the start until the end of the file or the first damaged frame. */
 export function scanFrames(bytes: Uint8Array): ScannedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const live = new Map<BoxKey, number>();
-  let obsoleteFrames = 0;
+  const keys: BoxKey[] = [];
+  const offsets: number[] = [];
   let at = 0;
   while (bytes.length - at >= 4) {
     const length = view.getUint32(at, true);
@@ -51,30 +51,44 @@ export function scanFrames(bytes: Uint8Array): ScannedFrames {
     const stored = view.getUint32(at + length - 4, true);
     if (crc32(bytes.subarray(at, at + length - 4)) !== stored) break;
     const { key, valueStart } = parseFrame(bytes, view, at, length);
-    if (valueStart === null) {
-      if (live.delete(key)) obsoleteFrames++;
-    } else {
-      if (live.has(key)) obsoleteFrames++;
-      live.set(key, at);
-    }
+    keys.push(key);
+    offsets.push(at, valueStart === null ? 0 : 1);
     at += length;
   }
-  return {
-    bytes,
-    keys: [...live.keys()],
-    offsets: Uint32Array.from(live.values()),
-    obsoleteFrames,
-    end: at,
-  };
+  return { bytes, keys, frames: Uint32Array.from(offsets), end: at };
 }
 
-/** The live entries of a scan, each decoded only when first read. */
-export function scannedEntries({ bytes, keys, offsets }: ScannedFrames): Map<BoxKey, BoxEntry> {
+export type LiveEntries = {
+  entries: Map<BoxKey, BoxEntry>;
+  /** Frames in the file that a later frame replaced or deleted. */
+  obsoleteFrames: number;
+};
+
+// Frames applied between two yields to the event loop, so that a large box's open does not
+// hold the page's thread in one long task.
+const framesPerTurn = 20_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The current frame of each live key, each decoded only when first read. */
+export async function liveEntries({ bytes, keys, frames }: ScannedFrames): Promise<LiveEntries> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const entries = new Map<BoxKey, BoxEntry>();
-  for (let i = 0; i < keys.length; i++) {
-    const at = offsets[i]!;
-    entries.set(keys[i]!, { file: bytes, at, offset: at, length: view.getUint32(at, true) });
+  let obsoleteFrames = 0;
+  for (let first = 0; first < keys.length; first += framesPerTurn) {
+    if (first > 0) await nextTurn();
+    const last = Math.min(keys.length, first + framesPerTurn);
+    for (let i = first; i < last; i++) {
+      const key = keys[i]!;
+      const at = frames[2 * i]!;
+      if (frames[2 * i + 1] === 0) {
+        if (entries.delete(key)) obsoleteFrames++;
+        continue;
+      }
+      const size = entries.size;
+      entries.set(key, { file: bytes, at, offset: at, length: view.getUint32(at, true) });
+      if (entries.size === size) obsoleteFrames++;
+    }
   }
-  return entries;
+  return { entries, obsoleteFrames };
 }
