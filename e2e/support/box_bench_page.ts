@@ -72,7 +72,7 @@ const boxBench: BoxBench = {
     const dir = await root.getDirectoryHandle(directory, { create: true });
     const file = await dir.getFileHandle(`${name}.sbox`, { create: true });
     const writable = await file.createWritable();
-    await writable.write(writer.bytes());
+    await writable.write(new Uint8Array(writer.bytes()));
     await writable.close();
     return writer.length;
   },
