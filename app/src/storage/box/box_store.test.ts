@@ -483,7 +483,8 @@ describe('compaction', () => {
     const before = backend.file(data)!.slice();
     backend.failAppendAfter(failingCopy, 100);
     await expect(box.compact()).rejects.toThrow(/Injected/);
-    expect(backend.file(data)).toEqual(before);
+    // Compared as buffers: an element-wise comparison of megabytes is slow.
+    expect(Buffer.from(backend.file(data)!).equals(before)).toBe(true);
     expect(backend.file(compaction)).toBeUndefined();
     await box.put('c', 'after');
     await box.close();
