@@ -24,7 +24,7 @@ const words = ['Dòng sông', 'Ngọn núi', 'Bến đò', 'Phố cổ', 'Cánh 
 
 /** The demo catalogue grown to 30,000 books. */
 async function makeCatalogue(dataDir: string): Promise<void> {
-  const db = await openDatabase(join(dataDir, 'sorvani.db'));
+  const db = await openDatabase({ path: join(dataDir, 'sorvani.db') });
   await seedIfEmpty(db, { adminPassword: 'quantri123', demo: true });
   const have = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books'))?.n ?? 0;
   await db.transaction(async (tx) => {

@@ -5,7 +5,12 @@ import { ensureMediaPool } from './media/media_pool.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
-const db = await openDatabase(settings.dbPath, busyTimeouts.tool);
+const db = await openDatabase({
+  path: settings.dbPath,
+  url: settings.databaseUrl,
+  poolSize: 2,
+  busyTimeoutMs: busyTimeouts.tool,
+});
 try {
   ensureMediaPool(settings.mediaDir);
   console.log(await runAdminCommand(db, settings.mediaDir, process.argv.slice(2)));

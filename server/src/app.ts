@@ -37,8 +37,11 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** A file path, or ":memory:" for tests. */
+  /** A file path, or ":memory:" for tests; used when no PostgreSQL address is given. */
   dbPath: string;
+  /** A PostgreSQL address (postgres://…): the database of every instance that shares it. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
   mediaDir: string;
   labels: SignatureLabels;
   adminPassword: string;
@@ -125,7 +128,11 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 
 /** Builds the whole server: database (migrated, seeded), media pool, API, media, push, app. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const db = await openDatabase(options.dbPath);
+  const db = await openDatabase({
+    path: options.dbPath,
+    url: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
   await seedIfEmpty(db, { adminPassword: options.adminPassword, demo: options.demo ?? true });
   ensureMediaPool(options.mediaDir);
 

@@ -10,6 +10,8 @@ async function start(): Promise<FastifyInstance> {
   await checkBeforeStart({ host, ...settings });
   const app = await buildApp({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     mediaDir: settings.mediaDir,
     labels: settings.labels,
     adminPassword: settings.adminPassword,

@@ -24,6 +24,15 @@ describe('settings', () => {
     expect(settings.hosts).toEqual(['localhost', 'sach.lan']);
   });
 
+  it('uses SQLite unless a PostgreSQL address is set, and never repeats that address', () => {
+    expect(readSettings({}).databaseUrl).toBe('');
+    const url = 'postgresql://sorvani:bi-mat@127.0.0.1:5432/sorvani';
+    expect(readSettings({ SORVANI_DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(() => readSettings({ SORVANI_DATABASE_URL: 'mysql://u:bi-mat@h/db' })).toThrow(
+      /^(?!.*bi-mat).*SORVANI_DATABASE_URL/,
+    );
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -33,6 +42,9 @@ describe('settings', () => {
     ['SORVANI_REQUEST_TIMEOUT_MS', '10'],
     ['SORVANI_PUBLIC_URL', 'ftp://sach.example.vn'],
     ['SORVANI_PUBLIC_URL', 'sach.example.vn'],
+    ['SORVANI_DATABASE_URL', 'mysql://localhost/sorvani'],
+    ['SORVANI_DATABASE_URL', 'localhost:5432/sorvani'],
+    ['SORVANI_DATABASE_POOL', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -15,7 +15,12 @@ export interface SignatureLabels {
 
 export interface ServerSettings {
   port: number;
+  /** The SQLite file, used when no PostgreSQL address is set. */
   dbPath: string;
+  /** A PostgreSQL address (postgres://…), or "" for SQLite at dbPath. */
+  databaseUrl: string;
+  /** How many connections to PostgreSQL one instance keeps at most. */
+  databasePoolSize: number;
   mediaDir: string;
   labels: SignatureLabels;
   testRoutes: boolean;
@@ -76,6 +81,19 @@ function publicUrl(text: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** A PostgreSQL address, or "" when unset. Its text is never repeated: it may hold a password. */
+function databaseUrl(text: string): string {
+  if (text === '') return '';
+  let ok: boolean;
+  try {
+    ok = /^postgres(ql)?:$/.test(new URL(text).protocol);
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new Error('SORVANI_DATABASE_URL must be a postgres:// address');
+  return text;
+}
+
 function logLevel(text: string): LogLevel {
   const level = logLevels.find((known) => known === text);
   if (!level) {
@@ -101,6 +119,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   return {
     port,
     dbPath: env.SORVANI_DB || `${dataDir}sorvani.db`,
+    databaseUrl: databaseUrl(env.SORVANI_DATABASE_URL ?? ''),
+    databasePoolSize: wholeNumber(env, 'SORVANI_DATABASE_POOL', 10),
     mediaDir: env.SORVANI_MEDIA || `${dataDir}media`,
     labels: {
       email: env.SORVANI_SIGN_EMAIL ?? defaultLabels.email,

@@ -81,8 +81,10 @@ export async function checkBeforeStart(settings: {
   port: number;
   mediaDir: string;
   dbPath: string;
+  databaseUrl: string;
 }): Promise<void> {
   await checkPortFree(settings.host, settings.port);
   checkMediaFolder(settings.mediaDir);
-  checkDatabase(settings.dbPath);
+  // PostgreSQL is checked by connecting to it, which opening the database does first.
+  if (settings.databaseUrl === '') checkDatabase(settings.dbPath);
 }

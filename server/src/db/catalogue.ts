@@ -1,5 +1,4 @@
 import type { Queryable } from './database.js';
-import { foldForSearch } from '../protocol/text_codec.js';
 
 export interface NewBook {
   id?: number;
@@ -33,11 +32,7 @@ export async function insertBook(db: Queryable, book: NewBook): Promise<number> 
   );
   const id = Number(inserted?.book_id);
   await db.run('UPDATE books SET thumb = ? WHERE book_id = ?', [`cover:${id}`, id]);
-  await db.run('INSERT INTO books_fts (rowid, title, book_author) VALUES (?, ?, ?)', [
-    id,
-    foldForSearch(book.title),
-    foldForSearch(book.author),
-  ]);
+  await db.dialect.indexBook(db, id, book.title, book.author);
   db.touch('catalogue');
   return id;
 }

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 
 /** A value bound to a placeholder: SQL texts never carry outside input themselves. */
 export type SqlValue = string | number | bigint | null;
@@ -24,11 +25,11 @@ export interface Queryable {
   run(text: string, params?: SqlParams): Promise<RunResult>;
   /** Notes that a write through this connection changed what caches of `kind` hold. */
   touch(kind: CacheKind): void;
+  readonly dialect: Dialect;
 }
 
 /** The server's database: SQLite in one file (the default), or PostgreSQL. */
 export interface Database extends Queryable {
-  readonly dialect: Dialect;
   /**
    * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws.
    * Statements inside use `tx` only; the database itself waits until the transaction ends.
@@ -43,14 +44,28 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
+/** A statement with the values of its named placeholders. */
+export interface Statement {
+  text: string;
+  values: Record<string, SqlValue>;
+}
+
 /** The few things the two databases say differently. */
 export interface Dialect {
   readonly name: 'sqlite' | 'postgres';
   /**
-   * Books matching a search (@query, the words of `ftsQuery`), best match first, ties by
-   * newest: the part of a statement after `FROM books b` that joins and orders them.
+   * A page (@limit, @offset) of the books of `select` (a SELECT … FROM books b …) in which each of
+   * `words` (folded, `keywordWords`) starts a word of the title or the author: best match first
+   * (the same BM25 score on both databases), ties newest first.
    */
-  readonly searchJoin: string;
+  search(select: string, words: readonly string[]): Statement;
+  /** Writes a new book's search entry from its title and author. */
+  indexBook(db: Queryable, bookId: number, title: string, author: string): Promise<void>;
+  /**
+   * Run first in a transaction that sets up an empty database (the seed), so that instances
+   * starting at once do it one after the other; undefined where one writer at a time is given.
+   */
+  readonly setupLock: string | undefined;
 }
 
 /**
@@ -60,12 +75,18 @@ export interface Dialect {
  */
 export const busyTimeouts = { server: 20, tool: 5000 } as const;
 
-/** True for "another writer holds the lock" failures: the request may be tried again. */
+/** PostgreSQL's codes for a transaction that lost a race with another (serialization, deadlock, lock). */
+const pgRetryCodes = new Set(['40001', '40P01', '55P03']);
+
+/**
+ * True for "another writer holds the lock" failures (SQLite), or a transaction that lost a race
+ * with another (PostgreSQL): the request may be tried again.
+ */
 export function isBusy(error: unknown): boolean {
-  return (
-    error instanceof BetterSqlite3.SqliteError &&
-    (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
-  );
+  if (error instanceof BetterSqlite3.SqliteError) {
+    return error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED');
+  }
+  return error instanceof pg.DatabaseError && pgRetryCodes.has(error.code ?? '');
 }
 
 /** Local time as "yyyy-MM-dd HH:mm:ss", the form every date travels in. */

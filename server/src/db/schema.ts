@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const migrations: string[] = [
+// postgres_schema.ts holds the same steps for PostgreSQL, one for one.
+export const sqliteMigrations: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -136,9 +137,9 @@ const migrations: string[] = [
 
 export function migrateSqlite(db: Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
+  for (let version = current; version < sqliteMigrations.length; version++) {
     db.transaction(() => {
-      db.exec(migrations[version] ?? '');
+      db.exec(sqliteMigrations[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

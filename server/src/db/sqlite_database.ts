@@ -3,12 +3,25 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { CacheKind, Database, Dialect, Queryable, RunResult, SqlParams } from './database.js';
+import { foldForSearch } from '../protocol/text_codec.js';
 import { migrateSqlite } from './schema.js';
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',
-  searchJoin: `JOIN books_fts ON books_fts.rowid = b.book_id WHERE books_fts MATCH @query
-    ORDER BY books_fts.rank, b.updated_date DESC, b.book_id DESC`,
+  // FTS5's rank is its BM25 score of the match.
+  search: (select, words) => ({
+    text: `${select} JOIN books_fts ON books_fts.rowid = b.book_id WHERE books_fts MATCH @query
+      ORDER BY books_fts.rank, b.updated_date DESC, b.book_id DESC LIMIT @limit OFFSET @offset`,
+    values: { query: words.map((w) => `"${w}"*`).join(' ') },
+  }),
+  indexBook: async (db, bookId, title, author) => {
+    await db.run('INSERT INTO books_fts (rowid, title, book_author) VALUES (?, ?, ?)', [
+      bookId,
+      foldForSearch(title),
+      foldForSearch(author),
+    ]);
+  },
+  setupLock: undefined,
 };
 
 /**
@@ -36,6 +49,7 @@ export class SqliteDatabase implements Database {
       get: (text, params) => settled(() => this.getNow(text, params)),
       run: (text, params) => settled(() => this.runNow(text, params)),
       touch: (kind) => this.touch(kind),
+      dialect: sqliteDialect,
     };
   }
 

@@ -34,15 +34,24 @@ export function foldForSearch(text: string): string {
     .toLowerCase();
 }
 
+/** The words of a text as the search sees them: folded, split at anything but letters and digits. */
+export function searchWords(text: string): string[] {
+  return foldForSearch(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 0);
+}
+
+/** The words of a search keyword, at most 12, each to be matched as the start of a word. */
+export function keywordWords(keyword: string): string[] {
+  return searchWords(keyword).slice(0, 12);
+}
+
 /**
  * An FTS5 query matching every word of the keyword as a prefix, or undefined when the keyword has
  * no word. Only letters and digits reach the query, so no FTS syntax can come from the user.
  */
 export function ftsQuery(keyword: string): string | undefined {
-  const words = foldForSearch(keyword)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w.length > 0)
-    .slice(0, 12);
+  const words = keywordWords(keyword);
   if (words.length === 0) return undefined;
   return words.map((w) => `"${w}"*`).join(' ');
 }

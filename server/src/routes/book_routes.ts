@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
-import { ftsQuery } from '../protocol/text_codec.js';
+import { keywordWords } from '../protocol/text_codec.js';
 import { PageCache } from '../db/page_cache.js';
 import { bookListSchema, bookRecord, bookSelect, catalogueSelect } from './book_records.js';
 import type { BookRow } from './book_records.js';
@@ -185,18 +185,17 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
-  const searchQuery = `${catalogueSelect} ${db.dialect.searchJoin} LIMIT @limit OFFSET @offset`;
-
   app.post('/search_books.php', bookList, (request, reply) => {
     const offset = offsetParam(request);
     const keyword = param(request, 'keyword') ?? '';
     if (offset === undefined) return refused(messages.badRequest);
-    const query = ftsQuery(keyword.slice(0, textLimits.keyword));
-    if (query === undefined) return okList([]);
+    const words = keywordWords(keyword.slice(0, textLimits.keyword));
+    if (words.length === 0) return okList([]);
     // Keyed by the folded words, so spellings that search alike share one cached page.
-    return answerPage(request, reply, `search\n${query}\n${offset}`, () =>
-      db.all<BookRow>(searchQuery, { query, limit: pageSize, offset }),
-    );
+    return answerPage(request, reply, `search\n${words.join(' ')}\n${offset}`, () => {
+      const search = db.dialect.search(catalogueSelect, words);
+      return db.all<BookRow>(search.text, { ...search.values, limit: pageSize, offset });
+    });
   });
 
   app.get('/get_book.php', signedIn, async (request) => {
