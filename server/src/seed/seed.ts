@@ -67,9 +67,13 @@ export async function seedIfEmpty(
   db: Database,
   options: { adminPassword: string; demo: boolean },
 ): Promise<void> {
-  const count = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM categories');
-  if ((count?.n ?? 0) > 0) return;
+  const seeded = async (from: Queryable) =>
+    ((await from.get<{ n: number }>('SELECT COUNT(*) AS n FROM categories'))?.n ?? 0) > 0;
+  if (await seeded(db)) return;
   await db.transaction(async (tx) => {
+    // Another instance starting at the same time may have seeded it meanwhile.
+    if (tx.dialect.setupLock !== undefined) await tx.run(tx.dialect.setupLock);
+    if (await seeded(tx)) return;
     await seedService(tx, options.adminPassword);
     if (options.demo) await seedDemo(tx);
   });

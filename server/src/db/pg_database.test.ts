@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { admin, labels } from '../testing/test_app.js';
+import { createTestDatabase, pgSkipped } from '../testing/pg_database.js';
+import type { TestDatabase } from '../testing/pg_database.js';
+import { numberPlaceholders, PgDatabase } from './pg_database.js';
+
+describe('placeholders numbered for PostgreSQL', () => {
+  it.each([
+    ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2', undefined],
+    [
+      'SELECT @user, @limit, @user FROM t OFFSET @offset',
+      'SELECT $1, $2, $1 FROM t OFFSET $3',
+      ['user', 'limit', 'offset'],
+    ],
+    [
+      "SELECT '?', 'a@b', \"x?\" FROM t WHERE c = ?",
+      "SELECT '?', 'a@b', \"x?\" FROM t WHERE c = $1",
+      undefined,
+    ],
+    ["SELECT 'it''s ?' WHERE a = @a", "SELECT 'it''s ?' WHERE a = $1", ['a']],
+    ['SELECT v @@ q, @a FROM t', 'SELECT v @@ q, $1 FROM t', ['a']],
+    ['SELECT 1', 'SELECT 1', undefined],
+  ])('%s', (text, numbered, names) => {
+    expect(numberPlaceholders(text)).toEqual({ text: numbered, names });
+  });
+
+  it('refuses a statement that mixes both kinds', () => {
+    expect(() => numberPlaceholders('SELECT ? , @a')).toThrow(/mixes/);
+  });
+});
+
+describe.skipIf(pgSkipped)('PostgreSQL', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(() => database.drop());
+
+  it('migrates and seeds once when several instances start on an empty database at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-pg-'));
+    const apps = await Promise.all(
+      [1, 2, 3].map(() =>
+        buildApp({
+          dbPath: ':memory:',
+          databaseUrl: database.url,
+          mediaDir: join(dir, 'media'),
+          labels,
+          adminPassword: admin.password,
+          pushPollMs: 0,
+        }),
+      ),
+    );
+    try {
+      const db = apps[0]?.db;
+      if (!db) throw new Error('no app');
+      expect(await db.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
+        { version: 1 },
+        { version: 2 },
+        { version: 3 },
+        { version: 4 },
+      ]);
+      expect(await db.get('SELECT COUNT(*) AS n FROM books')).toEqual({ n: 300 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 3 });
+    } finally {
+      for (const app of apps) await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives values as SQLite does: counts and big numbers as numbers, truth as 1 and 0', async () => {
+    const db = await PgDatabase.open(database.url);
+    try {
+      expect(
+        await db.get(
+          `SELECT COUNT(*) AS n, EXISTS (SELECT 1) AS yes, 1 = 2 AS no,
+             CAST(? AS BIGINT) AS big, 'a' < 'B' AS byte_order`,
+          [Date.UTC(2030, 0, 1)],
+        ),
+      ).toEqual({ n: 1, yes: 1, no: 0, big: Date.UTC(2030, 0, 1), byte_order: 0 });
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('gives a new row the id after the highest one written, as SQLite does', async () => {
+    const db = await PgDatabase.open(database.url);
+    try {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO users (id, email, password_hash, created_date)
+         VALUES (?, 'moi@sorvani.local', 'x', '2030-01-01 00:00:00') RETURNING id`,
+        [null],
+      );
+      expect(row?.id).toBe(4);
+    } finally {
+      await db.close();
+    }
+  });
+});
