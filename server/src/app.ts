@@ -177,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', retryWhenBusy(busyRetryMs));
   const push = await PushHub.open(db, {
     pollMs: options.pushPollMs ?? 1000,
-    listenUrl: options.dbPath,
+    listenUrl: options.databaseUrl,
     onError: (error) => app.log.error({ err: error }, 'push delivery failed'),
   });
   const context: AppContext = {
