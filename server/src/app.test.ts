@@ -51,6 +51,8 @@ describeEachDatabase(() => {
       ['/api_v6/khong_co.php'],
       ['/media/khong-co.wav'],
       ['/covers/99999.svg'],
+      ['/covers/99999.png'],
+      ['/covers/1.gif'],
       ['/push/khong-co'],
     ])('answers %s as missing, not with the app', async (url) => {
       const response = await t.app.inject({ method: 'GET', url });
@@ -58,11 +60,15 @@ describeEachDatabase(() => {
       expect(response.body).not.toContain('<title>Sorvani</title>');
     });
 
-    it('draws covers for books', async () => {
-      const response = await t.app.inject({ method: 'GET', url: '/covers/1.svg' });
+    it.each([
+      { name: '1.png', type: /^image\/png$/, start: '\x89PNG' },
+      { name: '1.svg', type: /^image\/svg\+xml/, start: '<svg ' },
+    ])('draws the cover $name for a book', async ({ name, type, start }) => {
+      const response = await t.app.inject({ method: 'GET', url: `/covers/${name}` });
       expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(response.body).toMatch(/^<svg /);
+      expect(response.headers['content-type']).toMatch(type);
+      expect(response.headers['cache-control']).toBe('public, max-age=86400');
+      expect(response.rawPayload.subarray(0, 4).toString('latin1')).toBe(start.slice(0, 4));
     });
   });
 
@@ -174,7 +180,7 @@ describeEachDatabase(() => {
     it('writes the request’s own origin when it is one of its names', async () => {
       const response = await firstCover(t.app, 'localhost:4321');
       expect(envelope<{ thumb_url: string }>(response).data.thumb_url).toBe(
-        'http://localhost:4321/covers/2.svg',
+        'http://localhost:4321/covers/2.png',
       );
     });
 
@@ -183,7 +189,7 @@ describeEachDatabase(() => {
       try {
         const response = await firstCover(behindProxy.app, 'ke-gia-mao.example');
         expect(envelope<{ thumb_url: string }>(response).data.thumb_url).toBe(
-          'https://sach.example.vn/covers/2.svg',
+          'https://sach.example.vn/covers/2.png',
         );
       } finally {
         await behindProxy.close();

@@ -1,7 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { AppColors, greyIcon } from '../theme/palette';
 import { AppImage } from './app_image';
-import { ProgressIndicator } from './loading_widget';
 
 export interface NetworkLoadImageProps {
   url?: string | null | undefined;
@@ -33,7 +32,11 @@ function ImageIcon({ width, height }: { width?: number | string; height?: number
   );
 }
 
-/** A picture from a web address; the browser's HTTP cache keeps what was loaded. */
+/**
+ * A picture from a web address; the browser's HTTP cache keeps what was loaded. Until the
+ * picture has loaded a spinner turns under it (the `network-image` style); loading marks the
+ * element itself and changes no state, since a list that scrolls fast loads a cover a frame.
+ */
 export function NetworkLoadImage({
   url,
   placeholder,
@@ -42,20 +45,9 @@ export function NetworkLoadImage({
   width,
   height,
 }: NetworkLoadImageProps) {
-  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({
-    url: url ?? '',
-    status: 'loading',
-  });
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const address = url ?? '';
-  const status = state.url === address ? state.status : 'loading';
-  if (address === '') {
-    return placeholder ? (
-      <AppImage path={placeholder} width={width} height={height} fit={fit} tint={placeholderTint} />
-    ) : (
-      <ImageIcon width={width} height={height} />
-    );
-  }
-  if (status === 'failed') {
+  if (address === '' || failedUrl === address) {
     return placeholder ? (
       <AppImage path={placeholder} width={width} height={height} fit={fit} tint={placeholderTint} />
     ) : (
@@ -63,30 +55,18 @@ export function NetworkLoadImage({
     );
   }
   return (
-    <div style={{ position: 'relative', width, height }}>
+    // A new address is a new element, which has not loaded yet.
+    <div key={address} className="network-image" style={{ width, height }}>
       <img
         src={address}
         alt=""
         loading="lazy"
         decoding="async"
         draggable={false}
-        onLoad={() => setState({ url: address, status: 'loaded' })}
-        onError={() => setState({ url: address, status: 'failed' })}
-        style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+        onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-loaded', '')}
+        onError={() => setFailedUrl(address)}
+        style={fit === 'cover' ? undefined : { objectFit: fit }}
       />
-      {status === 'loading' ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ProgressIndicator size={18} strokeWidth={4} color={AppColors.lightBrandRed} />
-        </div>
-      ) : null}
     </div>
   );
 }

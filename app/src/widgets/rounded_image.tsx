@@ -19,6 +19,7 @@ export function RoundedImage({
   borderWidth = 1,
   radius = 8,
 }: RoundedImageProps) {
+  // The frame clips the picture to its inner rounded edge by itself.
   return (
     <div
       style={{
@@ -31,22 +32,13 @@ export function RoundedImage({
         overflow: 'hidden',
       }}
     >
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: Math.max(0, radius - 2),
-          overflow: 'hidden',
-        }}
-      >
-        <NetworkLoadImage
-          url={url}
-          placeholder="assets/images/book_placehoder.png"
-          fit="cover"
-          width="100%"
-          height="100%"
-        />
-      </div>
+      <NetworkLoadImage
+        url={url}
+        placeholder="assets/images/book_placehoder.png"
+        fit="cover"
+        width="100%"
+        height="100%"
+      />
     </div>
   );
 }

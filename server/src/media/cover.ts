@@ -1,3 +1,5 @@
+import { encodePng } from './png.js';
+
 const palette = [
   '#DC373E',
   '#2E7D32',
@@ -9,14 +11,30 @@ const palette = [
   '#4E342E',
 ];
 
+/** A cover's two colours and where its disc lies, all chosen from the book's id. */
+function coverLayout(id: number) {
+  return {
+    back: palette[id % palette.length] ?? '#DC373E',
+    front: palette[(id * 3 + 1) % palette.length] ?? '#1565C0',
+    discX: 40 + (id % 120),
+    discY: 60 + (id % 90),
+  };
+}
+
+const discRadius = 70;
+const discOpacity = 0.55;
+export const coverSize = { width: 200, height: 280 };
+
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A small cover picture for a book: two colours chosen from its id and the first letters of its title. */
+/**
+ * A small cover picture for a book as an SVG document: two colours chosen from its id and the
+ * first letters of its title. Kept for addresses handed out before the covers were PNG pictures.
+ */
 export function makeCoverSvg(id: number, title: string): string {
-  const back = palette[id % palette.length] ?? '#DC373E';
-  const front = palette[(id * 3 + 1) % palette.length] ?? '#1565C0';
+  const { back, front, discX, discY } = coverLayout(id);
   const initials = title
     .split(/\s+/)
     .filter((w) => w.length > 0)
@@ -26,8 +44,63 @@ export function makeCoverSvg(id: number, title: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="280" viewBox="0 0 200 280">` +
     `<rect width="200" height="280" fill="${back}"/>` +
-    `<circle cx="${40 + (id % 120)}" cy="${60 + (id % 90)}" r="70" fill="${front}" opacity="0.55"/>` +
+    `<circle cx="${discX}" cy="${discY}" r="${discRadius}" fill="${front}" opacity="${discOpacity}"/>` +
     `<text x="100" y="175" font-family="sans-serif" font-size="64" font-weight="bold" ` +
     `fill="#FFFFFF" text-anchor="middle">${escapeXml(initials)}</text></svg>`
   );
+}
+
+function rgb(hex: string): [number, number, number] {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+/**
+ * The same cover as a PNG picture: the colours and the disc of `makeCoverSvg`, without the
+ * letters (a list shows the title beside its cover). A picture is decoded once and drawn
+ * cheaply while a list scrolls; a document per cover is laid out and painted on the page.
+ */
+export function makeCoverPng(id: number): Buffer {
+  const { back, front, discX, discY } = coverLayout(id);
+  const [br, bg, bb] = rgb(back);
+  const [fr, fg, fb] = rgb(front);
+  const { width, height } = coverSize;
+  const stride = width * 3;
+  const pixels = new Uint8Array(stride * height);
+  for (let x = 0; x < width; x++) pixels.set([br, bg, bb], x * 3);
+  for (let y = 1; y < height; y++) pixels.copyWithin(y * stride, 0, stride);
+  // Only the disc's square differs from the background; its edge is smoothed over one pixel.
+  const top = Math.max(0, Math.floor(discY - discRadius - 1));
+  const bottom = Math.min(height, Math.ceil(discY + discRadius + 1));
+  const left = Math.max(0, Math.floor(discX - discRadius - 1));
+  const right = Math.min(width, Math.ceil(discX + discRadius + 1));
+  for (let y = top; y < bottom; y++) {
+    for (let x = left; x < right; x++) {
+      const distance = Math.hypot(x + 0.5 - discX, y + 0.5 - discY);
+      const cover = Math.min(1, Math.max(0, discRadius + 0.5 - distance)) * discOpacity;
+      if (cover === 0) continue;
+      const at = y * stride + x * 3;
+      pixels[at] = Math.round(br + (fr - br) * cover);
+      pixels[at + 1] = Math.round(bg + (fg - bg) * cover);
+      pixels[at + 2] = Math.round(bb + (fb - bb) * cover);
+    }
+  }
+  return encodePng({ width, height, pixels });
+}
+
+const drawn = new Map<number, Buffer>();
+const drawnKept = 512;
+
+/** `makeCoverPng`, keeping the most recently asked covers (a cover depends on its id alone). */
+export function coverPng(id: number): Buffer {
+  const kept = drawn.get(id);
+  if (kept) {
+    drawn.delete(id);
+    drawn.set(id, kept);
+    return kept;
+  }
+  const made = makeCoverPng(id);
+  drawn.set(id, made);
+  if (drawn.size > drawnKept) drawn.delete(drawn.keys().next().value ?? id);
+  return made;
 }

@@ -175,7 +175,7 @@ describeEachDatabase(() => {
         url: 'http://localhost/x',
       });
       expect(
-        list.some((n) => typeof n.thumbnail === 'string' && n.thumbnail.endsWith('.svg')),
+        list.some((n) => typeof n.thumbnail === 'string' && n.thumbnail.endsWith('.png')),
       ).toBe(true);
       await expect(
         publishAnnouncement(t.app.db, { title: 'x', messages: 'y', url: 'javascript:alert(1)' }),

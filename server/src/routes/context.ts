@@ -36,5 +36,5 @@ export function originOf(context: AppContext, request: FastifyRequest): string {
 /** Resolves a stored picture reference ("cover:<id>" or a full URL) to an address. */
 export function pictureUrl(stored: string, origin: string): string {
   const cover = /^cover:(\d+)$/.exec(stored);
-  return cover ? `${origin}/covers/${cover[1]}.svg` : stored;
+  return cover ? `${origin}/covers/${cover[1]}.png` : stored;
 }

@@ -1,7 +1,7 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { makeCoverSvg } from '../media/cover.js';
+import { coverPng, makeCoverSvg } from '../media/cover.js';
 import { sendFailure } from '../protocol/failures.js';
 import type { AppContext } from './context.js';
 
@@ -79,16 +79,16 @@ export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.get('/covers/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    const match = /^(\d{1,9})\.svg$/.exec(name);
+    const match = /^(\d{1,9})\.(png|svg)$/.exec(name);
     const id = Number(match?.[1] ?? 0);
     const book = await context.db.get<{ title: string }>(
       'SELECT title FROM books WHERE book_id = ?',
       [id],
     );
     if (!book) return sendFailure(reply, 404);
-    return reply
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(makeCoverSvg(id, book.title));
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return match?.[2] === 'png'
+      ? reply.type('image/png').send(coverPng(id))
+      : reply.type('image/svg+xml').send(makeCoverSvg(id, book.title));
   });
 }
