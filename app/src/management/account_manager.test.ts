@@ -591,3 +591,55 @@ describe('AccountManager.instance', () => {
     expect(AccountManager.instance).toBe(AccountManager.instance);
   });
 });
+
+describe('the session refused by the server', () => {
+  it('is told once for requests refused together, even one refused after the alert closed', async () => {
+    const manager = start();
+    await manager.saveUser(signedInAccount());
+    const first = manager.sessionRefused('Tài khoản đã đăng nhập trên thiết bị khác');
+    const second = manager.sessionRefused('Tài khoản đã đăng nhập trên thiết bị khác');
+    expect(await second).toBe(true);
+    await settle();
+    expect(ui.openDialogs).toBe(1);
+
+    ui.answer('dismiss');
+    expect(await first).toBe(true);
+    await settle();
+    // The sign-out question is open; a late refusal adds nothing to it.
+    expect(await manager.sessionRefused('Tài khoản đã đăng nhập trên thiết bị khác')).toBe(true);
+    expect(ui.openDialogs).toBe(1);
+    expect(ui.shown.map((dialog) => dialog.kind)).toEqual(['refused']);
+
+    const restarted = ui.nextRestart();
+    ui.answer('confirm');
+    await restarted;
+    expect(ui.shown.map((dialog) => dialog.kind)).toEqual(['refused', 'confirm']);
+  });
+
+  it.each([
+    { answers: ['dismiss', 'cancel'] as const, what: 'the sign-out was cancelled' },
+    { answers: ['notShown'] as const, what: 'another alert took the screen' },
+  ])('is told again at the next refusal once $what', async ({ answers }) => {
+    const manager = start();
+    await manager.saveUser(signedInAccount());
+    ui.queue(...answers);
+    await manager.sessionRefused('bị từ chối');
+    await settle();
+    ui.queue('dismiss', 'cancel');
+    await manager.sessionRefused('bị từ chối');
+    await settle();
+    expect(ui.shown.filter((dialog) => dialog.kind === 'refused')).toHaveLength(
+      answers[0] === 'dismiss' ? 2 : 1,
+    );
+    expect(ui.openDialogs).toBe(0);
+  });
+
+  it('answers false when there is no page to tell it on, and tries again the next time', async () => {
+    const manager = start();
+    ui.queue('noNavigator', 'dismiss', 'cancel');
+    expect(await manager.sessionRefused('bị từ chối')).toBe(false);
+    expect(await manager.sessionRefused('bị từ chối')).toBe(true);
+    await settle();
+    expect(ui.shown.map((dialog) => dialog.kind)).toEqual(['refused', 'confirm']);
+  });
+});

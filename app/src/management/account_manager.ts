@@ -72,6 +72,8 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
   private readonly now: () => Date;
   private preferences: SessionPreferences;
   private preferencesLoaded: Promise<void> | null = null;
+  /** A refusal of the session is on screen, or the sign-out it asks about. */
+  private refusalBeingTold = false;
   /** Settles when the package and device information have been read (or refused). */
   readonly platformStateReady: Promise<void>;
 
@@ -184,12 +186,26 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
   /**
    * The server refused the session: tell the user, then ask to sign out. False when there is no
    * page to tell it on; an alert dropped because another is on screen starts no sign-out.
+   * Requests sent together are refused together, some only once the first refusal has been
+   * dismissed: from the first refusal until the sign-out question is answered, later ones are
+   * taken as told and show nothing.
    */
   async sessionRefused(message: string): Promise<boolean> {
-    const outcome = await this.dependencies.ui.showSessionRefusedAlert(message);
-    if (outcome === 'noNavigator') return false;
-    if (outcome === 'dismissed') void this.logOut();
-    return true;
+    if (this.refusalBeingTold) return true;
+    this.refusalBeingTold = true;
+    let signOut: Promise<void> | null = null;
+    try {
+      const outcome = await this.dependencies.ui.showSessionRefusedAlert(message);
+      if (outcome === 'noNavigator') return false;
+      if (outcome === 'dismissed') signOut = this.logOut();
+      return true;
+    } finally {
+      if (signOut) {
+        void signOut.finally(() => (this.refusalBeingTold = false));
+      } else {
+        this.refusalBeingTold = false;
+      }
+    }
   }
 
   /** Stores a push token of this device and, when signed in, tells the server. */
