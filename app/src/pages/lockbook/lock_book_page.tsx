@@ -48,6 +48,7 @@ export class LockBookPage extends BaseStatelessWidget<LockBookCubit> {
 
 function LockBookForm({ cubit }: { cubit: LockBookCubit }) {
   const kind = useObservable(cubit.biometricKind);
+  const busy = useObservable(cubit.busy) ?? false;
   const locked = cubit.isLocked;
   return (
     <ScrollingForm>
@@ -83,11 +84,15 @@ function LockBookForm({ cubit }: { cubit: LockBookCubit }) {
         password
         autoComplete="current-password"
       />
-      <RoundedButton title={texts.confirm} onPressed={() => void cubit.confirmPasword()} />
+      <RoundedButton
+        title={texts.confirm}
+        onPressed={busy ? undefined : () => void cubit.confirmPasword()}
+      />
       {kind ? (
         <button
           type="button"
           className="pressable"
+          disabled={busy}
           onClick={() => void cubit.confirmBiometrics()}
           style={{
             display: 'flex',

@@ -187,6 +187,25 @@ describe('LockBookCubit with the password', () => {
     cubit.close();
   });
 
+  it('is busy from the tap until the registration after the password has ended', async () => {
+    const cubit = makeCubit();
+    await settle();
+    const seen: [boolean, number][] = [];
+    cubit.busy.subscribe((busy) => seen.push([busy, biometrics.enrolments]));
+    cubit.passwordInput.text = rightPassword;
+    await cubit.confirmPasword();
+    await cubit.confirmBiometrics();
+    // [busy, registrations so far]: free again only once the registration is over.
+    expect(seen).toEqual([
+      [false, 0],
+      [true, 0],
+      [false, 1],
+      [true, 1],
+      [false, 1],
+    ]);
+    cubit.close();
+  });
+
   it('registers again after a refused fingerprint, at the next right password', async () => {
     biometrics.enrolled.add(5);
     const cubit = makeCubit();

@@ -36,6 +36,7 @@ export class LockBookCubit extends BaseCubit {
   readonly passwordField = this.formKey.field(this.passwordInput, Validator.validatePassword);
   private readonly kind = new BehaviorSubject<BiometricKind | undefined>(undefined);
   private readonly confirming = new OneAtATime();
+  private readonly proving = new BehaviorSubject(false);
   /** A biometric check of this screen was refused: the next password proof registers again. */
   private biometricRefused = false;
   /** Counts the switches, so the screen can draw a fresh, untouched password field after each. */
@@ -52,6 +53,14 @@ export class LockBookCubit extends BaseCubit {
 
   get email(): string | null {
     return this.deps.session.currentAccount?.email || null;
+  }
+
+  /**
+   * Whether a proof is being dealt with, up to the end of the registration that follows a
+   * password: the screen's buttons wait meanwhile, since a tap then would be dropped.
+   */
+  get busy(): BehaviorSubject<boolean> {
+    return this.proving;
   }
 
   /** The biometric kind offered on this device; absent until known, or when there is none. */
@@ -83,7 +92,7 @@ export class LockBookCubit extends BaseCubit {
   /** The biometric line's tap: a verified check switches the lock, anything else says why not. */
   async confirmBiometrics(): Promise<void> {
     if (this.confirming.isRunning) return;
-    await this.confirming.run(async () => {
+    await this.prove(async () => {
       const target = !this.isLocked;
       const result = await this.runBiometricCheck();
       if (this.isClosed) return;
@@ -99,7 +108,7 @@ export class LockBookCubit extends BaseCubit {
   /** Checks the typed password with the server and, when it is right, switches the lock. */
   async confirmPasword(): Promise<void> {
     if (this.confirming.isRunning || !this.formKey.validate()) return;
-    await this.confirming.run(async () => {
+    await this.prove(async () => {
       const target = !this.isLocked;
       this.showLoading();
       const response = await this.deps.client.request(
@@ -146,7 +155,17 @@ export class LockBookCubit extends BaseCubit {
     this.passwordInput.dispose();
     this.formKey.dispose();
     this.kind.complete();
+    this.proving.complete();
     super.dispose();
+  }
+
+  private async prove(task: () => Promise<void>): Promise<void> {
+    this.proving.next(true);
+    try {
+      await this.confirming.run(task);
+    } finally {
+      if (!this.proving.closed) this.proving.next(false);
+    }
   }
 
   private get owner(): BiometricOwner | null {
