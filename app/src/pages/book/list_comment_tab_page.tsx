@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { CommentRow } from '../../widgets/comment_row';
-import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
+import { PagedListOrNoData } from '../../widgets/loadmore/paged_list_or_no_data';
 import { MessageBox } from '../../widgets/message_box';
-import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
 import { commentTexts, ListCommentsCubit } from './cubit/list_comments_cubit';
 
@@ -18,28 +17,20 @@ export class ListCommentTabPage extends BaseState<ListCommentsCubit> {
 }
 
 function CommentsColumn({ cubit }: { cubit: ListCommentsCubit }) {
-  const items = useObservable(cubit.items);
   const { viewInsets } = useObservable(screenMetrics);
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {!items || items.length === 0 ? (
-          <NoDataWidget hasData={items !== undefined} text={commentTexts.empty} />
-        ) : (
-          <ListViewPaging
-            cubit={cubit}
-            itemCount={items.length}
-            itemBuilder={(index) => {
-              const comment = items[index];
-              return comment ? (
-                <CommentRow comment={comment} onOpenLink={(link) => void cubit.openUrl(link)} />
-              ) : null;
-            }}
-            padding="10px 12px"
-            separator={<div style={{ height: 10 }} />}
-            estimatedRowHeight={90}
-          />
-        )}
+        <PagedListOrNoData
+          cubit={cubit}
+          renderItem={(comment) => (
+            <CommentRow comment={comment} onOpenLink={(link) => void cubit.openUrl(link)} />
+          )}
+          noDataText={commentTexts.empty}
+          padding="10px 12px"
+          separator={<div style={{ height: 10 }} />}
+          estimatedRowHeight={90}
+        />
       </div>
       <CommentBox cubit={cubit} />
       <div style={{ height: viewInsets.bottom, flexShrink: 0 }} />

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { BottomNotice } from '../../widgets/bottom_notice';
-import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
+import { PagedListOrNoData } from '../../widgets/loadmore/paged_list_or_no_data';
 import { MessageBox } from '../../widgets/message_box';
-import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
 import { chatStateKey, type BodyChatState } from './chat_state_key';
 import { chatTexts } from './chat_texts';
@@ -33,7 +32,6 @@ export class ChatBodyPage extends BaseState<ChatCubit> implements BodyChatState 
 }
 
 function ChatColumn({ cubit }: { cubit: ChatCubit }) {
-  const items = useObservable(cubit.items);
   const text = useObservable(cubit.messageInput);
   const { viewInsets } = useObservable(screenMetrics);
   const ownId = cubit.ownUserId;
@@ -46,28 +44,20 @@ function ChatColumn({ cubit }: { cubit: ChatCubit }) {
         data-keeps-keyboard
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {!items || items.length === 0 ? (
-          <NoDataWidget hasData={items !== undefined} />
-        ) : (
-          <ListViewPaging
-            cubit={cubit}
-            itemCount={items.length}
-            itemBuilder={(index) => {
-              const chat = items[index];
-              return chat ? (
-                <ChatRow
-                  chat={chat}
-                  mine={ownId !== null && chat.senderId === ownId}
-                  ownName={ownName}
-                  onOpenLink={openLink}
-                />
-              ) : null;
-            }}
-            padding="10px 12px"
-            separator={<div style={{ height: 10 }} />}
-            estimatedRowHeight={80}
-          />
-        )}
+        <PagedListOrNoData
+          cubit={cubit}
+          renderItem={(chat) => (
+            <ChatRow
+              chat={chat}
+              mine={ownId !== null && chat.senderId === ownId}
+              ownName={ownName}
+              onOpenLink={openLink}
+            />
+          )}
+          padding="10px 12px"
+          separator={<div style={{ height: 10 }} />}
+          estimatedRowHeight={80}
+        />
       </div>
       <MessageBox
         text={text}

@@ -7,6 +7,7 @@ import type { ResponseSerializable } from '../../model/base/response_serializabl
 import { setDebugLogSink } from '../../utils/debug_log';
 import { KeptTabPane } from '../kept_tabs';
 import { ListViewPaging } from './list_view_paging';
+import { PagedListOrNoData } from './paged_list_or_no_data';
 import type { PageGateway } from '../../cubits/base/page_gateway';
 
 setDebugLogSink(null);
@@ -78,5 +79,35 @@ describe('ListViewPaging', () => {
       { height: '140px', transform: 'translateY(280px)' },
       { height: '25px', transform: 'translateY(420px)' },
     ]);
+  });
+});
+
+describe('PagedListOrNoData', () => {
+  it.each([
+    { items: undefined, noData: false, rows: [] },
+    { items: null, noData: true, rows: [] },
+    { items: [], noData: true, rows: [] },
+    { items: [4, 7], noData: false, rows: ['row 4', 'row 7'] },
+  ])('holding $items shows the no-data picture: $noData, rows $rows', ({ items, noData, rows }) => {
+    const cubit = new LoadMoreCubit<number>(prototype, noPages);
+    cubit.items.next(items);
+    render(
+      <PagedListOrNoData
+        cubit={cubit}
+        noDataText="Chưa có gì"
+        renderItem={(item) => <p data-row>row {item}</p>}
+      />,
+    );
+    const drawn = [...document.body.querySelectorAll('[data-row]')].map((r) => r.textContent);
+    expect(drawn).toEqual(rows);
+    expect(document.body.textContent?.includes('Chưa có gì')).toBe(noData);
+  });
+
+  it('shows the rows once the first answer arrives', () => {
+    const cubit = new LoadMoreCubit<number>(prototype, noPages);
+    render(<PagedListOrNoData cubit={cubit} renderItem={(item) => <p data-row>{item}</p>} />);
+    expect(document.body.querySelector('[data-no-data]')).toBeNull();
+    act(() => cubit.items.next([1]));
+    expect(document.body.querySelectorAll('[data-row]')).toHaveLength(1);
   });
 });

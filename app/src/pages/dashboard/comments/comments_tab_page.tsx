@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useObservable } from '../../../cubits/base/use_cubit';
 import { BookModel } from '../../../model/books/book_model';
 import type { CommentModel } from '../../../model/comment/comment_model';
 import type { NavContext } from '../../../navigation/nav_context';
@@ -7,8 +6,7 @@ import { AppRoutes } from '../../../utils/app_routes';
 import { CommentRow } from '../../../widgets/comment_row';
 import { HeaderView } from '../../../widgets/header_view';
 import { LeftMenuButton } from '../../../widgets/left_menu_button';
-import { ListViewPaging } from '../../../widgets/loadmore/list_view_paging';
-import { NoDataWidget } from '../../../widgets/no_data_widget';
+import { PagedListOrNoData } from '../../../widgets/loadmore/paged_list_or_no_data';
 import { BaseState } from '../../base/base_state';
 import { ListCommentsCubit } from '../../book/cubit/list_comments_cubit';
 import { searchView } from '../../../widgets/search_action';
@@ -37,7 +35,6 @@ function CommunityComments({
   cubit: ListCommentsCubit;
   context: NavContext | null;
 }) {
-  const items = useObservable(cubit.items);
   return (
     <div style={tabPageStyle}>
       <HeaderView
@@ -46,30 +43,22 @@ function CommunityComments({
         rightView={context ? searchView(context) : undefined}
         rightMargin={10}
       />
-      {!items || items.length === 0 ? (
-        <NoDataWidget hasData={items !== undefined} />
-      ) : (
-        <ListViewPaging
-          cubit={cubit}
-          itemCount={items.length}
-          itemBuilder={(index) => {
-            const comment = items[index];
-            return comment ? (
-              <CommentRow
-                comment={comment}
-                onOpenLink={(link) => void cubit.openUrl(link)}
-                onOpenBook={(c) => {
-                  if (context) AppRoutes.showBookDetails(context, bookOfComment(c));
-                }}
-              />
-            ) : null;
-          }}
-          padding="14px 10px"
-          separator={<div style={{ height: 8 }} />}
-          estimatedRowHeight={110}
-          onRefresh={() => cubit.reloadData()}
-        />
-      )}
+      <PagedListOrNoData
+        cubit={cubit}
+        renderItem={(comment) => (
+          <CommentRow
+            comment={comment}
+            onOpenLink={(link) => void cubit.openUrl(link)}
+            onOpenBook={(c) => {
+              if (context) AppRoutes.showBookDetails(context, bookOfComment(c));
+            }}
+          />
+        )}
+        padding="14px 10px"
+        separator={<div style={{ height: 8 }} />}
+        estimatedRowHeight={110}
+        onRefresh={() => cubit.reloadData()}
+      />
     </div>
   );
 }
