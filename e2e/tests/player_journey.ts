@@ -167,6 +167,18 @@ export function sleepTimerDialog(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Hẹn giờ tắt', exact: true });
 }
 
+/**
+ * The seconds the sleep countdown in the open dialog has left, as it shows them. The page's
+ * installed clock also runs by itself, so a journey jumps by what is left now, not by what was
+ * left a few steps earlier.
+ */
+export async function sleepSecondsLeft(page: Page): Promise<number> {
+  const shown = await sleepTimerDialog(page).getByTestId('alarm-time-left').textContent();
+  const parts = /^(\d\d):(\d\d):(\d\d)$/.exec(shown ?? '');
+  if (!parts) throw new Error(`the countdown shows "${shown ?? ''}"`);
+  return Number(parts[1]) * 3600 + Number(parts[2]) * 60 + Number(parts[3]);
+}
+
 /** Signs in as the demo listener and opens a book from the home tab's newest books. */
 export async function openBook(page: Page, book: { id: number; title: string }): Promise<void> {
   await openSignIn(page);

@@ -6,6 +6,7 @@ import {
   miniPlayer,
   panel,
   shotPath,
+  sleepSecondsLeft,
   sleepTimerDialog,
   startListening,
   swipe,
@@ -36,7 +37,8 @@ test('a 5-minute sleep timer pauses playback 300 s later and the wheel comes bac
   ).toBeVisible();
   await page.screenshot({ path: shotPath('sleep_timer.png') });
 
-  await page.clock.runFor(299_000);
+  // Down to 0 it plays on; the next second pauses it.
+  await page.clock.runFor((await sleepSecondsLeft(page)) * 1_000);
   expect((await currentAudio(page))?.paused).toBe(false);
   await page.clock.runFor(1_000);
   await expect.poll(async () => (await currentAudio(page))?.paused).toBe(true);

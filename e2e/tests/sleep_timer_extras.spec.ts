@@ -4,6 +4,7 @@ import {
   expectAudioAdvancing,
   fullPlayer,
   shotPath,
+  sleepSecondsLeft,
   sleepTimerDialog,
   startListening,
 } from './player_journey';
@@ -83,10 +84,12 @@ test('a 5-minute countdown fades the volume over its last 10 seconds and pauses;
   await expect(notice).toBeInViewport();
   await page.screenshot({ path: shotPath('sleep_shake_notice.png') });
   await openTimer(page);
-  // The page's clock also moves on by itself, a second or two while the dialog opens.
-  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText(/^00:04:5\d$/);
+  // Started again: more left than the 3:59 before the shake (the page's clock also moves on by
+  // itself while the notice and the dialog come).
+  await expect(dialog(page).getByTestId('alarm-time-left')).toHaveText(/^00:04:\d\d$/);
 
-  await page.clock.runFor(280_000);
+  // 15 seconds before the end the volume is still whole.
+  await page.clock.runFor(((await sleepSecondsLeft(page)) - 15) * 1_000);
   expect((await currentAudio(page))?.volume).toBe(1);
   // A second at a time until the fade begins: then it is under way, still playing.
   await expect
