@@ -138,10 +138,7 @@ export function parseFrame(
     fits(at + 2, end, start, 'The key');
     const count = bytes[at + 1]!;
     fits(at + 2 + count, end, start, 'The key');
-    key = String.fromCharCode.apply(
-      null,
-      bytes.subarray(at + 2, at + 2 + count) as unknown as number[],
-    );
+    key = latin1Text(bytes, at + 2, count);
     at += 2 + count;
   } else if (at >= end) {
     throw new BoxFormatError(`The key runs past its frame at offset ${start}`);
@@ -173,6 +170,16 @@ export function parseFrame(
     throw new BoxFormatError(`The frame at offset ${start} has bytes after its value`);
   }
   return { key, valueStart };
+}
+
+// One reused array per key length: building a short string from a plain array is much cheaper
+// than from a view of the file, and a box's keys come in few lengths.
+const keyCodes: number[][] = [];
+
+function latin1Text(bytes: Uint8Array, start: number, count: number): string {
+  const codes = (keyCodes[count] ??= new Array<number>(count).fill(0));
+  for (let i = 0; i < count; i++) codes[i] = bytes[start + i]!;
+  return String.fromCharCode.apply(null, codes);
 }
 
 function fits(to: number, end: number, start: number, what: string): void {

@@ -1,4 +1,4 @@
-import { crc32 } from './crc32';
+import { crc32Range } from './crc32';
 import { decodeValue, parseFrame, valueStartOf } from './frame_codec';
 import type { BoxKey, BoxValue } from './box_value';
 
@@ -49,7 +49,7 @@ export function scanFrames(bytes: Uint8Array): ScannedFrames {
     const length = view.getUint32(at, true);
     if (length < 8 || length > bytes.length - at) break;
     const stored = view.getUint32(at + length - 4, true);
-    if (crc32(bytes.subarray(at, at + length - 4)) !== stored) break;
+    if (crc32Range(bytes, at, at + length - 4) !== stored) break;
     const { key, valueStart } = parseFrame(bytes, view, at, length);
     keys.push(key);
     offsets.push(at, valueStart === null ? 0 : 1);
