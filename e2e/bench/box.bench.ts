@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { boxBenchPagePath, routeBoxBenchPage } from '../support/box_bundle';
+import { boxBenchPagePath, callPage, routeBoxBenchPage } from '../support/box_bundle';
 import type { BoxBench, OpenTiming } from '../support/box_bench_page';
 import { findChromium } from '../support/chromium';
 import { median } from './bench_support';
@@ -27,15 +27,7 @@ const sizes: { keys: number; aim: number | null }[] = [
 const origin = 'http://localhost:9';
 
 function bench<K extends keyof BoxBench>(page: Page, op: K, ...args: Parameters<BoxBench[K]>) {
-  return page.evaluate(
-    ([name, params]) => {
-      const api = (
-        globalThis as unknown as { boxBench: Record<string, (...a: unknown[]) => unknown> }
-      ).boxBench;
-      return api[name]!(...params);
-    },
-    [op, args] as const,
-  ) as Promise<Awaited<ReturnType<BoxBench[K]>>>;
+  return callPage<BoxBench, K>(page, 'boxBench', op, ...args);
 }
 
 async function measure(page: Page, keys: number) {

@@ -47,6 +47,26 @@ async function routeScriptPage(page: Page, prefix: string, body: string): Promis
   });
 }
 
+type PageApi = Record<string, (...args: never[]) => unknown>;
+
+/** Calls `op` of the page's global `api` object; the function body runs in the page. */
+export function callPage<A extends PageApi, K extends keyof A & string>(
+  page: Page,
+  api: string,
+  op: K,
+  ...args: Parameters<A[K]>
+): Promise<Awaited<ReturnType<A[K]>>> {
+  return page.evaluate(
+    ([global, name, params]) => {
+      const calls = (
+        globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>
+      )[global]!;
+      return calls[name]!(...params);
+    },
+    [api, op, args] as const,
+  ) as Promise<Awaited<ReturnType<A[K]>>>;
+}
+
 export const boxPagePath = '/box-e2e/index.html';
 
 /** The box store and its OPFS backend, as `boxE2e`, under the app's origin. */

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { boxPagePath, routeBoxPage } from '../support/box_bundle';
+import { boxPagePath, callPage, routeBoxPage } from '../support/box_bundle';
 import type { BoxE2e } from '../support/box_page';
 import { encodeFrame } from '../../app/src/storage/box/frame_codec';
 
@@ -14,17 +14,8 @@ async function openBoxPage(page: Page): Promise<void> {
 
 type Op = 'write' | 'read' | 'tryOpen' | 'rawFile' | 'setRawFile';
 
-// Calls one operation of the page's `boxE2e`; the function body runs in the page.
 function call<K extends Op>(page: Page, op: K, ...args: Parameters<BoxE2e[K]>) {
-  return page.evaluate(
-    ([name, params]) => {
-      const api = (
-        globalThis as unknown as { boxE2e: Record<string, (...a: unknown[]) => unknown> }
-      ).boxE2e;
-      return api[name]!(...params);
-    },
-    [op, args] as const,
-  ) as Promise<Awaited<ReturnType<BoxE2e[K]>>>;
+  return callPage<BoxE2e, K>(page, 'boxE2e', op, ...args);
 }
 
 function box(page: Page) {

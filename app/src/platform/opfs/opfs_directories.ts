@@ -30,15 +30,25 @@ export async function directoryAt(
   return dir;
 }
 
-/** The directory holding the file at `path`, and the file's own name. */
+/**
+ * The directory holding the file at `path`, and the file's own name; `found`, where given,
+ * keeps the directories looked up, by path, for later calls.
+ */
 export async function parentOf(
   path: string,
   create: boolean,
+  found?: Map<string, FileSystemDirectoryHandle>,
 ): Promise<[FileSystemDirectoryHandle, string]> {
   const names = pathNames(path);
   const file = names.pop();
   if (file === undefined) throw new TypeError(`"${path}" names no file`);
-  return [await directoryAt(names, create), file];
+  const key = names.join('/');
+  let dir = found?.get(key);
+  if (dir === undefined) {
+    dir = await directoryAt(names, create);
+    found?.set(key, dir);
+  }
+  return [dir, file];
 }
 
 export async function fileHandleAt(path: string, create: boolean): Promise<WorkerFileHandle> {

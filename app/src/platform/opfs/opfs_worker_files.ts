@@ -5,7 +5,7 @@
  */
 import type { AppendOptions, FileBackend, FileLock } from '../../storage/box/file_backend';
 import type { SyncAccessHandle, WorkerFileHandle } from './opfs_directories';
-import { directoryAt, isNotFound, pathNames } from './opfs_directories';
+import { directoryAt, isNotFound, parentOf as parentOfFile, pathNames } from './opfs_directories';
 
 // Every lookup of a directory or file is a round trip to the browser's storage, so what was
 // found is kept: directories for good (the box directory is never removed), a file until it
@@ -14,21 +14,7 @@ const directories = new Map<string, FileSystemDirectoryHandle>();
 const files = new Map<string, WorkerFileHandle>();
 const handles = new Map<string, SyncAccessHandle>();
 
-async function parentOf(
-  path: string,
-  create: boolean,
-): Promise<[FileSystemDirectoryHandle, string]> {
-  const names = pathNames(path);
-  const name = names.pop();
-  if (name === undefined) throw new TypeError(`"${path}" names no file`);
-  const key = names.join('/');
-  let dir = directories.get(key);
-  if (dir === undefined) {
-    dir = await directoryAt(names, create);
-    directories.set(key, dir);
-  }
-  return [dir, name];
-}
+const parentOf = (path: string, create: boolean) => parentOfFile(path, create, directories);
 
 async function fileHandleAt(path: string, create: boolean): Promise<WorkerFileHandle> {
   let file = files.get(path);
