@@ -26,8 +26,17 @@ serveCalls<OpfsCalls>(
     createLockFile: ({ path }) => createEmptyFile(path),
     openBox: async ({ directory, paths }) => {
       await files.makeDirectory(directory);
-      await createEmptyFile(paths.lock);
-      return loadBoxFile(files, paths);
+      // The page's Web Lock is what keeps the box to one tab; its file is made meanwhile.
+      const lockFile = createEmptyFile(paths.lock);
+      const loading = loadBoxFile(files, paths);
+      try {
+        await lockFile;
+      } catch (error) {
+        await loading.catch(() => undefined);
+        await files.closeFile(paths.data);
+        throw error;
+      }
+      return loading;
     },
   },
   transferOf,

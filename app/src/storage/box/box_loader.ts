@@ -14,9 +14,13 @@ export type LoadedBox = { scan: ScannedFrames; fileLength: number };
  */
 export async function loadBoxFile(backend: FileBackend, paths: BoxPaths): Promise<LoadedBox> {
   try {
-    if (await backend.exists(paths.data)) {
-      await backend.delete(paths.compaction);
-    } else if (await backend.exists(paths.compaction)) {
+    const [dataThere, compactionThere] = await Promise.all([
+      backend.exists(paths.data),
+      backend.exists(paths.compaction),
+    ]);
+    if (dataThere) {
+      if (compactionThere) await backend.delete(paths.compaction);
+    } else if (compactionThere) {
       await backend.rename(paths.compaction, paths.data);
     } else {
       await backend.appendAt(paths.data, 0, new Uint8Array(0));

@@ -126,26 +126,44 @@ export function parseFrame(
   start: number,
   length: number,
 ): ParsedFrame {
+  const valueStart = checkFrame(bytes, view, start, length);
+  return { key: frameKey(bytes, view, start), valueStart };
+}
+
+/** The key of a frame that `checkFrame` passed. */
+export function frameKey(bytes: Uint8Array, view: DataView, start: number): BoxKey {
+  return bytes[start + 4] === keyTypes.integer
+    ? view.getUint32(start + 5, true)
+    : latin1Text(bytes, start + 6, bytes[start + 5]!);
+}
+
+/**
+ * Checks the layout of a frame as `parseFrame` does, without building its key: where its
+ * value starts, or null for a deletion frame.
+ */
+export function checkFrame(
+  bytes: Uint8Array,
+  view: DataView,
+  start: number,
+  length: number,
+): number | null {
   const end = start + length - 4;
   let at = start + 4;
   const keyType = bytes[at];
-  let key: BoxKey;
   if (keyType === keyTypes.integer) {
     fits(at + 5, end, start, 'The key');
-    key = view.getUint32(at + 1, true);
     at += 5;
   } else if (keyType === keyTypes.text) {
     fits(at + 2, end, start, 'The key');
     const count = bytes[at + 1]!;
     fits(at + 2 + count, end, start, 'The key');
-    key = latin1Text(bytes, at + 2, count);
     at += 2 + count;
   } else if (at >= end) {
     throw new BoxFormatError(`The key runs past its frame at offset ${start}`);
   } else {
     throw new BoxFormatError(`Unknown key type ${keyType} at offset ${start}`);
   }
-  if (at === end) return { key, valueStart: null };
+  if (at === end) return null;
   const valueStart = at;
   const valueType = bytes[at]!;
   if (valueType === valueTypes.null) {
@@ -169,7 +187,7 @@ export function parseFrame(
   if (at !== end) {
     throw new BoxFormatError(`The frame at offset ${start} has bytes after its value`);
   }
-  return { key, valueStart };
+  return valueStart;
 }
 
 // One reused array per key length: building a short string from a plain array is much cheaper
