@@ -53,11 +53,16 @@ describe('start-up failures', () => {
   let dir: string;
   let taken: ReturnType<typeof createServer>;
   let takenPort: number;
+  let closedPort: number;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sorvani-start-'));
     taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     takenPort = (taken.address() as AddressInfo).port;
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    closedPort = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
   });
   afterAll(() => {
     taken.close();
@@ -85,6 +90,11 @@ describe('start-up failures', () => {
         return { SORVANI_DB: join(dir, 'damaged.db') };
       },
       /database .*damaged\.db cannot be read/,
+    ],
+    [
+      'a PostgreSQL address where nothing answers',
+      () => ({ SORVANI_DATABASE_URL: `postgres://sorvani:bi-mat@127.0.0.1:${closedPort}/sorvani` }),
+      /^(?!.*bi-mat).*PostgreSQL database cannot be used: .*ECONNREFUSED.*\(SORVANI_DATABASE_URL\)$/,
     ],
     [
       'a production start without an administrator password',

@@ -16,6 +16,16 @@ export interface DatabaseLocation {
 
 /** Opens the server's database, PostgreSQL when an address is given, else SQLite, and migrates it. */
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
-  if (location.url) return PgDatabase.open(location.url, location.poolSize);
+  if (location.url) {
+    try {
+      return await PgDatabase.open(location.url, location.poolSize);
+    } catch (error) {
+      // The address is not repeated: it may hold a password.
+      const why = error instanceof Error ? error.message : String(error);
+      throw new Error(`the PostgreSQL database cannot be used: ${why} (SORVANI_DATABASE_URL)`, {
+        cause: error,
+      });
+    }
+  }
   return Promise.resolve(openSqlite(location.path, location.busyTimeoutMs ?? busyTimeouts.server));
 }

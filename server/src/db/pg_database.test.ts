@@ -6,6 +6,7 @@ import { buildApp } from '../app.js';
 import { admin, labels } from '../testing/test_app.js';
 import { createTestDatabase, pgSkipped } from '../testing/pg_database.js';
 import type { TestDatabase } from '../testing/pg_database.js';
+import { isBusy } from './database.js';
 import { numberPlaceholders, PgDatabase } from './pg_database.js';
 
 describe('placeholders numbered for PostgreSQL', () => {
@@ -83,6 +84,32 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
       ).toEqual({ n: 1, yes: 1, no: 0, big: Date.UTC(2030, 0, 1), byte_order: 0 });
     } finally {
       await db.close();
+    }
+  });
+
+  it('tells two transactions that deadlock as busy, so the loser is tried again', async () => {
+    const [one, two] = [await PgDatabase.open(database.url), await PgDatabase.open(database.url)];
+    try {
+      let bothHoldOne!: () => void;
+      const held = new Promise<void>((resolve) => (bothHoldOne = resolve));
+      let holding = 0;
+      const crossing = (db: PgDatabase, first: number, second: number) =>
+        db.transaction(async (tx) => {
+          await tx.run('UPDATE comments SET approved = approved WHERE id = ?', [first]);
+          if (++holding === 2) bothHoldOne();
+          await held;
+          await tx.run('UPDATE comments SET approved = approved WHERE id = ?', [second]);
+        });
+      const results = await Promise.allSettled([crossing(one, 1, 2), crossing(two, 2, 1)]);
+      const failures = results.flatMap((r) =>
+        r.status === 'rejected' ? [r.reason as unknown] : [],
+      );
+      expect(failures).toHaveLength(1);
+      expect(isBusy(failures[0])).toBe(true);
+      expect(isBusy(new Error('not a database failure'))).toBe(false);
+    } finally {
+      await one.close();
+      await two.close();
     }
   });
 

@@ -202,7 +202,13 @@ export class PgDatabase extends PgQueryable implements Database {
   }
 
   static async open(url: string, poolSize = 10): Promise<PgDatabase> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // A database that does not answer fails a request (and a start) rather than holding it.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      types,
+      connectionTimeoutMillis: 10_000,
+    });
     // A connection that fails while idle in the pool is dropped by the pool; nothing to do here.
     pool.on('error', () => undefined);
     const db = new PgDatabase(pool, new Map());
