@@ -10,6 +10,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Which module went into which chunk: the build's own test reads it (not served).
+    manifest: true,
   },
   server: {
     proxy: {

@@ -4,10 +4,11 @@ import { AudioModel, BookModel } from './model';
 import { FakeAudioEngineFactory } from './platform/audio/fake_audio_engine';
 import { setDebugLogSink } from './utils/debug_log';
 import { fakePlayerDependencies } from './testing/fake_player';
+import { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
 
 function appCubit(engines: FakeAudioEngineFactory): AppCubit {
   return new AppCubit({
-    player: fakePlayerDependencies(engines),
+    createPlayer: () => new AudioPlayerCubit(fakePlayerDependencies(engines)),
     createPlayerPage: (cubit) => ({ name: 'AudioPlayerPage', cubit, render: () => null }),
   });
 }
@@ -25,20 +26,26 @@ afterEach(() => {
 });
 
 describe('AppCubit', () => {
-  it('starts with no spacer and a player page whose state holder is a new controller', () => {
+  it('starts with no spacer and no controller; the first use makes one, with its page, once', () => {
     const engines = new FakeAudioEngineFactory();
     const makePage = vi.fn((cubit: AppCubit['audioPlayerCubit']) => ({
       cubit,
       render: () => null,
     }));
     const app = new AppCubit({
-      player: fakePlayerDependencies(engines),
+      createPlayer: () => new AudioPlayerCubit(fakePlayerDependencies(engines)),
       createPlayerPage: makePage,
     });
     expect(app.state).toBe(0);
+    app.panelClosed(15);
+    expect(app.state).toBe(0);
+    expect(makePage).not.toHaveBeenCalled();
+    expect(engines.engines).toHaveLength(0);
+    const controller = app.audioPlayerCubit;
+    expect(app.playerPage.cubit).toBe(controller);
+    expect(app.audioPlayerCubit).toBe(controller);
     expect(makePage).toHaveBeenCalledOnce();
-    expect(app.playerPage.cubit).toBe(app.audioPlayerCubit);
-    expect(app.audioPlayerCubit.player).toBe(engines.latest);
+    expect(controller.player).toBe(engines.latest);
   });
 
   it.each([
@@ -61,8 +68,18 @@ describe('AppCubit', () => {
     setDebugLogSink((line) => lines.push(line));
     const engines = new FakeAudioEngineFactory();
     const app = appCubit(engines);
+    const controller = app.audioPlayerCubit;
     app.close();
     expect(lines).toContain('close AppCubit');
+    expect(controller.isClosed).toBe(true);
+    expect(engines.latest.disposed).toBe(true);
+  });
+
+  it('closing before the player was used makes none; one asked for later is closed at once', () => {
+    const engines = new FakeAudioEngineFactory();
+    const app = appCubit(engines);
+    app.close();
+    expect(engines.engines).toHaveLength(0);
     expect(app.audioPlayerCubit.isClosed).toBe(true);
     expect(engines.latest.disposed).toBe(true);
   });

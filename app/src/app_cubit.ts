@@ -1,7 +1,6 @@
 import { Cubit } from './cubits/base/cubit';
 import type { AppRoute } from './navigation/app_route';
-import type { AudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
-import { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
+import type { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
 import { PanelController } from './pages/player/cubit/panel_controller';
 import { debugLog } from './utils/debug_log';
 
@@ -14,8 +13,8 @@ export type PlayerPageFactory = (cubit: AudioPlayerCubit) => PlayerPage;
 export const MINI_PLAYER_HEIGHT = 50;
 
 export interface AppCubitDependencies {
-  /** The player controller's collaborators. */
-  player: AudioPlayerDependencies;
+  /** Makes the player controller, at its first use. */
+  createPlayer: () => AudioPlayerCubit;
   /** Makes the full player page. */
   createPlayerPage: PlayerPageFactory;
 }
@@ -23,15 +22,24 @@ export interface AppCubitDependencies {
 /**
  * The root state holder, one per root view tree. Its state is the height, in logical pixels,
  * kept free under the main navigation area so the collapsed mini player covers nothing. It
- * owns the player controller (through the full player page) and the panel's handle.
+ * owns the player controller (through the full player page), made when something first asks
+ * for it rather than at start-up, and the panel's handle.
  */
 export class AppCubit extends Cubit<number> {
-  readonly playerPage: PlayerPage;
   readonly panel = new PanelController();
+  private page: PlayerPage | null = null;
 
-  constructor(dependencies: AppCubitDependencies) {
+  constructor(private readonly dependencies: AppCubitDependencies) {
     super(0.0);
-    this.playerPage = dependencies.createPlayerPage(new AudioPlayerCubit(dependencies.player));
+  }
+
+  get playerPage(): PlayerPage {
+    if (this.page === null) {
+      this.page = this.dependencies.createPlayerPage(this.dependencies.createPlayer());
+      // Asked for by a view of a tree already discarded: it frees its engine at once.
+      if (this.isClosed) this.page.cubit.close();
+    }
+    return this.page;
   }
 
   get audioPlayerCubit(): AudioPlayerCubit {
@@ -43,14 +51,15 @@ export class AppCubit extends Cubit<number> {
    * otherwise the mini player's height less the bottom inset (`paddingBottom`).
    */
   panelClosed(paddingBottom: number): void {
-    this.emit(this.audioPlayerCubit.audios.length === 0 ? 0.0 : MINI_PLAYER_HEIGHT - paddingBottom);
+    const loaded = (this.page?.cubit.audios.length ?? 0) > 0;
+    this.emit(loaded ? MINI_PLAYER_HEIGHT - paddingBottom : 0.0);
   }
 
   /** Closing the root also closes the controller, which stops playback and frees the engine. */
   override close(): void {
     if (this.isClosed) return;
     debugLog('close AppCubit');
-    this.playerPage.cubit.close();
+    this.page?.cubit.close();
     super.close();
   }
 }

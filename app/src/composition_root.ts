@@ -9,27 +9,19 @@ import { settings } from './config/settings';
 import { AccountManager } from './management/account_manager';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
-import { PushNotificationService } from './services/push_notification_service';
+import type { PushNotificationService } from './services/push_notification_service';
 import { eventBus } from './event_bus/event_bus';
 import { ReloadProfileEvent } from './event_bus/events';
-import { serviceLocator } from './service_locator';
+import { pushNotificationService, serviceLocator } from './service_locator';
 import { checkAppDependencies, type AppDependencies } from './navigation/app_dependencies';
 import { ShellSessionUi } from './navigation/shell_session_ui';
 import type { RootViewDependencies } from './navigation/tree_scope';
-import { DownloadPage } from './pages/download/download_page';
 import { SplashPage } from './pages/splash/splash_page';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
-import { SearchButton } from './pages/search/search_button';
-import { ChatPage } from './pages/chat/chat_page';
-import { chatStateKey } from './pages/chat/chat_state_key';
 import type { NavContext } from './navigation/nav_context';
-import { navigatorKey } from './navigation/navigator_key';
-import { ServerSentEventsMessaging } from './platform/push/server_sent_events_messaging';
-import { ServiceWorkerNotifications } from './platform/push/service_worker_notifications';
-import { AppRoutes } from './utils/app_routes';
-import { webAudioPlayerDependencies } from './pages/player/cubit/audio_player_dependencies';
-import { WebAuthnBiometrics } from './platform/biometrics/web_authn_biometrics';
+import { LazyModule } from './navigation/lazy_module';
+import { DeferredBiometrics } from './platform/biometrics/deferred_biometrics';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import { WebLauncher } from './platform/launcher/web_launcher';
 import { CapacitorNetworkState } from './platform/network/capacitor_network_state';
@@ -41,12 +33,16 @@ import { CapacitorPreferences } from './platform/preferences/capacitor_preferenc
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
 import { CapacitorShareSheet } from './platform/share/capacitor_share_sheet';
 import {
+  chatRoute,
+  createPlayerController,
   dashboardRoute,
+  downloadsRoute,
   loadDashboard,
   openBookDetails,
   playerPage,
   PlayerPanel,
   prefetchSignedInScreens,
+  SearchButton,
   showBookDetails,
   showSleepTimer,
 } from './signed_in_screens';
@@ -56,35 +52,15 @@ import { debugLog } from './utils/debug_log';
 /** The directory of the key-value boxes: the root of the origin's private file system. */
 const boxDirectory = '';
 
-/**
- * The push service of the web build: the reference server's event stream, notifications
- * through the service worker, and messages routed to the chat screens and the book screen.
- */
-export function createPushService(): PushNotificationService<NavContext> {
-  const notifications = new ServiceWorkerNotifications();
-  const messaging = new ServerSentEventsMessaging({
-    baseUrl: new URL('../push/', settings.apiBaseUrl).href,
-    storedToken: () => AccountManager.instance.getFirebaseToken(),
-    notifications,
-  });
-  return new PushNotificationService<NavContext>({
-    messaging,
-    notifications,
-    routing: {
-      pageLayer: () => navigatorKey.currentContext,
-      shownChat: () => chatStateKey.currentState?.cubit ?? null,
-      openChat: (context) => void AppRoutes.push(context, new ChatPage()),
-      openBook: openBookDetails,
-    },
-    session: {
-      signedInUserId: () => {
-        const account = AccountManager.instance.currentAccount;
-        return account?.token != null ? account.userid : null;
-      },
-      saveFirebaseToken: (token) => AccountManager.instance.saveFirebaseToken(token),
-    },
-  });
+const pushCode = new LazyModule(() => import('./web_push_service'));
+const biometricsCode = new LazyModule(() => import('./platform/biometrics/web_authn_biometrics'));
+
+/** Makes the run's push service once its code has been fetched (start-up step 2 registers it). */
+export function loadPushService(): Promise<PushNotificationService<NavContext>> {
+  return pushCode.load().then(({ createPushService }) => createPushService());
 }
+
+const pushService = () => serviceLocator.get(pushNotificationService);
 
 /**
  * Start-up step 3: connects the stores and builds everything the root view is made from.
@@ -108,7 +84,7 @@ export function composeApp(): RootViewDependencies {
       deviceInfo: new CapacitorDeviceInfo(),
       network,
       ui: new ShellSessionUi(),
-      forgetPushToken: (token) => serviceLocator.get(PushNotificationService).forgetDevice(token),
+      forgetPushToken: async (token) => (await pushService()).forgetDevice(token),
     });
   } catch (error) {
     debugLog(`connectStores: ${String(error)}`);
@@ -118,26 +94,30 @@ export function composeApp(): RootViewDependencies {
     files: new OpfsDownloadFiles(),
     fetch: (url, init) => fetch(url, init),
   });
-  // Downloads under way when the app was last closed go on from where they stopped.
-  void downloads.start();
   const launcher = new WebLauncher([settings.facebookUrl, settings.zaloUrl]);
   const app: AppDependencies = checkAppDependencies({
     launcher,
     hotline: settings.hotline,
     shareSheet: new CapacitorShareSheet(),
-    biometrics: new WebAuthnBiometrics(preferences),
+    biometrics: new DeferredBiometrics(() =>
+      biometricsCode.load().then(({ WebAuthnBiometrics }) => new WebAuthnBiometrics(preferences)),
+    ),
     screens: {
       login: () => new LoginPage(new LoginCubit(loginDependencies(launcher))),
       dashboard: dashboardRoute,
       showSleepTimer,
-      downloads: () => new DownloadPage(downloads),
-      chat: () => new ChatPage(),
+      downloads: () => downloadsRoute(downloads),
+      chat: chatRoute,
     },
     searchButton: SearchButton,
     showBookDetails,
     openBookDetails,
-    requestPushPermissions: () => serviceLocator.get(PushNotificationService).requestPermissions(),
-    dashboardShown: () => serviceLocator.get(PushNotificationService).dashboardShown(),
+    requestPushPermissions: async () => (await pushService()).requestPermissions(),
+    dashboardShown: () =>
+      void pushService().then(
+        (push) => push.dashboardShown(),
+        (error: unknown) => debugLog(`push: ${String(error)}`),
+      ),
     reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
     logOut: (context) => void AccountManager.instance.logOut(context),
     downloads,
@@ -146,7 +126,7 @@ export function composeApp(): RootViewDependencies {
     app,
     createAppCubit: () =>
       new AppCubit({
-        player: webAudioPlayerDependencies(boxes, downloads),
+        createPlayer: () => createPlayerController(boxes, downloads),
         createPlayerPage: playerPage,
       }),
     renderPlayerPanel: (appCubit) =>
@@ -159,7 +139,7 @@ export function composeApp(): RootViewDependencies {
     firstPage: (pageLayer) =>
       new SplashPage(pageLayer, {
         getUser: () => AccountManager.instance.getUser(),
-        initialisePush: () => serviceLocator.get(PushNotificationService).initialise(),
+        initialisePush: async () => (await pushService()).initialise(),
         prepareFirstScreen: (signedIn) => (signedIn ? loadDashboard() : Promise.resolve()),
         // Two frames: the first draws the new screen, the second follows once it is up.
         firstScreenShown: () =>
@@ -167,6 +147,9 @@ export function composeApp(): RootViewDependencies {
             afterNextFrame(() => {
               prefetchSignedInScreens();
               registerServiceWorker();
+              // Downloads under way when the app was last closed go on from where they
+              // stopped; their box is read once the start no longer waits on the worker.
+              void downloads.start();
             }),
           ),
       }),

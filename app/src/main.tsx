@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { composeApp, createPushService } from './composition_root';
+import { composeApp, loadPushService } from './composition_root';
 import { S } from './generated/l10n';
 import { MainApp, MainAppController } from './main_app';
 import { startWebAppLifecycle } from './platform/screen/app_lifecycle';
@@ -14,7 +14,7 @@ import './theme/global.css';
 async function main(): Promise<void> {
   startWebScreenMetrics();
   startWebAppLifecycle();
-  registerServices(serviceLocator, createPushService);
+  registerServices(serviceLocator, loadPushService);
   const deps = composeApp();
   // The media notification accepts every tap; the web's media session needs no handler for it.
   await S.load({ languageCode: 'vi' });

@@ -1,31 +1,49 @@
 /**
- * The screens a user meets only after signing in (the dashboard with its lists, the book
- * screen, the player views, the sleep timer), each in a chunk of its own, so that the splash
- * and the sign-in screen start without them. They are prefetched once the first screen is
- * drawn; a screen asked for before its chunk arrived shows a spinner meanwhile.
+ * The screens a user meets only after signing in (the dashboard with its lists and search, the
+ * book screen, the player with its controller, the sleep timer, the downloads and the support
+ * chat), each in a chunk of its own, so that the splash and the sign-in screen start without
+ * them. They are prefetched once the first screen is drawn; a screen asked for before its chunk
+ * arrived shows a spinner meanwhile.
  */
 import type { AppCubit, PlayerPage } from './app_cubit';
 import { useObservable } from './cubits/base/use_cubit';
+import type { DownloadStore } from './management/downloads/download_store';
 import type { BookModel } from './model/books/book_model';
 import type { AppRoute } from './navigation/app_route';
 import { LazyModule } from './navigation/lazy_module';
 import { LazyRoute } from './navigation/lazy_route';
 import type { NavContext } from './navigation/nav_context';
 import type { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
+import type { BoxStore } from './storage/box';
 import { debugLog } from './utils/debug_log';
 
 const dashboard = new LazyModule(() => import('./pages/dashboard/dashboard_page'));
+const search = new LazyModule(() => import('./pages/search/search_button'));
 const book = new LazyModule(() => import('./pages/book/book_routes'));
 const alarm = new LazyModule(() => import('./pages/alarm/alarm_page'));
+const downloads = new LazyModule(() => import('./pages/download/download_page'));
+const chat = new LazyModule(() => import('./pages/chat/chat_page'));
 const player = new LazyModule(async () => {
-  const [slide, page] = await Promise.all([
+  const [slide, page, controller, collaborators] = await Promise.all([
     import('./pages/player/audio_player_slide'),
     import('./pages/player/audio_player_page'),
+    import('./pages/player/cubit/audio_player_cubit'),
+    import('./pages/player/cubit/audio_player_dependencies'),
   ]);
-  return { ...slide, ...page };
+  return { ...slide, ...page, ...controller, ...collaborators };
 });
 
-const all = [dashboard, book, alarm, player];
+// The player panel lies over the dashboard: its views come with it, so that the panel is not
+// drawn in under a finger already on the dashboard; so does the app bars' search button.
+const dashboardWithPlayer = new LazyModule(() =>
+  Promise.all([dashboard.load(), player.load(), search.load()]).then(([page]) => page),
+);
+// The book screen plays parts, so the player's views come with it.
+const bookWithPlayer = new LazyModule(() =>
+  Promise.all([book.load(), player.load()]).then(([routes]) => routes),
+);
+
+const all = [dashboardWithPlayer, bookWithPlayer, alarm, downloads, chat];
 
 /** Fetches every chunk after sign-in; a failure waits for the screen's own `load`. */
 export function prefetchSignedInScreens(): void {
@@ -34,41 +52,48 @@ export function prefetchSignedInScreens(): void {
   }
 }
 
-// The player panel lies over the dashboard: its views come with it, so that the panel is not
-// drawn in under a finger already on the dashboard.
-function loadDashboardAndPlayer() {
-  return Promise.all([dashboard.load(), player.load()]).then(([page]) => page);
+/** The page made from `module`: at once when its chunk is there, else a spinner until it is. */
+function routeFrom<M>(module: LazyModule<M>, name: string, make: (loaded: M) => AppRoute) {
+  const loaded = module.loaded.value;
+  if (loaded !== null) return make(loaded);
+  return new LazyRoute(async () => make(await module.load()), name);
 }
 
 /** The dashboard's chunk, fetched before a stored session leaves the splash screen. */
 export function loadDashboard(): Promise<unknown> {
-  return loadDashboardAndPlayer();
+  return dashboardWithPlayer.load();
 }
 
 /** A new dashboard with a new state holder. */
 export function dashboardRoute(): AppRoute {
-  const loaded = dashboard.loaded.value;
-  if (loaded !== null && player.loaded.value !== null) return loaded.createDashboardPage();
-  return new LazyRoute(
-    async () => (await loadDashboardAndPlayer()).createDashboardPage(),
-    'DashboardPage',
-  );
+  return routeFrom(dashboardWithPlayer, 'DashboardPage', (page) => page.createDashboardPage());
 }
 
-// The book screen plays parts, so the player's views come with it.
-function loadBook() {
-  return Promise.all([book.load(), player.load()]).then(([routes]) => routes);
+/** A new downloads screen over `store`. */
+export function downloadsRoute(store: DownloadStore): AppRoute {
+  return routeFrom(downloads, 'DownloadPage', ({ DownloadPage }) => new DownloadPage(store));
+}
+
+/** A new support chat screen. */
+export function chatRoute(): AppRoute {
+  return routeFrom(chat, 'ChatPage', ({ ChatPage }) => new ChatPage());
+}
+
+/** The app bars' search button; it comes with the dashboard, which shows it first. */
+export function SearchButton() {
+  const loaded = useObservable(search.loaded);
+  return loaded === null ? null : <loaded.SearchButton />;
 }
 
 export function showBookDetails(context: NavContext, model: BookModel): void {
-  loadBook().then(
+  bookWithPlayer.load().then(
     (routes) => routes.showBookDetails(context, model),
     (error: unknown) => debugLog(`book screen: ${String(error)}`),
   );
 }
 
 export function openBookDetails(context: NavContext, model: BookModel): void {
-  loadBook().then(
+  bookWithPlayer.load().then(
     (routes) => routes.openBookDetails(context, model),
     (error: unknown) => debugLog(`book screen: ${String(error)}`),
   );
@@ -79,6 +104,20 @@ export function showSleepTimer(context: NavContext, appCubit: AppCubit): void {
     ({ AlarmPage }) => AlarmPage.show(context, appCubit),
     (error: unknown) => debugLog(`sleep timer: ${String(error)}`),
   );
+}
+
+/**
+ * A new player controller of the web build. Its first use comes from a view of the player's
+ * chunk, or of a screen that loads that chunk with it (the dashboard, the book screen), so the
+ * chunk is there by then.
+ */
+export function createPlayerController(
+  boxes: Pick<BoxStore, 'openBox'>,
+  store: Pick<DownloadStore, 'localUrlOf'>,
+): AudioPlayerCubit {
+  const code = player.loaded.value;
+  if (code === null) throw new Error('the player controller was asked for before its code');
+  return new code.AudioPlayerCubit(code.webAudioPlayerDependencies(boxes, store));
 }
 
 /**

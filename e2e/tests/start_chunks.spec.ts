@@ -1,9 +1,71 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { demoAccounts, field, signInHeading, tabBar } from '../support/session';
 
 test.use({ serviceWorkers: 'block' });
 
 const dashboardChunk = /\/assets\/dashboard_page-[^/]+\.js$/;
+
+/** One chunk of the build as its manifest lists it. */
+interface BuiltChunk {
+  readonly file: string;
+  readonly name?: string;
+  readonly src?: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+
+function builtChunks(): Record<string, BuiltChunk> {
+  const manifest = new URL('../../app/dist/.vite/manifest.json', import.meta.url);
+  return JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, BuiltChunk>;
+}
+
+/** The chunks the page's own script needs before it runs: the entry and what it imports. */
+function firstChunks(chunks: Record<string, BuiltChunk>): Set<string> {
+  const first = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = chunks[key];
+    if (!chunk || first.has(chunk.file)) return;
+    first.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(chunks)) if (chunk.isEntry) visit(key);
+  return first;
+}
+
+// Modules the sign-in screen does without: each is the first module of a chunk of its own,
+// which the first script does not import.
+const laterModules = [
+  'pages/dashboard/dashboard_page',
+  'pages/search/search_button',
+  'pages/book/book_routes',
+  'pages/alarm/alarm_page',
+  'pages/player/audio_player_slide',
+  'pages/player/audio_player_page',
+  'pages/player/cubit/audio_player_cubit',
+  'pages/player/cubit/audio_player_dependencies',
+  'pages/download/download_page',
+  'pages/chat/chat_page',
+  'pages/login/register_page',
+  'web_push_service',
+  'platform/biometrics/web_authn_biometrics',
+];
+
+test('the later screens, the player controller, push and biometrics are not in the first script', () => {
+  const chunks = builtChunks();
+  const first = firstChunks(chunks);
+  const misplaced = laterModules.filter((module) => {
+    const name = module.split('/').at(-1);
+    const own = Object.entries(chunks).find(
+      ([key, chunk]) =>
+        key === `src/${module}.ts` ||
+        key === `src/${module}.tsx` ||
+        (chunk.src === undefined && chunk.name === name),
+    );
+    return own === undefined || first.has(own[1].file);
+  });
+  expect(misplaced).toEqual([]);
+});
 
 test('the sign-in screen starts without the dashboard’s code, which follows once the screen is up', async ({
   page,

@@ -10,6 +10,7 @@ import { setDebugLogSink } from '../../utils/debug_log';
 import { AlarmPage, alarmLabels } from './alarm_page';
 import { testDependencies } from '../../testing/test_dependencies';
 import { fakePlayerDependencies } from '../../testing/fake_player';
+import { AudioPlayerCubit } from '../player/cubit/audio_player_cubit';
 
 let container: HTMLElement;
 let engines: FakeAudioEngineFactory;
@@ -23,7 +24,7 @@ beforeEach(() => {
   });
   engines = new FakeAudioEngineFactory();
   appCubit = new AppCubit({
-    player: fakePlayerDependencies(engines),
+    createPlayer: () => new AudioPlayerCubit(fakePlayerDependencies(engines)),
     createPlayerPage: (cubit) => ({ name: 'AudioPlayerPage', cubit, render: () => null }),
   });
   navigator = new AppNavigator('root layer', testDependencies());

@@ -18,6 +18,7 @@ import { setDebugLogSink } from '../../utils/debug_log';
 import { AudioPlayerSlide } from './audio_player_slide';
 import { testDependencies } from '../../testing/test_dependencies';
 import { fakePlayerDependencies } from '../../testing/fake_player';
+import { AudioPlayerCubit } from './cubit/audio_player_cubit';
 
 const screenHeight = 800;
 
@@ -110,7 +111,7 @@ beforeEach(() => {
   });
   engines = new FakeAudioEngineFactory();
   appCubit = new AppCubit({
-    player: fakePlayerDependencies(engines),
+    createPlayer: () => new AudioPlayerCubit(fakePlayerDependencies(engines)),
     createPlayerPage: (cubit) => new AudioPlayerPage(cubit),
   });
   navigator = new AppNavigator('root layer', testDependencies());

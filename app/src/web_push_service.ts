@@ -1,0 +1,41 @@
+/**
+ * The push service of the web build, in a chunk of its own fetched when the session gate
+ * starts it: the reference server's event stream, notifications through the service worker,
+ * and messages routed to the chat screens and the book screen.
+ */
+import { settings } from './config/settings';
+import { AccountManager } from './management/account_manager';
+import type { NavContext } from './navigation/nav_context';
+import { navigatorKey } from './navigation/navigator_key';
+import { chatStateKey } from './pages/chat/chat_state_key';
+import { ServerSentEventsMessaging } from './platform/push/server_sent_events_messaging';
+import { ServiceWorkerNotifications } from './platform/push/service_worker_notifications';
+import { PushNotificationService } from './services/push_notification_service';
+import { chatRoute, openBookDetails } from './signed_in_screens';
+import { AppRoutes } from './utils/app_routes';
+
+export function createPushService(): PushNotificationService<NavContext> {
+  const notifications = new ServiceWorkerNotifications();
+  const messaging = new ServerSentEventsMessaging({
+    baseUrl: new URL('../push/', settings.apiBaseUrl).href,
+    storedToken: () => AccountManager.instance.getFirebaseToken(),
+    notifications,
+  });
+  return new PushNotificationService<NavContext>({
+    messaging,
+    notifications,
+    routing: {
+      pageLayer: () => navigatorKey.currentContext,
+      shownChat: () => chatStateKey.currentState?.cubit ?? null,
+      openChat: (context) => void AppRoutes.push(context, chatRoute()),
+      openBook: openBookDetails,
+    },
+    session: {
+      signedInUserId: () => {
+        const account = AccountManager.instance.currentAccount;
+        return account?.token != null ? account.userid : null;
+      },
+      saveFirebaseToken: (token) => AccountManager.instance.saveFirebaseToken(token),
+    },
+  });
+}
