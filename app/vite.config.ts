@@ -2,9 +2,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sorvaniAssets } from './scripts/vite_plugin_assets';
 import { precompressedFiles } from './scripts/vite_plugin_compress';
+import { preloadStartChunks } from './scripts/vite_plugin_preload';
 
 export default defineConfig({
-  plugins: [react(), ...sorvaniAssets(), precompressedFiles()],
+  plugins: [
+    react(),
+    ...sorvaniAssets(),
+    // What the session gate waits on: the push set-up and the preferences and network plugins.
+    preloadStartChunks([
+      /\/src\/web_push_service\.ts$/,
+      /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+      /\/@capacitor\/network\/dist\/esm\/web\.js$/,
+    ]),
+    precompressedFiles(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },

@@ -28,6 +28,7 @@ import { CapacitorNetworkState } from './platform/network/capacitor_network_stat
 import { OpfsDownloadFiles } from './platform/downloads/opfs_download_files';
 import { OpfsFileBackend } from './platform/opfs/opfs_file_backend';
 import { afterNextFrame } from './platform/screen/frames';
+import { pageSplashShown } from './platform/screen/page_splash';
 import { registerServiceWorker } from './platform/service_worker/service_worker';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
@@ -122,6 +123,8 @@ export function composeApp(): RootViewDependencies {
     logOut: (context) => void AccountManager.instance.logOut(context),
     downloads,
   });
+  // Only the first tree starts under the page's own splash picture; a restart shows its own.
+  let pageSplash = pageSplashShown();
   return {
     app,
     createAppCubit: () =>
@@ -136,8 +139,11 @@ export function composeApp(): RootViewDependencies {
       appCubit.panel.close();
       return true;
     },
-    firstPage: (pageLayer) =>
-      new SplashPage(pageLayer, {
+    firstPage: (pageLayer) => {
+      const shownBefore = pageSplash;
+      pageSplash = null;
+      return new SplashPage(pageLayer, {
+        pageSplashShown: shownBefore,
         getUser: () => AccountManager.instance.getUser(),
         initialisePush: async () => (await pushService()).initialise(),
         prepareFirstScreen: (signedIn) => (signedIn ? loadDashboard() : Promise.resolve()),
@@ -152,6 +158,7 @@ export function composeApp(): RootViewDependencies {
               void downloads.start();
             }),
           ),
-      }),
+      });
+    },
   };
 }

@@ -79,6 +79,35 @@ describe('MainApp', () => {
     controller.scope.dispose();
   });
 
+  it.each([
+    { pageSplashAgo: 300, leavesAfter: 100 },
+    { pageSplashAgo: null, leavesAfter: 400 },
+  ])(
+    'counts the splash time from the page’s own splash picture when there was one ($pageSplashAgo ms before)',
+    async ({ pageSplashAgo, leavesAfter }) => {
+      const d = deps('t');
+      const controller = new MainAppController({
+        ...d,
+        firstPage: (pageLayer) => {
+          const splash = new SplashPage(pageLayer, {
+            getUser: () => Promise.resolve({ token: 't' }),
+            initialisePush: () => Promise.resolve(),
+            pageSplashShown:
+              pageSplashAgo === null ? null : Promise.resolve(Date.now() - pageSplashAgo),
+            now: () => Date.now(),
+          });
+          splash.cubit.splashShown();
+          return splash;
+        },
+      });
+      await vi.advanceTimersByTimeAsync(leavesAfter - 1);
+      expect(pageNames()).toEqual(['SplashPage']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pageNames()).toEqual(['dashboard']);
+      controller.scope.dispose();
+    },
+  );
+
   it('leaves the app without an AppCubit, spacer or panel while playback is not wired', () => {
     const d = deps(null);
     delete d.createAppCubit;

@@ -46,7 +46,6 @@ const laterModules = [
   'pages/player/cubit/audio_player_dependencies',
   'pages/download/download_page',
   'pages/chat/chat_page',
-  'pages/login/register_page',
   'web_push_service',
   'platform/biometrics/web_authn_biometrics',
 ];

@@ -88,12 +88,19 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
 
   async getUser(): Promise<AccountModel | null> {
     if (this.currentAccount) return this.currentAccount;
-    await this.loadPreferences();
+    void this.getDeviceId().catch((error: unknown) => {
+      debugLog(`get user error: ${errorText(error)}`);
+    });
+    // The account box is read while the preferences load (the start waits on both); both are
+    // there once this resolves.
+    const [, stored] = await Promise.all([this.loadPreferences(), this.readStoredAccount()]);
+    if (stored) this.currentAccount = stored;
+    return this.currentAccount;
+  }
+
+  private async readStoredAccount(): Promise<AccountModel | null> {
     try {
-      void this.getDeviceId().catch((error: unknown) => {
-        debugLog(`get user error: ${errorText(error)}`);
-      });
-      const stored = await withBox(this.dependencies.boxes, accountBoxName, (box) => {
+      return await withBox(this.dependencies.boxes, accountBoxName, (box) => {
         if (box.isEmpty) return null;
         const value = box.get(accountKey);
         if (value !== null && typeof value !== 'string') {
@@ -101,11 +108,10 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
         }
         return AccountModel.fromString(value);
       });
-      if (stored) this.currentAccount = stored;
     } catch (error) {
       debugLog(`get user error: ${errorText(error)}`);
+      return null;
     }
-    return this.currentAccount;
   }
 
   async saveUser(account: AccountModel): Promise<void> {

@@ -12,11 +12,12 @@ import type { Launcher } from '../../platform/launcher/launcher';
 import { ApiClient } from '../../services/api_request';
 import { AlertPage } from '../base/alert_page';
 import type { LoginCubit } from './cubit/login_cubit';
+import { RegisterCubit } from './cubit/register_cubit';
 import type { LoginDependencies } from './cubit/login_dependencies';
 import { FormTextField } from '../../widgets/form/form_text_field';
 import { LoginBackground } from './login_background';
 import { InlineLink, TextButton } from './login_links';
-import { LazyRoute } from '../../navigation/lazy_route';
+import { RegisterPage } from './register_page';
 
 /** Waited after the first build before the notification permission is asked for. */
 const permissionDelayMs = 1000;
@@ -29,18 +30,8 @@ export function loginDependencies(launcher: Launcher): LoginDependencies {
     alerts: AlertPage,
     launcher,
     supportEmail: settings.supportEmail,
-    // The registration screen's code is fetched when it is first opened.
     openRegister: (context: NavContext) =>
-      AppRoutes.push<AccountModel>(
-        context,
-        new LazyRoute(async () => {
-          const [{ RegisterPage }, { RegisterCubit }] = await Promise.all([
-            import('./register_page'),
-            import('./cubit/register_cubit'),
-          ]);
-          return new RegisterPage(new RegisterCubit(dependencies));
-        }, 'RegisterPage'),
-      ),
+      AppRoutes.push<AccountModel>(context, new RegisterPage(new RegisterCubit(dependencies))),
     showDashboard: (context: NavContext) => {
       void AppRoutes.pushAndRemoveUntil(context, context.dependencies.screens.dashboard());
     },

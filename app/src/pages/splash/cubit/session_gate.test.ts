@@ -17,6 +17,7 @@ function setUp(
   const deps: SessionGateDependencies = {
     getUser: vi.fn(() => Promise.resolve(user)),
     initialisePush: vi.fn(() => push),
+    now: () => Date.now(),
   };
   return { navigator, deps, names: () => navigator.entries.map((e) => e.route.name) };
 }
@@ -52,19 +53,29 @@ describe('checkUserLogin', () => {
     expect(names()).toEqual(['dashboard']);
   });
 
-  it('counts the 400 ms from when the splash screen is in the document', async () => {
-    let shown!: () => void;
-    const splashShown = new Promise<void>((resolve) => (shown = resolve));
-    const { navigator, deps, names } = setUp({ token: 't' });
-    const done = checkUserLogin(navigator.context, deps, splashShown);
-    await vi.advanceTimersByTimeAsync(1000);
-    shown();
-    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
-    expect(names()).toEqual(['splash']);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(names()).toEqual(['dashboard']);
-  });
+  it.each([
+    { shownAgo: 0, leavesAfter: SPLASH_DELAY_MS },
+    { shownAgo: 150, leavesAfter: SPLASH_DELAY_MS - 150 },
+    { shownAgo: SPLASH_DELAY_MS + 50, leavesAfter: 0 },
+  ])(
+    'counts the 400 ms from when the splash picture was there ($shownAgo ms before the gate heard of it)',
+    async ({ shownAgo, leavesAfter }) => {
+      let shown!: (at: number) => void;
+      const splashShown = new Promise<number>((resolve) => (shown = resolve));
+      const { navigator, deps, names } = setUp({ token: 't' });
+      const done = checkUserLogin(navigator.context, deps, splashShown);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(names()).toEqual(['splash']);
+      shown(Date.now() - shownAgo);
+      if (leavesAfter > 0) {
+        await vi.advanceTimersByTimeAsync(leavesAfter - 1);
+        expect(names()).toEqual(['splash']);
+      }
+      await vi.advanceTimersByTimeAsync(leavesAfter > 0 ? 1 : 0);
+      await done;
+      expect(names()).toEqual(['dashboard']);
+    },
+  );
 
   it('reads the account and then starts push while the 400 ms run, and leaves as soon as the last is done', async () => {
     let pushReady!: () => void;

@@ -18,10 +18,23 @@ export interface SessionGateDependencies {
   prepareFirstScreen?: (signedIn: boolean) => Promise<unknown>;
   /** Told once the splash screen has been replaced. */
   firstScreenShown?: () => void;
+  /**
+   * Resolves with the time the page's own splash picture (drawn before the app's code arrived)
+   * was there; the 400 ms count from then. Absent when the page drew none.
+   */
+  pageSplashShown?: Promise<number> | null;
   wait?: (ms: number) => Promise<void>;
+  /** The clock of `splashShown` and `pageSplashShown`, in milliseconds. */
+  now?: () => number;
 }
 
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const pageClock = () => performance.now();
+
+/** The gate's clock: the page's own unless the dependencies give one. */
+export function gateClock(deps: Pick<SessionGateDependencies, 'now'>): () => number {
+  return deps.now ?? pageClock;
+}
 
 async function settled<T>(label: string, task: () => Promise<T>, fallback: T): Promise<T> {
   try {
@@ -34,17 +47,20 @@ async function settled<T>(label: string, task: () => Promise<T>, fallback: T): P
 
 /**
  * The session gate: loads the stored account, then initialises push messaging, while the splash
- * screen's 400 ms run (from `splashShown`), then replaces the splash screen, as soon as all three are done, with
- * the sign-in screen when no session token is stored (an empty token counts as one), or with a
- * new dashboard. Neither a failed account read nor a failed push start keeps the user on the
- * splash screen.
+ * screen's 400 ms run (from `splashShown`, the time its picture was first there), then replaces
+ * the splash screen, as soon as all three are done, with the sign-in screen when no session
+ * token is stored (an empty token counts as one), or with a new dashboard. Neither a failed
+ * account read nor a failed push start keeps the user on the splash screen.
  */
 export async function checkUserLogin(
   context: NavContext,
   deps: SessionGateDependencies,
-  splashShown: Promise<void> = Promise.resolve(),
+  splashShown: Promise<number> = Promise.resolve(gateClock(deps)()),
 ): Promise<void> {
-  const shownLongEnough = splashShown.then(() => (deps.wait ?? realWait)(SPLASH_DELAY_MS));
+  const now = gateClock(deps);
+  const shownLongEnough = splashShown.then((shownAt) =>
+    (deps.wait ?? realWait)(Math.max(0, shownAt + SPLASH_DELAY_MS - now())),
+  );
   // Push starts once the account is read (it connects for the signed-in user); the code of the
   // next screen is fetched beside it.
   const ready = (async () => {

@@ -1,11 +1,11 @@
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import type { NavContext } from '../../../navigation/nav_context';
-import { checkUserLogin, type SessionGateDependencies } from './session_gate';
+import { checkUserLogin, gateClock, type SessionGateDependencies } from './session_gate';
 
 /** The splash screen's holder: its work is the session gate, started once with the route. */
 export class SplashCubit extends BaseCubit {
-  private markShown: () => void = () => undefined;
-  private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
+  private markShown: (at: number) => void = () => undefined;
+  private readonly shownByView = new Promise<number>((resolve) => (this.markShown = resolve));
 
   constructor(
     private readonly pageLayer: NavContext,
@@ -15,11 +15,16 @@ export class SplashCubit extends BaseCubit {
   }
 
   override initCubit(): void {
-    void checkUserLogin(this.pageLayer, this.gate, this.shown);
+    // The page's own splash picture, when it was there before this screen's, was seen first.
+    const { pageSplashShown } = this.gate;
+    const shown = pageSplashShown
+      ? Promise.race([pageSplashShown, this.shownByView])
+      : this.shownByView;
+    void checkUserLogin(this.pageLayer, this.gate, shown);
   }
 
   /** The splash picture is in the document: the screen's 400 ms count from now. */
   splashShown(): void {
-    this.markShown();
+    this.markShown(gateClock(this.gate)());
   }
 }
