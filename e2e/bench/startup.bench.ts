@@ -26,7 +26,20 @@ function buildWithBlankPage(outDir: string): void {
   );
 }
 
+/** Where the time went before the sign-in screen took input, on the page's clock (ms). */
+interface StartSplit {
+  /** The page's HTML had come. */
+  html: number;
+  /** The first script had come. */
+  script: number;
+  /** The splash picture had come: the 400 ms count from here. */
+  splash: number;
+  /** Main-thread tasks of 50 ms or more before then (script run, first renders, layout). */
+  longTasks: number;
+}
+
 interface AppRun {
+  split: StartSplit;
   ms: number;
   scriptBytes: number;
   scriptGzipBytes: number;
@@ -68,6 +81,13 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
       })(),
     );
   });
+  await page.addInitScript(() => {
+    const tasks: number[][] = [];
+    (window as unknown as { longTasks: number[][] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
   await page.goto(url, { waitUntil: 'commit' });
   // Interactive: the heading is drawn and the e-mail field takes input.
   const ms = await page.waitForFunction(
@@ -83,9 +103,29 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   signInShown = true;
   const shownAt = await ms.jsonValue();
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  // No named functions inside: the page gets the callback's source as it is.
+  const seen = await page.evaluate(() => ({
+    html: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+      ?.responseEnd,
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (entry) => [new URL(entry.name).pathname, entry.responseEnd] as const,
+    ),
+    tasks: (window as unknown as { longTasks: number[][] }).longTasks,
+  }));
+  const arrived = (pattern: RegExp) =>
+    seen.resources.find(([path]) => pattern.test(path))?.[1] ?? 0;
+  const split: StartSplit = {
+    html: seen.html ?? 0,
+    script: arrived(/\/assets\/index-[^/]+\.js$/),
+    splash: arrived(/\/splashscreen\.jpg$/),
+    longTasks: seen.tasks
+      .filter(([start]) => (start ?? 0) < shownAt)
+      .reduce((sum, [, duration]) => sum + (duration ?? 0), 0),
+  };
   const bodies = (await Promise.all(scripts)).filter((b) => b.startedAt <= timeOrigin + shownAt);
   await context.close();
   return {
+    split,
     ms: shownAt - gateMs,
     scriptBytes: bodies.reduce((sum, b) => sum + b.body.length, 0),
     scriptGzipBytes: bodies.reduce((sum, b) => sum + gzipSync(b.body, { level: 9 }).length, 0),
@@ -127,6 +167,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  sent by the server for it: ${(sent / 1024).toFixed(1)} KB (content-encoding: ${encodings})`,
+    );
+    const part = (key: keyof StartSplit) => median(app.map((r) => r.split[key])).toFixed(0);
+    console.log(
+      `  on the page's clock: HTML ${part('html')} ms, first script ${part('script')} ms, ` +
+        `splash picture ${part('splash')} ms, sign-in interactive ` +
+        `${(appMs + gateMs).toFixed(0)} ms; long main-thread tasks before it ${part('longTasks')} ms`,
     );
     console.log(`interactive sign-in screen, less the ${gateMs} ms gate: ${appMs.toFixed(0)} ms`);
     console.log(`blank page from the same server: ${blankMs.toFixed(0)} ms`);
