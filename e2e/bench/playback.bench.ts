@@ -10,8 +10,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
-import { animationsDone, nextFrame } from '../support/layout';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { animationsDone, boundsOf, liesUnder, nextFrame } from '../support/layout';
 import { benchRuns as runs, buildApp, launchBrowser, median, startServer } from './bench_support';
 
 const demo = { email: 'demo@sorvani.local', password: 'matkhau123' };
@@ -94,6 +94,44 @@ async function tapToPlaying(page: Page, src: string): Promise<number> {
   return played ?? 0;
 }
 
+/**
+ * The bare element's addresses in turn, as `barePlay`, started by a tap on a plain button over
+ * the same page and measured as the app's taps are: how much of a tap's time is the browser's
+ * own handling of a tap.
+ */
+async function tappedBarePlay(page: Page, urls: string[]): Promise<number> {
+  await page.evaluate((addresses) => {
+    const button = document.createElement('button');
+    button.id = 'bench-bare-tap';
+    button.textContent = 'bare';
+    button.style.cssText = 'position:fixed;left:8px;top:8px;z-index:99999;width:80px;height:40px';
+    // No named functions inside: the page gets this code as it is written.
+    button.addEventListener('click', () => {
+      void (async () => {
+        for (const address of addresses) {
+          const audio = new Audio();
+          const outcome = await new Promise<string>((resolve) => {
+            audio.addEventListener('playing', () => resolve('playing'), { once: true });
+            audio.addEventListener('error', () => resolve('error'), { once: true });
+            audio.src = address;
+            audio.play().catch(() => undefined);
+          });
+          audio.pause();
+          audio.removeAttribute('src');
+          audio.load();
+          if (outcome === 'playing') return;
+        }
+      })();
+    });
+    document.body.append(button);
+  }, urls);
+  await page.locator('#bench-bare-tap').click();
+  const played = await tapToPlaying(page, urls.at(-1) ?? '');
+  askedAfterTap.pop();
+  await page.evaluate(() => document.getElementById('bench-bare-tap')?.remove());
+  return played;
+}
+
 /** A bare element in the same page: each address in turn until one plays; the total time. */
 function barePlay(page: Page, urls: string[]): Promise<number> {
   return page.evaluate(async (addresses) => {
@@ -150,18 +188,38 @@ async function openBook(page: Page, bookId: number): Promise<Part[]> {
   return parts;
 }
 
-/** Collapses the player panel, which a tap on a part opens once the part has started. */
+/** Waits until a tap in the middle of `target` would land on it: nothing moves over it any more. */
+async function untilUncovered(target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await animationsDone(target.page().getByTestId('player-panel'));
+      const box = await boundsOf(target);
+      return liesUnder(target, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    })
+    .toBe(true);
+}
+
+/**
+ * Collapses the player panel, which a tap on a part opens once the part has started: the arrow
+ * is tapped once the panel has come to rest open, and the panel is left at rest closed.
+ */
 async function collapse(page: Page): Promise<void> {
   const panel = page.getByTestId('player-panel');
   await expect(panel).toHaveAttribute('data-panel-state', 'open');
   const arrow = page.getByTestId('full-player').getByRole('button', { name: 'Thu nhỏ trình phát' });
+  await untilUncovered(arrow);
   await arrow.click();
-  await expect(page.getByTestId('player-panel')).toHaveAttribute('data-panel-state', 'closed');
-  await animationsDone(page.getByTestId('player-panel'));
+  await expect(panel).toHaveAttribute('data-panel-state', 'closed');
+  await animationsDone(panel);
 }
 
+/** Taps a part of the chapter list, brought to the middle of the list and uncovered first. */
 async function tapPart(page: Page, title: string): Promise<void> {
-  await page.locator('[data-audio-row]').filter({ hasText: title }).first().click();
+  await expect(page.getByTestId('player-panel')).not.toHaveAttribute('data-panel-state', 'open');
+  const row = page.locator('[data-audio-row]').filter({ hasText: title }).first();
+  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await untilUncovered(row);
+  await row.click();
 }
 
 async function back(page: Page): Promise<void> {
@@ -169,10 +227,13 @@ async function back(page: Page): Promise<void> {
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
-async function measureTapToPlay(page: Page): Promise<{ app: number[]; bare: number[] }> {
+async function measureTapToPlay(
+  page: Page,
+): Promise<{ app: number[]; bare: number[]; tappedBare: number[] }> {
   const parts = await openBook(page, talesBook);
   const app: number[] = [];
   const bare: number[] = [];
+  const tappedBare: number[] = [];
   for (let run = 0; run < playbackTrials; run++) {
     // Parts near the top of the list, a different one each run.
     const title = `Phần ${(run % 12) + 2}`;
@@ -182,16 +243,19 @@ async function measureTapToPlay(page: Page): Promise<{ app: number[]; bare: numb
     const bareFirst = run % 2 === 0;
     if (bareFirst) bare.push(await barePlay(page, [url]));
     if (run > 0) await collapse(page);
+    tappedBare.push(await tappedBarePlay(page, [url]));
     await tapPart(page, part.title);
     app.push(await tapToPlaying(page, url));
     if (!bareFirst) bare.push(await barePlay(page, [url]));
   }
   await collapse(page);
   await back(page);
-  return { app, bare };
+  return { app, bare, tappedBare };
 }
 
-async function measureFailover(page: Page): Promise<{ app: number[]; bare: number[] }> {
+async function measureFailover(
+  page: Page,
+): Promise<{ app: number[]; bare: number[]; tappedBare: number[] }> {
   const parts = await openBook(page, failoverBook);
   const failing = parts.find((p) => p.title.startsWith('Phần 1 '));
   const healthy = parts.find((p) => p.title === 'Phần 4');
@@ -199,9 +263,11 @@ async function measureFailover(page: Page): Promise<{ app: number[]; bare: numbe
   const [dead = '', good = ''] = failing.urls;
   const app: number[] = [];
   const bare: number[] = [];
+  const tappedBare: number[] = [];
   for (let run = 0; run < playbackTrials; run++) {
     const bareFirst = run % 2 === 0;
     if (bareFirst) bare.push(await barePlay(page, [dead, good]));
+    tappedBare.push(await tappedBarePlay(page, [dead, good]));
     // Another part first, so that the tap reopens the failing part from its first address.
     await tapPart(page, healthy.title);
     await tapToPlaying(page, healthy.urls[0] ?? '');
@@ -212,7 +278,7 @@ async function measureFailover(page: Page): Promise<{ app: number[]; bare: numbe
     if (!bareFirst) bare.push(await barePlay(page, [dead, good]));
   }
   await back(page);
-  return { app, bare };
+  return { app, bare, tappedBare };
 }
 
 /** The most book rows the document held while the newest-books list of 3,000 scrolled. */
@@ -249,7 +315,8 @@ async function measureLongList(page: Page, url: string): Promise<{ rows: number;
     most = Math.max(most, await page.locator('[data-book-row]').count());
   }
   const last = await list.locator('[data-book-row]').last().textContent();
-  await page.unroute('**/api_v6/get_list_books.php*');
+  // A request still on its way is left to fail quietly rather than answered twice.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   return { rows: most, shown: last?.includes(`số ${longListSize}`) ? longListSize : 0 };
 }
 
@@ -262,6 +329,14 @@ function line(label: string, app: number[], bare: number[], aim: number): void {
   );
   console.log(
     `  ratio ${ratio.toFixed(2)} (aim: at most ${aim}) ${ratio <= aim ? 'met' : 'missed'}`,
+  );
+}
+
+/** The app's medians against the bare element started by a tap: the browser's share left out. */
+function againstTapped(app: number[], tappedBare: number[]): void {
+  const bare = median(tappedBare);
+  console.log(
+    `  for reference, the bare element started by a tap on a plain button: ${bare.toFixed(0)} ms (median of ${tappedBare.length}); the app against it ${(median(app) / Math.max(1, bare)).toFixed(2)}`,
   );
 }
 
@@ -289,12 +364,14 @@ async function main(): Promise<void> {
     const list = await measureLongList(page, url);
     console.log(`runs: ${runs}; playback trials: ${playbackTrials} each (medians)`);
     line('tap on a part to playing', play.app, play.bare, tapAim);
+    againstTapped(play.app, play.tappedBare);
     line(
       "tap on a part with a dead first address to playing its second (bare: the element's failure plus its play)",
       failover.app,
       failover.bare,
       failoverAim,
     );
+    againstTapped(failover.app, failover.tappedBare);
     console.log(
       `  the app asked for the stream ${median(playAsked).toFixed(0)} ms after a tap, and for the second address ${median(failoverAsked).toFixed(0)} ms after a tap on a part with a dead first one (medians)`,
     );
