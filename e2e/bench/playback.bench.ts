@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Response } from '@playwright/test';
 import { animationsDone, boundsOf, liesUnder, nextFrame } from '../support/layout';
 import { benchRuns as runs, buildApp, launchBrowser, median, startServer } from './bench_support';
 
@@ -47,6 +47,24 @@ function instrument(): void {
   };
   w.__tapAt = 0;
   w.__media = [];
+  // A bare element for each address in turn until one plays: what the app is measured against.
+  (window as unknown as { __barePlay: (addresses: string[]) => Promise<boolean> }).__barePlay =
+    async (addresses) => {
+      for (const address of addresses) {
+        const audio = new Audio();
+        const outcome = await new Promise<string>((resolve) => {
+          audio.addEventListener('playing', () => resolve('playing'), { once: true });
+          audio.addEventListener('error', () => resolve('error'), { once: true });
+          audio.src = address;
+          audio.play().catch(() => undefined);
+        });
+        audio.pause();
+        audio.removeAttribute('src');
+        audio.load();
+        if (outcome === 'playing') return true;
+      }
+      return false;
+    };
   document.addEventListener('click', () => (w.__tapAt = performance.now()), true);
   const watched = new WeakSet<HTMLMediaElement>();
   const srcDescriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
@@ -105,23 +123,10 @@ async function tappedBarePlay(page: Page, urls: string[]): Promise<number> {
     button.id = 'bench-bare-tap';
     button.textContent = 'bare';
     button.style.cssText = 'position:fixed;left:8px;top:8px;z-index:99999;width:80px;height:40px';
-    // No named functions inside: the page gets this code as it is written.
     button.addEventListener('click', () => {
-      void (async () => {
-        for (const address of addresses) {
-          const audio = new Audio();
-          const outcome = await new Promise<string>((resolve) => {
-            audio.addEventListener('playing', () => resolve('playing'), { once: true });
-            audio.addEventListener('error', () => resolve('error'), { once: true });
-            audio.src = address;
-            audio.play().catch(() => undefined);
-          });
-          audio.pause();
-          audio.removeAttribute('src');
-          audio.load();
-          if (outcome === 'playing') return;
-        }
-      })();
+      void (window as unknown as { __barePlay: (a: string[]) => Promise<boolean> }).__barePlay(
+        addresses,
+      );
     });
     document.body.append(button);
   }, urls);
@@ -136,20 +141,9 @@ async function tappedBarePlay(page: Page, urls: string[]): Promise<number> {
 function barePlay(page: Page, urls: string[]): Promise<number> {
   return page.evaluate(async (addresses) => {
     const start = performance.now();
-    for (const address of addresses) {
-      const audio = new Audio();
-      const outcome = await new Promise<string>((resolve) => {
-        audio.addEventListener('playing', () => resolve('playing'), { once: true });
-        audio.addEventListener('error', () => resolve('error'), { once: true });
-        audio.src = address;
-        audio.play().catch(() => undefined);
-      });
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-      if (outcome === 'playing') return performance.now() - start;
-    }
-    throw new Error('no address played');
+    const bare = window as unknown as { __barePlay: (a: string[]) => Promise<boolean> };
+    if (!(await bare.__barePlay(addresses))) throw new Error('no address played');
+    return performance.now() - start;
   }, urls);
 }
 
@@ -161,11 +155,26 @@ async function signIn(page: Page, url: string): Promise<void> {
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
-/** Opens a book from the home tab and returns its parts as the server sent them. */
-async function openBook(page: Page, bookId: number): Promise<Part[]> {
+/** The book a chapter-list request asks for (its form's `bookid`), or NaN. */
+function requestedBook(postData: string | null): number {
+  const body = postData ?? '';
+  try {
+    return Number((JSON.parse(body) as { bookid?: unknown }).bookid);
+  } catch {
+    return Number(new URLSearchParams(body).get('bookid'));
+  }
+}
+
+/**
+ * Opens a book from the home tab and returns its parts as the server sent them, once those
+ * titled `wanted` have arrived. Answers for another book (a late page of the one before) are
+ * left out.
+ */
+async function openBook(page: Page, bookId: number, wanted: string[]): Promise<Part[]> {
   const parts: Part[] = [];
-  page.on('response', (response) => {
+  const listen = (response: Response) => {
     if (!new URL(response.url()).pathname.endsWith('/get_audios.php')) return;
+    if (requestedBook(response.request().postData()) !== bookId) return;
     void response.json().then(
       (body: { data?: Record<string, unknown>[] }) => {
         for (const row of body.data ?? []) {
@@ -178,13 +187,17 @@ async function openBook(page: Page, bookId: number): Promise<Part[]> {
       },
       () => undefined,
     );
-  });
+  };
+  page.on('response', listen);
   await page
     .getByRole('region', { name: 'Truyện mới' })
     .locator(`[data-book-row="${bookId}"]`)
     .click();
   await expect(page.locator('[data-audio-row]').first()).toBeVisible();
-  await expect.poll(() => parts.length).toBeGreaterThan(0);
+  await expect
+    .poll(() => wanted.every((title) => parts.some((part) => part.title.startsWith(title))))
+    .toBe(true);
+  page.off('response', listen);
   return parts;
 }
 
@@ -230,13 +243,14 @@ async function back(page: Page): Promise<void> {
 async function measureTapToPlay(
   page: Page,
 ): Promise<{ app: number[]; bare: number[]; tappedBare: number[] }> {
-  const parts = await openBook(page, talesBook);
+  const titles = Array.from({ length: 12 }, (_, i) => `Phần ${i + 2}`);
+  const parts = await openBook(page, talesBook, titles);
   const app: number[] = [];
   const bare: number[] = [];
   const tappedBare: number[] = [];
   for (let run = 0; run < playbackTrials; run++) {
     // Parts near the top of the list, a different one each run.
-    const title = `Phần ${(run % 12) + 2}`;
+    const title = titles[run % titles.length] ?? '';
     const part = parts.find((p) => p.title === title);
     if (!part) throw new Error(`the book has no part "${title}"`);
     const url = part.urls[0] ?? '';
@@ -256,7 +270,7 @@ async function measureTapToPlay(
 async function measureFailover(
   page: Page,
 ): Promise<{ app: number[]; bare: number[]; tappedBare: number[] }> {
-  const parts = await openBook(page, failoverBook);
+  const parts = await openBook(page, failoverBook, ['Phần 1 ', 'Phần 4']);
   const failing = parts.find((p) => p.title.startsWith('Phần 1 '));
   const healthy = parts.find((p) => p.title === 'Phần 4');
   if (!failing || !healthy) throw new Error('the failover book lacks its parts');
