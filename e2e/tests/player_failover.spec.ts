@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { animationsDone } from '../support/layout';
 import { alert } from '../support/session';
 import {
   books,
@@ -120,6 +121,7 @@ test('a dead first address costs no gap: its second is fetched while it stalls, 
   const playing = await expectAudioAdvancing(page);
   expect(playing.src).toContain('/media/');
   expect(playing.src).not.toContain('khong-ton-tai');
+  await animationsDone(panel(page));
   await page.screenshot({ path: shotPath('failover_no_gap.png') });
 
   const steps = (await mediaSteps(page)).slice(before);
