@@ -1,31 +1,17 @@
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { withClient } from './testing/pg_cluster.js';
+import { createTestDatabase, pgSkipped } from './testing/pg_database.js';
+import { startServer } from './testing/server_child.js';
 import { demo, form, formHeaders, loginFields } from './testing/test_app.js';
 
 const serverEntry = new URL('./server.ts', import.meta.url).pathname;
-
-/** Starts the server; resolves with the child process and its address once it listens. */
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-      env: { ...process.env, SORVANI_LOG_LEVEL: 'silent', PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /http:\/\/localhost:(\d+)\//.exec(out);
-      if (found) resolve({ child, base: `http://127.0.0.1:${found[1]}` });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${String(code)})`)));
-  });
-}
 
 /** Runs the server as the operator would; resolves with its exit code and what it wrote. */
 function runServer(
@@ -117,11 +103,61 @@ describe('start-up failures', () => {
   });
 });
 
-describe('a kill in the middle of writes', () => {
+interface KillDatabase {
+  env: Record<string, string>;
+  /** How many chat messages the database holds, read past the server. */
+  chatCount(): Promise<number>;
+  drop(): Promise<void>;
+}
+
+/** Where the killed server keeps its data: a fresh SQLite file, or a fresh PostgreSQL database. */
+const killDatabases: [string, (dir: string) => Promise<KillDatabase>][] = [
+  [
+    'SQLite',
+    (dir) => {
+      const path = join(dir, 'sorvani.db');
+      return Promise.resolve({
+        env: { SORVANI_DB: path },
+        chatCount: () => {
+          const db = new BetterSqlite3(path, { readonly: true });
+          try {
+            return Promise.resolve(
+              (db.prepare('SELECT COUNT(*) AS n FROM chats').get() as { n: number }).n,
+            );
+          } finally {
+            db.close();
+          }
+        },
+        drop: () => Promise.resolve(),
+      });
+    },
+  ],
+];
+if (!pgSkipped) {
+  killDatabases.push([
+    'PostgreSQL',
+    async () => {
+      const database = await createTestDatabase();
+      return {
+        env: { SORVANI_DATABASE_URL: database.url },
+        chatCount: () =>
+          withClient(database.url, async (client) =>
+            Number(
+              (await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM chats')).rows[0]?.n,
+            ),
+          ),
+        drop: () => database.drop(),
+      };
+    },
+  ]);
+}
+
+describe.each(killDatabases)('a kill in the middle of writes on %s', (_name, makeDatabase) => {
   it('keeps every acknowledged write across kill -9 and a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvani-kill-'));
+    const database = await makeDatabase(dir);
     const env = {
-      SORVANI_DB: join(dir, 'sorvani.db'),
+      ...database.env,
       SORVANI_MEDIA: join(dir, 'media'),
       SORVANI_LIMIT_WRITES: '1000000',
     };
@@ -137,7 +173,6 @@ describe('a kill in the middle of writes', () => {
 
       const acknowledged: string[] = [];
       let killed = false;
-      const exited = new Promise((resolve) => first.child.once('exit', resolve));
       const writer = async (w: number) => {
         for (let i = 0; !killed; i++) {
           const message = `tin nhắn ${w}-${i}`;
@@ -160,7 +195,7 @@ describe('a kill in the middle of writes', () => {
         }
       };
       await Promise.all(Array.from({ length: 16 }, (_, w) => writer(w)));
-      await exited;
+      await first.exited;
 
       const second = await startServer(env);
       try {
@@ -177,10 +212,13 @@ describe('a kill in the middle of writes', () => {
         }
         expect(acknowledged.length).toBeGreaterThanOrEqual(400);
         expect(acknowledged.filter((message) => !stored.has(message))).toEqual([]);
+        // The writes went where this case says, not to a database of another kind.
+        expect(await database.chatCount()).toBeGreaterThanOrEqual(acknowledged.length);
       } finally {
-        second.child.kill('SIGTERM');
+        await second.stop();
       }
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
