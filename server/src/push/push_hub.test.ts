@@ -7,6 +7,10 @@ import { busyTimeouts } from '../db/database.js';
 import { openDatabase } from '../db/open_database.js';
 import { demo, form, formHeaders, guest, makeTestApp, signIn } from '../testing/test_app.js';
 import type { TestApp } from '../testing/test_app.js';
+import {
+  readEvents as readEventsAt,
+  registerDevice as registerDeviceAt,
+} from '../testing/event_stream.js';
 
 let t: TestApp;
 let base: string;
@@ -16,43 +20,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function registerDevice(at = base): Promise<string> {
-  const response = await fetch(`${at}/push/register`, { method: 'POST' });
-  return ((await response.json()) as { data: { token: string } }).data.token;
+function registerDevice(at = base): Promise<string> {
+  return registerDeviceAt(at);
 }
 
-/** Reads server-sent events until `count` data messages have arrived. */
-async function readEvents(
+function readEvents(
   token: string,
   count: number,
   whenOpen: () => Promise<void> | void = () => undefined,
   at = base,
-) {
-  const controller = new AbortController();
-  const response = await fetch(`${at}/push/events?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
-  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = response.body?.getReader();
-  if (!reader) throw new Error('no body');
-  await whenOpen();
-  const decoder = new TextDecoder();
-  let text = '';
-  const events: unknown[] = [];
-  while (events.length < count) {
-    const { value, done } = (await reader.read()) as { value?: Uint8Array; done: boolean };
-    if (done) break;
-    text += decoder.decode(value, { stream: true });
-    let end: number;
-    while ((end = text.indexOf('\n\n')) >= 0) {
-      const block = text.slice(0, end);
-      text = text.slice(end + 2);
-      const data = block.split('\n').find((line) => line.startsWith('data: '));
-      if (data) events.push(JSON.parse(data.slice(6)));
-    }
-  }
-  controller.abort();
-  return events;
+): Promise<unknown[]> {
+  return readEventsAt(at, token, count, whenOpen);
 }
 
 describe('the push channel', () => {
