@@ -3,6 +3,9 @@ import pg from 'pg';
 /** The channel on which a stored push message is announced by its id. */
 export const pushChannel = 'sorvani_push';
 
+/** The application name of every listening connection. */
+export const listenerName = 'sorvani push listener';
+
 export interface PgListenerOptions {
   url: string;
   channel: string;
@@ -69,6 +72,8 @@ export class PgListener {
     // A check left unanswered counts as a dropped connection.
     const client = new pg.Client({
       connectionString: this.options.url,
+      // How operators (and tests) tell this connection in pg_stat_activity.
+      application_name: listenerName,
       keepAlive: true,
       query_timeout: 10_000,
     });

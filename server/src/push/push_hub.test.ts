@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushOpenBook, replyToUser } from '../admin/operations.js';
 import { busyTimeouts } from '../db/database.js';
 import { openDatabase } from '../db/open_database.js';
-import { demo, form, formHeaders, guest, makeTestApp, signIn } from '../testing/test_app.js';
+import {
+  demo,
+  describeEachDatabase,
+  form,
+  formHeaders,
+  guest,
+  makeTestApp,
+  signIn,
+} from '../testing/test_app.js';
 import type { TestApp } from '../testing/test_app.js';
 import {
   readEvents as readEventsAt,
@@ -14,11 +22,6 @@ import {
 
 let t: TestApp;
 let base: string;
-beforeAll(async () => {
-  t = await makeTestApp();
-  base = await t.app.listen({ host: '127.0.0.1', port: 0 });
-});
-afterAll(() => t.close());
 
 function registerDevice(at = base): Promise<string> {
   return registerDeviceAt(at);
@@ -33,153 +36,163 @@ function readEvents(
   return readEventsAt(at, token, count, whenOpen);
 }
 
-describe('the push channel', () => {
-  it('delivers a chat reply and a book to the device the account signed in with', async () => {
-    const device = await registerDevice();
-    await signIn(t.app, demo, device);
-    const events = await readEvents(device, 2, async () => {
-      await replyToUser(t.app.db, demo.id, 'Đã sửa xong phần 2');
-      await pushOpenBook(t.app.db, demo.id, 2);
-      await t.app.push.flush();
-    });
-    expect(events).toEqual([
-      {
-        data: {
-          event_type: 'send_chat',
-          receiver_id: '2',
-          sender_id: '1',
-          message: 'Đã sửa xong phần 2',
-          link: '',
-          link_name: '',
-          created_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown,
+describeEachDatabase(() => {
+  beforeAll(async () => {
+    t = await makeTestApp();
+    base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => t.close());
+
+  describe('the push channel', () => {
+    it('delivers a chat reply and a book to the device the account signed in with', async () => {
+      const device = await registerDevice();
+      await signIn(t.app, demo, device);
+      const events = await readEvents(device, 2, async () => {
+        await replyToUser(t.app.db, demo.id, 'Đã sửa xong phần 2');
+        await pushOpenBook(t.app.db, demo.id, 2);
+        await t.app.push.flush();
+      });
+      expect(events).toEqual([
+        {
+          data: {
+            event_type: 'send_chat',
+            receiver_id: '2',
+            sender_id: '1',
+            message: 'Đã sửa xong phần 2',
+            link: '',
+            link_name: '',
+            created_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown,
+          },
+          notification: { title: expect.any(String) as unknown, body: 'Đã sửa xong phần 2' },
         },
-        notification: { title: expect.any(String) as unknown, body: 'Đã sửa xong phần 2' },
-      },
-      expect.objectContaining({
-        data: expect.objectContaining({ event_type: 'open_book', book_id: '2' }) as unknown,
-      }),
-    ]);
-  });
-
-  it('keeps messages for a device that is away and delivers them when it connects', async () => {
-    const device = await registerDevice();
-    const session = await signIn(t.app, demo);
-    await t.app.inject({
-      method: 'POST',
-      url: '/api_v6/update_device_token.php',
-      headers: session.headers,
-      payload: `device_token=${device}`,
-    });
-    await replyToUser(t.app.db, demo.id, 'Tin nhắn khi vắng mặt');
-    await t.app.push.flush();
-    const [event] = await readEvents(device, 1);
-    expect(event).toMatchObject({ data: { message: 'Tin nhắn khi vắng mặt' } });
-  });
-
-  it('refuses a stream for an unknown device token', async () => {
-    const response = await fetch(`${base}/push/events?token=khong-co`);
-    expect(response.status).toBe(404);
-  });
-
-  it('keeps what waits for an absent device through a restart of the server', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
-    const options = { dbPath: join(dir, 'sorvani.db') };
-    try {
-      const first = await makeTestApp(options);
-      const device = await registerDevice(await first.app.listen({ host: '127.0.0.1', port: 0 }));
-      await signIn(first.app, demo, device);
-      await replyToUser(first.app.db, demo.id, 'Tin nhắn trước khi khởi động lại');
-      await first.app.push.flush();
-      await first.close();
-
-      const second = await makeTestApp(options);
-      try {
-        const at = await second.app.listen({ host: '127.0.0.1', port: 0 });
-        const [event] = await readEvents(device, 1, () => undefined, at);
-        expect(event).toMatchObject({ data: { message: 'Tin nhắn trước khi khởi động lại' } });
-        // Delivered once: the copy that waited is gone.
-        const waiting = await second.app.db.get('SELECT COUNT(*) AS n FROM push_pending');
-        expect(waiting).toEqual({ n: 0 });
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('delivers what the operator tool stores through its own connection, without a flush', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
-    const dbPath = join(dir, 'sorvani.db');
-    const server = await makeTestApp({ dbPath, pushPollMs: 20 });
-    const tool = await openDatabase({ path: dbPath, busyTimeoutMs: busyTimeouts.tool });
-    try {
-      const at = await server.app.listen({ host: '127.0.0.1', port: 0 });
-      const device = await registerDevice(at);
-      await signIn(server.app, demo, device);
-      const events = await readEvents(
-        device,
-        2,
-        async () => {
-          await replyToUser(tool, demo.id, 'Từ công cụ quản trị');
-          await pushOpenBook(tool, demo.id, 3);
-        },
-        at,
-      );
-      expect(events).toMatchObject([
-        { data: { message: 'Từ công cụ quản trị' } },
-        { data: { event_type: 'open_book', book_id: '3' } },
+        expect.objectContaining({
+          data: expect.objectContaining({ event_type: 'open_book', book_id: '2' }) as unknown,
+        }),
       ]);
-    } finally {
-      await tool.close();
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('keeps only the newest fifty messages for an absent device', async () => {
-    const device = await registerDevice();
-    await signIn(t.app, guest, device);
-    for (let n = 1; n <= 55; n++) await replyToUser(t.app.db, guest.id, `Tin ${n}`);
-    await t.app.push.flush();
-    const events = (await readEvents(device, 50)) as { data: { message: string } }[];
-    expect(events.map((e) => e.data.message)).toEqual(
-      Array.from({ length: 50 }, (_, i) => `Tin ${i + 6}`),
-    );
-  });
-
-  it('a forgotten device gets none of the account it was signed in with, until one claims it', async () => {
-    const device = await registerDevice();
-    await signIn(t.app, demo, device);
-    await replyToUser(t.app.db, demo.id, 'Chờ trước khi đăng xuất');
-    await t.app.push.flush();
-    const forget = await fetch(`${base}/push/forget`, {
-      method: 'POST',
-      headers: formHeaders,
-      body: form({ token: device }),
     });
-    expect(forget.status).toBe(200);
-    await replyToUser(t.app.db, demo.id, 'Sau khi đăng xuất');
-    await t.app.push.flush();
 
-    await signIn(t.app, guest, device);
-    const [event] = await readEvents(device, 1, async () => {
-      await replyToUser(t.app.db, guest.id, 'Cho tài khoản mới');
+    it('keeps messages for a device that is away and delivers them when it connects', async () => {
+      const device = await registerDevice();
+      const session = await signIn(t.app, demo);
+      await t.app.inject({
+        method: 'POST',
+        url: '/api_v6/update_device_token.php',
+        headers: session.headers,
+        payload: `device_token=${device}`,
+      });
+      await replyToUser(t.app.db, demo.id, 'Tin nhắn khi vắng mặt');
       await t.app.push.flush();
+      const [event] = await readEvents(device, 1);
+      expect(event).toMatchObject({ data: { message: 'Tin nhắn khi vắng mặt' } });
     });
-    expect(event).toMatchObject({ data: { message: 'Cho tài khoản mới' } });
-  });
 
-  it.each([
-    ['an unknown token', 'khong-co'],
-    ['an empty token', ''],
-    ['an overlong token', 'x'.repeat(257)],
-  ])('refuses to forget %s', async (_case, token) => {
-    const response = await fetch(`${base}/push/forget`, {
-      method: 'POST',
-      headers: formHeaders,
-      body: form({ token }),
+    it('refuses a stream for an unknown device token', async () => {
+      const response = await fetch(`${base}/push/events?token=khong-co`);
+      expect(response.status).toBe(404);
     });
-    expect(response.status).toBe(404);
+
+    it('keeps what waits for an absent device through a restart of the server', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
+      const options = { dbPath: join(dir, 'sorvani.db') };
+      try {
+        const first = await makeTestApp(options);
+        const device = await registerDevice(await first.app.listen({ host: '127.0.0.1', port: 0 }));
+        await signIn(first.app, demo, device);
+        await replyToUser(first.app.db, demo.id, 'Tin nhắn trước khi khởi động lại');
+        await first.app.push.flush();
+        await first.close();
+
+        const second = await makeTestApp(options);
+        try {
+          const at = await second.app.listen({ host: '127.0.0.1', port: 0 });
+          const [event] = await readEvents(device, 1, () => undefined, at);
+          expect(event).toMatchObject({ data: { message: 'Tin nhắn trước khi khởi động lại' } });
+          // Delivered once: the copy that waited is gone.
+          const waiting = await second.app.db.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM push_pending',
+          );
+          expect(Number(waiting?.n)).toBe(0);
+        } finally {
+          await second.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('delivers what the operator tool stores through its own connection, without a flush', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
+      const dbPath = join(dir, 'sorvani.db');
+      const server = await makeTestApp({ dbPath, pushPollMs: 20 });
+      const tool = await openDatabase({ ...server.location, busyTimeoutMs: busyTimeouts.tool });
+      try {
+        const at = await server.app.listen({ host: '127.0.0.1', port: 0 });
+        const device = await registerDevice(at);
+        await signIn(server.app, demo, device);
+        const events = await readEvents(
+          device,
+          2,
+          async () => {
+            await replyToUser(tool, demo.id, 'Từ công cụ quản trị');
+            await pushOpenBook(tool, demo.id, 3);
+          },
+          at,
+        );
+        expect(events).toMatchObject([
+          { data: { message: 'Từ công cụ quản trị' } },
+          { data: { event_type: 'open_book', book_id: '3' } },
+        ]);
+      } finally {
+        await tool.close();
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('keeps only the newest fifty messages for an absent device', async () => {
+      const device = await registerDevice();
+      await signIn(t.app, guest, device);
+      for (let n = 1; n <= 55; n++) await replyToUser(t.app.db, guest.id, `Tin ${n}`);
+      await t.app.push.flush();
+      const events = (await readEvents(device, 50)) as { data: { message: string } }[];
+      expect(events.map((e) => e.data.message)).toEqual(
+        Array.from({ length: 50 }, (_, i) => `Tin ${i + 6}`),
+      );
+    });
+
+    it('a forgotten device gets none of the account it was signed in with, until one claims it', async () => {
+      const device = await registerDevice();
+      await signIn(t.app, demo, device);
+      await replyToUser(t.app.db, demo.id, 'Chờ trước khi đăng xuất');
+      await t.app.push.flush();
+      const forget = await fetch(`${base}/push/forget`, {
+        method: 'POST',
+        headers: formHeaders,
+        body: form({ token: device }),
+      });
+      expect(forget.status).toBe(200);
+      await replyToUser(t.app.db, demo.id, 'Sau khi đăng xuất');
+      await t.app.push.flush();
+
+      await signIn(t.app, guest, device);
+      const [event] = await readEvents(device, 1, async () => {
+        await replyToUser(t.app.db, guest.id, 'Cho tài khoản mới');
+        await t.app.push.flush();
+      });
+      expect(event).toMatchObject({ data: { message: 'Cho tài khoản mới' } });
+    });
+
+    it.each([
+      ['an unknown token', 'khong-co'],
+      ['an empty token', ''],
+      ['an overlong token', 'x'.repeat(257)],
+    ])('refuses to forget %s', async (_case, token) => {
+      const response = await fetch(`${base}/push/forget`, {
+        method: 'POST',
+        headers: formHeaders,
+        body: form({ token }),
+      });
+      expect(response.status).toBe(404);
+    });
   });
 });
