@@ -103,7 +103,10 @@ try {
     ),
   );
 
-  console.log(`\n${connections} connections, ${rounds} rounds of ${seconds} s per side\n`);
+  console.log(
+    `\n${connections} connections, ${rounds} rounds of ${seconds} s per side; PostgreSQL is a ` +
+      'throw-away local cluster (fsync off), which changes nothing for these reads\n',
+  );
   const pad = (text: string, width: number) => text.padEnd(width);
   const figure = (value: number) => value.toFixed(0).padStart(7);
   console.log(`${pad('endpoint', 28)}${pad('database', 26)}server req/s  floor req/s  ratio`);
