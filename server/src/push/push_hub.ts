@@ -45,6 +45,12 @@ export interface PushHubOptions {
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /**
+   * Devices whose waiting messages have been taken since their stream opened. Until then an
+   * announced message of theirs is left in the table: the first delivery to a new stream takes
+   * everything waiting, oldest first, so a message announced earlier never overtakes them.
+   */
+  private readonly drained = new Set<string>();
   private readonly timers: NodeJS.Timeout[] = [];
   private listener: PgListener | undefined;
   /** Deliveries run one after another, so a device gets its messages in the order stored. */
@@ -142,9 +148,13 @@ export class PushHub {
     set.add(stream);
     stream.on('close', () => {
       set.delete(stream);
-      if (set.size === 0) this.streams.delete(token);
+      if (set.size === 0) {
+        this.streams.delete(token);
+        this.drained.delete(token);
+      }
     });
     return this.deliver(async () => {
+      if (this.streams.has(token)) this.drained.add(token);
       const waiting = await this.db.all<{ id: number }>(
         'SELECT id FROM push_pending WHERE token = ?',
         [token],
@@ -157,6 +167,7 @@ export class PushHub {
     for (const timer of this.timers) clearInterval(timer);
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    this.drained.clear();
     await this.listener?.close();
     await this.deliveries;
   }
@@ -183,7 +194,7 @@ export class PushHub {
           `SELECT id, token FROM push_pending WHERE id IN (${marks(chunk.length)})`,
           chunk,
         )
-      ).filter(({ token }) => this.streams.has(token));
+      ).filter(({ token }) => this.drained.has(token));
       if (mine.length === 0) continue;
       const claimed = await this.db.all<{ id: number; token: string; payload: string }>(
         `DELETE FROM push_pending WHERE id IN (${marks(mine.length)}) RETURNING id, token, payload`,
