@@ -93,28 +93,36 @@ const b = '0.75::float8';
 function searchText(select: string, count: number): string {
   const hits: string[] = [];
   const idfs: string[] = [];
+  const freqs: string[] = [];
   const terms: string[] = [];
   const matches: string[] = [];
   for (let i = 0; i < count; i++) {
     hits.push(`(SELECT count(*) FROM books_search WHERE words LIKE @like${i})::float8 AS hit${i}`);
     const idf = `ln((t.n_row - h.hit${i} + 0.5::float8) / (h.hit${i} + 0.5::float8))`;
     idfs.push(`CASE WHEN ${idf} <= 0::float8 THEN 1e-6::float8 ELSE ${idf} END AS idf${i}`);
-    const freq = `((length(s.words) - length(replace(s.words, @mark${i}, ''))) / length(@mark${i}))::float8`;
+    freqs.push(
+      `((length(s.words) - length(replace(s.words, @mark${i}, ''))) / length(@mark${i}))::float8 AS f${i}`,
+    );
     terms.push(
-      `st.idf${i} * ((${freq} * (${k1} + 1.0::float8)) / (${freq} + ${k1} * ` +
-        `(1::float8 - ${b} + ${b} * s.word_count::float8 / st.avgdl)))`,
+      `st.idf${i} * ((m.f${i} * (${k1} + 1.0::float8)) / (m.f${i} + ${k1} * ` +
+        `(1::float8 - ${b} + ${b} * m.word_count::float8 / st.avgdl)))`,
     );
     matches.push(`s.words LIKE @like${i}`);
   }
+  // OFFSET 0 keeps each part computed once (the counts and weights once per search, each
+  // match's counts once per book) rather than copied into every use.
   return `${select} JOIN (
-      SELECT s.book_id, ${terms.join(' + ')} AS score
-      FROM books_search s CROSS JOIN (
+      SELECT m.book_id, ${terms.join(' + ')} AS score
+      FROM (
+        SELECT s.book_id, s.word_count, ${freqs.join(', ')}
+        FROM books_search s WHERE ${matches.join(' AND ')} OFFSET 0
+      ) m CROSS JOIN (
         SELECT t.n_token / t.n_row AS avgdl, ${idfs.join(', ')}
         FROM (SELECT count(*)::float8 AS n_row, sum(word_count)::float8 AS n_token
               FROM books_search) t
-        CROSS JOIN (SELECT ${hits.join(', ')}) h
+        CROSS JOIN (SELECT ${hits.join(', ')} OFFSET 0) h
+        OFFSET 0
       ) st
-      WHERE ${matches.join(' AND ')}
     ) found ON found.book_id = b.book_id
     ORDER BY found.score DESC, b.updated_date DESC, b.book_id DESC LIMIT @limit OFFSET @offset`;
 }
