@@ -3,10 +3,9 @@ import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
 import { checkBeforeStart } from './startup_checks.js';
 
-const host = '127.0.0.1';
-
 async function start(): Promise<FastifyInstance> {
   const settings = readSettings();
+  const host = settings.listenHost;
   await checkBeforeStart({ host, ...settings });
   const app = await buildApp({
     dbPath: settings.dbPath,

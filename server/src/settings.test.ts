@@ -34,6 +34,18 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'],
+    ['::', '::'],
+    ['10.0.3.7', '10.0.3.7'],
+    ['localhost', 'localhost'],
+  ])('listens on SORVANI_LISTEN_HOST=%s as %s', (value, expected) => {
+    expect(readSettings(value === undefined ? {} : { SORVANI_LISTEN_HOST: value }).listenHost).toBe(
+      expected,
+    );
+  });
+
+  it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['SORVANI_LIMIT_WRITES', '0'],
@@ -45,6 +57,8 @@ describe('settings', () => {
     ['SORVANI_DATABASE_URL', 'mysql://localhost/sorvani'],
     ['SORVANI_DATABASE_URL', 'localhost:5432/sorvani'],
     ['SORVANI_DATABASE_POOL', '0'],
+    ['SORVANI_LISTEN_HOST', 'sach.example.vn'],
+    ['SORVANI_LISTEN_HOST', '10.0.3'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { logLevels } from './app.js';
 import type { LogLevel } from './app.js';
@@ -14,6 +15,8 @@ export interface SignatureLabels {
 }
 
 export interface ServerSettings {
+  /** The address listened on: loopback unless an operator opens it to a load balancer. */
+  listenHost: string;
   port: number;
   /** The SQLite file, used when no PostgreSQL address is set. */
   dbPath: string;
@@ -81,6 +84,13 @@ function publicUrl(text: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** A literal IP address (or "localhost") to listen on; host names are not resolved here. */
+function listenHost(text: string): string {
+  if (text === '') return '127.0.0.1';
+  if (text === 'localhost' || isIP(text) !== 0) return text;
+  throw new Error(`SORVANI_LISTEN_HOST must be an IP address, got "${text}"`);
+}
+
 /** A PostgreSQL address, or "" when unset. Its text is never repeated: it may hold a password. */
 function databaseUrl(text: string): string {
   if (text === '') return '';
@@ -117,6 +127,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT ?? ''}"`);
   const demo = env.SORVANI_DEMO !== '0';
   return {
+    listenHost: listenHost(env.SORVANI_LISTEN_HOST ?? ''),
     port,
     dbPath: env.SORVANI_DB || `${dataDir}sorvani.db`,
     databaseUrl: databaseUrl(env.SORVANI_DATABASE_URL ?? ''),

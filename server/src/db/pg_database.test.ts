@@ -113,6 +113,37 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
     }
   });
 
+  it('moves a change stamp once per committed transaction, however many statements it ran', async () => {
+    // One connection, so a marker the first transaction left behind would show in the second.
+    const db = await PgDatabase.open(database.url, 1);
+    try {
+      const before = Number(await db.changeStamp('catalogue'));
+      await db.transaction(async (tx) => {
+        for (const [id, name] of [
+          [901, 'Một'],
+          [902, 'Hai'],
+          [903, 'Ba'],
+        ] as const) {
+          await tx.run('INSERT INTO categories (cat_id, cat_name) VALUES (?, ?)', [id, name]);
+        }
+      });
+      expect(Number(await db.changeStamp('catalogue'))).toBe(before + 1);
+      await db.run("UPDATE categories SET cat_name = 'Bốn' WHERE cat_name = 'Ba'");
+      expect(Number(await db.changeStamp('catalogue'))).toBe(before + 2);
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.run("UPDATE categories SET cat_name = 'Năm' WHERE cat_name = 'Hai'");
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      expect(Number(await db.changeStamp('catalogue'))).toBe(before + 2);
+      await db.run("DELETE FROM categories WHERE cat_name = 'Một'");
+      expect(Number(await db.changeStamp('catalogue'))).toBe(before + 3);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('gives a new row the id after the highest one written, as SQLite does', async () => {
     const db = await PgDatabase.open(database.url);
     try {

@@ -143,9 +143,16 @@ export const postgresMigrations: string[] = [
     n BIGINT NOT NULL
   );
   INSERT INTO change_counts (kind, n) VALUES ('catalogue', 0), ('favorites', 0), ('accounts', 0);
+  -- One bump per kind and transaction: every change of the transaction becomes visible with it
+  -- at commit, and updating the same row at every statement would make a long transaction
+  -- (a seed, a book with its parts) walk an ever longer chain of row versions.
   CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE change_counts SET n = n + 1 WHERE kind = TG_ARGV[0];
+    IF current_setting('sorvani.counted_' || TG_ARGV[0], true) IS DISTINCT FROM
+        txid_current()::text THEN
+      UPDATE change_counts SET n = n + 1 WHERE kind = TG_ARGV[0];
+      PERFORM set_config('sorvani.counted_' || TG_ARGV[0], txid_current()::text, true);
+    END IF;
     RETURN NULL;
   END $$;
   CREATE TRIGGER books_changed AFTER INSERT OR UPDATE OR DELETE ON books
