@@ -66,6 +66,17 @@ test('the later screens, the player controller, push and biometrics are not in t
   expect(misplaced).toEqual([]);
 });
 
+test('the page asks for the splash picture before its scripts', () => {
+  const html = readFileSync(new URL('../../app/dist/index.html', import.meta.url), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  const picture = tags.findIndex(
+    (tag) => /rel="preload"/.test(tag) && /as="image"/.test(tag) && /splashscreen\.jpg/.test(tag),
+  );
+  const firstScript = tags.findIndex((tag) => /^<script\b|rel="modulepreload"/.test(tag));
+  expect(picture).toBeGreaterThanOrEqual(0);
+  expect(firstScript).toBeGreaterThan(picture);
+});
+
 test('the sign-in screen starts without the dashboard’s code, which follows once the screen is up', async ({
   page,
 }) => {

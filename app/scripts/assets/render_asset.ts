@@ -17,6 +17,12 @@ export const imagesSourceDir = join(assetsDir, 'images');
 /** Pictures shipped as JPEG; every other picture is a PNG. */
 const jpegImages = new Set(['splashscreen']);
 
+/**
+ * The JPEG quality: the splash picture's gradient shows no blocks one would notice at this level,
+ * and the file, which the start waits on, is some 15 % lighter than at 88.
+ */
+const jpegQuality = 80;
+
 export type RasterFormat = 'png' | 'jpeg';
 
 export interface RasterOutput {
@@ -137,8 +143,10 @@ export function renderSvg(svg: string, pixelWidth: number, format: RasterFormat)
   const image = resvg.render();
   const data =
     format === 'jpeg'
-      ? jpeg.encode({ data: overWhite(image.pixels), width: image.width, height: image.height }, 88)
-          .data
+      ? jpeg.encode(
+          { data: overWhite(image.pixels), width: image.width, height: image.height },
+          jpegQuality,
+        ).data
       : image.asPng();
   return { data, pixels: image.pixels, width: image.width, height: image.height };
 }
