@@ -70,7 +70,10 @@ test('the page asks for the splash picture before its scripts', () => {
   const html = readFileSync(new URL('../../app/dist/index.html', import.meta.url), 'utf8');
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   const picture = tags.findIndex(
-    (tag) => /rel="preload"/.test(tag) && /as="image"/.test(tag) && /splashscreen\.jpg/.test(tag),
+    (tag) =>
+      tag.includes('rel="preload"') &&
+      tag.includes('as="image"') &&
+      tag.includes('splashscreen.jpg'),
   );
   const firstScript = tags.findIndex((tag) => /^<script\b|rel="modulepreload"/.test(tag));
   expect(picture).toBeGreaterThanOrEqual(0);
