@@ -175,6 +175,9 @@ test('with a fingerprint: after one password confirmation the fingerprint switch
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
   await confirmWithPassword(page, demoAccounts.guest.password);
   await expect(status(page)).toHaveText('Truyện 18+ đang mở khóa');
+  // The switch shows before the registration that follows it has ended; the buttons wait until
+  // it has, and only then may the device lose its credential.
+  await expect(fingerprint).toBeEnabled();
   expect(await credentialCount()).toBe(1);
   await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
   await fingerprint.click();
