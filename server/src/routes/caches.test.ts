@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertAudio, insertBook } from '../db/catalogue.js';
+import { insertAudio } from '../db/catalogue.js';
 import {
   audiosSignature,
   demo,
   describeEachDatabase,
   envelope,
   form,
+  insertPlainBook,
   makeTestApp,
   signIn,
 } from '../testing/test_app.js';
@@ -48,16 +49,7 @@ describeEachDatabase(() => {
     });
 
   function addBook(title: string, author: string): Promise<number> {
-    return insertBook(t.app.db, {
-      title,
-      catId: 3,
-      author,
-      description: '',
-      keyword: '',
-      viewcount: 0,
-      isFree: false,
-      updatedDate: '2030-01-01 00:00:00',
-    });
+    return insertPlainBook(t.app.db, title, author);
   }
 
   describe('cached answers after a write', () => {

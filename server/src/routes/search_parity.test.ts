@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertBook } from '../db/catalogue.js';
-import { demo, form, makeTestApp, signIn, testDatabases } from '../testing/test_app.js';
+import {
+  demo,
+  form,
+  insertPlainBook,
+  makeTestApp,
+  signIn,
+  testDatabases,
+} from '../testing/test_app.js';
 import type { Session, TestApp } from '../testing/test_app.js';
 
 // Books whose words test the edges of the score: a word twice, a word that is the start of
@@ -24,16 +30,7 @@ beforeAll(async () => {
   for (const database of testDatabases) {
     const t = await makeTestApp({ database });
     for (const [index, [title, author]] of extraBooks.entries()) {
-      await insertBook(t.app.db, {
-        title,
-        catId: 3,
-        author,
-        description: '',
-        keyword: '',
-        viewcount: 0,
-        isFree: false,
-        updatedDate: `2030-01-0${1 + (index % 2)} 00:00:00`,
-      });
+      await insertPlainBook(t.app.db, title, author, `2030-01-0${1 + (index % 2)} 00:00:00`);
     }
     sides.push({ t, me: await signIn(t.app, demo) });
   }

@@ -5,6 +5,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe } from 'vitest';
 import { buildApp } from '../app.js';
 import type { AppOptions } from '../app.js';
+import { insertBook } from '../db/catalogue.js';
+import type { Database } from '../db/database.js';
 import type { DatabaseLocation } from '../db/open_database.js';
 import { base64Encode, md5Hex } from '../protocol/text_codec.js';
 import { defaultLabels } from '../settings.js';
@@ -176,4 +178,23 @@ export function decodeAudioUrl(encoded: string, audioId: number): string {
   return Buffer.from(outer.slice(String(audioId).length), 'base64')
     .toString('utf8')
     .trim();
+}
+
+/** A free book in the third category with nothing but its title, author and date. */
+export function insertPlainBook(
+  db: Database,
+  title: string,
+  author: string,
+  updatedDate = '2030-01-01 00:00:00',
+): Promise<number> {
+  return insertBook(db, {
+    title,
+    catId: 3,
+    author,
+    description: '',
+    keyword: '',
+    viewcount: 0,
+    isFree: false,
+    updatedDate,
+  });
 }
