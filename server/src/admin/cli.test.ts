@@ -29,19 +29,64 @@ describeEachDatabase(() => {
       [['reply', '99999', 'xin chào'], /No user/],
       [['reply', '2', '   '], /empty/],
       [['reply', '2', 'x', '--link', 'javascript:alert(1)'], /not an http/],
-      [['announce', '--title', 'T'], /needs a title and a text/],
+      [['announce', '--title', 'T'], /^The announcement needs --text\.$/],
+      [['announce', '--title', ' ', '--text', 'X'], /needs a title and a text/],
       [['open-book', '2', '99999'], /No book/],
-      [['set-version', '1'], /version code must be a whole number/],
+      [['set-version', '1'], /^The version code is missing\.$/],
+      [['set-version', '1', 'x'], /version code must be a whole number/],
       [
         ['add-book', '/khong/co/thu/muc', '--title', 'T', '--author', 'A', '--cat', '1'],
         /Cannot read the folder/,
       ],
       [['add-book', '.', '--title', 'T', '--author', 'A', '--cat', '999'], /No category/],
       [['frobnicate'], /Unknown command/],
-      [['comments', '--bogus'], /Unknown option/],
+      [['comments', '--bogus'], /^Unknown option "--bogus"; see --help/],
+      [
+        ['add-book', '.', '--title', 'T', '--author', 'A'],
+        /^The category id \(--cat\) is missing\.$/,
+      ],
+      [['add-book', '.', '--author', 'A', '--cat', '1'], /^The book needs --title\.$/],
+      [['add-book', '.', '--title', 'T', '--cat', '1'], /^The book needs --author\.$/],
+      [['add-book', '.', '--title', 'T', '--author', 'A', '--cat', 'x'], /got "x"/],
+      [['add-book', '.', '--title'], /^The option --title needs a value\.$/],
+      [['announce', '--text', 'X'], /^The announcement needs --title\.$/],
+      [['approve'], /^The comment id is missing\.$/],
+      [['open-book', '2'], /^The book id is missing\.$/],
     ])('refuses %j with a clear message', async (argv, message) => {
       await expect(run(...argv)).rejects.toThrow(message);
     });
+
+    it.each([['help'], ['--help'], ['-h'], ['comments', '--help'], []])(
+      '%j shows the usage',
+      async (...argv) => {
+        expect(await run(...argv)).toMatch(/^Usage: .*\n[\s\S]*list-users/);
+      },
+    );
+
+    it('lists the categories with their ids, in the order the app shows them', async () => {
+      const lines = (await run('list-categories')).split('\n');
+      expect(lines).toHaveLength(12);
+      expect(lines).toContainEqual(expect.stringMatching(/^4\tTruyện người lớn 18\+\t\d+ books$/));
+    });
+
+    it.each([
+      ['', [3, 2, 1]],
+      ['demo', [2]],
+      ['QUAN TRI', [1]],
+      ['khach nghe', [3]],
+      ['sorvani.local nguoi', [2]],
+      ['không có ai', []],
+    ])(
+      'list-users %j finds the accounts whose e-mail or name hold its words',
+      async (search, ids) => {
+        const listing = await run('list-users', ...(search ? search.split(' ') : []));
+        const found =
+          listing === 'No account matches.'
+            ? []
+            : listing.split('\n').map((l) => Number(l.split('\t')[0]));
+        expect(found).toEqual(ids);
+      },
+    );
 
     it('lists the pending comments and approves one', async () => {
       const listing = await run('comments');

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Database } from '../db/database.js';
 import { addBookFromFolder } from './add_book.js';
+import { listCategories, listUsers } from './lists.js';
 import {
   OperationError,
   approveComment,
@@ -24,6 +25,10 @@ export const usage = `Usage: npm run admin -w server -- <command>
                                             set the published app version
   add-book <folder> --title T --author A --cat <cat-id> [--description D] [--keyword K] [--free]
                                             add a book, one part per audio file, in file-name order
+  list-categories                           list the categories with their ids (for --cat)
+  list-users [search]                       list the accounts with their ids (for reply, open-book),
+                                            those whose e-mail or name has the search's words
+  help, --help, -h                          show this text
 
 The database and media folder are SORVANI_DB and SORVANI_MEDIA, as for the server.`;
 
@@ -39,10 +44,44 @@ export function printable(text: string): string {
 }
 
 function wholeNumber(text: string | undefined, what: string): number {
-  if (text === undefined || !/^\d{1,9}$/.test(text)) {
-    throw new OperationError(`${what} must be a whole number, got "${text ?? ''}".`);
+  if (text === undefined || text === '') throw new OperationError(`${what} is missing.`);
+  if (!/^\d{1,9}$/.test(text)) {
+    throw new OperationError(`${what} must be a whole number, got "${text}".`);
   }
   return Number(text);
+}
+
+const options = {
+  link: { type: 'string' },
+  'link-name': { type: 'string' },
+  title: { type: 'string' },
+  text: { type: 'string' },
+  thumbnail: { type: 'string' },
+  url: { type: 'string' },
+  'android-url': { type: 'string' },
+  'ios-url': { type: 'string' },
+  author: { type: 'string' },
+  cat: { type: 'string' },
+  description: { type: 'string' },
+  keyword: { type: 'string' },
+  free: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/** The command line read, with parseArgs' own errors turned into one plain line each. */
+function readArgs(argv: string[]) {
+  try {
+    return parseArgs({ args: argv, allowPositionals: true, strict: true, options });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const unknown = /Unknown option '([^']+)'/.exec(message);
+    if (unknown) {
+      throw new OperationError(`Unknown option "${unknown[1]}"; see --help for the options.`);
+    }
+    const valueless = /Option '(?:-\w, )?--([\w-]+) <value>' argument missing/.exec(message);
+    if (valueless) throw new OperationError(`The option --${valueless[1]} needs a value.`);
+    throw new OperationError(message.split('\n')[0] ?? message);
+  }
 }
 
 /** Runs one operator command; returns what it did, or throws OperationError for bad input. */
@@ -51,26 +90,8 @@ export async function runAdminCommand(
   mediaDir: string,
   argv: string[],
 ): Promise<string> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    strict: true,
-    options: {
-      link: { type: 'string' },
-      'link-name': { type: 'string' },
-      title: { type: 'string' },
-      text: { type: 'string' },
-      thumbnail: { type: 'string' },
-      url: { type: 'string' },
-      'android-url': { type: 'string' },
-      'ios-url': { type: 'string' },
-      author: { type: 'string' },
-      cat: { type: 'string' },
-      description: { type: 'string' },
-      keyword: { type: 'string' },
-      free: { type: 'boolean' },
-    },
-  });
+  const { values, positionals } = readArgs(argv);
+  if (values.help) return usage;
   const [command, ...rest] = positionals;
   switch (command) {
     case 'comments': {
@@ -99,6 +120,8 @@ export async function runAdminCommand(
       return `Replied to user ${userId} and queued the push.`;
     }
     case 'announce': {
+      if (values.title === undefined) throw new OperationError('The announcement needs --title.');
+      if (values.text === undefined) throw new OperationError('The announcement needs --text.');
       const id = await publishAnnouncement(db, {
         title: values.title ?? '',
         messages: values.text ?? '',
@@ -126,6 +149,8 @@ export async function runAdminCommand(
     }
     case 'add-book': {
       if (!rest[0]) throw new OperationError('Name the folder of audio files.');
+      if (values.title === undefined) throw new OperationError('The book needs --title.');
+      if (values.author === undefined) throw new OperationError('The book needs --author.');
       const result = await addBookFromFolder(db, mediaDir, {
         folder: rest[0],
         title: values.title ?? '',
@@ -136,6 +161,23 @@ export async function runAdminCommand(
         free: values.free,
       });
       return `Added book ${result.bookId} with ${result.parts} parts.`;
+    }
+    case 'list-categories': {
+      const categories = await listCategories(db);
+      return categories
+        .map((c) => `${c.cat_id}\t${printable(c.cat_name)}\t${c.books} books`)
+        .join('\n');
+    }
+    case 'list-users': {
+      const users = await listUsers(db, rest.join(' '));
+      if (users.length === 0) return 'No account matches.';
+      return users
+        .map(
+          (u) =>
+            `${u.id}\t${printable(u.email)}\t${printable(u.full_name)}` +
+            (u.is_admin ? '\t(administrator)' : ''),
+        )
+        .join('\n');
     }
     case undefined:
     case 'help':
