@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import { appShellStatic } from './app_shell_static.js';
+import { appOriginsCors } from './app_origins.js';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from './db/open_database.js';
@@ -75,6 +76,11 @@ export interface AppOptions {
    * are then built from the request's Host. Others are refused (421).
    */
   hosts?: string[];
+  /**
+   * Origins of the packaged app (`https://localhost`, `capacitor://localhost`, ...) answered with
+   * CORS on the API, media, covers and push; no other origin is.
+   */
+  appOrigins?: string[];
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -209,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else void sendFailure(reply, 421);
     });
   }
+  appOriginsCors(app, options.appOrigins ?? []);
 
   // Failures answer in the shape the client reads for non-200 statuses, without internals.
   app.setErrorHandler((error: { statusCode?: number; retryAfter?: number }, request, reply) => {

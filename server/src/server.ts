@@ -25,6 +25,7 @@ async function start(): Promise<FastifyInstance> {
     sessionIdleMs: settings.sessionIdleMs,
     pushStaleMs: settings.pushStaleMs,
     hosts: settings.hosts,
+    appOrigins: settings.appOrigins,
     logLevel: settings.logLevel,
   });
   await app.listen({ host, port: settings.port });

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { logLevels } from './app.js';
+import { parseAppOrigins } from './app_origins.js';
 import type { LogLevel } from './app.js';
 import type { RateLimits } from './routes/limits.js';
 import type { StreamCaps } from './routes/push_routes.js';
@@ -41,6 +42,8 @@ export interface ServerSettings {
   pushStaleMs: number;
   /** Host names answered to when no public origin is set. */
   hosts: string[];
+  /** Origins of the packaged app answered with CORS; none by default. */
+  appOrigins: string[];
   logLevel: LogLevel;
 }
 
@@ -146,6 +149,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .split(',')
       .map((host) => host.trim())
       .filter((host) => host !== ''),
+    appOrigins: parseAppOrigins(env.SORVANI_APP_ORIGINS ?? ''),
     logLevel: logLevel(env.SORVANI_LOG_LEVEL ?? 'info'),
     demo,
     adminPassword: adminPassword(env, demo),

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 /** What the client shows for each HTTP status the server may answer with besides 200. */
 const descriptions: Record<number, string> = {
   400: 'Dữ liệu gửi lên không hợp lệ.',
+  403: 'Ứng dụng gọi từ địa chỉ này không được phép.',
   404: 'Không tìm thấy nội dung yêu cầu.',
   408: 'Yêu cầu gửi lên quá chậm, vui lòng thử lại.',
   413: 'Dữ liệu gửi lên quá lớn.',
