@@ -9,6 +9,7 @@ import { settings } from './config/settings';
 import { AccountManager } from './management/account_manager';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
+import { WriteQueue } from './management/write_queue/write_queue';
 import type { PushNotificationService } from './services/push_notification_service';
 import { eventBus } from './event_bus/event_bus';
 import { ReloadProfileEvent } from './event_bus/events';
@@ -77,6 +78,7 @@ export function composeApp(): RootViewDependencies {
     debugLog(`network state: ${String(error)}`);
   });
   const boxes = new BoxStore(boxDirectory, new OpfsFileBackend());
+  const writeQueue = new WriteQueue({ boxes, network });
   try {
     connectStores({
       boxes,
@@ -86,6 +88,7 @@ export function composeApp(): RootViewDependencies {
       network,
       ui: new ShellSessionUi(),
       forgetPushToken: async (token) => (await pushService()).forgetDevice(token),
+      writeQueue,
     });
   } catch (error) {
     debugLog(`connectStores: ${String(error)}`);
@@ -122,7 +125,11 @@ export function composeApp(): RootViewDependencies {
     reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
     logOut: (context) => void AccountManager.instance.logOut(context),
     downloads,
+    writeQueue,
   });
+  // What waited from the last run is sent once the stores are wired; the queue sends again
+  // whenever the connection returns.
+  void writeQueue.start();
   // Only the first tree starts under the page's own splash picture; a restart shows its own.
   let pageSplash = pageSplashShown();
   return {

@@ -7,7 +7,9 @@ import { FakeCacheServer } from '../testing/fake_cache_server';
 import type { TempBoxStore } from '../testing/temp_box_store';
 import { createTempBoxStore } from '../testing/temp_box_store';
 import { setDebugLogSink } from '../utils/debug_log';
+import { FakeNetworkState } from '../platform/network/fake_network_state';
 import { CacheManager } from './cache_manager';
+import { WriteQueue } from './write_queue/write_queue';
 
 let boxes: TempBoxStore;
 let server: FakeCacheServer;
@@ -150,6 +152,44 @@ describe('the listen report', () => {
     });
     await cache.updateViewCount(7);
     expect(forcedLogouts).toBe(0);
+  });
+});
+
+describe('listen reports through the write queue', () => {
+  it('a book first heard offline is reported once when back online, never twice', async () => {
+    const network = new FakeNetworkState('none');
+    const queue = new WriteQueue({ boxes: boxes.store, network });
+    const unreached = { value: true };
+    const cache = new CacheManager({
+      boxes: boxes.store,
+      server: {
+        updateViewCount: (bookId) => {
+          if (!unreached.value) server.reported.push(bookId);
+          return Promise.resolve({ message: '', unreached: unreached.value });
+        },
+      },
+      session: { forceLogout: () => void (forcedLogouts += 1) },
+      reports: queue,
+    });
+    queue.registerSender('listening_report', (write) => cache.sendListeningReport(write));
+    await queue.start();
+    await cache.saveListenedBook(book(7));
+    await cache.removeListenedBook(7);
+    await cache.saveListenedBook(book(7));
+    await queue.flush();
+    expect(server.reported).toEqual([]);
+
+    // The network is back but the server does not answer yet: the report waits.
+    network.setConnection('cellular');
+    await queue.flush();
+    expect(server.reported).toEqual([]);
+    unreached.value = false;
+    network.setConnection('none');
+    network.setConnection('wifi');
+    await queue.flush();
+    await queue.flush();
+    expect(server.reported).toEqual([7]);
+    expect(await queue.pendingWrite('listening_report', '7')).toBeNull();
   });
 });
 

@@ -6,6 +6,12 @@ import type { BoxStore, BoxValue } from '../storage/box';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from './error_text';
 import { withBox } from './with_box';
+import {
+  listeningReportKind,
+  readListeningReportWrite,
+  type ListeningReportWrite,
+} from './write_queue/write_kinds';
+import type { QueuedWrite, SendOutcome } from './write_queue/write_queue';
 
 const cacheBoxName = 'cacheBox';
 const listenedBookKey = 'ListenedBook';
@@ -16,8 +22,16 @@ const tokenInvalid = 'Token invalid';
 
 /** The server call and the session action the history needs. */
 export interface CacheServer {
-  /** Sends `update_viewcount.php` for the book and resolves with the answer's message. */
-  updateViewCount(bookId: number): Promise<{ message: string }>;
+  /**
+   * Sends `update_viewcount.php` for the book and resolves with the answer's message;
+   * `unreached` when the server could not be reached.
+   */
+  updateViewCount(bookId: number): Promise<{ message: string; unreached?: boolean }>;
+}
+
+/** Where listen reports wait for the network (the write queue). */
+export interface ListenReports {
+  enqueue(kind: string, key: string, payload: ListeningReportWrite): Promise<void>;
 }
 
 export interface CacheSession {
@@ -28,6 +42,8 @@ export interface CacheManagerDependencies {
   boxes: Pick<BoxStore, 'openBox'>;
   server: CacheServer;
   session: CacheSession;
+  /** Without it, a listen report is sent once, at once, and lost when offline. */
+  reports?: ListenReports;
 }
 
 // `Array.isArray` would widen a readonly list of texts to `any[]`.
@@ -157,7 +173,7 @@ export class CacheManager {
       const books = history ?? [];
       const index = books.findIndex((entry) => entry.id === book.id);
       if (index < 0) {
-        void this.updateViewCount(book.id);
+        this.reportListen(book.id);
       } else {
         books.splice(index, 1);
       }
@@ -182,14 +198,38 @@ export class CacheManager {
     return stored;
   }
 
-  /** Reports a listen; the answer "Token invalid" means the session was taken elsewhere. */
-  async updateViewCount(bookId: number): Promise<void> {
+  private reportListen(bookId: number): void {
+    const reports = this.dependencies.reports;
+    if (!reports) {
+      void this.updateViewCount(bookId);
+      return;
+    }
+    const report: ListeningReportWrite = { book_id: bookId };
+    void reports.enqueue(listeningReportKind, String(bookId), report).catch((error: unknown) => {
+      debugLog(`updateViewCount: ${errorText(error)}`);
+    });
+  }
+
+  /**
+   * Reports a listen; the answer "Token invalid" means the session was taken elsewhere. A server
+   * not reached asks for another try ('retry'); anything else settles the report.
+   */
+  async updateViewCount(bookId: number): Promise<SendOutcome> {
     try {
       const answer = await this.dependencies.server.updateViewCount(bookId);
+      if (answer.unreached) return 'retry';
       if (answer.message === tokenInvalid) await this.dependencies.session.forceLogout();
+      return 'sent';
     } catch (error) {
       debugLog(`updateViewCount: ${errorText(error)}`);
+      return 'retry';
     }
+  }
+
+  /** The sender of the queued listen reports. */
+  sendListeningReport(write: QueuedWrite): Promise<SendOutcome> {
+    const report = readListeningReportWrite(write);
+    return report ? this.updateViewCount(report.book_id) : Promise.resolve('drop');
   }
 
   async getCacheIds(): Promise<string[]> {

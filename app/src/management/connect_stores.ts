@@ -1,14 +1,23 @@
+import { eventBus } from '../event_bus/event_bus';
+import { ReloadFavoriteEvent } from '../event_bus/events';
 import type { DeviceInfoSource } from '../platform/device_info/device_info_source';
 import type { NetworkState } from '../platform/network/network_state';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { BaseRouter } from '../services/api_base_router';
-import { ApiClient } from '../services/api_request';
+import { ApiClient, isConnectionFailure } from '../services/api_request';
 import { ApiRouter } from '../services/api_router';
 import type { BoxStore } from '../storage/box';
 import { AccountManager } from './account_manager';
 import { CacheManager } from './cache_manager';
 import type { SessionUi } from './session_ui';
+import {
+  favoriteWriteKind,
+  listeningReportKind,
+  outcomeOf,
+  readFavoriteWrite,
+} from './write_queue/write_kinds';
+import type { WriteQueue } from './write_queue/write_queue';
 
 export interface StoreConnections {
   boxes: BoxStore;
@@ -19,6 +28,8 @@ export interface StoreConnections {
   ui: SessionUi;
   /** Unties the device's push token from the account at sign-out (the push service's). */
   forgetPushToken(token: string): Promise<unknown>;
+  /** Where writes wait for the network; its senders of favorites and listen reports are set here. */
+  writeQueue?: WriteQueue;
   /** The request client to wire both ways; the run's `ApiClient.instance` by default. */
   apiClient?: ApiClient;
 }
@@ -51,12 +62,26 @@ export function connectStores(connections: StoreConnections): {
     server: {
       updateViewCount: async (bookId) => {
         const answer = await api.request(ApiRouter.updateViewCount(bookId));
-        return { message: answer.message };
+        return { message: answer.message, unreached: isConnectionFailure(answer) };
       },
     },
     session: accountManager,
+    reports: connections.writeQueue,
   });
   const cacheManager = CacheManager.instance;
+  const queue = connections.writeQueue;
+  if (queue) {
+    queue.registerSender(listeningReportKind, (write) => cacheManager.sendListeningReport(write));
+    queue.registerSender(favoriteWriteKind, async (write) => {
+      const favorite = readFavoriteWrite(write);
+      if (!favorite) return 'drop';
+      const outcome = outcomeOf(
+        await api.request(ApiRouter.updateFavorite(favorite.book_id, favorite.favorite)),
+      );
+      if (outcome === 'sent') eventBus.fire(new ReloadFavoriteEvent());
+      return outcome;
+    });
+  }
   BaseRouter.session = accountManager;
   api.configure({
     network: connections.network,

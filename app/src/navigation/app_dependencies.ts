@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AppCubit } from '../app_cubit';
 import type { DownloadStore } from '../management/downloads/download_store';
+import type { WriteQueue } from '../management/write_queue/write_queue';
 import type { BookModel } from '../model/books/book_model';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Launcher } from '../platform/launcher/launcher';
@@ -51,6 +52,8 @@ export interface AppDependencies {
   logOut(context: NavContext): void;
   /** The books kept on the device. */
   readonly downloads: DownloadStore;
+  /** The writes that wait for the network (favorites, listen reports). */
+  readonly writeQueue: WriteQueue;
 }
 
 // Every member is listed (the compiler asks for a new one here), so the check misses none.
@@ -68,6 +71,7 @@ const requiredKeys = Object.keys({
   reloadProfile: true,
   logOut: true,
   downloads: true,
+  writeQueue: true,
 } satisfies Record<keyof AppDependencies, true>) as (keyof AppDependencies)[];
 
 const requiredScreens = Object.keys({

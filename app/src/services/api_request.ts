@@ -19,6 +19,14 @@ export const API_NOT_FOUND_MESSAGE = 'Api không tồn tại';
 export const UNSTABLE_NETWORK_MESSAGE = 'Kết nối mạng không ổn định. Vui lòng thử lại!';
 export const SERVER_ERROR_MESSAGE = 'Có lỗi kết nối máy chủ, vui lòng thử lại';
 
+/** Whether an envelope says the server was not reached (no network, or the connection failed). */
+export function isConnectionFailure(envelope: { code: number; message: string }): boolean {
+  return (
+    envelope.code === 500 &&
+    (envelope.message === NO_NETWORK_MESSAGE || envelope.message === UNSTABLE_NETWORK_MESSAGE)
+  );
+}
+
 const RETRY_DELAY_MS = 3000;
 /** Socket failures of one request tried again; the next one gives up. */
 const MAX_SOCKET_RETRIES = 2;

@@ -1,4 +1,6 @@
 import { DownloadStore } from '../management/downloads/download_store';
+import { WriteQueue } from '../management/write_queue/write_queue';
+import { FakeNetworkState } from '../platform/network/fake_network_state';
 import type { AppDependencies, AppScreens } from '../navigation/app_dependencies';
 import { FakeDownloadFiles } from '../platform/downloads/fake_download_files';
 import { BoxStore } from '../storage/box';
@@ -44,6 +46,10 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
       boxes: new BoxStore('', new MemoryFileBackend()),
       files: new FakeDownloadFiles(),
       fetch: () => Promise.reject(new Error('no network in this test')),
+    }),
+    writeQueue: new WriteQueue({
+      boxes: new BoxStore('', new MemoryFileBackend()),
+      network: new FakeNetworkState('wifi'),
     }),
     ...overrides,
   };

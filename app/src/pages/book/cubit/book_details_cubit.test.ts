@@ -5,6 +5,13 @@ import { BookModel } from '../../../model/books/book_model';
 import { FakeAlerts } from '../../../testing/fake_alerts';
 import { FakeCatalogueClient, FakeResponseCache } from '../../../testing/fake_catalogue';
 import { setDebugLogSink } from '../../../utils/debug_log';
+import { WriteQueue } from '../../../management/write_queue/write_queue';
+import { AppNavigator } from '../../../navigation/app_navigator';
+import { FakeNetworkState } from '../../../platform/network/fake_network_state';
+import { NO_NETWORK_MESSAGE, UNSTABLE_NETWORK_MESSAGE } from '../../../services/api_request';
+import { BoxStore } from '../../../storage/box';
+import { MemoryFileBackend } from '../../../testing/memory_file_backend';
+import { testDependencies } from '../../../testing/test_dependencies';
 import { BookDetailsCubit, favoriteTexts } from './book_details_cubit';
 
 async function settle(): Promise<void> {
@@ -122,6 +129,62 @@ describe('BookDetailsCubit', () => {
     expect(fired).toEqual([]);
     expect(cubit.favoriteNotice.value).toBeNull();
     cubit.close();
+  });
+
+  describe('offline, with the write queue', () => {
+    function withQueue(favoriteAnswer: ServerResponse) {
+      const made = make(favoriteAnswer);
+      const network = new FakeNetworkState('none');
+      const queue = new WriteQueue({ boxes: new BoxStore('', new MemoryFileBackend()), network });
+      made.cubit.context = new AppNavigator(
+        'page layer',
+        testDependencies({ writeQueue: queue }),
+      ).context;
+      return { ...made, queue, network };
+    }
+
+    it.each([
+      ['no network', NO_NETWORK_MESSAGE],
+      ['a connection that kept failing', UNSTABLE_NETWORK_MESSAGE],
+    ])('keeps the mark and queues it when the server is not reached (%s)', async (_n, message) => {
+      const { book, cubit, queue } = withQueue(new ServerResponse(500, message));
+      await settle();
+      await cubit.updateFavorite();
+      expect(book.favorite).toBe(true);
+      expect(cubit.favoriteNotice.value).toEqual({ text: favoriteTexts.queued });
+      expect(await queue.pendingWrite('favorite', '31')).toMatchObject({
+        payload: { book_id: 31, favorite: true },
+      });
+      cubit.close();
+    });
+
+    it('queues every later tap while one waits, without asking the server', async () => {
+      const { client, book, cubit, queue } = withQueue(new ServerResponse(500, NO_NETWORK_MESSAGE));
+      await settle();
+      await cubit.updateFavorite();
+      await cubit.updateFavorite();
+      await cubit.updateFavorite();
+      expect(book.favorite).toBe(true);
+      expect(client.sentTo('update_favorite.php')).toHaveLength(1);
+      expect(await queue.pendingWrite('favorite', '31')).toMatchObject({
+        payload: { book_id: 31, favorite: true },
+      });
+      cubit.close();
+    });
+
+    it('shows a waiting change on a book opened again', async () => {
+      const { cubit, queue } = withQueue(new ServerResponse(200, ''));
+      await queue.enqueue('favorite', '31', { book_id: 31, favorite: true });
+      cubit.close();
+      const again = make(new ServerResponse(200, ''));
+      again.cubit.context = new AppNavigator(
+        'page layer',
+        testDependencies({ writeQueue: queue }),
+      ).context;
+      await again.cubit.getBookDetails();
+      expect(again.book.favorite).toBe(true);
+      again.cubit.close();
+    });
   });
 
   it.each([

@@ -2,6 +2,13 @@ import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { ReloadFavoriteEvent } from '../../../event_bus/events';
 import { BookModel } from '../../../model/books/book_model';
+import {
+  favoriteWriteKind,
+  readFavoriteWrite,
+  type FavoriteWrite,
+} from '../../../management/write_queue/write_kinds';
+import type { WriteQueue } from '../../../management/write_queue/write_queue';
+import { isConnectionFailure } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import type { BottomNoticeValue } from '../../../widgets/bottom_notice';
@@ -11,6 +18,7 @@ import { ListAudiosCubit } from './list_audios_cubit';
 export const favoriteTexts = {
   added: 'Đã thêm vào danh sách yêu thích.',
   removed: 'Đã xóa khỏi danh sách yêu thích.',
+  queued: 'Đã lưu trên máy, sẽ gửi khi có mạng.',
 } as const;
 
 interface TabHolder {
@@ -83,19 +91,27 @@ export class BookDetailsCubit extends BaseCubit {
       // A book on the device opens without its full record: no alert for it.
       this.errorCallback(response.code, response.message);
     }
+    await this.applyWaitingFavorite();
   }
 
   /**
-   * Flips the mark at once; a refused or unsent change puts back what the server last accepted,
-   * without a message. Each tap sends its own change, so the button stays tappable.
+   * Flips the mark at once; a refused change puts back what the server last accepted, without a
+   * message. Each tap sends its own change, so the button stays tappable. A change the server
+   * could not be reached for waits in the write queue (the last state wins) and is sent when the
+   * connection returns; so does every change made while one of this book waits, to keep order.
    */
   async updateFavorite(): Promise<void> {
     const favorite = !this.data.favorite;
     this.data.favorite = favorite;
     const change = ++this.favoriteChanges;
+    this.reloadPageBody();
+    const queue = this.context?.dependencies.writeQueue ?? null;
+    if (queue && (await queue.pendingWrite(favoriteWriteKind, String(this.data.id)))) {
+      await this.queueFavorite(queue);
+      return;
+    }
     this.favoritesInFlight += 1;
     this.publish(this.updatingFavorite, true);
-    this.reloadPageBody();
     const response = await this.deps.client.request(
       ApiRouter.updateFavorite(this.data.id, favorite),
     );
@@ -113,9 +129,33 @@ export class BookDetailsCubit extends BaseCubit {
       debugLog(`update favorite error: ${response.message}`);
       // A later tap has its own answer to come, which decides the mark.
       if (change !== this.favoriteChanges) return;
+      if (queue && isConnectionFailure(response)) {
+        await this.queueFavorite(queue);
+        return;
+      }
       this.data.favorite = this.acceptedFavorite;
       this.reloadPageBody();
     }
+  }
+
+  /** Keeps the mark as it stands now until the server can be reached. */
+  private async queueFavorite(queue: WriteQueue): Promise<void> {
+    const write: FavoriteWrite = { book_id: this.data.id, favorite: this.data.favorite };
+    await queue.enqueue(favoriteWriteKind, String(this.data.id), write);
+    if (this.isClosed) return;
+    this.publish(this.favoriteNotice, { text: favoriteTexts.queued });
+  }
+
+  /** A change still waiting to be sent is newer than any record the server gave. */
+  private async applyWaitingFavorite(): Promise<void> {
+    const queue = this.context?.dependencies.writeQueue;
+    if (!queue) return;
+    const waiting = await queue.pendingWrite(favoriteWriteKind, String(this.data.id));
+    const write = waiting ? readFavoriteWrite(waiting) : null;
+    if (!write || this.isClosed || this.favoriteChanges > 0) return;
+    if (this.data.favorite === write.favorite) return;
+    this.data.favorite = write.favorite;
+    this.reloadPageBody();
   }
 
   selectTab(index: number): void {
