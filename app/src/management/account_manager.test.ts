@@ -232,6 +232,7 @@ describe('saveUser and updateProfile', () => {
   it.each([
     ['its own token', 'fresh-token', 'fresh-token'],
     ['no token', null, 'session-token-1'],
+    ['an empty token', '', ''],
   ])('updateProfile with a record that has %s keeps %s', async (_case, token, kept) => {
     const manager = start();
     await manager.saveUser(signedInAccount());

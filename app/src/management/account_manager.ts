@@ -126,7 +126,10 @@ export class AccountManager implements SessionValues, SessionRefusedHandler {
 
   /** A storage failure is passed on; `currentAccount` keeps the new account either way. */
   async updateProfile(account: AccountModel): Promise<void> {
-    if (!account.token && this.currentAccount?.token) account.token = this.currentAccount.token;
+    // Only an absent token is taken from the current account; an empty one is the record's own.
+    if (account.token == null && this.currentAccount?.token != null) {
+      account.token = this.currentAccount.token;
+    }
     this.currentAccount = account;
     await this.writeAccount(account);
   }

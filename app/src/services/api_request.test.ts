@@ -81,29 +81,32 @@ describe('socket failures', () => {
     [2, 3000],
     [3, null],
     [4, null],
-  ])('after its socket failure number %i a request waits %s ms (null: gives up)', (n, wait) => {
+  ])('with %i socket failures counted a request waits %s ms (null: gives up)', (n, wait) => {
     expect(socketRetryDelay(n)).toBe(wait);
   });
 
-  it.each(both())('%s tries three times, 3 seconds apart, then gives up', async (_op, run) => {
-    BaseRouter.baseUrl = refused;
-    const send = vi.spyOn(BaseRouter.prototype, 'request');
-    try {
-      expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
-      expect(send).toHaveBeenCalledTimes(3);
-      expect(waits).toEqual([3000, 3000]);
+  it.each(both())(
+    '%s tries three times, 3 seconds apart, then every further socket failure gives up at once',
+    async (_op, run) => {
+      BaseRouter.baseUrl = refused;
+      const send = vi.spyOn(BaseRouter.prototype, 'request');
+      try {
+        expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
+        expect(send).toHaveBeenCalledTimes(3);
+        expect(waits).toEqual([3000, 3000]);
 
-      // The next request counts its own failures: one that gave up spends none of them.
-      send.mockClear();
-      expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
-      expect(send).toHaveBeenCalledTimes(3);
-      expect(waits).toHaveLength(4);
-    } finally {
-      send.mockRestore();
-    }
-  });
+        // Giving up does not reset the count: the next request is tried once, without waiting.
+        send.mockClear();
+        expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
+        expect(send).toHaveBeenCalledTimes(1);
+        expect(waits).toHaveLength(2);
+      } finally {
+        send.mockRestore();
+      }
+    },
+  );
 
-  it('gives every request in flight its own three tries', async () => {
+  it('counts the failures of every request in flight together', async () => {
     BaseRouter.baseUrl = refused;
     const send = vi.spyOn(BaseRouter.prototype, 'request');
     try {
@@ -113,11 +116,38 @@ describe('socket failures', () => {
         client.request(router()),
       ]);
       expect(answers.map((a) => a.message)).toEqual(Array(3).fill(UNSTABLE_NETWORK_MESSAGE));
-      expect(send).toHaveBeenCalledTimes(9);
-      expect(waits).toEqual(Array(6).fill(3000));
+      // Three requests, three failures between them: two of them wait once, the third gives up;
+      // the two retries then give up at once.
+      expect(send).toHaveBeenCalledTimes(5);
+      expect(waits).toEqual([3000, 3000]);
+      expect(client.retryCount).toBe(5);
     } finally {
       send.mockRestore();
     }
+  });
+
+  it('starts counting again after an answer with status 200', async () => {
+    BaseRouter.baseUrl = refused;
+    await client.request(router(), book);
+    expect(client.retryCount).toBe(3);
+
+    BaseRouter.baseUrl = server.baseUrl;
+    expect((await client.request(router(), book)).code).not.toBe(500);
+    expect(client.retryCount).toBe(0);
+
+    BaseRouter.baseUrl = refused;
+    waits.length = 0;
+    await client.requestArray(router(), book);
+    expect(waits).toEqual([3000, 3000]);
+  });
+
+  it('keeps the count after a failure answer that is not a socket failure', async () => {
+    BaseRouter.baseUrl = refused;
+    await client.request(router(), book);
+    BaseRouter.baseUrl = server.baseUrl;
+    server.respondWith(500, '{"Message":"x"}');
+    await client.request(router(), book);
+    expect(client.retryCount).toBe(3);
   });
 
   it('logs every failed try of both kinds', async () => {

@@ -28,15 +28,16 @@ export function isConnectionFailure(envelope: { code: number; message: string })
 }
 
 const RETRY_DELAY_MS = 3000;
-/** Socket failures of one request tried again; the next one gives up. */
+/** Socket failures counted client-wide before every further one gives up at once. */
 const MAX_SOCKET_RETRIES = 2;
 
 /**
- * The retry rule of one request: after its `failures`-th socket failure it is tried again after
- * the returned wait, or given up when null. Each request counts its own failures.
+ * The retry rule of the client: with `retryCount` socket failures counted since the last handled
+ * 200 (the one just met included), a request is tried again after the returned wait, or given up
+ * when null.
  */
-export function socketRetryDelay(failures: number): number | null {
-  return failures >= 1 && failures <= MAX_SOCKET_RETRIES ? RETRY_DELAY_MS : null;
+export function socketRetryDelay(retryCount: number): number | null {
+  return retryCount >= 1 && retryCount <= MAX_SOCKET_RETRIES ? RETRY_DELAY_MS : null;
 }
 
 /** The platform's network state, as far as requests need it. */
@@ -126,6 +127,11 @@ export class ApiClient {
   responseCache: ResponseCacheWriter | null;
   sessionRefusedHandler: SessionRefusedHandler | null;
   wait: Wait;
+  /**
+   * Socket failures counted since the last handled 200, shared by every request in flight and
+   * their retries: once three are counted, every further socket failure gives up at once.
+   */
+  retryCount = 0;
 
   constructor(options: ApiClientOptions = {}) {
     this.network = options.network ?? alwaysConnected;
@@ -168,14 +174,15 @@ export class ApiClient {
 
   /**
    * The one pipeline of both kinds: the network check, the request, and a socket failure
-   * tried again by `socketRetryDelay`. Every failure becomes an envelope of `kind`.
+   * tried again by `socketRetryDelay` over the shared `retryCount`. Every failure becomes an
+   * envelope of `kind`.
    */
   private async run<E>(
     router: BaseRouter,
     kind: EnvelopeKind<E>,
     cacheKey: string | null,
   ): Promise<E> {
-    for (let failures = 1; ; failures++) {
+    for (;;) {
       try {
         return await this.attempt(router, kind, cacheKey);
       } catch (error) {
@@ -185,7 +192,8 @@ export class ApiClient {
         // offline may read "online" at first): asked again once the connection has failed, it
         // tells no network from an unstable one.
         if (!(await this.network.isConnected())) return kind.failure(500, NO_NETWORK_MESSAGE);
-        const delay = socketRetryDelay(failures);
+        this.retryCount += 1;
+        const delay = socketRetryDelay(this.retryCount);
         if (delay === null) return kind.failure(500, UNSTABLE_NETWORK_MESSAGE);
         await this.wait(delay);
       }
@@ -205,6 +213,7 @@ export class ApiClient {
       const envelope = kind.readSuccess(body);
       if (envelope !== null) {
         if (cacheKey !== null) this.writeCache(response.text, cacheKey);
+        this.retryCount = 0;
         return envelope;
       }
     }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavContext } from '../../navigation/nav_context';
+import { AppColors } from '../../theme/palette';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { ChatBodyPage } from './chat_body_page';
 import { chatTexts } from './chat_texts';
@@ -9,6 +10,10 @@ import { ChatCubit } from './cubit/chat_cubit';
 export class ChatPage extends BaseStatelessWidget<ChatCubit> {
   constructor(cubit: ChatCubit = new ChatCubit()) {
     super(cubit, chatTexts.title);
+  }
+
+  override backgroundColor(): string {
+    return AppColors.white;
   }
 
   body(_context: NavContext): ReactNode {

@@ -41,6 +41,14 @@ export class LockBookPage extends BaseStatelessWidget<LockBookCubit> {
     return [<ChatButton key="chat" />];
   }
 
+  override backgroundColor(): string {
+    return AppColors.white;
+  }
+
+  override get resizesForKeyboard(): boolean {
+    return true;
+  }
+
   body(_context: NavContext): ReactNode {
     return <LockBookForm cubit={this.cubit} />;
   }

@@ -38,6 +38,10 @@ export class UpdateProfilePage extends BaseStatelessWidget<UpdateProfileCubit> {
     };
   }
 
+  override backgroundColor(): string {
+    return AppColors.white;
+  }
+
   body(_context: NavContext): ReactNode {
     return <UpdateProfileForm cubit={this.cubit} />;
   }

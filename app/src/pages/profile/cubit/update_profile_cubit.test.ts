@@ -165,7 +165,7 @@ describe('UpdateProfileCubit', () => {
     cubit.close();
   });
 
-  it('sends the capitalized name, the trimmed phone and base64 passwords, then closes with the notice', async () => {
+  it('sends the capitalized name, the phone as typed and base64 passwords, then closes with the notice', async () => {
     const cubit = makeCubit();
     await settle();
     fill(cubit, {
@@ -180,12 +180,12 @@ describe('UpdateProfileCubit', () => {
     expect(base64Decode(params.email ?? '')).toBe('an@sorvani.local');
     expect(base64Decode(params.password ?? '')).toBe('matkhau123');
     expect(base64Decode(params.new_password ?? '')).toBe('matkhau456');
-    expect(params.telephone).toBe('0987654321');
+    expect(params.telephone).toBe('  0987654321 ');
     expect(params.full_name).toBe('Trần Thị Mới');
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
       fullName: 'Trần Thị Mới',
-      telephone: '0987654321',
+      telephone: '  0987654321 ',
       token: 'phien',
     });
     expect(closed).toBe(1);

@@ -91,8 +91,8 @@ export class UpdateProfileCubit extends BaseCubit {
       this.isChangePassword && this.newPasswordInput.text !== ''
         ? base64Encode(this.newPasswordInput.text)
         : '';
-    // Trimmed before it is signed, as the server stores it trimmed.
-    const phone = this.phoneInput.text.trim();
+    // Sent and kept exactly as typed, surrounding spaces included (registration trims it).
+    const phone = this.phoneInput.text;
     const fullName = capitalizeFirstLetter(this.fullNameInput.text);
     this.showLoading();
     const response = await this.deps.client.request(
