@@ -7,12 +7,13 @@ import { LockBookPage } from './lockbook/lock_book_page';
 import { UpdateProfilePage } from './profile/update_profile_page';
 import { SearchPage } from './search/search_page';
 
-type FramedPage = abstract new (...args: never[]) => BaseStatelessWidget<never>;
+/** A framed screen's class, as far as its frame is concerned. */
+type FramedPage = { readonly prototype: Pick<BaseStatelessWidget<never>, 'backgroundColor'> };
 
 // Read from the prototypes: the frame's background and keyboard behaviour depend on the screen,
 // never on its state holder.
 const frameOf = (page: FramedPage) => {
-  const prototype = page.prototype as BaseStatelessWidget<never>;
+  const prototype = page.prototype;
   return {
     background: prototype.backgroundColor(),
     resizesForKeyboard: Reflect.get(prototype, 'resizesForKeyboard') === true,
