@@ -21,7 +21,7 @@ import { SplashPage } from './pages/splash/splash_page';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
 import type { NavContext } from './navigation/nav_context';
-import { LazyModule } from './navigation/lazy_module';
+import { LazyModule, retriedImport } from './navigation/lazy_module';
 import { DeferredBiometrics } from './platform/biometrics/deferred_biometrics';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import { WebLauncher } from './platform/launcher/web_launcher';
@@ -54,8 +54,10 @@ import { debugLog } from './utils/debug_log';
 /** The directory of the key-value boxes: the root of the origin's private file system. */
 const boxDirectory = '';
 
-const pushCode = new LazyModule(() => import('./web_push_service'));
-const biometricsCode = new LazyModule(() => import('./platform/biometrics/web_authn_biometrics'));
+const pushCode = new LazyModule(retriedImport(() => import('./web_push_service')));
+const biometricsCode = new LazyModule(
+  retriedImport(() => import('./platform/biometrics/web_authn_biometrics')),
+);
 
 /** Makes the run's push service once its code has been fetched (start-up step 2 registers it). */
 export function loadPushService(): Promise<PushNotificationService<NavContext>> {

@@ -10,25 +10,31 @@ import { useObservable } from './cubits/base/use_cubit';
 import type { DownloadStore } from './management/downloads/download_store';
 import type { BookModel } from './model/books/book_model';
 import type { AppRoute } from './navigation/app_route';
-import { LazyModule } from './navigation/lazy_module';
+import { LazyModule, retriedImport } from './navigation/lazy_module';
 import { LazyRoute } from './navigation/lazy_route';
 import type { NavContext } from './navigation/nav_context';
 import type { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
 import type { BoxStore } from './storage/box';
 import { debugLog } from './utils/debug_log';
 
-const dashboard = new LazyModule(() => import('./pages/dashboard/dashboard_page'));
-const search = new LazyModule(() => import('./pages/search/search_button'));
-const book = new LazyModule(() => import('./pages/book/book_routes'));
-const alarm = new LazyModule(() => import('./pages/alarm/alarm_page'));
-const downloads = new LazyModule(() => import('./pages/download/download_page'));
-const chat = new LazyModule(() => import('./pages/chat/chat_page'));
+const dashboard = new LazyModule(retriedImport(() => import('./pages/dashboard/dashboard_page')));
+const search = new LazyModule(retriedImport(() => import('./pages/search/search_button')));
+const book = new LazyModule(retriedImport(() => import('./pages/book/book_routes')));
+const alarm = new LazyModule(retriedImport(() => import('./pages/alarm/alarm_page')));
+const downloads = new LazyModule(retriedImport(() => import('./pages/download/download_page')));
+const chat = new LazyModule(retriedImport(() => import('./pages/chat/chat_page')));
+const playerChunks = [
+  retriedImport(() => import('./pages/player/audio_player_slide')),
+  retriedImport(() => import('./pages/player/audio_player_page')),
+  retriedImport(() => import('./pages/player/cubit/audio_player_cubit')),
+  retriedImport(() => import('./pages/player/cubit/audio_player_dependencies')),
+] as const;
 const player = new LazyModule(async () => {
   const [slide, page, controller, collaborators] = await Promise.all([
-    import('./pages/player/audio_player_slide'),
-    import('./pages/player/audio_player_page'),
-    import('./pages/player/cubit/audio_player_cubit'),
-    import('./pages/player/cubit/audio_player_dependencies'),
+    playerChunks[0](),
+    playerChunks[1](),
+    playerChunks[2](),
+    playerChunks[3](),
   ]);
   return { ...slide, ...page, ...controller, ...collaborators };
 });

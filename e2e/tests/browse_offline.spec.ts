@@ -27,8 +27,10 @@ test('offline: the home tab shows its stored categories and a book opened before
   await context.setOffline(true);
   await page.reload();
   // What the listener reads offline rests on the platform saying so: in this Chromium a page
-  // reloaded from the service worker can read "online" for a moment (the app asks again after
-  // a failed connection); the journey goes on once the page knows.
+  // reloaded from the service worker can read "online" (the app asks again after a failed
+  // connection), and some versions never learn otherwise until the network changes again.
+  await context.setOffline(false);
+  await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   // The categories of the book opened before now come first, after the new books.
   await expect(tabs).toHaveCount(13);

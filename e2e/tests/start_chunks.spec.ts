@@ -4,7 +4,8 @@ import { demoAccounts, field, signInHeading, tabBar } from '../support/session';
 
 test.use({ serviceWorkers: 'block' });
 
-const dashboardChunk = /\/assets\/dashboard_page-[^/]+\.js$/;
+// A chunk tried again after a failure is asked for under an address of its own (`?retry=N`).
+const dashboardChunk = /\/assets\/dashboard_page-[^/?]+\.js(\?retry=\d+)?$/;
 
 /** One chunk of the build as its manifest lists it. */
 interface BuiltChunk {
