@@ -28,6 +28,8 @@ import { failureBody, failureDescription, sendFailure } from './protocol/failure
 import { parseQuery, strictInput } from './protocol/strict_input.js';
 import { defaultSessionIdleMs, sessionGuards } from './routes/session.js';
 import { testRoutes } from './routes/test_routes.js';
+import { consoleApi } from './admin_console/console_app.js';
+import type { ConsoleOptions } from './admin_console/console_app.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +83,8 @@ export interface AppOptions {
    * CORS on the API, media, covers and push; no other origin is.
    */
   appOrigins?: string[];
+  /** The operator's console at /admin/. */
+  console?: ConsoleOptions;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -247,6 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     caps: options.streamCaps ?? defaultStreamCaps,
     staleMs: options.pushStaleMs ?? defaultPushStaleMs,
   });
+  await consoleApi(app, context, options.console ?? {});
   if (options.testRoutes) testRoutes(app, context);
 
   const appDist = options.appDist;
@@ -255,8 +260,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = /^\/(api_v6|media|covers|push|test)(\/|$)/.test(path);
-    if (hasApp && request.method === 'GET' && !isApi) return reply.sendFile('index.html');
+    const isApi = /^\/(api_v6|media|covers|push|test|admin\/api)(\/|$)/.test(path);
+    const isConsole = /^\/admin(\/|$)/.test(path);
+    if (hasApp && request.method === 'GET' && !isApi) {
+      return reply.sendFile(isConsole ? 'admin/index.html' : 'index.html');
+    }
     if (!hasApp && request.method === 'GET' && path === '/') {
       return reply
         .type('text/html; charset=utf-8')

@@ -24,6 +24,7 @@ async function start(): Promise<FastifyInstance> {
     maxConnections: settings.maxConnections,
     sessionIdleMs: settings.sessionIdleMs,
     pushStaleMs: settings.pushStaleMs,
+    console: settings.console,
     hosts: settings.hosts,
     appOrigins: settings.appOrigins,
     logLevel: settings.logLevel,

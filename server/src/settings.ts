@@ -40,6 +40,8 @@ export interface ServerSettings {
   maxConnections: number;
   sessionIdleMs: number;
   pushStaleMs: number;
+  /** The operator's console: idle time of its sessions, the largest uploaded part. */
+  console: { idleMs: number; uploadMaxBytes: number };
   /** Host names answered to when no public origin is set. */
   hosts: string[];
   /** Origins of the packaged app answered with CORS; none by default. */
@@ -167,5 +169,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnections: wholeNumber(env, 'SORVANI_MAX_CONNECTIONS', 1024),
     sessionIdleMs: wholeNumber(env, 'SORVANI_SESSION_IDLE_DAYS', 90) * day,
     pushStaleMs: wholeNumber(env, 'SORVANI_PUSH_STALE_DAYS', 30) * day,
+    console: {
+      idleMs: wholeNumber(env, 'SORVANI_ADMIN_IDLE_MINUTES', 30, 1) * 60_000,
+      uploadMaxBytes: wholeNumber(env, 'SORVANI_UPLOAD_MAX_MB', 500, 1) * 1024 * 1024,
+    },
   };
 }

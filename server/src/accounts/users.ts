@@ -74,7 +74,7 @@ export async function startSession(
   return token;
 }
 
-type SessionRow = UserRow & { session_seen_at: number | null };
+type SessionRow = UserRow & { session_seen_at: number | null; disabled_at: number | null };
 
 const sessionCaches = new WeakMap<Database, PageCache<SessionRow | null>>();
 const maxCachedSessions = 10_000;
@@ -93,7 +93,7 @@ async function sessionRow(db: Database, token: string): Promise<SessionRow | und
     token,
     async () =>
       (await db.get<SessionRow>(
-        `SELECT ${userColumns}, session_seen_at FROM users WHERE token_hash = ?`,
+        `SELECT ${userColumns}, session_seen_at, disabled_at FROM users WHERE token_hash = ?`,
         [sha256Hex(token)],
       )) ?? null,
   );
@@ -121,7 +121,7 @@ export async function sessionUser(
   const userId = header(request, 'userid');
   if (!token || !userId) return undefined;
   const user = await sessionRow(db, token);
-  if (!user || String(user.id) !== userId.trim()) return undefined;
+  if (!user || String(user.id) !== userId.trim() || user.disabled_at !== null) return undefined;
   const seen = user.session_seen_at ?? now;
   if (now - seen > idleMs) return undefined;
   if (now - seen > Math.min(idleMs / 10, 3_600_000) || user.session_seen_at === null) {
@@ -132,8 +132,24 @@ export async function sessionUser(
       if (!isBusy(error)) throw error;
     }
   }
-  const { session_seen_at: _seen, ...account } = user;
+  const { session_seen_at: _seen, disabled_at: _disabled, ...account } = user;
   return account;
+}
+
+/** True when the request carries the live token of an account that has been disabled. */
+export async function isDisabledSession(db: Database, request: FastifyRequest): Promise<boolean> {
+  const token = header(request, 'token');
+  if (!token) return false;
+  const row = await sessionRow(db, token);
+  return row !== undefined && row.disabled_at !== null;
+}
+
+export async function isAccountDisabled(db: Queryable, userId: number): Promise<boolean> {
+  const row = await db.get<{ disabled_at: number | null }>(
+    'SELECT disabled_at FROM users WHERE id = ?',
+    [userId],
+  );
+  return row !== undefined && row.disabled_at !== null;
 }
 
 export function accountRecord(user: UserRow) {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { formatDate } from '../db/database.js';
 import type { Database } from '../db/database.js';
@@ -42,22 +42,80 @@ export async function addBookFromFolder(db: Database, mediaDir: string, book: Ne
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
   if (files.length === 0) throw new OperationError(`No audio files in "${book.folder}".`);
 
-  // The files are copied before the transaction: copying large files while holding the write lock
-  // would keep every other writer waiting. Names carry a random batch mark, since the book id is
-  // not known yet; a failed insert removes the copies again.
+  return storeBook(
+    db,
+    mediaDir,
+    { ...book, title, author },
+    files.map((file) => ({
+      extension: extname(file).toLowerCase(),
+      store: (target) => copyFileSync(join(book.folder, file), target),
+    })),
+  );
+}
+
+export interface NewBookFromUploads {
+  title: string;
+  author: string;
+  catId: number;
+  description?: string;
+  free?: boolean;
+  /** Staged uploads (in the media folder's staging folder) with the names they came with. */
+  parts: { staged: string; name: string }[];
+  stagingDir: string;
+}
+
+/**
+ * Adds a book whose parts were uploaded into the staging folder: in the order of the numbers in
+ * their names, moved into the media folder under names of our own.
+ */
+export async function addBookFromUploads(db: Database, mediaDir: string, book: NewBookFromUploads) {
+  const title = book.title.trim();
+  const author = book.author.trim();
+  if (title === '' || author === '')
+    throw new OperationError('A book needs a title and an author.');
+  if (book.parts.length === 0) throw new OperationError('A book needs at least one part.');
+  if (!(await db.get('SELECT 1 FROM categories WHERE cat_id = ?', [book.catId]))) {
+    throw new OperationError(`No category with id ${book.catId}.`);
+  }
+  const ordered = [...book.parts].sort((a, b) =>
+    a.name.localeCompare(b.name, 'en', { numeric: true }),
+  );
+  return storeBook(
+    db,
+    mediaDir,
+    { ...book, title, author },
+    ordered.map((part) => ({
+      extension: extname(part.staged).toLowerCase(),
+      store: (target) => renameSync(join(book.stagingDir, part.staged), target),
+    })),
+  );
+}
+
+/**
+ * Stores the part files into the media folder before the transaction (large files would keep
+ * every other writer waiting on the lock), then inserts the book and its parts at once. Names
+ * carry a random batch mark, since the book id is not known yet; a failed insert removes the
+ * stored files again.
+ */
+async function storeBook(
+  db: Database,
+  mediaDir: string,
+  book: Omit<NewBookFromFolder, 'folder'>,
+  files: { extension: string; store: (target: string) => void }[],
+) {
   const batch = randomBytes(6).toString('hex');
   const stored: string[] = [];
   try {
     files.forEach((file, index) => {
-      const name = `book_${batch}_${String(index + 1).padStart(4, '0')}${extname(file).toLowerCase()}`;
-      copyFileSync(join(book.folder, file), join(mediaDir, name));
+      const name = `book_${batch}_${String(index + 1).padStart(4, '0')}${file.extension}`;
+      file.store(join(mediaDir, name));
       stored.push(name);
     });
     return await db.transaction(async (tx) => {
       const bookId = await insertBook(tx, {
-        title,
+        title: book.title,
         catId: book.catId,
-        author,
+        author: book.author,
         description: book.description ?? '',
         keyword: book.keyword ?? '',
         viewcount: 0,

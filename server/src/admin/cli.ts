@@ -175,7 +175,8 @@ export async function runAdminCommand(
         .map(
           (u) =>
             `${u.id}\t${printable(u.email)}\t${printable(u.full_name)}` +
-            (u.is_admin ? '\t(administrator)' : ''),
+            (u.is_admin ? '\t(administrator)' : '') +
+            (u.disabled ? '\t(disabled)' : ''),
         )
         .join('\n');
     }

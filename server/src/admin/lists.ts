@@ -25,6 +25,7 @@ export interface UserListing {
   telephone: string;
   created_date: string;
   is_admin: boolean;
+  disabled: boolean;
 }
 
 const maxListed = 200;
@@ -35,14 +36,17 @@ const maxListed = 200;
  */
 export async function listUsers(db: Queryable, search = ''): Promise<UserListing[]> {
   const words = searchWords(search);
-  const rows = await db.all<Omit<UserListing, 'is_admin'>>(
-    'SELECT id, email, full_name, telephone, created_date FROM users ORDER BY id DESC',
+  const rows = await db.all<
+    Omit<UserListing, 'is_admin' | 'disabled'> & { disabled_at: number | null }
+  >(
+    'SELECT id, email, full_name, telephone, created_date, disabled_at FROM users ORDER BY id DESC',
   );
   const found: UserListing[] = [];
   for (const row of rows) {
     const haystack = searchWords(`${row.email} ${row.full_name}`).join(' ');
     if (words.every((word) => haystack.includes(word))) {
-      found.push({ ...row, is_admin: row.id === adminUserId });
+      const { disabled_at, ...user } = row;
+      found.push({ ...user, is_admin: row.id === adminUserId, disabled: disabled_at !== null });
       if (found.length === maxListed) break;
     }
   }

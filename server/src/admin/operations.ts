@@ -127,3 +127,48 @@ export async function setPublishedVersion(
     ],
   );
 }
+
+export async function deleteComment(db: Queryable, commentId: number): Promise<void> {
+  const result = await db.run('DELETE FROM comments WHERE id = ?', [commentId]);
+  if (result.changes !== 1) throw new OperationError(`No comment with id ${commentId}.`);
+}
+
+export interface AnnouncementListing {
+  id: number;
+  title: string;
+  messages: string;
+  thumbnail: string | null;
+  url: string;
+  created_date: string;
+}
+
+export async function listAnnouncements(db: Queryable): Promise<AnnouncementListing[]> {
+  return db.all<AnnouncementListing>(
+    'SELECT id, title, messages, thumbnail, url, created_date FROM notifications ORDER BY id DESC LIMIT 200',
+  );
+}
+
+export async function deleteAnnouncement(db: Queryable, id: number): Promise<void> {
+  const result = await db.run('DELETE FROM notifications WHERE id = ?', [id]);
+  if (result.changes !== 1) throw new OperationError(`No announcement with id ${id}.`);
+}
+
+/** Queues a visible push for every account with a device; returns how many accounts. */
+export async function pushToEveryone(
+  db: Queryable,
+  notification: { title: string; body: string },
+): Promise<number> {
+  const title = notification.title.trim();
+  const body = notification.body.trim();
+  if (title === '' || body === '') throw new OperationError('A push needs a title and a text.');
+  const users = await db.all<{ user_id: number }>(
+    'SELECT DISTINCT user_id FROM device_tokens WHERE user_id IS NOT NULL',
+  );
+  for (const { user_id } of users) {
+    await enqueuePush(db, user_id, {
+      data: { event_type: 'announcement' },
+      notification: { title, body },
+    });
+  }
+  return users.length;
+}

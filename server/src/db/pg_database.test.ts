@@ -1,3 +1,4 @@
+import { postgresMigrations } from './postgres_schema.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,12 +59,9 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
     try {
       const db = apps[0]?.db;
       if (!db) throw new Error('no app');
-      expect(await db.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
-        { version: 1 },
-        { version: 2 },
-        { version: 3 },
-        { version: 4 },
-      ]);
+      expect(await db.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+        postgresMigrations.map((_step, index) => ({ version: index + 1 })),
+      );
       expect(await db.get('SELECT COUNT(*) AS n FROM books')).toEqual({ n: 300 });
       expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 3 });
     } finally {

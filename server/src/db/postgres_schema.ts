@@ -190,4 +190,41 @@ export const postgresMigrations: string[] = [
   CREATE INDEX books_by_author_views ON books(book_author, viewcount DESC, book_id DESC);
   CREATE INDEX books_free ON books(updated_date DESC, book_id DESC) WHERE is_free = 1;
   `,
+  `
+  ALTER TABLE users ADD COLUMN disabled_at BIGINT;
+  ALTER TABLE books ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE admin_sessions (
+    token_hash TEXT COLLATE "C" PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    csrf_token TEXT COLLATE "C" NOT NULL,
+    push_token TEXT COLLATE "C",
+    created_at BIGINT NOT NULL,
+    seen_at BIGINT NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id SERIAL PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    action TEXT COLLATE "C" NOT NULL,
+    detail TEXT COLLATE "C" NOT NULL DEFAULT '',
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE conversations (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    last_chat_id INTEGER NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX conversations_newest ON conversations(last_chat_id DESC);
+  INSERT INTO conversations (user_id, last_chat_id, unread)
+    SELECT user_id, MAX(id), 0 FROM chats GROUP BY user_id;
+  CREATE FUNCTION note_conversation() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO conversations (user_id, last_chat_id, unread)
+      VALUES (NEW.user_id, NEW.id, CASE WHEN NEW.sender_id = NEW.user_id THEN 1 ELSE 0 END)
+    ON CONFLICT (user_id) DO UPDATE SET last_chat_id = excluded.last_chat_id,
+      unread = CASE WHEN NEW.sender_id = NEW.user_id THEN conversations.unread + 1 ELSE 0 END;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER chats_conversation AFTER INSERT ON chats FOR EACH ROW
+    EXECUTE FUNCTION note_conversation();
+  `,
 ];

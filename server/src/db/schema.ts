@@ -133,6 +133,42 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX books_by_author_views ON books(book_author, viewcount DESC, book_id DESC);
   CREATE INDEX books_free ON books(updated_date DESC, book_id DESC) WHERE is_free = 1;
   `,
+  // The operator's console: its sessions, the log of what administrators did, accounts that
+  // are disabled, a revision per book (a save names the one it started from), and one row per
+  // chat conversation kept by a trigger, whoever writes the message.
+  `
+  ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+  ALTER TABLE books ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE admin_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    csrf_token TEXT NOT NULL,
+    push_token TEXT,
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE conversations (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    last_chat_id INTEGER NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX conversations_newest ON conversations(last_chat_id DESC);
+  INSERT INTO conversations (user_id, last_chat_id, unread)
+    SELECT user_id, MAX(id), 0 FROM chats GROUP BY user_id;
+  CREATE TRIGGER chats_conversation AFTER INSERT ON chats BEGIN
+    INSERT INTO conversations (user_id, last_chat_id, unread)
+      VALUES (NEW.user_id, NEW.id, CASE WHEN NEW.sender_id = NEW.user_id THEN 1 ELSE 0 END)
+    ON CONFLICT(user_id) DO UPDATE SET last_chat_id = excluded.last_chat_id,
+      unread = CASE WHEN NEW.sender_id = NEW.user_id THEN conversations.unread + 1 ELSE 0 END;
+  END;
+  `,
 ];
 
 export function migrateSqlite(db: Database): void {

@@ -241,8 +241,12 @@ export async function enqueuePush(
   for (const { token } of tokens) await keepPending(database, token, payload);
 }
 
-/** Stores one message for one device, keeping only its newest ones. */
-async function keepPending(database: Queryable, token: string, payload: string): Promise<void> {
+/** Stores one message for one device, keeping only its newest ones; a running server delivers it. */
+export async function keepPending(
+  database: Queryable,
+  token: string,
+  payload: string,
+): Promise<void> {
   await database.run('INSERT INTO push_pending (token, payload) VALUES (?, ?)', [token, payload]);
   await database.run(
     `DELETE FROM push_pending WHERE token = ? AND id NOT IN

@@ -4,6 +4,7 @@ import {
   createUser,
   endSession,
   findUserByEmail,
+  isAccountDisabled,
   startSession,
 } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
@@ -74,6 +75,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     ) {
       return refused(texts.wrongLogin);
     }
+    if (await isAccountDisabled(db, user.id)) return refused(messages.accountDisabled);
     const token = await startSession(db, user.id);
     const deviceToken = param(request, 'device_token') ?? '';
     if (deviceToken !== '' && deviceToken.length <= 256) {

@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import { announcementRecord, appVersionRecord, chatRecord, commentRecord } from './records.js';
 import type { AnnouncementRow, AppVersionRow, ChatRow, CommentRow } from './records.js';
 import { accountOf } from './session.js';
+import { notifyConsoles } from '../admin_console/console_push.js';
 
 const allBooks = -1;
 
@@ -87,6 +88,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
       'INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date) VALUES (?, ?, ?, ?, ?, ?)',
       [user.id, user.id, message, '', '', formatDate(new Date())],
     );
+    await notifyConsoles(db, user.id);
     return ok('Đã gửi tin nhắn');
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Database } from '../db/database.js';
-import { sessionUser } from '../accounts/users.js';
+import { isDisabledSession, sessionUser } from '../accounts/users.js';
 import type { UserRow } from '../accounts/users.js';
 import { messages, refused, sendSessionRefused } from '../protocol/envelope.js';
 
@@ -29,7 +29,13 @@ export function sessionGuards(db: Database, idleMs: number): SessionGuards {
     (refuse: (reply: FastifyReply) => FastifyReply) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const user = await sessionUser(db, request, idleMs);
-      if (!user) return refuse(reply);
+      if (!user) {
+        // A disabled account hears why, on whichever route it tries next.
+        if (await isDisabledSession(db, request)) {
+          return sendSessionRefused(reply, messages.accountDisabled);
+        }
+        return refuse(reply);
+      }
       request.account = user;
     };
   return {

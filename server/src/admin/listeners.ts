@@ -1,0 +1,77 @@
+import type { Database } from '../db/database.js';
+import { adminUserId, endSession, findUserById } from '../accounts/users.js';
+import { OperationError } from './operations.js';
+
+export interface DeviceListing {
+  kind: 'session' | 'push';
+  /** When the device was last seen, milliseconds since 1970; null when never. */
+  seen_at: number | null;
+  created_date: string;
+}
+
+/** The account's signed-in session and the devices that receive its pushes. */
+export async function userDevices(db: Database, userId: number): Promise<DeviceListing[]> {
+  const user = await db.get<{ token_hash: string | null; session_seen_at: number | null }>(
+    'SELECT token_hash, session_seen_at FROM users WHERE id = ?',
+    [userId],
+  );
+  if (!user) throw new OperationError(`No user with id ${userId}.`);
+  const devices: DeviceListing[] = [];
+  if (user.token_hash !== null) {
+    devices.push({ kind: 'session', seen_at: toNumber(user.session_seen_at), created_date: '' });
+  }
+  const pushes = await db.all<{ seen_at: number; created_date: string }>(
+    'SELECT seen_at, created_date FROM device_tokens WHERE user_id = ? ORDER BY seen_at DESC',
+    [userId],
+  );
+  for (const push of pushes) {
+    devices.push({
+      kind: 'push',
+      seen_at: toNumber(push.seen_at),
+      created_date: push.created_date,
+    });
+  }
+  return devices;
+}
+
+function toNumber(value: number | string | null): number | null {
+  return value === null ? null : Number(value);
+}
+
+/** Ends every session of the account and unties its devices, so no push reaches them. */
+export async function signOutEverywhere(db: Database, userId: number): Promise<void> {
+  if (!(await findUserById(db, userId))) throw new OperationError(`No user with id ${userId}.`);
+  await db.transaction(async (tx) => {
+    await endSession(tx, userId);
+    await tx.run(
+      'DELETE FROM push_pending WHERE token IN (SELECT token FROM device_tokens WHERE user_id = ?)',
+      [userId],
+    );
+    await tx.run('UPDATE device_tokens SET user_id = NULL WHERE user_id = ?', [userId]);
+  });
+}
+
+/**
+ * Disables an account (its session is refused from its next request on, with its own message,
+ * and sign-in is refused) or enables it again. The administrator's own account cannot be disabled.
+ */
+export async function setUserDisabled(
+  db: Database,
+  userId: number,
+  disabled: boolean,
+): Promise<void> {
+  if (userId === adminUserId) throw new OperationError('The administrator cannot be disabled.');
+  const result = await db.run('UPDATE users SET disabled_at = ? WHERE id = ?', [
+    disabled ? Date.now() : null,
+    userId,
+  ]);
+  if (result.changes !== 1) throw new OperationError(`No user with id ${userId}.`);
+  db.touch('accounts');
+  if (disabled) {
+    await db.run(
+      'DELETE FROM push_pending WHERE token IN (SELECT token FROM device_tokens WHERE user_id = ?)',
+      [userId],
+    );
+    await db.run('UPDATE device_tokens SET user_id = NULL WHERE user_id = ?', [userId]);
+  }
+}
