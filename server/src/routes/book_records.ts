@@ -1,4 +1,5 @@
 import type { JsonRecord } from '../protocol/envelope.js';
+import { recordSchema, wireRecords } from '../protocol/wire_records.js';
 import { pictureUrl } from './context.js';
 
 export interface BookRow {
@@ -56,23 +57,7 @@ export const bookListSchema = {
         message: { type: 'string' },
         data: {
           type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              book_id: { type: 'integer' },
-              title: { type: 'string' },
-              cat_name: { type: 'string' },
-              book_author: { type: 'string' },
-              thumb_url: { type: 'string' },
-              description: { type: 'string' },
-              parts: { type: 'string' },
-              keyword: { type: 'string' },
-              cat_id: { type: 'integer' },
-              viewcount: { type: 'integer' },
-              is_free: { type: 'boolean' },
-              favorite: { type: 'boolean' },
-            },
-          },
+          items: recordSchema(wireRecords.book),
         },
       },
     },
