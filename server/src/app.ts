@@ -30,12 +30,16 @@ import { defaultSessionIdleMs, sessionGuards } from './routes/session.js';
 import { testRoutes } from './routes/test_routes.js';
 import { consoleApi } from './admin_console/console_app.js';
 import type { ConsoleOptions } from './admin_console/console_app.js';
+import { syncRoutes } from './routes/sync/sync_routes.js';
+import type { SyncSwitch } from './routes/sync/sync_routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, for the operator tools and tests that run in the same process. */
     db: Database;
     push: PushHub;
+    /** Whether the places-and-bookmarks extension answers; tests may turn it off and on. */
+    sync: SyncSwitch;
   }
 }
 
@@ -51,6 +55,8 @@ export interface AppOptions {
   /** Seeds the demo accounts and catalogue into an empty database (the default). */
   demo?: boolean;
   testRoutes?: boolean;
+  /** Serves the places-and-bookmarks extension beside the protocol (the default). */
+  sync?: boolean;
   publicUrl?: string;
   /** The built client served at "/"; skipped when the folder does not exist. */
   appDist?: string;
@@ -205,6 +211,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   app.decorate('db', db);
   app.decorate('push', push);
+  const sync: SyncSwitch = { enabled: options.sync ?? true };
+  app.decorate('sync', sync);
   app.decorateRequest('account', null);
   // Open event streams would hold the listener open, so they end before it closes.
   app.addHook('preClose', () => push.close());
@@ -246,6 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api_v6' },
   );
+  syncRoutes(app, context, sync);
   mediaRoutes(app, context);
   pushRoutes(app, context, {
     caps: options.streamCaps ?? defaultStreamCaps,
@@ -260,7 +269,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = /^\/(api_v6|media|covers|push|test|admin\/api)(\/|$)/.test(path);
+    const isApi = /^\/(api_v6|sync_v1|media|covers|push|test|admin\/api)(\/|$)/.test(path);
     const isConsole = /^\/admin(\/|$)/.test(path);
     if (hasApp && request.method === 'GET' && !isApi) {
       return reply.sendFile(isConsole ? 'admin/index.html' : 'index.html');

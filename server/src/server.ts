@@ -16,6 +16,7 @@ async function start(): Promise<FastifyInstance> {
     adminPassword: settings.adminPassword,
     demo: settings.demo,
     testRoutes: settings.testRoutes,
+    sync: settings.sync,
     publicUrl: settings.publicUrl,
     appDist: settings.appDist,
     limits: settings.limits,

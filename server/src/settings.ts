@@ -28,6 +28,8 @@ export interface ServerSettings {
   mediaDir: string;
   labels: SignatureLabels;
   testRoutes: boolean;
+  /** Serves the places-and-bookmarks extension (off with SORVANI_SYNC=0). */
+  sync: boolean;
   /** Origin written into audio and cover addresses; when empty, the request's own origin. */
   publicUrl: string;
   /** Demo accounts and catalogue in a fresh database; off (SORVANI_DEMO=0) for a real service. */
@@ -146,6 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       offset: env.SORVANI_SIGN_OFFSET ?? defaultLabels.offset,
     },
     testRoutes: env.SORVANI_TEST_ROUTES === '1',
+    sync: env.SORVANI_SYNC !== '0',
     publicUrl: publicUrl(env.SORVANI_PUBLIC_URL ?? ''),
     hosts: (env.SORVANI_HOSTS ?? defaultHostNames.join(','))
       .split(',')

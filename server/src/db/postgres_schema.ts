@@ -227,4 +227,34 @@ export const postgresMigrations: string[] = [
   CREATE TRIGGER chats_conversation AFTER INSERT ON chats FOR EACH ROW
     EXECUTE FUNCTION note_conversation();
   `,
+  `
+  CREATE TABLE sync_stamps (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    stamp BIGINT NOT NULL
+  );
+  CREATE TABLE sync_places (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    book_id INTEGER NOT NULL REFERENCES books(book_id),
+    audio_id INTEGER NOT NULL,
+    position_ms BIGINT NOT NULL,
+    listened_at BIGINT NOT NULL,
+    device TEXT COLLATE "C" NOT NULL,
+    stamp BIGINT NOT NULL,
+    PRIMARY KEY (user_id, book_id)
+  );
+  CREATE INDEX sync_places_by_stamp ON sync_places(user_id, stamp);
+  CREATE TABLE sync_bookmarks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bookmark_id TEXT COLLATE "C" NOT NULL,
+    book_id INTEGER NOT NULL REFERENCES books(book_id),
+    audio_id INTEGER NOT NULL,
+    position_ms BIGINT NOT NULL,
+    note TEXT COLLATE "C" NOT NULL,
+    created_at BIGINT NOT NULL,
+    deleted_at BIGINT,
+    stamp BIGINT NOT NULL,
+    PRIMARY KEY (user_id, bookmark_id)
+  );
+  CREATE INDEX sync_bookmarks_by_stamp ON sync_bookmarks(user_id, stamp);
+  `,
 ];

@@ -169,6 +169,39 @@ export const sqliteMigrations: string[] = [
       unread = CASE WHEN NEW.sender_id = NEW.user_id THEN conversations.unread + 1 ELSE 0 END;
   END;
   `,
+  // Places in books and bookmarks carried between a listener's devices. Every change of an
+  // account takes the next stamp of that account, so a device asks for what came after the
+  // stamp it last saw; a deleted bookmark stays as a tombstone (deleted_at).
+  `
+  CREATE TABLE sync_stamps (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    stamp INTEGER NOT NULL
+  );
+  CREATE TABLE sync_places (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    book_id INTEGER NOT NULL REFERENCES books(book_id),
+    audio_id INTEGER NOT NULL,
+    position_ms INTEGER NOT NULL,
+    listened_at INTEGER NOT NULL,
+    device TEXT NOT NULL,
+    stamp INTEGER NOT NULL,
+    PRIMARY KEY (user_id, book_id)
+  );
+  CREATE INDEX sync_places_by_stamp ON sync_places(user_id, stamp);
+  CREATE TABLE sync_bookmarks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bookmark_id TEXT NOT NULL,
+    book_id INTEGER NOT NULL REFERENCES books(book_id),
+    audio_id INTEGER NOT NULL,
+    position_ms INTEGER NOT NULL,
+    note TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER,
+    stamp INTEGER NOT NULL,
+    PRIMARY KEY (user_id, bookmark_id)
+  );
+  CREATE INDEX sync_bookmarks_by_stamp ON sync_bookmarks(user_id, stamp);
+  `,
 ];
 
 export function migrateSqlite(db: Database): void {

@@ -14,7 +14,7 @@ export const defaultBusyRetryMs = 3000;
 export function retryWhenBusy(budgetMs: number) {
   return (route: RouteOptions): void => {
     // Only the protocol's own routes write; plugin routes (static files) are left as they are.
-    if (!/^\/(api_v6|push)\//.test(route.url)) return;
+    if (!/^\/(api_v6|sync_v1|push)\//.test(route.url)) return;
     const handler = route.handler;
     route.handler = async function retrying(this: unknown, request, reply) {
       const deadline = Date.now() + budgetMs;

@@ -24,6 +24,13 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
     db.all('SELECT id, book_id, user_id, username, comment, approved FROM comments ORDER BY id'),
   );
 
+  // Turns the places-and-bookmarks extension off and on, as a server without it would answer.
+  app.post('/test/sync', (request) => {
+    const body = request.body as { enabled?: string } | undefined;
+    app.sync.enabled = body?.enabled !== '0';
+    return { enabled: app.sync.enabled };
+  });
+
   app.post('/test/reply_chat', async (request, reply) => {
     const body = request.body as { user_id?: string; message?: string } | undefined;
     try {
