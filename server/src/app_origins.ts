@@ -9,8 +9,8 @@ import { sendFailure } from './protocol/failures.js';
  * allowed: the app sends its session in headers, never in cookies.
  */
 
-/** The paths the app reaches from its own origin: the protocol, audio, covers and push. */
-const crossOriginPath = /^\/(api_v6|media|covers|push)(\/|\?|$)/;
+/** The paths the app reaches from its own origin: the protocol and its extension, audio, covers, push. */
+const crossOriginPath = /^\/(api_v6|sync_v1|media|covers|push)(\/|\?|$)/;
 
 /** Headers the app must be able to read from an answer (the downloads read the range). */
 const exposedHeaders = 'Content-Range, Accept-Ranges, Content-Length, Retry-After';
