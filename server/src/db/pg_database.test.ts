@@ -9,7 +9,6 @@ import { createTestDatabase, pgSkipped } from '../testing/pg_database.js';
 import type { TestDatabase } from '../testing/pg_database.js';
 import { isBusy } from './database.js';
 import { numberPlaceholders, PgDatabase } from './pg_database.js';
-import { postgresMigrations } from './postgres_schema.js';
 
 describe('placeholders numbered for PostgreSQL', () => {
   it.each([
