@@ -49,6 +49,8 @@ export interface AppOptions {
   /** A PostgreSQL address (postgres://…): the database of every instance that shares it. */
   databaseUrl?: string;
   databasePoolSize?: number;
+  /** How often the caches look for changes made by other writers of the database (ms). */
+  changeCheckMs?: number;
   mediaDir: string;
   labels: SignatureLabels;
   adminPassword: string;
@@ -148,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     path: options.dbPath,
     url: options.databaseUrl,
     poolSize: options.databasePoolSize,
+    changeCheckMs: options.changeCheckMs,
   });
   await seedIfEmpty(db, { adminPassword: options.adminPassword, demo: options.demo ?? true });
   ensureMediaPool(options.mediaDir);

@@ -23,7 +23,10 @@ export interface Queryable {
   all<T>(text: string, params?: SqlParams): Promise<T[]>;
   get<T>(text: string, params?: SqlParams): Promise<T | undefined>;
   run(text: string, params?: SqlParams): Promise<RunResult>;
-  /** Notes that a write through this connection changed what caches of `kind` hold. */
+  /**
+   * Notes that a write through this handle changed what caches of `kind` hold; called once the
+   * write is done (inside a transaction, it takes effect when the transaction commits).
+   */
   touch(kind: CacheKind): void;
   readonly dialect: Dialect;
 }
@@ -36,11 +39,12 @@ export interface Database extends Queryable {
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
-   * A text that changes whenever what caches of `kind` hold may have changed, through this
-   * connection (touch) or any other writer of the same database. Cached answers are used only
-   * while it stays the same.
+   * A text that changes whenever what caches of `kind` hold may have changed: at once for a
+   * write through this handle (touch), within the change-check interval for any other writer of
+   * the same database. Cached answers are used only while it stays the same. Kept in memory: it
+   * costs a request no statement.
    */
-  changeStamp(kind: CacheKind): Promise<string>;
+  changeStamp(kind: CacheKind): string | Promise<string>;
   close(): Promise<void>;
 }
 

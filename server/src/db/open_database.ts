@@ -12,13 +12,15 @@ export interface DatabaseLocation {
   poolSize?: number;
   /** SQLite: how long a statement waits, blocking, for another process's lock. */
   busyTimeoutMs?: number;
+  /** How often other writers' changes are looked for, for the caches (ms). */
+  changeCheckMs?: number;
 }
 
 /** Opens the server's database, PostgreSQL when an address is given, else SQLite, and migrates it. */
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   if (location.url) {
     try {
-      return await PgDatabase.open(location.url, location.poolSize);
+      return await PgDatabase.open(location.url, location.poolSize, location.changeCheckMs);
     } catch (error) {
       // The address is not repeated: it may hold a password.
       const why = error instanceof Error ? error.message : String(error);
@@ -27,5 +29,11 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
       });
     }
   }
-  return Promise.resolve(openSqlite(location.path, location.busyTimeoutMs ?? busyTimeouts.server));
+  return Promise.resolve(
+    openSqlite(
+      location.path,
+      location.busyTimeoutMs ?? busyTimeouts.server,
+      location.changeCheckMs,
+    ),
+  );
 }

@@ -46,21 +46,44 @@ describeEachDatabase(() => {
     const before = await cache.get('key', load);
     expect(await cache.get('key', () => Promise.resolve('not read'))).toEqual(before);
     await other.run(write);
-    const after = await cache.get('key', load);
-    expect(after).not.toEqual(before);
-    expect(after).toEqual(await load());
+    const fresh = await load();
+    expect(fresh).not.toEqual(before);
+    // Other writers are looked for once per interval, not at every request.
+    await expect.poll(() => cache.get('key', load), { timeout: 10_000 }).toEqual(fresh);
   });
 
   it('reads again a page that another handle changed while it was being loaded', async () => {
     const cache = new PageCache<unknown>(t.app.db, 'catalogue');
     const read = 'SELECT viewcount AS v FROM books WHERE book_id = 6';
+    const load = async () => (await t.app.db.get<{ v: number }>(read))?.v;
     const stale = await cache.get('key', async () => {
-      const value = (await t.app.db.get<{ v: number }>(read))?.v;
+      const value = await load();
       await other.run('UPDATE books SET viewcount = viewcount + 1 WHERE book_id = 6');
       return value;
     });
-    expect(await cache.get('key', async () => (await t.app.db.get<{ v: number }>(read))?.v)).toBe(
-      Number(stale) + 1,
-    );
+    await expect.poll(() => cache.get('key', load), { timeout: 10_000 }).toBe(Number(stale) + 1);
+  });
+
+  it('sees a write through its own handle at once, without waiting for the interval', async () => {
+    const slow = await openDatabase({ ...t.location, changeCheckMs: 3_600_000 });
+    try {
+      const cache = new PageCache<unknown>(slow, 'catalogue');
+      const read = 'SELECT viewcount AS v FROM books WHERE book_id = 7';
+      const load = async () => (await slow.get<{ v: number }>(read))?.v;
+      const before = Number(await cache.get('key', load));
+      await slow.run('UPDATE books SET viewcount = viewcount + 1 WHERE book_id = 7');
+      slow.touch('catalogue');
+      expect(await cache.get('key', load)).toBe(before + 1);
+      await slow.transaction(async (tx) => {
+        await tx.run('UPDATE books SET viewcount = viewcount + 1 WHERE book_id = 7');
+        tx.touch('catalogue');
+      });
+      expect(await cache.get('key', load)).toBe(before + 2);
+      // Another writer's change waits for the next look, an hour away here.
+      await other.run('UPDATE books SET viewcount = viewcount + 1 WHERE book_id = 7');
+      expect(await cache.get('key', load)).toBe(before + 2);
+    } finally {
+      await slow.close();
+    }
   });
 });

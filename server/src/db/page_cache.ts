@@ -5,8 +5,8 @@ const maxKeyLength = 1024;
 /**
  * Caches answers built from the database: catalogue pages (rows without any per-user mark),
  * favorites or sessions. An entry stays valid while the database's change stamp for its kind
- * stays the same: no write through this connection (Queryable.touch) and none committed by
- * another writer, such as the operator tool.
+ * stays the same: no write through this handle (Queryable.touch), and none seen from another
+ * writer, such as the operator tool or another instance (looked for once per interval).
  */
 export class PageCache<T> {
   private readonly pages = new Map<string, T>();
@@ -19,7 +19,8 @@ export class PageCache<T> {
   ) {}
 
   async get(key: string, load: () => Promise<T>): Promise<T> {
-    const stamp = await this.db.changeStamp(this.kind);
+    const current = this.db.changeStamp(this.kind);
+    const stamp = typeof current === 'string' ? current : await current;
     if (stamp !== this.stamp) {
       this.pages.clear();
       this.stamp = stamp;

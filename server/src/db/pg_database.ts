@@ -11,6 +11,8 @@ import type {
 } from './database.js';
 import { searchWords } from '../protocol/text_codec.js';
 import { postgresMigrations } from './postgres_schema.js';
+import { ChangeWatch } from './change_watch.js';
+import type { OutsideCounts } from './change_watch.js';
 
 /**
  * Values come back as SQLite gives them: int8 (COUNT, BIGINT columns) as numbers, booleans as 1
@@ -164,6 +166,8 @@ class PgQueryable implements Queryable {
   constructor(
     private readonly target: pg.Pool | pg.PoolClient,
     private readonly prepared: Map<string, Prepared>,
+    /** Where this handle's writes are noted: the database's watch, or the open transaction's. */
+    private readonly noteTouch: (kind: CacheKind) => void,
   ) {}
 
   async all<T>(text: string, params?: SqlParams): Promise<T[]> {
@@ -178,8 +182,10 @@ class PgQueryable implements Queryable {
     return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
 
-  touch(): void {
-    // Triggers count every change in the database itself (change_counts).
+  touch(kind: CacheKind): void {
+    // Triggers count every change in the database itself (change_counts), which other instances
+    // read once per interval; this instance's caches learn of its own writes at once.
+    this.noteTouch(kind);
   }
 
   private query(text: string, params: SqlParams | undefined): Promise<pg.QueryResult> {
@@ -200,16 +206,20 @@ class PgQueryable implements Queryable {
 /** PostgreSQL through a pool of connections (pg). */
 export class PgDatabase extends PgQueryable implements Database {
   private readonly statements: Map<string, Prepared>;
+  private readonly changes: ChangeWatch;
 
   private constructor(
     private readonly pool: pg.Pool,
     statements: Map<string, Prepared>,
+    changeCheckMs: number | undefined,
   ) {
-    super(pool, statements);
+    const changes = new ChangeWatch(() => readChangeCounts(pool), changeCheckMs);
+    super(pool, statements, (kind) => changes.touched(kind));
     this.statements = statements;
+    this.changes = changes;
   }
 
-  static async open(url: string, poolSize = 10): Promise<PgDatabase> {
+  static async open(url: string, poolSize = 10, changeCheckMs?: number): Promise<PgDatabase> {
     // A database that does not answer fails a request (and a start) rather than holding it.
     const pool = new pg.Pool({
       connectionString: url,
@@ -219,7 +229,7 @@ export class PgDatabase extends PgQueryable implements Database {
     });
     // A connection that fails while idle in the pool is dropped by the pool; nothing to do here.
     pool.on('error', () => undefined);
-    const db = new PgDatabase(pool, new Map());
+    const db = new PgDatabase(pool, new Map(), changeCheckMs);
     try {
       await migratePostgres(pool);
     } catch (error) {
@@ -234,9 +244,15 @@ export class PgDatabase extends PgQueryable implements Database {
     let broken = false;
     try {
       await client.query('BEGIN');
+      // Other requests read the committed rows until the commit, so the caches learn of the
+      // transaction's writes only then.
+      const touched = new Set<CacheKind>();
       try {
-        const result = await fn(new PgQueryable(client, this.statements));
+        const result = await fn(
+          new PgQueryable(client, this.statements, (kind) => touched.add(kind)),
+        );
         await client.query('COMMIT');
+        for (const kind of touched) this.changes.touched(kind);
         return result;
       } catch (error) {
         // A connection that cannot even roll back is closed rather than given to the next caller.
@@ -248,14 +264,23 @@ export class PgDatabase extends PgQueryable implements Database {
     }
   }
 
-  async changeStamp(kind: CacheKind): Promise<string> {
-    const row = await this.get<{ n: number }>('SELECT n FROM change_counts WHERE kind = ?', [kind]);
-    return String(row?.n ?? 0);
+  changeStamp(kind: CacheKind): string | Promise<string> {
+    return this.changes.stamp(kind);
   }
 
   async close(): Promise<void> {
     await this.pool.end();
   }
+}
+
+/** Every kind's count of committed changes, in one round trip. */
+async function readChangeCounts(pool: pg.Pool): Promise<OutsideCounts> {
+  const counts: Record<CacheKind, string> = { catalogue: '', favorites: '', accounts: '' };
+  const rows = await pool.query<{ kind: CacheKind; n: number }>(
+    'SELECT kind, n FROM change_counts',
+  );
+  for (const row of rows.rows) counts[row.kind] = String(row.n);
+  return counts;
 }
 
 const migrationLock = 0x50e7a0;

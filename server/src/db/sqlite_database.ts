@@ -5,6 +5,7 @@ import type { Statement } from 'better-sqlite3';
 import type { CacheKind, Database, Dialect, Queryable, RunResult, SqlParams } from './database.js';
 import { foldForSearch } from '../protocol/text_codec.js';
 import { migrateSqlite } from './schema.js';
+import { ChangeWatch } from './change_watch.js';
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',
@@ -32,18 +33,22 @@ export const sqliteDialect: Dialect = {
 export class SqliteDatabase implements Database {
   readonly dialect = sqliteDialect;
   private readonly statements = new Map<string, Statement>();
-  private readonly dataVersion: Statement;
-  private readonly generations: Record<CacheKind, number> = {
-    catalogue: 0,
-    favorites: 0,
-    accounts: 0,
-  };
+  private readonly changes: ChangeWatch;
   /** Settles when the open transaction ends; undefined while none is open. */
   private transactionEnd: Promise<void> | undefined;
   private readonly inside: Queryable;
 
-  constructor(readonly connection: BetterSqlite3.Database) {
-    this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
+  constructor(
+    readonly connection: BetterSqlite3.Database,
+    changeCheckMs?: number,
+  ) {
+    // data_version moves when another connection (the operator tool) commits; it tells nothing
+    // of the kind, so such a commit makes every cache read again.
+    const dataVersion = connection.prepare('PRAGMA data_version').pluck();
+    this.changes = new ChangeWatch(() => {
+      const version = String(dataVersion.get());
+      return { catalogue: version, favorites: version, accounts: version };
+    }, changeCheckMs);
     this.inside = {
       all: (text, params) => settled(() => this.allNow(text, params)),
       get: (text, params) => settled(() => this.getNow(text, params)),
@@ -69,13 +74,13 @@ export class SqliteDatabase implements Database {
   }
 
   touch(kind: CacheKind): void {
-    this.generations[kind]++;
+    // Statements run at once on this connection, and those from outside an open transaction
+    // wait for its end: whatever is read after this note sees the write.
+    this.changes.touched(kind);
   }
 
-  async changeStamp(kind: CacheKind): Promise<string> {
-    if (this.transactionEnd) await this.idle();
-    // data_version moves when another connection (the operator tool) commits.
-    return `${this.generations[kind]}:${String(this.dataVersion.get())}`;
+  changeStamp(kind: CacheKind): string | Promise<string> {
+    return this.changes.stamp(kind);
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -152,12 +157,16 @@ function isList(params: SqlParams): params is readonly (string | number | bigint
 }
 
 /** Opens SQLite in WAL mode and migrates it (PRAGMA user_version records how far). */
-export function openSqlite(path: string, busyTimeoutMs: number): SqliteDatabase {
+export function openSqlite(
+  path: string,
+  busyTimeoutMs: number,
+  changeCheckMs?: number,
+): SqliteDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const connection = new BetterSqlite3(path);
   connection.pragma(`busy_timeout = ${busyTimeoutMs}`);
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   migrateSqlite(connection);
-  return new SqliteDatabase(connection);
+  return new SqliteDatabase(connection, changeCheckMs);
 }

@@ -4,6 +4,8 @@ import { PageCache } from '../db/page_cache.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
+import { jsonBytes, sendJsonBytes } from '../protocol/json_answer.js';
+import type { JsonBytes } from '../protocol/json_answer.js';
 import { audioPageSize, originOf } from './context.js';
 import type { AppContext } from './context.js';
 import { audioRecord } from './records.js';
@@ -13,7 +15,7 @@ import { accountOf } from './session.js';
 export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, labels } = context;
   const { session, limits } = context;
-  const parts = new PageCache<string>(db);
+  const parts = new PageCache<JsonBytes>(db);
   const signedIn = { preHandler: session.signedIn };
 
   app.post('/get_audios.php', signedIn, async (request, reply) => {
@@ -32,16 +34,16 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     // of an unknown book among them) are cached until the catalogue changes.
     const answer = await parts.get(`${bookId}\n${offset}\n${origin}`, async () => {
       if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId]))) {
-        return JSON.stringify(refused(messages.unknownBook));
+        return jsonBytes(refused(messages.unknownBook));
       }
       const rows = await db.all<AudioRow>(
         `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
          ORDER BY position, audio_id LIMIT ? OFFSET ?`,
         [bookId, audioPageSize, offset],
       );
-      return JSON.stringify(okList(rows.map((row) => audioRecord(row, origin))));
+      return jsonBytes(okList(rows.map((row) => audioRecord(row, origin))));
     });
-    return reply.type('application/json; charset=utf-8').send(answer);
+    return sendJsonBytes(reply, answer);
   });
 
   app.get(

@@ -319,7 +319,9 @@ describeEachDatabase(() => {
           updatedDate: '2099-01-01 00:00:00',
         });
         await operator.close();
-        expect((await first())?.title).toBe('Sách của người vận hành');
+        await expect
+          .poll(async () => (await first())?.title, { timeout: 10_000 })
+          .toBe('Sách của người vận hành');
       } finally {
         await file.close();
       }

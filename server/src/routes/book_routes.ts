@@ -3,6 +3,8 @@ import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import type { JsonRecord } from '../protocol/envelope.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { keywordWords } from '../protocol/text_codec.js';
+import { jsonBytes, sendJsonBytes, textBytes } from '../protocol/json_answer.js';
+import type { JsonBytes } from '../protocol/json_answer.js';
 import { PageCache } from '../db/page_cache.js';
 import { bookListSchema, bookRecord, bookSelect, catalogueSelect } from './book_records.js';
 import type { BookRow } from './book_records.js';
@@ -18,8 +20,8 @@ const randomCount = 10;
 
 interface CataloguePage {
   books: { id: number; record: JsonRecord }[];
-  /** The answer's text for each set of favorite marks on the page (book ids joined by ","). */
-  answers: Map<string, string>;
+  /** The answer for each set of favorite marks on the page (book ids joined by ","). */
+  answers: Map<string, JsonBytes>;
 }
 
 const maxAnswersPerPage = 32;
@@ -46,7 +48,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     const origin = originOf(context, request);
     const page = await pages.get(`${key}\n${origin}`, async () => ({
       books: (await load()).map((row) => ({ id: row.book_id, record: bookRecord(row, origin) })),
-      answers: new Map<string, string>(),
+      answers: new Map<string, JsonBytes>(),
     }));
     const favorites = await favoriteIds(
       user.id,
@@ -58,17 +60,19 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     let answer = page.answers.get(marks);
     if (answer === undefined) {
       // A route with a response schema serializes to text.
-      answer = reply.serialize(
-        okList(
-          page.books.map(({ id, record }) =>
-            favorites.has(id) ? { ...record, favorite: true } : record,
+      answer = textBytes(
+        reply.serialize(
+          okList(
+            page.books.map(({ id, record }) =>
+              favorites.has(id) ? { ...record, favorite: true } : record,
+            ),
           ),
-        ),
-      ) as string;
+        ) as string,
+      );
       if (page.answers.size >= maxAnswersPerPage) page.answers.clear();
       page.answers.set(marks, answer);
     }
-    return reply.type('application/json; charset=utf-8').send(answer);
+    return sendJsonBytes(reply, answer);
   }
 
   /**
@@ -153,7 +157,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
 
   // The whole author list is counted once per catalogue change; each page is a slice of it.
   const authors = new PageCache<JsonRecord[]>(db);
-  const authorPages = new PageCache<string>(db);
+  const authorPages = new PageCache<JsonBytes>(db);
 
   app.get('/get_list_author.php', signedIn, async (request, reply) => {
     const offset = offsetParam(request);
@@ -167,9 +171,9 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
           )
         ).map(authorRecord),
       );
-      return JSON.stringify(okList(all.slice(offset, offset + pageSize)));
+      return jsonBytes(okList(all.slice(offset, offset + pageSize)));
     });
-    return reply.type('application/json; charset=utf-8').send(answer);
+    return sendJsonBytes(reply, answer);
   });
 
   app.get('/get_favorite_books.php', bookList, async (request) => {
@@ -220,16 +224,17 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     }
     if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId])))
       return refused(messages.unknownBook);
-    db.touch('favorites');
     if (favorite === 'true') {
       await db.run(
         `INSERT INTO favorites (user_id, book_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, book_id) DO NOTHING`,
         [user.id, bookId, Date.now()],
       );
+      db.touch('favorites');
       return ok('Đã thêm vào danh sách yêu thích');
     }
     await db.run('DELETE FROM favorites WHERE user_id = ? AND book_id = ?', [user.id, bookId]);
+    db.touch('favorites');
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 

@@ -52,6 +52,57 @@ describeEachDatabase(() => {
     return insertPlainBook(t.app.db, title, author);
   }
 
+  describe('cached answers as sent', () => {
+    const listRequest = (
+      method: 'GET' | 'POST',
+      url: string,
+      fields?: Record<string, string | number>,
+    ) =>
+      t.app.inject({
+        method,
+        url: `/api_v6/${url}`,
+        headers: me.headers,
+        ...(fields ? { payload: form(fields) } : {}),
+      });
+    it.each<[string, 'GET' | 'POST', string, Record<string, string | number> | undefined]>([
+      ['the newest books', 'GET', 'get_list_books.php?cat_id=0&offset=0', undefined],
+      ['a search', 'POST', 'search_books.php', { keyword: 'duong', offset: 0 }],
+      [
+        'the parts of a book',
+        'POST',
+        'get_audios.php?offset=0',
+        { bookid: 1, signature: audiosSignature(1, 0) },
+      ],
+      ['the authors', 'GET', 'get_list_author.php?offset=0', undefined],
+    ])(
+      'gives %s again as the same bytes, and new ones once the catalogue changed',
+      async (name, method, url, fields) => {
+        const first = await listRequest(method, url, fields);
+        const again = await listRequest(method, url, fields);
+        expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+        expect(Number(again.headers['content-length'])).toBe(first.rawPayload.length);
+        // UTF-8 throughout: the text read back is the text that was stored.
+        expect(JSON.stringify(JSON.parse(again.body))).toBe(again.body);
+        const book = await t.app.db.get<{ title: string }>(
+          'SELECT title FROM books WHERE book_id = 1',
+        );
+        if (url.startsWith('get_list_books'))
+          expect(again.body).toContain(JSON.stringify(book?.title));
+
+        // A new leading author (40 books), on the first page of every list.
+        await t.app.db.run('UPDATE books SET book_author = ? WHERE book_id <= 40', [
+          `Tác Giả ${name}`,
+        ]);
+        await t.app.db.run('UPDATE audios SET title = ? WHERE book_id = 1', [`Phần ${name}`]);
+        t.app.db.touch('catalogue');
+        const after = await listRequest(method, url, fields);
+        expect(after.rawPayload.equals(first.rawPayload)).toBe(false);
+      },
+    );
+  });
+
   describe('cached answers after a write', () => {
     it('finds a book added after the same search was answered', async () => {
       expect(await search('Kỳ lân xanh')).toEqual([]);
