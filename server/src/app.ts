@@ -32,6 +32,7 @@ import { consoleApi } from './admin_console/console_app.js';
 import type { ConsoleOptions } from './admin_console/console_app.js';
 import { syncRoutes } from './routes/sync/sync_routes.js';
 import type { SyncSwitch } from './routes/sync/sync_routes.js';
+import { logRequest, standardOutput } from './request_log.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,7 +67,7 @@ export interface AppOptions {
   pushPollMs?: number;
   /** pino's level: one line per request at "info", every 5xx with its cause at "error". */
   logLevel?: LogLevel;
-  /** Where log lines go; standard output when absent. */
+  /** Where log lines go; standard output, written asynchronously, when absent. */
   logStream?: Writable;
   limits?: RateLimits;
   /** How long a request past its rate limit is held before its 429. */
@@ -156,10 +157,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ensureMediaPool(options.mediaDir);
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  const logLevel = options.logLevel ?? 'silent';
+  const logStream = options.logStream ?? (logLevel === 'silent' ? undefined : standardOutput());
   const app = Fastify({
     logger: {
-      level: options.logLevel ?? 'silent',
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      level: logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // Headers (the session token), bodies (passwords, signatures) and query values that are
       // secrets (the device token of an event stream) never reach a line.
       serializers: {
@@ -182,15 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     routerOptions: { querystringParser: parseQuery },
   });
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.log.level !== 'silent') {
-      request.log.info(
-        { req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 },
-        'request',
-      );
-    }
-    done();
-  });
+  app.addHook('onResponse', logRequest);
   app.server.maxConnections = options.maxConnections ?? 1024;
   const busyRetryMs = options.busyRetryMs ?? defaultBusyRetryMs;
   app.addHook('onRoute', retryWhenBusy(busyRetryMs));

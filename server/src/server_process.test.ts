@@ -103,6 +103,44 @@ describe('start-up failures', () => {
   });
 });
 
+describe('the log on standard output', () => {
+  it('writes one line per request, a player’s range requests only at debug, and the last lines before a stop', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorvani-log-'));
+    try {
+      const server = await startServer({
+        SORVANI_DB: join(dir, 'sorvani.db'),
+        SORVANI_MEDIA: join(dir, 'media'),
+        SORVANI_LOG_LEVEL: 'info',
+      });
+      const version = await fetch(`${server.base}/api_v6/check_appversion.php?token=bi-mat`);
+      expect(version.status).toBe(200);
+      const range = await fetch(`${server.base}/media/tone_01.wav`, {
+        headers: { range: 'bytes=0-99' },
+      });
+      expect(range.status).toBe(206);
+      await range.arrayBuffer();
+      const whole = await fetch(`${server.base}/media/tone_01.wav`);
+      expect(whole.status).toBe(200);
+      await whole.arrayBuffer();
+      // Stopped at once: the lines still queued for standard output are written on the way out.
+      await server.stop();
+      const requests = server
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url: string }; res?: object })
+        .filter((entry) => entry.msg === 'request');
+      expect(requests.map((entry) => [entry.req?.url, entry.res])).toEqual([
+        ['/api_v6/check_appversion.php?token=[redacted]', { statusCode: 200 }],
+        ['/media/tone_01.wav', { statusCode: 200 }],
+      ]);
+      expect(server.output()).not.toContain('bi-mat');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 interface KillDatabase {
   env: Record<string, string>;
   /** How many chat messages the database holds, read past the server. */

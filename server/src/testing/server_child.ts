@@ -6,6 +6,8 @@ const serverEntry = new URL('../server.ts', import.meta.url).pathname;
 export interface ServerChild {
   child: ChildProcess;
   base: string;
+  /** What the process has written on its standard output so far (its log lines among it). */
+  output(): string;
   /** Resolves when the process has ended. */
   exited: Promise<void>;
   /** Ends the process (SIGTERM) and waits for it. */
@@ -28,6 +30,7 @@ export function startServer(env: Record<string, string>): Promise<ServerChild> {
         resolve({
           child,
           base: `http://127.0.0.1:${found[1]}`,
+          output: () => out,
           exited,
           stop: async () => {
             if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
