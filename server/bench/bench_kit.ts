@@ -1,7 +1,5 @@
-// What the server benches share: a load in a worker thread, and the constant route that answers
-// the same bytes as the endpoint it stands beside.
+// What the server benches share: a load in worker threads of its own.
 import { Worker } from 'node:worker_threads';
-import Fastify from 'fastify';
 
 export const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 
@@ -12,6 +10,8 @@ export interface Load {
   body?: string;
   connections?: number;
   duration?: number;
+  /** Worker threads that share the connections, so that one generator's thread is no cap. */
+  threads?: number;
 }
 
 export interface Figures {
@@ -19,46 +19,34 @@ export interface Figures {
   p50: number;
   p99: number;
   failures: number;
+  /** Answers with another status than 2xx. */
+  non2xx: number;
 }
 
-/** Runs one autocannon load in its own thread, so it never shares the measured event loop. */
-export function load(options: Load): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-      workerData: { connections: 50, duration: seconds, ...options },
-    });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
+/** Runs an autocannon load in threads of its own, so it never shares the measured event loop. */
+export async function load(options: Load): Promise<Figures> {
+  const { threads = 1, ...load } = options;
+  const connections = Math.max(1, Math.round((load.connections ?? 50) / threads));
+  const parts = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<Figures>((resolve, reject) => {
+          const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
+            workerData: { duration: seconds, ...load, connections },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return {
+    rps: parts.reduce((sum, part) => sum + part.rps, 0),
+    p50: Math.max(...parts.map((part) => part.p50)),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    failures: parts.reduce((sum, part) => sum + part.failures, 0),
+    non2xx: parts.reduce((sum, part) => sum + part.non2xx, 0),
+  };
 }
 
 export const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-
-export interface Floor {
-  /** The address at which the constant route answers `body` as `type`. */
-  serve(body: string, type: string): string;
-  close(): Promise<void>;
-}
-
-/** A fastify server answering given bytes; it reads a form body as the server does. */
-export async function startFloor(): Promise<Floor> {
-  const floor = Fastify();
-  floor.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, body),
-  );
-  const bodies: { type: string; body: string }[] = [];
-  floor.all('/floor/:n', (request, reply) => {
-    const answer = bodies[Number((request.params as { n: string }).n)];
-    return reply.type(answer?.type ?? 'text/plain').send(answer?.body ?? '');
-  });
-  const base = await floor.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    serve(body, type) {
-      bodies.push({ body, type });
-      return `${base}/floor/${bodies.length - 1}`;
-    },
-    close: () => floor.close(),
-  };
-}

@@ -1,18 +1,17 @@
-// The server at 30,000 books, under a wrong-password flood: each endpoint against a fastify route
-// serving the same bytes, and the list and a media file during the flood against at rest.
-// Loads run in worker threads, after a warm-up, the two sides of each pair interleaved.
+// The server at 30,000 books under a wrong-password flood: the list and a media file during the
+// flood against at rest, and the time of a wrong password for a known against an unknown e-mail.
+// Loads run in worker threads, after a warm-up, the two sides of each pair interleaved. (Each
+// endpoint against its floor is endpoints.bench.ts.)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { base64Encode, md5Hex } from '../src/protocol/text_codec.js';
 import { defaultLabels } from '../src/settings.js';
-import { load, mean, seconds, startFloor } from './bench_kit.js';
-import type { Load } from './bench_kit.js';
+import { load, mean, seconds } from './bench_kit.js';
 import { demoSession, formHeaders, seedScaleCatalogue } from './scale_catalogue.js';
 
 const rounds = 3;
-const connections = 50;
 const bookTarget = 30_000;
 
 // --- a catalogue of 30,000 books -------------------------------------------------------------
@@ -66,61 +65,7 @@ console.log(
     `${timing >= 0.8 && timing <= 1.25 ? 'met' : 'MISSED'}\n`,
 );
 
-const catCount =
-  (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books WHERE cat_id = 1'))?.n ?? 0;
-const deepest = Math.floor((catCount - 1) / 30) * 30;
-const endpoints: (Load & { name: string; aim: number })[] = [
-  {
-    name: 'search "duong"',
-    url: `${base}/api_v6/search_books.php`,
-    method: 'POST',
-    body: 'keyword=duong&offset=0',
-    aim: 0.5,
-  },
-  {
-    name: 'signed part list (50)',
-    url: `${base}/api_v6/get_audios.php?offset=0`,
-    method: 'POST',
-    body: `bookid=2&signature=${md5Hex(`${defaultLabels.book}2${defaultLabels.offset}0`)}`,
-    aim: 0.5,
-  },
-  { name: 'author list', url: `${base}/api_v6/get_list_author.php?offset=0`, aim: 0.5 },
-  {
-    name: `deepest category page (${deepest})`,
-    url: `${base}/api_v6/get_list_books.php?cat_id=1&offset=${deepest}`,
-    aim: 0.5,
-  },
-];
-
-// --- each endpoint against a constant body of the same bytes ---------------------------------
-const floor = await startFloor();
-
-const pad = (text: string, width: number) => text.padEnd(width);
 const figure = (value: number) => value.toFixed(0).padStart(7);
-console.log(`${connections} connections, ${rounds} rounds of ${seconds} s per side\n`);
-console.log(`${pad('endpoint', 34)}  server req/s  floor req/s  ratio  aim`);
-for (const endpoint of endpoints) {
-  const request = { method: endpoint.method ?? 'GET', headers, body: endpoint.body };
-  const sample = await fetch(endpoint.url, request);
-  const body = await sample.text();
-  if (!body.startsWith('{"status":1')) throw new Error(`${endpoint.name}: ${body.slice(0, 200)}`);
-  const floorUrl = floor.serve(body, sample.headers.get('content-type') ?? '');
-  const server = { ...endpoint, headers };
-  const constant = { ...endpoint, url: floorUrl, headers };
-  await load({ ...server, duration: 1 });
-  await load({ ...constant, duration: 1 });
-  const serverRps: number[] = [];
-  const floorRps: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    serverRps.push((await load(server)).rps);
-    floorRps.push((await load(constant)).rps);
-  }
-  const ratio = mean(serverRps) / mean(floorRps);
-  console.log(
-    `${pad(endpoint.name, 34)}  ${figure(mean(serverRps))}       ${figure(mean(floorRps))}      ` +
-      `${ratio.toFixed(2)}   ≥ ${endpoint.aim.toFixed(2)} ${ratio >= endpoint.aim ? 'met' : 'MISSED'}`,
-  );
-}
 
 // --- a wrong-password flood --------------------------------------------------------------------
 const wrong = base64Encode('sai-mat-khau');
@@ -170,6 +115,5 @@ console.log(
     `${mediaRatio.toFixed(2)}   ≤ 2.00 ${mediaRatio <= 2 ? 'met' : 'MISSED'}`,
 );
 
-await floor.close();
 await app.close();
 rmSync(dir, { recursive: true, force: true });

@@ -32,7 +32,7 @@ import { consoleApi } from './admin_console/console_app.js';
 import type { ConsoleOptions } from './admin_console/console_app.js';
 import { syncRoutes } from './routes/sync/sync_routes.js';
 import type { SyncSwitch } from './routes/sync/sync_routes.js';
-import { logRequest, standardOutput } from './request_log.js';
+import { loggerOptions, logRequest, standardOutput } from './request_log.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,20 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logLevel = options.logLevel ?? 'silent';
   const logStream = options.logStream ?? (logLevel === 'silent' ? undefined : standardOutput());
   const app = Fastify({
-    logger: {
-      level: logLevel,
-      ...(logStream ? { stream: logStream } : {}),
-      // Headers (the session token), bodies (passwords, signatures) and query values that are
-      // secrets (the device token of an event stream) never reach a line.
-      serializers: {
-        req: (request: { method: string; url: string; ip?: string }) => ({
-          method: request.method,
-          url: redactedUrl(request.url),
-          ip: request.ip,
-        }),
-        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-      },
-    },
+    logger: loggerOptions(logLevel, logStream, redactedUrl),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,

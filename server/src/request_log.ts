@@ -11,6 +11,30 @@ export function standardOutput(): Writable {
   return pino.destination({ dest: 1, sync: false }) as unknown as Writable;
 }
 
+/**
+ * The logger's set-up: the level, where lines go, and what a line tells of a request and its
+ * answer. Headers (the session token), bodies (passwords, signatures) and query values that are
+ * secrets (`redactUrl` leaves them out) never reach a line.
+ */
+export function loggerOptions(
+  level: string,
+  stream: Writable | undefined,
+  redactUrl: (url: string) => string,
+) {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        ip: request.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+  };
+}
+
 /** Media answers to a `Range` request: a player asks for many while it plays one part. */
 function isMediaRange(request: FastifyRequest, reply: FastifyReply): boolean {
   return reply.statusCode === 206 && request.url.startsWith('/media/');

@@ -1,0 +1,43 @@
+// A server of a bench as a process of its own, its standard output (the log) going to a file as
+// it would under a supervisor, so that no reader of a pipe shares the bench's threads.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+
+export interface BenchChild {
+  base: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts `entry` with tsx; resolves once it has written its "http://localhost:PORT/" line. */
+export async function startChild(
+  entry: string,
+  env: Record<string, string>,
+  logFile: string,
+): Promise<BenchChild> {
+  const out = openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', out, 'inherit'],
+  });
+  closeSync(out);
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let stopped = false;
+  void exited.then(() => (stopped = true));
+  for (;;) {
+    if (stopped) throw new Error(`${entry} stopped before it listened (${logFile})`);
+    const found = /http:\/\/localhost:(\d+)\//.exec(readFileSync(logFile, 'utf8'));
+    if (found) {
+      return {
+        base: `http://127.0.0.1:${found[1]}`,
+        child,
+        stop: async () => {
+          if (!stopped) child.kill('SIGTERM');
+          await exited;
+        },
+      };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

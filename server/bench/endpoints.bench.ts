@@ -1,0 +1,218 @@
+// The busiest answers at 30,000 books, on one instance on SQLite and one on PostgreSQL, each
+// against its floor: a fastify route answering the same bytes with the same logging. Both are
+// processes of their own, started as `npm start` starts the server (log level info, the log on
+// standard output, here a file), and driven by autocannon in several worker threads, the two
+// sides interleaved over several rounds after a warm-up. Then PostgreSQL's round trips per
+// request, counted in this process on an instance of its own.
+import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/open_database.js';
+import type { DatabaseLocation } from '../src/db/open_database.js';
+import { md5Hex } from '../src/protocol/text_codec.js';
+import { defaultLabels } from '../src/settings.js';
+import { startPgCluster, withClient } from '../src/testing/pg_cluster.js';
+import { startChild } from './child_process.js';
+import type { BenchChild } from './child_process.js';
+import { load, mean, seconds } from './bench_kit.js';
+import { demoSession, seedScaleCatalogue } from './scale_catalogue.js';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const threads = Number(process.env.BENCH_THREADS ?? 4);
+const bookTarget = 30_000;
+
+interface Endpoint {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
+}
+const endpoints: Endpoint[] = [
+  { name: 'list (newest)', path: '/api_v6/get_list_books.php?cat_id=0&offset=0', method: 'GET' },
+  {
+    name: 'search "duong"',
+    path: '/api_v6/search_books.php',
+    method: 'POST',
+    body: 'keyword=duong&offset=0',
+  },
+  {
+    name: 'parts (50, signed)',
+    path: '/api_v6/get_audios.php?offset=0',
+    method: 'POST',
+    body: `bookid=2&signature=${md5Hex(`${defaultLabels.book}2${defaultLabels.offset}0`)}`,
+  },
+  { name: 'authors', path: '/api_v6/get_list_author.php?offset=0', method: 'GET' },
+];
+
+interface Side {
+  name: string;
+  aim: number;
+  env: Record<string, string>;
+  location: DatabaseLocation;
+  instance?: BenchChild;
+  headers?: Record<string, string>;
+}
+
+const serverEntry = new URL('../src/server.ts', import.meta.url).pathname;
+const floorEntry = new URL('./floor_server.ts', import.meta.url).pathname;
+const dir = mkdtempSync(join(tmpdir(), 'sorvani-endpoints-'));
+const cluster = await startPgCluster();
+const started: BenchChild[] = [];
+const cleanUp = async () => {
+  await Promise.all(started.splice(0).map((child) => child.stop()));
+  await cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
+}
+
+const load1 = () => loadavg()[0]?.toFixed(1) ?? '?';
+const pad = (text: string, width: number) => text.padEnd(width);
+const figure = (value: number) => value.toFixed(0).padStart(7);
+
+try {
+  await withClient(cluster.url, (client) => client.query('CREATE DATABASE sorvani_bench'));
+  const pgUrl = new URL(cluster.url);
+  pgUrl.pathname = '/sorvani_bench';
+  const sqlitePath = join(dir, 'bench.db');
+  const sides: Side[] = [
+    {
+      name: 'SQLite',
+      aim: 0.6,
+      env: { SORVANI_DB: sqlitePath, SORVANI_MEDIA: join(dir, 'media-sqlite') },
+      location: { path: sqlitePath },
+    },
+    {
+      name: 'PostgreSQL',
+      aim: 0.4,
+      env: { SORVANI_DATABASE_URL: pgUrl.toString(), SORVANI_MEDIA: join(dir, 'media-pg') },
+      location: { path: '', url: pgUrl.toString() },
+    },
+  ];
+
+  // Each instance seeds the demo at its start; the large catalogue is added beside it.
+  for (const side of sides) {
+    const instance = await startChild(
+      serverEntry,
+      { ...side.env, SORVANI_LOG_LEVEL: 'info' },
+      join(dir, `${side.name}.log`),
+    );
+    started.push(instance);
+    side.instance = instance;
+    const db = await openDatabase(side.location);
+    try {
+      await seedScaleCatalogue(db, bookTarget);
+    } finally {
+      await db.close();
+    }
+    side.headers = await demoSession(instance.base);
+  }
+
+  // The floor answers each side's bytes of each endpoint.
+  const bodies: { type: string; body: string }[] = [];
+  const floorPaths = new Map<string, string>();
+  for (const side of sides) {
+    for (const endpoint of endpoints) {
+      const sample = await fetch(`${side.instance!.base}${endpoint.path}`, {
+        method: endpoint.method,
+        headers: side.headers,
+        body: endpoint.body,
+      });
+      const body = await sample.text();
+      if (!body.startsWith('{"status":1')) {
+        throw new Error(`${side.name}, ${endpoint.name}: ${body.slice(0, 200)}`);
+      }
+      floorPaths.set(`${side.name}\n${endpoint.name}`, `/floor/${bodies.length}`);
+      bodies.push({ type: sample.headers.get('content-type') ?? '', body });
+    }
+  }
+  const bodiesFile = join(dir, 'floor-bodies.json');
+  writeFileSync(bodiesFile, JSON.stringify(bodies));
+  const floor = await startChild(floorEntry, { FLOOR_BODIES: bodiesFile }, join(dir, 'floor.log'));
+  started.push(floor);
+
+  console.log(
+    `\n${connections} connections over ${threads} autocannon threads, ${rounds} rounds of ` +
+      `${seconds} s per side, server and floor interleaved; both log every request at info to a ` +
+      `file. Load average at the start: ${load1()}\n`,
+  );
+  console.log(`${pad('endpoint', 22)}${pad('database', 12)}server req/s  floor req/s  ratio  aim`);
+  for (const side of sides) {
+    for (const endpoint of endpoints) {
+      const request = {
+        method: endpoint.method,
+        headers: side.headers,
+        body: endpoint.body,
+        connections,
+        threads,
+      };
+      const onServer = { ...request, url: `${side.instance!.base}${endpoint.path}` };
+      const floorPath = floorPaths.get(`${side.name}\n${endpoint.name}`) ?? '';
+      const onFloor = { ...request, url: `${floor.base}${floorPath}` };
+      await load({ ...onServer, duration: 1 });
+      await load({ ...onFloor, duration: 1 });
+      const server: number[] = [];
+      const constant: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const measured = await load(onServer);
+        if (measured.non2xx + measured.failures > 0) {
+          throw new Error(`${side.name}, ${endpoint.name}: ${measured.non2xx} non-2xx answers`);
+        }
+        server.push(measured.rps);
+        constant.push((await load(onFloor)).rps);
+      }
+      const ratio = mean(server) / mean(constant);
+      console.log(
+        `${pad(endpoint.name, 22)}${pad(side.name, 12)}${figure(mean(server))}       ` +
+          `${figure(mean(constant))}      ${ratio.toFixed(2)}   ≥ ${side.aim.toFixed(2)} ` +
+          `${ratio >= side.aim ? 'met' : 'MISSED'}`,
+      );
+    }
+  }
+  console.log(`\nLoad average at the end: ${load1()}`);
+
+  // Round trips to PostgreSQL per request, on a warm instance of its own in this process.
+  const counted = await buildApp({
+    dbPath: '',
+    databaseUrl: pgUrl.toString(),
+    mediaDir: join(dir, 'media-count'),
+    labels: defaultLabels,
+    adminPassword: 'bench-admin',
+  });
+  try {
+    const headers = await demoSession(await counted.listen({ host: '127.0.0.1', port: 0 }));
+    // Every statement a pooled connection sends is one call of its client's query.
+    const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+    const query = client.query;
+    let trips = 0;
+    client.query = function (this: unknown, ...args: unknown[]) {
+      trips++;
+      return query.apply(this, args);
+    };
+    const requests = 500;
+    console.log('PostgreSQL round trips per request (warm, one client at a time):');
+    for (const endpoint of endpoints) {
+      const ask = () =>
+        counted.inject({
+          method: endpoint.method,
+          url: endpoint.path,
+          headers,
+          ...(endpoint.body ? { payload: endpoint.body } : {}),
+        });
+      await ask();
+      trips = 0;
+      for (let i = 0; i < requests; i++) await ask();
+      console.log(`  ${pad(endpoint.name, 22)}${(trips / requests).toFixed(3)}`);
+    }
+    client.query = query;
+  } finally {
+    await counted.close();
+  }
+} finally {
+  await cleanUp();
+}

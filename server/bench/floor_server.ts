@@ -1,0 +1,31 @@
+// The floor of the server benches, as a process of its own like the server it stands beside: a
+// fastify route answering given bytes, logging each request as the server does (the same
+// level, serialisers and asynchronous standard output). The bodies come from the JSON file
+// named by FLOOR_BODIES ([{ "type": …, "body": … }]), served at /floor/<index>.
+import { readFileSync } from 'node:fs';
+import Fastify, { LogController } from 'fastify';
+import { redactedUrl } from '../src/app.js';
+import { loggerOptions, logRequest, standardOutput } from '../src/request_log.js';
+
+const bodies = JSON.parse(readFileSync(process.env.FLOOR_BODIES ?? '', 'utf8')) as {
+  type: string;
+  body: string;
+}[];
+const answers = bodies.map(({ type, body }) => ({ type, bytes: Buffer.from(body) }));
+const floor = Fastify({
+  logger: loggerOptions('info', standardOutput(), redactedUrl),
+  logController: new LogController({ disableRequestLogging: true }),
+});
+floor.addHook('onResponse', logRequest);
+floor.addContentTypeParser(
+  'application/x-www-form-urlencoded',
+  { parseAs: 'string' },
+  (_request, body, done) => done(null, body),
+);
+floor.all('/floor/:n', (request, reply) => {
+  const answer = answers[Number((request.params as { n: string }).n)];
+  return reply.type(answer?.type ?? 'text/plain').send(answer?.bytes ?? '');
+});
+const address = await floor.listen({ host: '127.0.0.1', port: 0 });
+console.log(`floor: ${address.replace('127.0.0.1', 'localhost')}/`);
+process.once('SIGTERM', () => void floor.close().then(() => process.exit(0)));
