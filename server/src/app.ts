@@ -80,6 +80,8 @@ export interface AppOptions {
   busyRetryMs?: number;
   /** A session unused for longer than this is refused. */
   sessionIdleMs?: number;
+  /** Devices an account stays signed in on at once, the most recent sign-ins (1 by default). */
+  devicesPerAccount?: number;
   /** A push registration not seen for longer than this is dropped. */
   pushStaleMs?: number;
   /**
@@ -193,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.limits ?? defaultRateLimits,
       options.limitRefusalDelayMs,
     ),
+    devicesPerAccount: options.devicesPerAccount ?? 1,
   };
   app.decorate('db', db);
   app.decorate('push', push);

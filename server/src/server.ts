@@ -24,6 +24,7 @@ async function start(): Promise<FastifyInstance> {
     timeouts: { requestMs: settings.requestTimeoutMs },
     maxConnections: settings.maxConnections,
     sessionIdleMs: settings.sessionIdleMs,
+    devicesPerAccount: settings.devicesPerAccount,
     pushStaleMs: settings.pushStaleMs,
     console: settings.console,
     hosts: settings.hosts,

@@ -59,6 +59,7 @@ describe('settings', () => {
     ['SORVANI_DATABASE_POOL', '0'],
     ['SORVANI_LISTEN_HOST', 'sach.example.vn'],
     ['SORVANI_LISTEN_HOST', '10.0.3'],
+    ['SORVANI_DEVICES_PER_ACCOUNT', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

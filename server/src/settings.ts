@@ -41,6 +41,8 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   maxConnections: number;
   sessionIdleMs: number;
+  /** Devices an account stays signed in on at once (1: a sign-in elsewhere ends the older). */
+  devicesPerAccount: number;
   pushStaleMs: number;
   /** The operator's console: idle time of its sessions, the largest uploaded part. */
   console: { idleMs: number; uploadMaxBytes: number };
@@ -171,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: wholeNumber(env, 'SORVANI_REQUEST_TIMEOUT_MS', 30_000, 100),
     maxConnections: wholeNumber(env, 'SORVANI_MAX_CONNECTIONS', 1024),
     sessionIdleMs: wholeNumber(env, 'SORVANI_SESSION_IDLE_DAYS', 90) * day,
+    devicesPerAccount: wholeNumber(env, 'SORVANI_DEVICES_PER_ACCOUNT', 1),
     pushStaleMs: wholeNumber(env, 'SORVANI_PUSH_STALE_DAYS', 30) * day,
     console: {
       idleMs: wholeNumber(env, 'SORVANI_ADMIN_IDLE_MINUTES', 30, 1) * 60_000,

@@ -56,20 +56,28 @@ export async function createUser(
 }
 
 /**
- * Starts a new session: the account's one token is replaced, so a sign-in elsewhere ends the
- * previous one. Only a hash of the token is kept.
+ * Starts a new session on a device. The account keeps its `devicesPerAccount` most recent
+ * sessions and older ones end, so with the default of one a sign-in elsewhere ends the previous
+ * session. Only a hash of the token is kept.
  */
 export async function startSession(
   db: Queryable,
   userId: number,
+  devicesPerAccount = 1,
   now = Date.now(),
 ): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  await db.run('UPDATE users SET token_hash = ?, session_seen_at = ? WHERE id = ?', [
-    sha256Hex(token),
-    now,
-    userId,
-  ]);
+  const tokenHash = sha256Hex(token);
+  await db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)',
+    [tokenHash, userId, now, now],
+  );
+  await db.run(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?
+       ORDER BY created_at DESC, token_hash DESC LIMIT ?)`,
+    [userId, tokenHash, userId, tokenHash, Math.max(0, devicesPerAccount - 1)],
+  );
   db.touch('accounts');
   return token;
 }
@@ -93,17 +101,36 @@ async function sessionRow(db: Database, token: string): Promise<SessionRow | und
     token,
     async () =>
       (await db.get<SessionRow>(
-        `SELECT ${userColumns}, session_seen_at, disabled_at FROM users WHERE token_hash = ?`,
+        `SELECT u.id, u.email, u.full_name, u.telephone, u.password_hash,
+           s.seen_at AS session_seen_at, u.disabled_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
         [sha256Hex(token)],
       )) ?? null,
   );
   return row ?? undefined;
 }
 
-/** Ends the account's session, so its token is refused from now on. */
+/** Ends every session of the account, so none of its tokens is taken from now on. */
 export async function endSession(db: Queryable, userId: number): Promise<void> {
-  await db.run('UPDATE users SET token_hash = NULL, session_seen_at = NULL WHERE id = ?', [userId]);
+  await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
   db.touch('accounts');
+}
+
+/** Ends the one session of this token (a device signing out); the account's others stay. */
+export async function endSessionOfToken(db: Queryable, token: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256Hex(token)]);
+  db.touch('accounts');
+}
+
+/** The account's sessions, most recently started first. */
+export async function accountSessions(
+  db: Queryable,
+  userId: number,
+): Promise<{ created_at: number; seen_at: number }[]> {
+  return db.all(
+    'SELECT created_at, seen_at FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash',
+    [userId],
+  );
 }
 
 /**
@@ -126,7 +153,7 @@ export async function sessionUser(
   if (now - seen > idleMs) return undefined;
   if (now - seen > Math.min(idleMs / 10, 3_600_000) || user.session_seen_at === null) {
     try {
-      await db.run('UPDATE users SET session_seen_at = ? WHERE id = ?', [now, user.id]);
+      await db.run('UPDATE sessions SET seen_at = ? WHERE token_hash = ?', [now, sha256Hex(token)]);
       user.session_seen_at = now;
     } catch (error) {
       if (!isBusy(error)) throw error;

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
-import { adminUserId, endSession, findUserById } from '../accounts/users.js';
+import { accountSessions, adminUserId, endSession, findUserById } from '../accounts/users.js';
+import { formatDate } from '../db/database.js';
 import { OperationError } from './operations.js';
 
 export interface DeviceListing {
@@ -9,16 +10,16 @@ export interface DeviceListing {
   created_date: string;
 }
 
-/** The account's signed-in session and the devices that receive its pushes. */
+/** The account's signed-in sessions (one per device) and the devices that receive its pushes. */
 export async function userDevices(db: Database, userId: number): Promise<DeviceListing[]> {
-  const user = await db.get<{ token_hash: string | null; session_seen_at: number | null }>(
-    'SELECT token_hash, session_seen_at FROM users WHERE id = ?',
-    [userId],
-  );
-  if (!user) throw new OperationError(`No user with id ${userId}.`);
+  if (!(await findUserById(db, userId))) throw new OperationError(`No user with id ${userId}.`);
   const devices: DeviceListing[] = [];
-  if (user.token_hash !== null) {
-    devices.push({ kind: 'session', seen_at: toNumber(user.session_seen_at), created_date: '' });
+  for (const session of await accountSessions(db, userId)) {
+    devices.push({
+      kind: 'session',
+      seen_at: toNumber(session.seen_at),
+      created_date: formatDate(new Date(Number(session.created_at))),
+    });
   }
   const pushes = await db.all<{ seen_at: number; created_date: string }>(
     'SELECT seen_at, created_date FROM device_tokens WHERE user_id = ? ORDER BY seen_at DESC',

@@ -257,4 +257,21 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX sync_bookmarks_by_stamp ON sync_bookmarks(user_id, stamp);
   `,
+  `
+  CREATE TABLE sessions (
+    token_hash TEXT COLLATE "C" PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at BIGINT NOT NULL,
+    seen_at BIGINT NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at DESC);
+  INSERT INTO sessions (token_hash, user_id, created_at, seen_at)
+    SELECT token_hash, id, seen, seen FROM (
+      SELECT token_hash, id,
+        COALESCE(session_seen_at, (extract(epoch FROM now()) * 1000)::BIGINT) AS seen
+      FROM users WHERE token_hash IS NOT NULL) AS old_sessions;
+  UPDATE users SET token_hash = NULL, session_seen_at = NULL;
+  CREATE TRIGGER sessions_changed AFTER INSERT OR UPDATE OR DELETE ON sessions
+    FOR EACH STATEMENT EXECUTE FUNCTION count_change('accounts');
+  `,
 ];

@@ -202,6 +202,23 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX sync_bookmarks_by_stamp ON sync_bookmarks(user_id, stamp);
   `,
+  // Sessions of their own, so that an account may stay signed in on several devices
+  // (SORVANI_DEVICES_PER_ACCOUNT); the one session each account had moves here.
+  `
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at DESC);
+  INSERT INTO sessions (token_hash, user_id, created_at, seen_at)
+    SELECT token_hash, id, seen, seen FROM (
+      SELECT token_hash, id,
+        COALESCE(session_seen_at, CAST(strftime('%s', 'now') AS INTEGER) * 1000) AS seen
+      FROM users WHERE token_hash IS NOT NULL);
+  UPDATE users SET token_hash = NULL, session_seen_at = NULL;
+  `,
 ];
 
 export function migrateSqlite(db: Database): void {

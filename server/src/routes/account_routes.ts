@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import {
   accountRecord,
   createUser,
-  endSession,
+  endSessionOfToken,
   findUserByEmail,
   isAccountDisabled,
   startSession,
 } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
 import { messages, ok, refused } from '../protocol/envelope.js';
-import { param } from '../protocol/params.js';
+import { header, param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
 import { base64Decode } from '../protocol/text_codec.js';
 import { textLimits } from './context.js';
@@ -76,7 +76,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       return refused(texts.wrongLogin);
     }
     if (await isAccountDisabled(db, user.id)) return refused(messages.accountDisabled);
-    const token = await startSession(db, user.id);
+    const token = await startSession(db, user.id, context.devicesPerAccount);
     const deviceToken = param(request, 'device_token') ?? '';
     if (deviceToken !== '' && deviceToken.length <= 256) {
       await context.push.bindDevice(deviceToken, user.id);
@@ -188,11 +188,13 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.tokenSaved);
   });
 
-  // Ends the session on the server when the listener signs out. The app does not wait for the
-  // answer, and a request without a live session has nothing to end, so it is never refused.
+  // Ends this device's session on the server when the listener signs out; the account's other
+  // devices stay signed in. The app does not wait for the answer, and a request without a live
+  // session has nothing to end, so it is never refused.
   app.post('/logout.php', async (request) => {
     const user = await session.find(request);
-    if (user) await endSession(db, user.id);
+    const token = header(request, 'token');
+    if (user && token) await endSessionOfToken(db, token);
     return ok(texts.loggedOut);
   });
 }

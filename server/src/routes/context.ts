@@ -13,6 +13,8 @@ export interface AppContext {
   push: PushHub;
   session: SessionGuards;
   limits: Limiters;
+  /** Sessions an account keeps at once: its most recent sign-ins (1, the protocol's rule). */
+  devicesPerAccount: number;
 }
 
 export const pageSize = 30;
