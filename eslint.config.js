@@ -99,6 +99,9 @@ export default tseslint.config(
       'server/data/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
+      // The native projects and their web copies are the Capacitor CLI's.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

@@ -9,7 +9,7 @@ export default defineConfig({
     // Some suites write real files (the box store, the history of 100 books); a loaded machine
     // must not turn their time into a failure.
     testTimeout: 30_000,
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/dom_cleanup.ts'],
   },
 });
