@@ -9,6 +9,9 @@ import { findChromium } from './support/chromium';
 // from the process id, so two suites run side by side do not collide.
 process.env.E2E_PORT ??= String(20_000 + (process.pid % 20_000));
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sorvani-e2e-'));
+// The port of the app served from an origin of its own (the cross-origin journey), in a range
+// apart from the servers' ports.
+process.env.E2E_APP_PORT ??= String(40_000 + (process.pid % 20_000));
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR;
 
@@ -46,6 +49,7 @@ export default defineConfig({
       SORVANI_DB: join(dataDir, 'sorvani.db'),
       SORVANI_MEDIA: join(dataDir, 'media'),
       SORVANI_TEST_ROUTES: '1',
+      SORVANI_APP_ORIGINS: `http://localhost:${process.env.E2E_APP_PORT}`,
       // Every journey signs in and registers a push token from the same address.
       SORVANI_LIMIT_PASSWORDS: '10000',
       SORVANI_LIMIT_WRITES: '10000',

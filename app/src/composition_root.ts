@@ -23,17 +23,11 @@ import { LoginPage, loginDependencies } from './pages/login/login_page';
 import type { NavContext } from './navigation/nav_context';
 import { LazyModule, retriedImport } from './navigation/lazy_module';
 import { DeferredBiometrics } from './platform/biometrics/deferred_biometrics';
-import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
-import { WebLauncher } from './platform/launcher/web_launcher';
-import { CapacitorNetworkState } from './platform/network/capacitor_network_state';
-import { OpfsDownloadFiles } from './platform/downloads/opfs_download_files';
 import { OpfsFileBackend } from './platform/opfs/opfs_file_backend';
 import { afterNextFrame } from './platform/screen/frames';
 import { pageSplashShown } from './platform/screen/page_splash';
-import { registerServiceWorker } from './platform/service_worker/service_worker';
-import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
-import { CapacitorShareSheet } from './platform/share/capacitor_share_sheet';
+import type { PlatformFacilities } from './platform_facilities';
 import {
   chatRoute,
   createPlayerController,
@@ -71,9 +65,8 @@ const pushService = () => serviceLocator.get(pushNotificationService);
  * A store that fails to connect leaves it unset and the app still starts; a dependency left
  * out throws here, before the first screen.
  */
-export function composeApp(): RootViewDependencies {
-  const network = new CapacitorNetworkState();
-  const preferences = new CapacitorPreferences();
+export function composeApp(platform: PlatformFacilities): RootViewDependencies {
+  const { network, preferences, launcher } = platform;
   // The plugin's web code loads on first use: load it now, while the network is surely there, so
   // that a request made after the connection dropped still learns that it is offline.
   void network.connectionKind().catch((error: unknown) => {
@@ -86,7 +79,7 @@ export function composeApp(): RootViewDependencies {
       boxes,
       preferences,
       secureStorage: new IndexedDbSecureStorage(),
-      deviceInfo: new CapacitorDeviceInfo(),
+      deviceInfo: platform.deviceInfo,
       network,
       ui: new ShellSessionUi(),
       forgetPushToken: async (token) => (await pushService()).forgetDevice(token),
@@ -97,14 +90,13 @@ export function composeApp(): RootViewDependencies {
   }
   const downloads = new DownloadStore({
     boxes,
-    files: new OpfsDownloadFiles(),
+    files: platform.downloadFiles,
     fetch: (url, init) => fetch(url, init),
   });
-  const launcher = new WebLauncher([settings.facebookUrl, settings.zaloUrl]);
   const app: AppDependencies = checkAppDependencies({
     launcher,
     hotline: settings.hotline,
-    shareSheet: new CapacitorShareSheet(),
+    shareSheet: platform.shareSheet,
     biometrics: new DeferredBiometrics(() =>
       biometricsCode.load().then(({ WebAuthnBiometrics }) => new WebAuthnBiometrics(preferences)),
     ),
@@ -138,7 +130,7 @@ export function composeApp(): RootViewDependencies {
     app,
     createAppCubit: () =>
       new AppCubit({
-        createPlayer: () => createPlayerController(boxes, downloads),
+        createPlayer: () => createPlayerController(boxes, downloads, platform.mediaSession),
         createPlayerPage: playerPage,
       }),
     renderPlayerPanel: (appCubit) =>
@@ -161,7 +153,7 @@ export function composeApp(): RootViewDependencies {
           void afterNextFrame(() =>
             afterNextFrame(() => {
               prefetchSignedInScreens();
-              registerServiceWorker();
+              platform.registerServiceWorker();
               // Downloads under way when the app was last closed go on from where they
               // stopped; their box is read once the start no longer waits on the worker.
               void downloads.start();

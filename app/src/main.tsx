@@ -5,7 +5,9 @@ import { S } from './generated/l10n';
 import { MainApp, MainAppController } from './main_app';
 import { startWebAppLifecycle } from './platform/screen/app_lifecycle';
 import { startWebScreenMetrics } from './platform/screen/web_screen_metrics';
-import { lockPortrait, setStatusBarTransparent } from './platform/screen/system_chrome';
+import { nativePlatformName } from './platform/runtime';
+import { platformFacilities } from './platform_facilities';
+import { settings } from './config/settings';
 import { registerServices, serviceLocator } from './service_locator';
 import './theme/fonts';
 import './theme/global.css';
@@ -15,11 +17,15 @@ async function main(): Promise<void> {
   startWebScreenMetrics();
   startWebAppLifecycle();
   registerServices(serviceLocator, loadPushService);
-  const deps = composeApp();
+  const platform = platformFacilities({
+    platform: nativePlatformName(),
+    appLinks: [settings.facebookUrl, settings.zaloUrl],
+  });
+  const deps = composeApp(platform);
   // The media notification accepts every tap; the web's media session needs no handler for it.
   await S.load({ languageCode: 'vi' });
-  await lockPortrait();
-  await setStatusBarTransparent();
+  await platform.systemChrome.lockPortrait();
+  await platform.systemChrome.setStatusBarTransparent();
   const container = document.getElementById('root');
   if (!container) return;
   const controller = new MainAppController(deps);

@@ -5,6 +5,7 @@
  * them. They are prefetched once the first screen is drawn; a screen asked for before its chunk
  * arrived shows a spinner meanwhile.
  */
+import type { MediaSessionChoice } from './platform/audio/media_session_choice';
 import type { AppCubit, PlayerPage } from './app_cubit';
 import { useObservable } from './cubits/base/use_cubit';
 import type { DownloadStore } from './management/downloads/download_store';
@@ -120,10 +121,11 @@ export function showSleepTimer(context: NavContext, appCubit: AppCubit): void {
 export function createPlayerController(
   boxes: Pick<BoxStore, 'openBox'>,
   store: Pick<DownloadStore, 'localUrlOf'>,
+  mediaSession: MediaSessionChoice,
 ): AudioPlayerCubit {
   const code = player.loaded.value;
   if (code === null) throw new Error('the player controller was asked for before its code');
-  return new code.AudioPlayerCubit(code.webAudioPlayerDependencies(boxes, store));
+  return new code.AudioPlayerCubit(code.webAudioPlayerDependencies(boxes, store, mediaSession));
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Share } from '@capacitor/share';
+import type { SharePlugin } from '@capacitor/share';
 import type { ShareOutcome, ShareSheet } from './share_sheet';
 
 /**
@@ -6,16 +7,18 @@ import type { ShareOutcome, ShareSheet } from './share_sheet';
  * available the text is copied to the clipboard instead, and the caller says so.
  */
 export class CapacitorShareSheet implements ShareSheet {
+  constructor(private readonly plugin: Pick<SharePlugin, 'canShare' | 'share'> = Share) {}
+
   async shareText(text: string): Promise<ShareOutcome> {
     let canShare: boolean;
     try {
-      canShare = (await Share.canShare()).value;
+      canShare = (await this.plugin.canShare()).value;
     } catch {
       canShare = false;
     }
     if (canShare) {
       try {
-        await Share.share({ text });
+        await this.plugin.share({ text });
       } catch {
         // Dismissing the sheet rejects too; either way the user has seen it.
       }

@@ -4,6 +4,7 @@ import type { NavContext } from '../../../navigation/nav_context';
 import type { AudioEngineFactory } from '../../../platform/audio/audio_engine';
 import { type AudioSession, WebAudioSession } from '../../../platform/audio/audio_session';
 import { Html5AudioEngine } from '../../../platform/audio/html5_audio_engine';
+import type { MediaSessionChoice } from '../../../platform/audio/media_session_choice';
 import { WarmAudioElements } from '../../../platform/audio/warm_audio_elements';
 import { type ShakeSource, WebShakeSource } from '../../../platform/motion/shake_source';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/app_lifecycle';
@@ -38,10 +39,11 @@ export interface AudioPlayerDependencies {
   localUrlOf?: (audioId: number) => string | null;
 }
 
-/** The web build's collaborators: a fresh HTML5 engine per instance, the browser's media session. */
+/** The player's collaborators: a fresh HTML5 engine per instance over the given media session. */
 export function webAudioPlayerDependencies(
   boxes: Pick<BoxStore, 'openBox'>,
   downloads: Pick<DownloadStore, 'localUrlOf'>,
+  mediaSession: MediaSessionChoice = {},
 ): AudioPlayerDependencies {
   const warm = new WarmAudioElements();
   return {
@@ -55,7 +57,13 @@ export function webAudioPlayerDependencies(
     },
     createEngine: (startUrl) => {
       const { element, loads } = warm.take(startUrl);
-      return new Html5AudioEngine({ element, preloaded: loads, warm });
+      return new Html5AudioEngine({
+        element,
+        preloaded: loads,
+        warm,
+        ...(mediaSession.session ? { mediaSession: mediaSession.session } : {}),
+        ...(mediaSession.createMetadata ? { createMetadata: mediaSession.createMetadata } : {}),
+      });
     },
     audioSession: new WebAudioSession(),
     reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
