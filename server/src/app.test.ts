@@ -34,7 +34,7 @@ describeEachDatabase(() => {
   });
 
   describe('one origin', () => {
-    it.each([['/'], ['/book/12'], ['/dashboard?tab=2']])('serves the app for %s', async (url) => {
+    it.each([['/'], ['/index.html'], ['/?tab=2']])('serves the app for %s', async (url) => {
       const response = await t.app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/text\/html/);
@@ -63,13 +63,16 @@ describeEachDatabase(() => {
     it.each([
       { name: '1.png', type: /^image\/png$/, start: '\x89PNG' },
       { name: '1.svg', type: /^image\/svg\+xml/, start: '<svg ' },
-    ])('draws the cover $name for a book', async ({ name, type, start }) => {
-      const response = await t.app.inject({ method: 'GET', url: `/covers/${name}` });
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toMatch(type);
-      expect(response.headers['cache-control']).toBe('public, max-age=86400');
-      expect(response.rawPayload.subarray(0, 4).toString('latin1')).toBe(start.slice(0, 4));
-    });
+    ])(
+      'draws the cover $name for a book at the address it had before versions',
+      async ({ name, type, start }) => {
+        const response = await t.app.inject({ method: 'GET', url: `/covers/${name}` });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-type']).toMatch(type);
+        expect(response.headers['cache-control']).toBe('public, max-age=86400');
+        expect(response.rawPayload.subarray(0, 4).toString('latin1')).toBe(start.slice(0, 4));
+      },
+    );
   });
 
   describe('without a built app', () => {
@@ -180,7 +183,7 @@ describeEachDatabase(() => {
     it('writes the request’s own origin when it is one of its names', async () => {
       const response = await firstCover(t.app, 'localhost:4321');
       expect(envelope<{ thumb_url: string }>(response).data.thumb_url).toBe(
-        'http://localhost:4321/covers/2.png',
+        'http://localhost:4321/covers/v1/2.png',
       );
     });
 
@@ -189,7 +192,7 @@ describeEachDatabase(() => {
       try {
         const response = await firstCover(behindProxy.app, 'ke-gia-mao.example');
         expect(envelope<{ thumb_url: string }>(response).data.thumb_url).toBe(
-          'https://sach.example.vn/covers/2.png',
+          'https://sach.example.vn/covers/v1/2.png',
         );
       } finally {
         await behindProxy.close();

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { appShellStatic } from './app_shell_static.js';
 import { appOriginsCors } from './app_origins.js';
@@ -33,6 +34,8 @@ import type { ConsoleOptions } from './admin_console/console_app.js';
 import { syncRoutes } from './routes/sync/sync_routes.js';
 import type { SyncSwitch } from './routes/sync/sync_routes.js';
 import { loggerOptions, logRequest, standardOutput } from './request_log.js';
+import { addSecurityHeaders } from './http/security_headers.js';
+import { notFoundPage } from './http/not_found.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -96,6 +99,13 @@ export interface AppOptions {
   appOrigins?: string[];
   /** The operator's console at /admin/. */
   console?: ConsoleOptions;
+  /** A certificate and its key (PEM): HTTP/2 over TLS, with HTTP/1.1 for clients without it. */
+  tls?: TlsFiles;
+}
+
+export interface TlsFiles {
+  cert: string | Buffer;
+  key: string | Buffer;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -159,18 +169,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ensureMediaPool(options.mediaDir);
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // HTTP/2 over TLS when the operator gives a certificate; plain HTTP/1.1 otherwise (a proxy in
+  // front terminates TLS). The header timeout is HTTP/1.1's own; an HTTP/2 session idle for
+  // longer than fastify's session timeout is closed instead.
+  const transport = options.tls
+    ? { http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }
+    : {
+        http: {
+          headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+          connectionsCheckingInterval: timeouts.checkEveryMs,
+        },
+      };
   const logLevel = options.logLevel ?? 'silent';
   const logStream = options.logStream ?? (logLevel === 'silent' ? undefined : standardOutput());
   const app = Fastify({
+    ...(transport as object),
     logger: loggerOptions(logLevel, logStream, redactedUrl),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     requestTimeout: timeouts.requestMs,
-    http: {
-      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
-      connectionsCheckingInterval: timeouts.checkEveryMs,
-    },
     clientErrorHandler: answerClientError,
     routerOptions: { querystringParser: parseQuery },
   });
@@ -208,10 +226,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.close();
   });
   strictInput(app);
+  addSecurityHeaders(app);
   if (!context.publicUrl) {
     const hosts = new Set((options.hosts ?? defaultHosts).map((host) => host.toLowerCase()));
     app.addHook('onRequest', (request, reply, done) => {
-      if (hosts.has(hostNameOf(request.headers.host))) done();
+      // `request.host` is the Host header, or HTTP/2's :authority.
+      if (hosts.has(hostNameOf(request.host))) done();
       else void sendFailure(reply, 421);
     });
   }
@@ -233,12 +253,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(
-    (api, _opts, done) => {
+    async (api) => {
+      // Answers of 1 KB or more, in brotli (fast settings) or gzip when the client takes it.
+      // Request bodies are never decompressed: the forms are small, a compressed one is refused.
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        globalDecompression: false,
+      });
       accountRoutes(api, context);
       bookRoutes(api, context);
       audioRoutes(api, context);
       communityRoutes(api, context);
-      done();
     },
     { prefix: '/api_v6' },
   );
@@ -257,11 +283,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = /^\/(api_v6|sync_v1|media|covers|push|test|admin\/api)(\/|$)/.test(path);
-    const isConsole = /^\/admin(\/|$)/.test(path);
-    if (hasApp && request.method === 'GET' && !isApi) {
-      return reply.sendFile(isConsole ? 'admin/index.html' : 'index.html');
-    }
+    // The operator's console keeps its screens in its own addresses under /admin/.
+    const isConsole = /^\/admin(\/|$)/.test(path) && !/^\/admin\/api(\/|$)/.test(path);
+    if (hasApp && request.method === 'GET' && isConsole) return reply.sendFile('admin/index.html');
     if (!hasApp && request.method === 'GET' && path === '/') {
       return reply
         .type('text/html; charset=utf-8')
@@ -272,6 +296,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (path.startsWith('/api_v6/')) {
       return reply.code(404).send({ status: 0, message: 'Api không tồn tại' });
+    }
+    // The app lives at "/" alone (its screens keep the address), so any other address is missing.
+    if (request.method === 'GET' && /\btext\/html\b/.test(request.headers.accept ?? '')) {
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
     }
     return sendFailure(reply, 404);
   });

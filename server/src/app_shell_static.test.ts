@@ -48,7 +48,7 @@ describe('the app’s files', () => {
     for (const [url, text, type] of [
       ['/assets/index-AbCd12_-.js', bundle, /javascript/],
       ['/', page, /text\/html/],
-      ['/book/12', page, /text\/html/],
+      ['/index.html', page, /text\/html/],
     ] as const) {
       const response = await t.app.inject({
         method: 'GET',

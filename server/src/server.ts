@@ -1,10 +1,26 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import type { TlsFiles } from './app.js';
 import { readSettings } from './settings.js';
 import { checkBeforeStart } from './startup_checks.js';
 
+function readPem(file: string, setting: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch {
+    throw new Error(`${setting} cannot be read: ${file}`);
+  }
+}
+
 async function start(): Promise<FastifyInstance> {
   const settings = readSettings();
+  const tls: TlsFiles | undefined = settings.tls
+    ? {
+        cert: readPem(settings.tls.certFile, 'SORVANI_TLS_CERT'),
+        key: readPem(settings.tls.keyFile, 'SORVANI_TLS_KEY'),
+      }
+    : undefined;
   const host = settings.listenHost;
   await checkBeforeStart({ host, ...settings });
   const app = await buildApp({
@@ -30,11 +46,12 @@ async function start(): Promise<FastifyInstance> {
     hosts: settings.hosts,
     appOrigins: settings.appOrigins,
     logLevel: settings.logLevel,
+    tls,
   });
   await app.listen({ host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Sorvani: http://localhost:${port}/`);
+  console.log(`Sorvani: ${tls ? 'https' : 'http'}://localhost:${port}/`);
   return app;
 }
 

@@ -60,7 +60,19 @@ describe('settings', () => {
     ['SORVANI_LISTEN_HOST', 'sach.example.vn'],
     ['SORVANI_LISTEN_HOST', '10.0.3'],
     ['SORVANI_DEVICES_PER_ACCOUNT', '0'],
+    ['SORVANI_TLS_CERT', '/etc/sorvani/cert.pem'],
+    ['SORVANI_TLS_KEY', '/etc/sorvani/key.pem'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    { env: {}, tls: null },
+    {
+      env: { SORVANI_TLS_CERT: 'cert.pem', SORVANI_TLS_KEY: 'key.pem' },
+      tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
+    },
+  ])('reads the TLS files $env', ({ env, tls }) => {
+    expect(readSettings(env).tls).toEqual(tls);
   });
 });

@@ -51,6 +51,8 @@ export interface ServerSettings {
   /** Origins of the packaged app answered with CORS; none by default. */
   appOrigins: string[];
   logLevel: LogLevel;
+  /** PEM files of a certificate and its key: HTTP/2 over TLS when both are set. */
+  tls: { certFile: string; keyFile: string } | null;
 }
 
 const day = 24 * 3_600_000;
@@ -131,6 +133,17 @@ function adminPassword(env: NodeJS.ProcessEnv, demo: boolean): string {
   return 'quantri123';
 }
 
+/** Both files or neither: half a TLS set-up is a mistake the operator should hear about. */
+function tlsFiles(env: NodeJS.ProcessEnv): ServerSettings['tls'] {
+  const certFile = env.SORVANI_TLS_CERT ?? '';
+  const keyFile = env.SORVANI_TLS_KEY ?? '';
+  if (certFile === '' && keyFile === '') return null;
+  if (certFile === '' || keyFile === '') {
+    throw new Error('SORVANI_TLS_CERT and SORVANI_TLS_KEY must be set together');
+  }
+  return { certFile, keyFile };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = wholeNumber(env, 'PORT', 8080, 0);
   if (port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT ?? ''}"`);
@@ -179,5 +192,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       idleMs: wholeNumber(env, 'SORVANI_ADMIN_IDLE_MINUTES', 30, 1) * 60_000,
       uploadMaxBytes: wholeNumber(env, 'SORVANI_UPLOAD_MAX_MB', 500, 1) * 1024 * 1024,
     },
+    tls: tlsFiles(env),
   };
 }

@@ -21,9 +21,18 @@ function coverLayout(id: number) {
   };
 }
 
-const discRadius = 70;
+const discRadiusUnits = 70;
 const discOpacity = 0.55;
-export const coverSize = { width: 200, height: 280 };
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const coverSize: PictureSize = { width: 200, height: 280 };
+
+/** Square sizes of a book's artwork, as the system's media controls and lock screen ask for. */
+export const artworkSizes = [96, 192, 512] as const;
+export type ArtworkSize = (typeof artworkSizes)[number];
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -44,7 +53,7 @@ export function makeCoverSvg(id: number, title: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="280" viewBox="0 0 200 280">` +
     `<rect width="200" height="280" fill="${back}"/>` +
-    `<circle cx="${discX}" cy="${discY}" r="${discRadius}" fill="${front}" opacity="${discOpacity}"/>` +
+    `<circle cx="${discX}" cy="${discY}" r="${discRadiusUnits}" fill="${front}" opacity="${discOpacity}"/>` +
     `<text x="100" y="175" font-family="sans-serif" font-size="64" font-weight="bold" ` +
     `fill="#FFFFFF" text-anchor="middle">${escapeXml(initials)}</text></svg>`
   );
@@ -60,11 +69,17 @@ function rgb(hex: string): [number, number, number] {
  * letters (a list shows the title beside its cover). A picture is decoded once and drawn
  * cheaply while a list scrolls; a document per cover is laid out and painted on the page.
  */
-export function makeCoverPng(id: number): Buffer {
-  const { back, front, discX, discY } = coverLayout(id);
+export function makeCoverPng(id: number, size: PictureSize = coverSize): Buffer {
+  const layout = coverLayout(id);
+  const { back, front } = layout;
+  // The layout is drawn in the cover's units; other sizes scale it by their width.
+  const scale = size.width / coverSize.width;
+  const discX = layout.discX * scale;
+  const discY = layout.discY * scale;
+  const discRadius = discRadiusUnits * scale;
   const [br, bg, bb] = rgb(back);
   const [fr, fg, fb] = rgb(front);
-  const { width, height } = coverSize;
+  const { width, height } = size;
   const stride = width * 3;
   const pixels = new Uint8Array(stride * height);
   for (let x = 0; x < width; x++) pixels.set([br, bg, bb], x * 3);
@@ -88,19 +103,23 @@ export function makeCoverPng(id: number): Buffer {
   return encodePng({ width, height, pixels });
 }
 
-const drawn = new Map<number, Buffer>();
+const drawn = new Map<string, Buffer>();
 const drawnKept = 512;
 
-/** `makeCoverPng`, keeping the most recently asked covers (a cover depends on its id alone). */
-export function coverPng(id: number): Buffer {
-  const kept = drawn.get(id);
+/**
+ * `makeCoverPng`, keeping the most recently asked pictures (a picture depends on its id and size
+ * alone): the cover itself, or its square artwork of one of `artworkSizes`.
+ */
+export function coverPng(id: number, artwork?: ArtworkSize): Buffer {
+  const key = `${id}:${artwork ?? ''}`;
+  const kept = drawn.get(key);
   if (kept) {
-    drawn.delete(id);
-    drawn.set(id, kept);
+    drawn.delete(key);
+    drawn.set(key, kept);
     return kept;
   }
-  const made = makeCoverPng(id);
-  drawn.set(id, made);
-  if (drawn.size > drawnKept) drawn.delete(drawn.keys().next().value ?? id);
+  const made = makeCoverPng(id, artwork ? { width: artwork, height: artwork } : coverSize);
+  drawn.set(key, made);
+  if (drawn.size > drawnKept) drawn.delete(drawn.keys().next().value ?? key);
   return made;
 }

@@ -35,8 +35,14 @@ export function originOf(context: AppContext, request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * The drawing of the generated covers: part of their address, so that a cached cover is kept for
+ * good and a new drawing gets new addresses. Change it whenever the pictures change.
+ */
+export const coverVersion = 'v1';
+
 /** Resolves a stored picture reference ("cover:<id>" or a full URL) to an address. */
 export function pictureUrl(stored: string, origin: string): string {
   const cover = /^cover:(\d+)$/.exec(stored);
-  return cover ? `${origin}/covers/${cover[1]}.png` : stored;
+  return cover ? `${origin}/covers/${coverVersion}/${cover[1]}.png` : stored;
 }

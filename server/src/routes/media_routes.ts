@@ -1,8 +1,9 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { coverPng, makeCoverSvg } from '../media/cover.js';
+import { artworkSizes, coverPng, makeCoverSvg } from '../media/cover.js';
 import { sendFailure } from '../protocol/failures.js';
+import { coverVersion } from './context.js';
 import type { AppContext } from './context.js';
 
 const contentTypes: Record<string, string> = {
@@ -77,18 +78,35 @@ export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
       .send(createReadStream(path, { start: range.start, end: range.end }));
   });
 
+  const bookTitle = async (id: number) =>
+    (await context.db.get<{ title: string }>('SELECT title FROM books WHERE book_id = ?', [id]))
+      ?.title;
+
+  // Addresses handed out before covers carried their drawing's version: checked again daily.
   app.get('/covers/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = /^(\d{1,9})\.(png|svg)$/.exec(name);
     const id = Number(match?.[1] ?? 0);
-    const book = await context.db.get<{ title: string }>(
-      'SELECT title FROM books WHERE book_id = ?',
-      [id],
-    );
-    if (!book) return sendFailure(reply, 404);
+    const title = await bookTitle(id);
+    if (title === undefined) return sendFailure(reply, 404);
     reply.header('Cache-Control', 'public, max-age=86400');
     return match?.[2] === 'png'
       ? reply.type('image/png').send(coverPng(id))
-      : reply.type('image/svg+xml').send(makeCoverSvg(id, book.title));
+      : reply.type('image/svg+xml').send(makeCoverSvg(id, title));
+  });
+
+  // "<id>.png" is the cover; "<id>-<size>.png" its square artwork for the media controls.
+  app.get(`/covers/${coverVersion}/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const match = /^(\d{1,9})(?:-(\d{2,3}))?\.png$/.exec(name);
+    const id = Number(match?.[1] ?? 0);
+    const size = match?.[2] === undefined ? undefined : Number(match[2]);
+    const artwork = artworkSizes.find((known) => known === size);
+    if (!match || (size !== undefined && artwork === undefined)) return sendFailure(reply, 404);
+    if ((await bookTitle(id)) === undefined) return sendFailure(reply, 404);
+    return reply
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .type('image/png')
+      .send(coverPng(id, artwork));
   });
 }

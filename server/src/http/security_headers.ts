@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the app's pages may load. Scripts, styles, fonts, workers and the manifest come from this
+ * origin only; pictures, audio and requests may also go to other https origins, since covers and
+ * audio addresses are whatever the catalogue holds (and downloads fetch them). Inline style
+ * attributes stay allowed for the page's own splash picture; inline scripts never are.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "connect-src 'self' https:",
+  "font-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Features no page of this origin uses; embedding pages cannot ask for them either. */
+export const permissionsPolicy = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+].join(', ');
+
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': contentSecurityPolicy,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': permissionsPolicy,
+};
+
+/**
+ * Adds the headers to every answer (app files, API, media, failures). A route that already set
+ * one of them keeps its own value.
+ */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of Object.entries(securityHeaders)) {
+      if (!reply.hasHeader(name)) void reply.header(name, value);
+    }
+    done(null, payload);
+  });
+}
