@@ -17,6 +17,8 @@ const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: './tests',
+  // Fails the run when the server's content security policy blocked anything in any journey.
+  globalTeardown: './support/csp_reports.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

@@ -28,7 +28,7 @@ import { isBusy } from './db/database.js';
 import { failureBody, failureDescription, sendFailure } from './protocol/failures.js';
 import { parseQuery, strictInput } from './protocol/strict_input.js';
 import { defaultSessionIdleMs, sessionGuards } from './routes/session.js';
-import { testRoutes } from './routes/test_routes.js';
+import { cspReportPath, testRoutes } from './routes/test_routes.js';
 import { consoleApi } from './admin_console/console_app.js';
 import type { ConsoleOptions } from './admin_console/console_app.js';
 import { syncRoutes } from './routes/sync/sync_routes.js';
@@ -226,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.close();
   });
   strictInput(app);
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, options.testRoutes ? cspReportPath : undefined);
   if (!context.publicUrl) {
     const hosts = new Set((options.hosts ?? defaultHosts).map((host) => host.toLowerCase()));
     app.addHook('onRequest', (request, reply, done) => {

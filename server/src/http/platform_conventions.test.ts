@@ -242,16 +242,12 @@ describe('HTTP/2 over TLS', () => {
   it('still answers a client that speaks HTTP/1.1 only', async () => {
     const { status, body } = await new Promise<{ status: number; body: string }>(
       (resolve, reject) => {
-        const request = httpsRequest(
-          `${origin}/`,
-          { ca: cert },
-          (response) => {
-            let text = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk: string) => (text += chunk));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-          },
-        );
+        const request = httpsRequest(`${origin}/`, { ca: cert }, (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        });
         request.on('error', reject);
         request.end();
       },

@@ -43,11 +43,18 @@ export const securityHeaders: Readonly<Record<string, string>> = {
 
 /**
  * Adds the headers to every answer (app files, API, media, failures). A route that already set
- * one of them keeps its own value.
+ * one of them keeps its own value. With `reportUri`, the browser posts every blocked load there
+ * (the end-to-end suites fail on any).
  */
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, reportUri?: string): void {
+  const headers = reportUri
+    ? {
+        ...securityHeaders,
+        'content-security-policy': `${contentSecurityPolicy}; report-uri ${reportUri}`,
+      }
+    : securityHeaders;
   app.addHook('onSend', (_request, reply, payload, done) => {
-    for (const [name, value] of Object.entries(securityHeaders)) {
+    for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) void reply.header(name, value);
     }
     done(null, payload);

@@ -11,10 +11,14 @@ import { parseRange } from './media_routes.js';
 import { OperationError, pushOpenBook, replyToUser } from '../admin/operations.js';
 import type { AppContext } from './context.js';
 
+/** Where browsers report what the content security policy blocked, in test runs. */
+export const cspReportPath = '/test/csp-reports';
+
 /** Routes for automated tests only; registered only when the server is started for tests. */
 export function testRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
   testMediaRoutes(app, context);
+  cspReportRoutes(app);
 
   app.get('/test/reports', () =>
     db.all('SELECT id, audio_id, user_id, created_date FROM reports ORDER BY id'),
@@ -162,4 +166,25 @@ function generatedTone(mediaDir: string, seconds: number, part: number): string 
   const path = join(mediaDir, name);
   if (!existsSync(path)) writeFileSync(path, makeToneWav(seconds, 330 + 20 * part));
   return name;
+}
+
+/** The reports browsers post (`report-uri`), kept in order; read back with a GET. */
+function cspReportRoutes(app: FastifyInstance): void {
+  const reports: unknown[] = [];
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch {
+        done(null, { unreadable: String(body).slice(0, 500) });
+      }
+    },
+  );
+  app.post(cspReportPath, (request, reply) => {
+    if (reports.length < 1000) reports.push(request.body);
+    return reply.code(204).send();
+  });
+  app.get(cspReportPath, () => reports);
 }
