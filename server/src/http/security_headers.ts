@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * What the app's pages may load. Scripts, styles, fonts, workers and the manifest come from this
- * origin only; pictures, audio and requests may also go to other https origins, since covers and
- * audio addresses are whatever the catalogue holds (and downloads fetch them). Inline style
+ * origin only; pictures, audio and requests may also go to other origins, since covers and audio
+ * addresses are whatever the catalogue holds, http ones included (and downloads fetch them). Inline style
  * attributes stay allowed for the page's own splash picture; inline scripts never are.
  */
 export const contentSecurityPolicy = [
@@ -11,9 +11,9 @@ export const contentSecurityPolicy = [
   "script-src 'self'",
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' blob: https:",
-  "connect-src 'self' https:",
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' blob: https: http:",
+  "connect-src 'self' https: http:",
   "font-src 'self'",
   "worker-src 'self'",
   "manifest-src 'self'",
