@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { boundsOf } from '../support/layout';
+import { expectPartCount, lastPartTitle, showPart } from '../support/parts';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
 import { boxFileHolds } from '../support/stored_box';
 
@@ -81,9 +82,8 @@ test('home tab: categories in order, a category pages at its end, the book of 12
   await expect(
     page.getByRole('heading', { name: 'Truyện cổ tích Việt Nam chọn lọc' }),
   ).toBeVisible();
-  const parts = page.locator('[data-audio-row]');
-  await expect(parts).toHaveCount(120);
-  await expect(parts.last()).toHaveText('Phần 120');
+  await expectPartCount(page, 120);
+  expect(await lastPartTitle(page)).toBe('Phần 120');
   expect(partPages).toEqual([0, 50, 100]);
 });
 
@@ -94,12 +94,11 @@ test('tapping a part plays it in the full player, and the next start offers the 
   await signIn(page, demoAccounts.demo);
   const newBooks = page.getByRole('region', { name: 'Truyện mới' });
   await newBooks.getByRole('button', { name: /Truyện cổ tích Việt Nam chọn lọc/ }).click();
-  const parts = page.locator('[data-audio-row]');
-  await expect(parts).toHaveCount(120);
+  await expectPartCount(page, 120);
 
   const stream = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/media/'));
   const firstListen = page.waitForRequest((r) => r.url().includes('update_viewcount.php?bookid=2'));
-  await parts.filter({ hasText: /^Phần 64$/ }).click();
+  await (await showPart(page, 'Phần 64')).click();
   await expect(page.getByTestId('player-panel')).toHaveAttribute('data-panel-state', 'open');
   await expect(page.getByTestId('player-part-title')).toHaveText('Phần 64');
   await stream;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectPartCount, lastPartTitle } from '../support/parts';
 import { alert, demoAccounts, openSignIn, signIn } from '../support/session';
 
 const longBook = 'Truyện cổ tích Việt Nam chọn lọc';
@@ -15,7 +16,7 @@ test('offline: the home tab shows its stored categories and a book opened before
 
   const newBooks = page.getByRole('region', { name: 'Truyện mới' });
   await newBooks.getByRole('button', { name: new RegExp(longBook) }).click();
-  await expect(page.locator('[data-audio-row]')).toHaveCount(120);
+  await expectPartCount(page, 120);
   await page.getByRole('button', { name: 'Quay lại' }).click();
   await expect(page.locator('[data-audio-row]')).toHaveCount(0);
 
@@ -45,9 +46,8 @@ test('offline: the home tab shows its stored categories and a book opened before
   await expect(alert(page)).toContainText('Không tìm thấy kết nối mạng.');
   await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
   await expect(page.getByRole('heading', { name: longBook })).toBeVisible();
-  const parts = page.locator('[data-audio-row]');
-  await expect(parts).toHaveCount(50);
-  await expect(parts.last()).toHaveText('Phần 50');
+  await expectPartCount(page, 50);
+  expect(await lastPartTitle(page)).toBe('Phần 50');
   // One failed request, one alert: no second message follows the first.
   await expect(alert(page)).toHaveCount(0);
 });

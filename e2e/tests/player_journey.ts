@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { showPart } from '../support/parts';
 import { demoAccounts, openSignIn, signIn } from '../support/session';
 import { fingerDrag } from '../support/touch';
 
@@ -209,7 +210,7 @@ export async function seekTo(page: Page, seconds: number): Promise<void> {
 
 /** Taps a part in the book's chapter list and waits for the full player to come to rest. */
 export async function tapPart(page: Page, title: string): Promise<void> {
-  await page.locator('[data-audio-row]').filter({ hasText: title }).first().click();
+  await (await showPart(page, title)).click();
   await expect(panel(page)).toHaveAttribute('data-panel-state', 'open');
   await expect(fullPlayer(page)).toBeVisible();
 }

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { AppCubit } from '../../app_cubit';
 import { findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { useObservable } from '../../cubits/base/use_cubit';
@@ -8,6 +9,7 @@ import type { PartDownload } from '../../management/downloads/download_record';
 import { useNavContext } from '../../navigation/nav_context';
 import { AppImage } from '../../widgets/app_image';
 import { PartDownloadMark } from '../../widgets/download_views';
+import { useTabShown } from '../../widgets/kept_tabs';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
 import { ListAudiosCubit } from './cubit/list_audios_cubit';
@@ -27,41 +29,105 @@ export class ListAudiosTabPage extends BaseState<ListAudiosCubit> {
   }
 }
 
+/** A first guess at a row's height, divider included; rows are measured once drawn. */
+const ESTIMATED_ROW_HEIGHT = 39;
+
+/**
+ * Every part of the book in one scroller, but only the rows in view (and a few beside them)
+ * exist in the document: a book of hundreds of parts costs a screenful of rows. The list's
+ * `data-audio-count` says how many parts it holds.
+ */
 function AudioList({ cubit }: { cubit: ListAudiosCubit }) {
   const audios = useObservable(cubit.audios);
   const downloads = useObservable(useNavContext().dependencies.downloads.downloads);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const shown = useTabShown();
+  const count = audios?.length ?? 0;
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    overscan: 6,
+    useFlushSync: false,
+    getItemKey: (index) => `${audios?.[index]?.id ?? ''}-${index}`,
+  });
+  const play = useCallback(
+    (index: number) => {
+      const list = cubit.audios.value;
+      if (list) cubit.playAudios(list, index);
+    },
+    [cubit],
+  );
+  if (!audios || audios.length === 0) return <NoDataWidget hasData={audios !== undefined} />;
   const parts = new Map(
     (downloads.get(cubit.book.id)?.parts ?? []).map((part) => [part.audioId, part]),
   );
-  if (!audios || audios.length === 0) return <NoDataWidget hasData={audios !== undefined} />;
   return (
     <div
+      ref={scrollRef}
       data-audio-list
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '10px 12px 120px' }}
+      data-audio-count={audios.length}
+      role="list"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        touchAction: 'pan-y',
+        padding: '10px 12px 120px',
+      }}
     >
-      {audios.map((audio, index) => (
-        <AudioRow
-          key={`${audio.id}-${index}`}
-          audio={audio}
-          download={parts.get(audio.id)}
-          divider={index > 0}
-          onPress={() => cubit.playAudios(audios, index)}
-        />
-      ))}
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {shown
+          ? virtualizer.getVirtualItems().map((row) => {
+              const audio = audios[row.index];
+              if (!audio) return null;
+              return (
+                <div
+                  key={row.key}
+                  role="listitem"
+                  aria-setsize={audios.length}
+                  aria-posinset={row.index + 1}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${row.start}px)`,
+                  }}
+                >
+                  <AudioRow
+                    audio={audio}
+                    download={parts.get(audio.id)}
+                    divider={row.index > 0}
+                    index={row.index}
+                    onPlay={play}
+                  />
+                </div>
+              );
+            })
+          : null}
+      </div>
     </div>
   );
 }
 
-function AudioRow({
+/** One part; a scroll that moves the window draws only the rows that enter it. */
+const AudioRow = memo(function AudioRow({
   audio,
   download,
   divider,
-  onPress,
+  index,
+  onPlay,
 }: {
   audio: AudioModel;
   download: PartDownload | undefined;
   divider: boolean;
-  onPress: () => void;
+  index: number;
+  onPlay: (index: number) => void;
 }) {
   return (
     <>
@@ -70,7 +136,7 @@ function AudioRow({
         type="button"
         className="pressable"
         data-audio-row
-        onClick={onPress}
+        onClick={() => onPlay(index)}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -92,4 +158,4 @@ function AudioRow({
       </button>
     </>
   );
-}
+});
