@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   allOutputs,
   contentType,
+  listScreenshotOutputs,
   imagesSourceDir,
   renderOutput,
   type RasterOutput,
@@ -24,7 +25,7 @@ export function findOutput(base: string, url: string): RasterOutput | undefined 
     return undefined;
   }
   // Most dev requests are modules: skip reading the artwork folder for them.
-  if (!fileName.startsWith('assets/images/') && !fileName.startsWith('icons/')) return undefined;
+  if (!/^(?:assets\/images|icons|screenshots)\//.test(fileName)) return undefined;
   return allOutputs().find((o) => o.fileName === fileName);
 }
 
@@ -92,6 +93,11 @@ function rasterAssets(): Plugin {
 
 const brandRed = '#DC373E';
 
+const screenshotLabels: Record<string, string> = {
+  'screenshots/home.png': 'Truyện mới trên trang chủ',
+  'screenshots/book.png': 'Danh sách phần của một truyện, đang nghe',
+};
+
 // Requests the app answers from its own response cache or that must always reach the server.
 const serverPaths = [/^\/api_v6\//, /^\/media\//, /^\/push\//];
 
@@ -103,8 +109,13 @@ function webApp(): PluginOption {
     injectRegister: false,
     includeManifestIcons: false,
     manifest: {
+      // The app's identity for the browser: the same app whatever its start address becomes.
+      id: '/',
       name: 'Sorvani',
       short_name: 'Sorvani',
+      description:
+        'Nghe truyện audio tiếng Việt: truyện mới, truyện nghe nhiều, nghe tiếp và tải về nghe khi không có mạng.',
+      categories: ['books', 'entertainment'],
       lang: 'vi',
       dir: 'ltr',
       start_url: '.',
@@ -117,15 +128,37 @@ function webApp(): PluginOption {
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         {
+          src: 'icons/icon-maskable-192.png',
+          sizes: '192x192',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+        {
           src: 'icons/icon-maskable-512.png',
           sizes: '512x512',
           type: 'image/png',
           purpose: 'maskable',
         },
       ],
+      screenshots: listScreenshotOutputs().map((shot) => ({
+        src: shot.fileName,
+        sizes: `${shot.pixelWidth}x${shot.pixelHeight}`,
+        type: 'image/png',
+        form_factor: 'narrow',
+        label: screenshotLabels[shot.fileName] ?? 'Sorvani',
+      })),
+      // Opened at "/" with what to show once signed in (`platform/launch/launch_shortcut.ts`).
+      shortcuts: [
+        { name: 'Nghe tiếp', short_name: 'Nghe tiếp', url: './?shortcut=continue' },
+        { name: 'Truyện đã tải', short_name: 'Đã tải', url: './?shortcut=downloads' },
+        { name: 'Tìm kiếm truyện', short_name: 'Tìm kiếm', url: './?shortcut=search' },
+      ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],
+      // The manifest is added by the plugin itself: a pattern for it too would list it twice.
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'],
+      // Only the install sheet shows the screenshots.
+      globIgnores: ['screenshots/**'],
       navigateFallback: 'index.html',
       // Only the app's own start page falls back to the cached shell; every other navigation
       // (server pages, API, media) goes to the network untouched.
@@ -166,7 +199,26 @@ function pushWorker(): Plugin {
   };
 }
 
+/** What crawlers may read: the app's page, not the API, the audio or the push channel. */
+const robotsTxt = [
+  'User-agent: *',
+  'Allow: /',
+  'Disallow: /api_v6/',
+  'Disallow: /media/',
+  'Disallow: /push/',
+  '',
+].join('\n');
+
+function robots(): Plugin {
+  return {
+    name: 'sorvani-robots',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: robotsTxt });
+    },
+  };
+}
+
 /** Rendered artwork, web app icons, manifest and service worker with the app's own part. */
 export function sorvaniAssets(): PluginOption[] {
-  return [rasterAssets(), pushWorker(), webApp()];
+  return [rasterAssets(), pushWorker(), robots(), webApp()];
 }

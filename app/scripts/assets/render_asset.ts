@@ -74,12 +74,19 @@ export function listImageOutputs(dir = imagesSourceDir): RasterOutput[] {
 }
 
 const appIconSource = join(imagesSourceDir, 'app_icon.svg');
+const screenshotsSourceDir = join(assetsDir, 'screenshots');
 const maskableIconSource = join(assetsDir, 'icons', 'app_icon_maskable.svg');
 
 /** Icons of the installable web app, at the fixed sizes its manifest lists. */
 export const webAppIconOutputs: readonly RasterOutput[] = [
   { fileName: 'icons/icon-192.png', sourceFile: appIconSource, format: 'png', pixelWidth: 192 },
   { fileName: 'icons/icon-512.png', sourceFile: appIconSource, format: 'png', pixelWidth: 512 },
+  {
+    fileName: 'icons/icon-maskable-192.png',
+    sourceFile: maskableIconSource,
+    format: 'png',
+    pixelWidth: 192,
+  },
   {
     fileName: 'icons/icon-maskable-512.png',
     sourceFile: maskableIconSource,
@@ -94,8 +101,31 @@ export const webAppIconOutputs: readonly RasterOutput[] = [
   },
 ];
 
+/**
+ * Screenshots for the install sheet, drawn as SVG like the rest of the artwork (a phone screen,
+ * 390 wide) and rendered at twice their size, as a phone shows them.
+ */
+export function listScreenshotOutputs(
+  dir = screenshotsSourceDir,
+): (RasterOutput & { readonly pixelHeight: number })[] {
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.svg'))
+    .sort()
+    .map((file) => {
+      const sourceFile = join(dir, file);
+      const { width, height } = declaredSize(readFileSync(sourceFile, 'utf8'));
+      return {
+        pixelHeight: Math.round(height * renderScale),
+        fileName: `screenshots/${file.slice(0, -'.svg'.length)}.png`,
+        sourceFile,
+        format: 'png' as const,
+        pixelWidth: Math.round(width * renderScale),
+      };
+    });
+}
+
 export function allOutputs(): RasterOutput[] {
-  return [...listImageOutputs(), ...webAppIconOutputs];
+  return [...listImageOutputs(), ...webAppIconOutputs, ...listScreenshotOutputs()];
 }
 
 const fontFaces = ['roboto-latin-400-normal', 'roboto-latin-500-normal', 'roboto-latin-700-normal'];

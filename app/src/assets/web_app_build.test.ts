@@ -46,7 +46,11 @@ describe('the web app build', () => {
     'assets/images/main_background.png',
     'icons/icon-192.png',
     'icons/icon-512.png',
+    'icons/icon-maskable-192.png',
     'icons/icon-maskable-512.png',
+    'screenshots/home.png',
+    'screenshots/book.png',
+    'robots.txt',
     'manifest.webmanifest',
     'sw.js',
     'push_worker.js',
@@ -54,26 +58,68 @@ describe('the web app build', () => {
     expect(existsSync(join(out, file))).toBe(true);
   });
 
+  interface Manifest {
+    id: string;
+    name: string;
+    short_name: string;
+    description: string;
+    theme_color: string;
+    display: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+    screenshots: { src: string; sizes: string; form_factor: string; label: string }[];
+    shortcuts: { name: string; url: string }[];
+  }
+  const manifest = () => JSON.parse(read('manifest.webmanifest')) as Manifest;
+  /** Width × height from a PNG file's header. */
+  const pngSize = (file: string) => {
+    const bytes = readFileSync(join(out, file));
+    return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+  };
+
   it('describes an installable app titled Sorvani in the brand red', () => {
-    const manifest = JSON.parse(read('manifest.webmanifest')) as {
-      name: string;
-      short_name: string;
-      theme_color: string;
-      display: string;
-      icons: { src: string; sizes: string; purpose: string }[];
-    };
-    expect(manifest).toMatchObject({
+    expect(manifest()).toMatchObject({
+      id: '/',
       name: 'Sorvani',
       short_name: 'Sorvani',
       theme_color: '#DC373E',
       display: 'standalone',
     });
-    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    expect(manifest().description).toMatch(/^Nghe truyện audio tiếng Việt/);
+  });
+
+  it('lists its icons, a maskable one at 192 px among them, each of the size it says', () => {
+    expect(manifest().icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
       '192x192 any',
       '512x512 any',
+      '192x192 maskable',
       '512x512 maskable',
     ]);
-    for (const icon of manifest.icons) expect(existsSync(join(out, icon.src))).toBe(true);
+    for (const icon of manifest().icons) expect(pngSize(icon.src), icon.src).toBe(icon.sizes);
+  });
+
+  it('shows phone screenshots on the install sheet, of the size it says, left out of the precache', () => {
+    const shots = manifest().screenshots;
+    expect(shots.map((s) => s.src)).toEqual(['screenshots/book.png', 'screenshots/home.png']);
+    for (const shot of shots) {
+      expect(shot.form_factor).toBe('narrow');
+      expect(shot.label).not.toBe('');
+      expect(pngSize(shot.src), shot.src).toBe(shot.sizes);
+    }
+    expect(worker()).not.toContain('screenshots/');
+  });
+
+  it('offers shortcuts to continue listening, the downloaded books and search', () => {
+    expect(manifest().shortcuts).toEqual([
+      expect.objectContaining({ name: 'Nghe tiếp', url: './?shortcut=continue' }),
+      expect.objectContaining({ name: 'Truyện đã tải', url: './?shortcut=downloads' }),
+      expect.objectContaining({ name: 'Tìm kiếm truyện', url: './?shortcut=search' }),
+    ]);
+  });
+
+  it('precaches each file once', () => {
+    const urls = [...worker().matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
   });
 
   it('links the manifest and the icon from the page, and leaves registering the worker to the app', () => {
