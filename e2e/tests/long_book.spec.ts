@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { boundsOf } from '../support/layout';
+import { animationsSettled } from '../support/listener';
 import { expectPartCount, partList } from '../support/parts';
 import { openBook } from './player_journey';
 import { fingerDrag } from '../support/touch';
@@ -12,6 +13,8 @@ test('the book of 150 parts keeps only the rows in view while a finger scrolls i
 }) => {
   await openBook(page, longestBook);
   await expectPartCount(page, longestBook.parts);
+  // A page takes no touches while it slides in.
+  await animationsSettled(page);
   const list = partList(page);
   const rows = page.locator('[data-audio-row]');
   const box = await boundsOf(list);
