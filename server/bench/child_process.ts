@@ -7,7 +7,20 @@ import { closeSync, openSync, readFileSync } from 'node:fs';
 export interface BenchChild {
   base: string;
   child: ChildProcess;
+  /** CPU time the process has used so far (user and system), in ms; NaN where unknown. */
+  cpuMs(): number;
   stop(): Promise<void>;
+}
+
+/** Linux counts a process's CPU in clock ticks, 100 a second, in fields 14 and 15 of its stat. */
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 /** Starts `entry` with tsx; resolves once it has written its "http://localhost:PORT/" line. */
@@ -32,6 +45,7 @@ export async function startChild(
       return {
         base: `http://127.0.0.1:${found[1]}`,
         child,
+        cpuMs: () => cpuMsOf(child.pid),
         stop: async () => {
           if (!stopped) child.kill('SIGTERM');
           await exited;

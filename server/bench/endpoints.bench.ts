@@ -141,7 +141,12 @@ try {
       `${seconds} s per side, server and floor interleaved; both log every request at info to a ` +
       `file. Load average at the start: ${load1()}\n`,
   );
-  console.log(`${pad('endpoint', 22)}${pad('database', 12)}server req/s  floor req/s  ratio  aim`);
+  // The CPU each answer took (all threads of each process) tells the same story with less of
+  // the noise of a shared machine: its ratio is what the throughputs would be, each side alone.
+  console.log(
+    `${pad('endpoint', 22)}${pad('database', 12)}server req/s  floor req/s  ratio  aim` +
+      '          CPU µs/request: server   floor  ratio',
+  );
   for (const side of sides) {
     for (const endpoint of endpoints) {
       const request = {
@@ -158,19 +163,30 @@ try {
       await load({ ...onFloor, duration: 1 });
       const server: number[] = [];
       const constant: number[] = [];
+      const cpu = { server: 0, floor: 0, serverRequests: 0, floorRequests: 0 };
       for (let round = 0; round < rounds; round++) {
+        let before = side.instance!.cpuMs();
         const measured = await load(onServer);
+        cpu.server += side.instance!.cpuMs() - before;
+        cpu.serverRequests += measured.rps * seconds;
         if (measured.non2xx + measured.failures > 0) {
           throw new Error(`${side.name}, ${endpoint.name}: ${measured.non2xx} non-2xx answers`);
         }
         server.push(measured.rps);
-        constant.push((await load(onFloor)).rps);
+        before = floor.cpuMs();
+        const floorRps = (await load(onFloor)).rps;
+        cpu.floor += floor.cpuMs() - before;
+        cpu.floorRequests += floorRps * seconds;
+        constant.push(floorRps);
       }
       const ratio = mean(server) / mean(constant);
+      const serverUs = (1000 * cpu.server) / cpu.serverRequests;
+      const floorUs = (1000 * cpu.floor) / cpu.floorRequests;
       console.log(
         `${pad(endpoint.name, 22)}${pad(side.name, 12)}${figure(mean(server))}       ` +
           `${figure(mean(constant))}      ${ratio.toFixed(2)}   ≥ ${side.aim.toFixed(2)} ` +
-          `${ratio >= side.aim ? 'met' : 'MISSED'}`,
+          `${ratio >= side.aim ? 'met   ' : 'MISSED'}  ${figure(serverUs)} ${figure(floorUs)}` +
+          `   ${(floorUs / serverUs).toFixed(2)}`,
       );
     }
   }
