@@ -182,6 +182,8 @@ export default tseslint.config(
     files: [
       'app/src/platform/**',
       'app/src/main.tsx',
+      // The console's entry: it mounts the console and opens its event stream.
+      'app/src/admin/console_main.tsx',
       'app/src/**/*.test.{ts,tsx}',
       'app/src/testing/**',
     ],

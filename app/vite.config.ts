@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sorvaniAssets } from './scripts/vite_plugin_assets';
@@ -23,12 +24,21 @@ export default defineConfig({
     target: 'es2022',
     // Which module went into which chunk: the build's own test reads it (not served).
     manifest: true,
+    rollupOptions: {
+      // The operator's console (/admin/) is an entry of its own: nothing of it reaches the
+      // listener's page.
+      input: {
+        main: fileURLToPath(new URL('index.html', import.meta.url)),
+        console: fileURLToPath(new URL('admin/index.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {
       '/api_v6': 'http://127.0.0.1:8080',
       '/media': 'http://127.0.0.1:8080',
       '/push': 'http://127.0.0.1:8080',
+      '/admin/api': 'http://127.0.0.1:8080',
     },
   },
 });

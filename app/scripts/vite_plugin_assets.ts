@@ -99,7 +99,7 @@ const screenshotLabels: Record<string, string> = {
 };
 
 // Requests the app answers from its own response cache or that must always reach the server.
-const serverPaths = [/^\/api_v6\//, /^\/media\//, /^\/push\//];
+const serverPaths = [/^\/api_v6\//, /^\/media\//, /^\/push\//, /^\/admin\//];
 
 /** The installable web app: manifest and a service worker that keeps the app shell offline. */
 function webApp(): PluginOption {
@@ -157,8 +157,9 @@ function webApp(): PluginOption {
     workbox: {
       // The manifest is added by the plugin itself: a pattern for it too would list it twice.
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'],
-      // Only the install sheet shows the screenshots.
-      globIgnores: ['screenshots/**'],
+      // Only the install sheet shows the screenshots; the operator's console is no part of the
+      // listener's app shell.
+      globIgnores: ['screenshots/**', 'admin/**', 'assets/console-*'],
       navigateFallback: 'index.html',
       // Only the app's own start page falls back to the cached shell; every other navigation
       // (server pages, API, media) goes to the network untouched.

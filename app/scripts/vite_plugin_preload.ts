@@ -13,8 +13,9 @@ export function preloadStartChunks(modules: readonly RegExp[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }): HtmlTagDescriptor[] {
-        if (!bundle) return [];
+      handler(_html, { bundle, path }): HtmlTagDescriptor[] {
+        // The listener's page only: the console's page has its own entry and waits on none of these.
+        if (!bundle || path.startsWith('/admin/')) return [];
         const files = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];

@@ -21,8 +21,11 @@ function builtChunks(): Record<string, BuiltChunk> {
   return JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, BuiltChunk>;
 }
 
-/** The chunks the page's own script needs before it runs: the entry and what it imports. */
-function firstChunks(chunks: Record<string, BuiltChunk>): Set<string> {
+/**
+ * The chunks a page's own script needs before it runs: its entry (the listener's page unless
+ * named) and what it imports.
+ */
+function firstChunks(chunks: Record<string, BuiltChunk>, entry = 'index.html'): Set<string> {
   const first = new Set<string>();
   const visit = (key: string) => {
     const chunk = chunks[key];
@@ -30,7 +33,8 @@ function firstChunks(chunks: Record<string, BuiltChunk>): Set<string> {
     first.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(chunks)) if (chunk.isEntry) visit(key);
+  if (!chunks[entry]?.isEntry) throw new Error(`the build has no entry ${entry}`);
+  visit(entry);
   return first;
 }
 
@@ -65,6 +69,18 @@ test('the later screens, the player controller, push and biometrics are not in t
     return own === undefined || first.has(own[1].file);
   });
   expect(misplaced).toEqual([]);
+});
+
+test('the operator’s console is an entry of its own, none of it in the listener’s first script', () => {
+  const chunks = builtChunks();
+  const listener = firstChunks(chunks);
+  const consoleFirst = firstChunks(chunks, 'admin/index.html');
+  const consoleOnly = [...consoleFirst].filter((file) => !listener.has(file));
+  expect(consoleOnly.some((file) => /\/console-[^/]+\.js$/.test(file))).toBe(true);
+  const consoleModules = Object.entries(chunks).filter(([key]) => key.startsWith('src/admin/'));
+  expect(consoleModules.filter(([, chunk]) => listener.has(chunk.file))).toEqual([]);
+  const html = readFileSync(new URL('../../app/dist/index.html', import.meta.url), 'utf8');
+  expect(html).not.toMatch(/console-[^"]+\.(?:js|css)/);
 });
 
 test('the page asks for the splash picture before its scripts', () => {
