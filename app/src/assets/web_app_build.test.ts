@@ -148,11 +148,12 @@ describe('the web app build', () => {
     expect(sw).toMatch(/url:"assets\/images\/play_icon\.png",revision:"[0-9a-f]+"/);
   });
 
-  it('leaves the API, media and push channel to the network', () => {
+  it('leaves the API, media, push channel and operator’s console to the network', () => {
     const sw = worker();
-    expect(sw).not.toMatch(/url:"(?:api_v6|media|push)\//);
+    expect(sw).not.toMatch(/url:"(?:api_v6|media|push|admin)\//);
+    expect(sw).not.toMatch(/url:"assets\/console-/);
     expect(sw).not.toMatch(/registerRoute\((?!new\w*\.NavigationRoute)/);
-    expect(sw).toContain('denylist:[/^\\/api_v6\\//,/^\\/media\\//,/^\\/push\\//]');
+    expect(sw).toContain('denylist:[/^\\/api_v6\\//,/^\\/media\\//,/^\\/push\\//,/^\\/admin\\//]');
     expect(sw).toContain('allowlist:[/^\\/(?:index\\.html)?(?:\\?.*)?$/]');
   });
 });
