@@ -132,6 +132,16 @@ async function reindexBook(tx: Queryable, bookId: number, title: string, author:
   await tx.dialect.indexBook(tx, bookId, title, author);
 }
 
+/** True when `order` holds every id of `ids` exactly once, and nothing else. */
+function namesEachOnce(order: readonly number[], ids: readonly number[]): boolean {
+  const known = new Set(ids);
+  return (
+    order.length === known.size &&
+    new Set(order).size === order.length &&
+    order.every((id) => known.has(id))
+  );
+}
+
 /** Puts a book's parts in the order given (every part once), at `revision`. */
 export async function reorderParts(
   db: Database,
@@ -145,11 +155,11 @@ export async function reorderParts(
       'SELECT audio_id FROM audios WHERE book_id = ?',
       [bookId],
     );
-    const known = new Set(current.map((row) => row.audio_id));
     if (
-      audioIds.length !== known.size ||
-      new Set(audioIds).size !== audioIds.length ||
-      !audioIds.every((id) => known.has(id))
+      !namesEachOnce(
+        audioIds,
+        current.map((row) => row.audio_id),
+      )
     ) {
       throw new OperationError('The new order must name every part of the book once.');
     }
@@ -222,11 +232,11 @@ export async function renameCategory(db: Queryable, catId: number, name: string)
 export async function orderCategories(db: Database, catIds: number[]): Promise<void> {
   await db.transaction(async (tx) => {
     const current = await tx.all<{ cat_id: number }>('SELECT cat_id FROM categories');
-    const known = new Set(current.map((row) => row.cat_id));
     if (
-      catIds.length !== known.size ||
-      new Set(catIds).size !== catIds.length ||
-      !catIds.every((id) => known.has(id))
+      !namesEachOnce(
+        catIds,
+        current.map((row) => row.cat_id),
+      )
     ) {
       throw new OperationError('The new order must name every category once.');
     }
