@@ -193,6 +193,40 @@ export default tseslint.config(
     },
   },
   {
+    // The process-wide services are made once by the composition root and handed down; nothing
+    // else reads their accessors. The files listed under `ignores` after the tests still do, and
+    // are being moved to what the composition root hands them; the list only shrinks.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/composition_root.ts',
+      'app/src/main.tsx',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/testing/**',
+      'app/src/cubits/base/api_page_gateway.ts',
+      'app/src/management/connect_stores.ts',
+      'app/src/pages/book/book_routes.ts',
+      'app/src/pages/book/cubit/book_dependencies.ts',
+      'app/src/pages/chat/cubit/chat_cubit.ts',
+      'app/src/pages/dashboard/books/cubit/catalogue_dependencies.ts',
+      'app/src/pages/dashboard/books/personal_books_store.ts',
+      'app/src/pages/dashboard/home/cubit/home_cubit.ts',
+      'app/src/pages/favorite/cubit/favorite_cubit.ts',
+      'app/src/pages/player/cubit/audio_player_dependencies.ts',
+      'app/src/web_push_service.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name=/^(ApiClient|AccountManager|CacheManager)$/][property.name='instance']",
+          message:
+            'Take the service from what the composition root hands down (context.dependencies.services or a constructor argument), not from its process-wide accessor.',
+        },
+      ],
+    },
+  },
+  {
     // The journeys wait for what can be observed, never for a fixed time.
     ...playwright.configs['flat/recommended'],
     files: ['e2e/tests/**', 'e2e/bench/**', 'e2e/support/**'],

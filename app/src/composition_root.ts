@@ -7,6 +7,8 @@ import { createElement } from 'react';
 import { AppCubit } from './app_cubit';
 import { settings } from './config/settings';
 import { AccountManager } from './management/account_manager';
+import { ApiClient } from './services/api_request';
+import { CacheManager } from './management/cache_manager';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
 import { WriteQueue } from './management/write_queue/write_queue';
@@ -14,7 +16,11 @@ import type { PushNotificationService } from './services/push_notification_servi
 import { eventBus } from './event_bus/event_bus';
 import { ReloadProfileEvent } from './event_bus/events';
 import { pushNotificationService, serviceLocator } from './service_locator';
-import { checkAppDependencies, type AppDependencies } from './navigation/app_dependencies';
+import {
+  checkAppDependencies,
+  type AppDependencies,
+  type CoreServices,
+} from './navigation/app_dependencies';
 import { ShellSessionUi } from './navigation/shell_session_ui';
 import type { RootViewDependencies } from './navigation/tree_scope';
 import { SplashPage } from './pages/splash/splash_page';
@@ -93,7 +99,13 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     files: platform.downloadFiles,
     fetch: (url, init) => fetch(url, init),
   });
+  const services: CoreServices = {
+    client: ApiClient.instance,
+    session: AccountManager.instance,
+    cache: CacheManager.instance,
+  };
   const app: AppDependencies = checkAppDependencies({
+    services,
     launcher,
     hotline: settings.hotline,
     shareSheet: platform.shareSheet,
@@ -101,8 +113,8 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
       biometricsCode.load().then(({ WebAuthnBiometrics }) => new WebAuthnBiometrics(preferences)),
     ),
     screens: {
-      login: () => new LoginPage(new LoginCubit(loginDependencies(launcher))),
-      dashboard: dashboardRoute,
+      login: () => new LoginPage(new LoginCubit(loginDependencies(services, launcher))),
+      dashboard: () => dashboardRoute(services),
       showSleepTimer,
       downloads: () => downloadsRoute(downloads),
       chat: chatRoute,

@@ -10,6 +10,7 @@ import type { AppCubit, PlayerPage } from './app_cubit';
 import { useObservable } from './cubits/base/use_cubit';
 import type { DownloadStore } from './management/downloads/download_store';
 import type { BookModel } from './model/books/book_model';
+import type { CoreServices } from './navigation/app_dependencies';
 import type { AppRoute } from './navigation/app_route';
 import { LazyModule, retriedImport } from './navigation/lazy_module';
 import { LazyRoute } from './navigation/lazy_route';
@@ -72,8 +73,10 @@ export function loadDashboard(): Promise<unknown> {
 }
 
 /** A new dashboard with a new state holder. */
-export function dashboardRoute(): AppRoute {
-  return routeFrom(dashboardWithPlayer, 'DashboardPage', (page) => page.createDashboardPage());
+export function dashboardRoute(services: CoreServices): AppRoute {
+  return routeFrom(dashboardWithPlayer, 'DashboardPage', (page) =>
+    page.createDashboardPage(services),
+  );
 }
 
 /** A new downloads screen over `store`. */

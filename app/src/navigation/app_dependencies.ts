@@ -1,11 +1,14 @@
 import type { ComponentType } from 'react';
 import type { AppCubit } from '../app_cubit';
+import type { AccountManager } from '../management/account_manager';
+import type { CacheManager } from '../management/cache_manager';
 import type { DownloadStore } from '../management/downloads/download_store';
 import type { WriteQueue } from '../management/write_queue/write_queue';
 import type { BookModel } from '../model/books/book_model';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/share/share_sheet';
+import type { ApiClient } from '../services/api_request';
 import type { AppRoute } from './app_route';
 import type { NavContext } from './nav_context';
 
@@ -23,11 +26,20 @@ export interface AppScreens {
   readonly chat: (() => AppRoute) | null;
 }
 
+/** The run's process-wide services, made once by the composition root and handed down. */
+export interface CoreServices {
+  readonly client: ApiClient;
+  readonly session: AccountManager;
+  readonly cache: CacheManager;
+}
+
 /**
  * What screens, state holders and widgets reach outside their own family. `composeApp()` makes
  * the one instance of a run; every `NavContext` carries it (`context.dependencies`).
  */
 export interface AppDependencies {
+  /** The request client, the session and the cache store of the run. */
+  readonly services: CoreServices;
   /** Opens addresses outside the app or in a web view (links, the dialler, mail). */
   readonly launcher: Launcher;
   /** The service's hotline number, as configured (blanks allowed). */
@@ -58,6 +70,7 @@ export interface AppDependencies {
 
 // Every member is listed (the compiler asks for a new one here), so the check misses none.
 const requiredKeys = Object.keys({
+  services: true,
   launcher: true,
   hotline: true,
   shareSheet: true,

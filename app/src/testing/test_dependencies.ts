@@ -1,7 +1,7 @@
 import { DownloadStore } from '../management/downloads/download_store';
 import { WriteQueue } from '../management/write_queue/write_queue';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
-import type { AppDependencies, AppScreens } from '../navigation/app_dependencies';
+import type { AppDependencies, AppScreens, CoreServices } from '../navigation/app_dependencies';
 import { FakeDownloadFiles } from '../platform/downloads/fake_download_files';
 import { BoxStore } from '../storage/box';
 import { MemoryFileBackend } from './memory_file_backend';
@@ -16,12 +16,26 @@ function absentScreen(name: string): () => AppRoute {
   };
 }
 
+/** Services that a test must give when it uses them: each throws when read. */
+const absentServices: CoreServices = {
+  get client(): never {
+    throw new Error('no request client in this test');
+  },
+  get session(): never {
+    throw new Error('no session store in this test');
+  },
+  get cache(): never {
+    throw new Error('no cache store in this test');
+  },
+};
+
 /**
  * A run's dependencies for unit tests: fakes of the platform, no search button, no chat, and
  * screens that throw when a test opens one it did not give. `overrides` replaces members.
  */
 export function testDependencies(overrides: Partial<AppDependencies> = {}): AppDependencies {
   return {
+    services: absentServices,
     launcher: new FakeLauncher(),
     hotline: '0901 234 567',
     shareSheet: new FakeShareSheet(),

@@ -9,8 +9,7 @@ import { AssetImage } from '../../widgets/asset_image';
 import { openSupportChat } from '../../widgets/chat_button';
 import { BaseState } from '../base/base_state';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { AccountManager } from '../../management/account_manager';
-import { ApiClient } from '../../services/api_request';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import { AlertPage } from '../base/alert_page';
 import { DashboardCubit } from './cubit/dashboard_cubit';
 import { dashboardTabs, type DashboardTab } from './dashboard_tabs';
@@ -29,14 +28,8 @@ const menuShare = 0.7;
 const centreButtonSize = 58;
 
 /** A new dashboard with a new state holder, as the session gate and the sign-in screen show it. */
-export function createDashboardPage(): DashboardPage {
-  return new DashboardPage(
-    new DashboardCubit({
-      client: ApiClient.instance,
-      session: AccountManager.instance,
-      alerts: AlertPage,
-    }),
-  );
+export function createDashboardPage({ client, session }: CoreServices): DashboardPage {
+  return new DashboardPage(new DashboardCubit({ client, session, alerts: AlertPage }));
 }
 
 /** The home of a signed-in user: the tab pages, the centre button and the side menu. */
@@ -172,7 +165,12 @@ function DashboardStack({
           inert={hidden ? undefined : true}
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <DashboardTabView tabs={tabs} controller={controller} dashboard={cubit} />
+          <DashboardTabView
+            tabs={tabs}
+            controller={controller}
+            dashboard={cubit}
+            services={context.dependencies.services}
+          />
           <TabbarDashboard tabs={tabs} controller={controller} />
           <CentreButton
             bottom={padding.bottom + (TAB_BAR_HEIGHT - centreButtonSize) / 2 + 8}

@@ -3,6 +3,7 @@ import type { BaseCubit } from '../../cubits/base/base_cubit';
 import type { AssetGenImage } from '../../generated/assets.gen';
 import { Assets } from '../../generated/assets.gen';
 import type { S } from '../../generated/l10n';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import { ALL_BOOKS_COMMENTS, ListCommentsCubit } from '../book/cubit/list_comments_cubit';
 import { ThongBaoCubit } from '../thongbao/cubit/thong_bao_cubit';
 import { ThongBaoPage } from '../thongbao/thong_bao_page';
@@ -28,7 +29,7 @@ export interface DashboardTab {
    */
   readonly page: ComponentType | null;
   /** Makes the page's state holder the first time the page is shown; it lives with the dashboard. */
-  readonly createCubit: (() => BaseCubit) | null;
+  readonly createCubit: ((services: CoreServices) => BaseCubit) | null;
 }
 
 /** The five positions, left to right: home, community comments, centre slot, announcements, profile. */
@@ -56,7 +57,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: 'tabbar_title4',
     icon: Assets.images.tabbar4Icon,
     page: ProfilePage,
-    createCubit: () => new ProfileCubit(profileDependencies()),
+    createCubit: (services) => new ProfileCubit(profileDependencies(services)),
   },
 ];
 

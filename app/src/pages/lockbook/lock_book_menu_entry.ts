@@ -11,7 +11,7 @@ export const lockBookMenuEntry: LeftMenuEntry = {
   icon: Assets.images.lockBookIcon,
   hidesMenu: true,
   action: ({ context }) => {
-    const cubit = new LockBookCubit(lockBookDependencies(context.dependencies.biometrics));
+    const cubit = new LockBookCubit(lockBookDependencies(context.dependencies));
     void AppRoutes.push(context, new LockBookPage(cubit));
   },
 };

@@ -13,18 +13,19 @@ import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { FormTextField } from '../../widgets/form/form_text_field';
 import type { LockBookCubit } from './cubit/lock_book_cubit';
 import { biometricLine, lockBookTexts as texts } from './lock_book_texts';
-import { AccountManager } from '../../management/account_manager';
-import type { Biometrics } from '../../platform/biometrics/biometrics';
-import { ApiClient } from '../../services/api_request';
+import type { AppDependencies } from '../../navigation/app_dependencies';
 import { AppSnackBar } from '../../widgets/snackbar/app_snack_bar';
 import { AlertPage } from '../base/alert_page';
 import type { LockBookDependencies } from './cubit/lock_book_dependencies';
 
 /** The lock's state holder's collaborators in the app, with the run's biometric check. */
-export function lockBookDependencies(biometrics: Biometrics): LockBookDependencies {
+export function lockBookDependencies({
+  services,
+  biometrics,
+}: AppDependencies): LockBookDependencies {
   return {
-    client: ApiClient.instance,
-    session: AccountManager.instance,
+    client: services.client,
+    session: services.session,
     alerts: AlertPage,
     notices: AppSnackBar,
     biometrics,

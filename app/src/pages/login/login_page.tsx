@@ -7,9 +7,8 @@ import { fontFamily } from '../../theme/text_styles';
 import { AppRoutes } from '../../utils/app_routes';
 import { RoundedButton } from '../../widgets/rounded_button';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { AccountManager } from '../../management/account_manager';
 import type { Launcher } from '../../platform/launcher/launcher';
-import { ApiClient } from '../../services/api_request';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import { AlertPage } from '../base/alert_page';
 import type { LoginCubit } from './cubit/login_cubit';
 import { RegisterCubit } from './cubit/register_cubit';
@@ -23,10 +22,13 @@ import { RegisterPage } from './register_page';
 const permissionDelayMs = 1000;
 
 /** The sign-in and registration state holders' collaborators in the app. */
-export function loginDependencies(launcher: Launcher): LoginDependencies {
+export function loginDependencies(
+  { client, session }: CoreServices,
+  launcher: Launcher,
+): LoginDependencies {
   const dependencies: LoginDependencies = {
-    client: ApiClient.instance,
-    session: AccountManager.instance,
+    client,
+    session,
     alerts: AlertPage,
     launcher,
     supportEmail: settings.supportEmail,

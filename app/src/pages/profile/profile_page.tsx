@@ -18,17 +18,16 @@ import { UpdateProfilePage, updateProfileDependencies } from './update_profile_p
 import { settings } from '../../config/settings';
 import { eventBus } from '../../event_bus/event_bus';
 import { ReloadProfileEvent } from '../../event_bus/events';
-import { AccountManager } from '../../management/account_manager';
-import { ApiClient } from '../../services/api_request';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import { openSupportChat } from '../../widgets/chat_button';
 import { AlertPage } from '../base/alert_page';
 import type { ProfileDependencies } from './cubit/profile_dependencies';
 
 /** The profile's state holder's collaborators in the app, read when the tab is first shown. */
-export function profileDependencies(): ProfileDependencies {
+export function profileDependencies({ client, session }: CoreServices): ProfileDependencies {
   return {
-    client: ApiClient.instance,
-    session: AccountManager.instance,
+    client,
+    session,
     alerts: AlertPage,
     contacts: settings,
     reloadRequests: eventBus.on(ReloadProfileEvent),
@@ -64,7 +63,9 @@ function profileRows(cubit: ProfileCubit, context: NavContext): ProfileRow[] {
       action: () =>
         void AppRoutes.push(
           context,
-          new UpdateProfilePage(new UpdateProfileCubit(updateProfileDependencies())),
+          new UpdateProfilePage(
+            new UpdateProfileCubit(updateProfileDependencies(context.dependencies.services)),
+          ),
         ).then(() => {
           if (!cubit.isClosed) cubit.reloadPageBody();
         }),

@@ -13,17 +13,19 @@ import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { FormTextField } from '../../widgets/form/form_text_field';
 import type { UpdateProfileCubit } from './cubit/update_profile_cubit';
 import { updateProfileTexts as texts } from './profile_texts';
-import { AccountManager } from '../../management/account_manager';
-import { ApiClient } from '../../services/api_request';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import { AppSnackBar } from '../../widgets/snackbar/app_snack_bar';
 import { AlertPage } from '../base/alert_page';
 import type { UpdateProfileDependencies } from './cubit/profile_dependencies';
 
 /** The account update's state holder's collaborators in the app. */
-export function updateProfileDependencies(): UpdateProfileDependencies {
+export function updateProfileDependencies({
+  client,
+  session,
+}: CoreServices): UpdateProfileDependencies {
   return {
-    client: ApiClient.instance,
-    session: AccountManager.instance,
+    client,
+    session,
     alerts: AlertPage,
     notices: AppSnackBar,
   };

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { CubitProvider } from '../../../cubits/base/cubit_scope';
 import { useObservable } from '../../../cubits/base/use_cubit';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import type { DashboardCubit } from '../cubit/dashboard_cubit';
 import type { DashboardTab } from '../dashboard_tabs';
 import type { DashboardTabController } from './dashboard_tab_controller';
@@ -13,10 +14,12 @@ export function DashboardTabView({
   tabs,
   controller,
   dashboard,
+  services,
 }: {
   tabs: readonly DashboardTab[];
   controller: DashboardTabController;
   dashboard: DashboardCubit;
+  services: CoreServices;
 }) {
   const selected = useObservable(controller.selected);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
@@ -28,6 +31,7 @@ export function DashboardTabView({
         if (!Page || !visited.has(position)) return null;
         const active = position === selected;
         const page = <Page />;
+        const createCubit = tab.createCubit;
         return (
           <div
             key={position}
@@ -40,8 +44,8 @@ export function DashboardTabView({
               flexDirection: 'column',
             }}
           >
-            {tab.createCubit ? (
-              <CubitProvider cubit={dashboard.tabCubit(position, tab.createCubit)}>
+            {createCubit ? (
+              <CubitProvider cubit={dashboard.tabCubit(position, () => createCubit(services))}>
                 {page}
               </CubitProvider>
             ) : (
