@@ -5,6 +5,7 @@
 // sides interleaved over several rounds after a warm-up. Then PostgreSQL's round trips per
 // request, counted in this process on an instance of its own.
 import { writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,8 +31,10 @@ interface Endpoint {
   path: string;
   method: 'GET' | 'POST';
   body?: string;
+  /** Asked as a phone's browser asks, taking brotli. */
+  brotli?: boolean;
 }
-const endpoints: Endpoint[] = [
+const plainEndpoints: Endpoint[] = [
   { name: 'list (newest)', path: '/api_v6/get_list_books.php?cat_id=0&offset=0', method: 'GET' },
   {
     name: 'search "duong"',
@@ -47,6 +50,18 @@ const endpoints: Endpoint[] = [
   },
   { name: 'authors', path: '/api_v6/get_list_author.php?offset=0', method: 'GET' },
 ];
+const endpoints = [
+  ...plainEndpoints,
+  ...plainEndpoints.map((endpoint) => ({
+    ...endpoint,
+    name: `${endpoint.name}, br`,
+    brotli: true,
+  })),
+];
+const phoneEncodings = { 'accept-encoding': 'gzip, deflate, br' };
+/** The bytes the server sends for a brotli answer: its own copy is made with these settings. */
+const brotli = (text: string) =>
+  brotliCompressSync(Buffer.from(text), { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
 
 interface Side {
   name: string;
@@ -114,21 +129,31 @@ try {
   }
 
   // The floor answers each side's bytes of each endpoint.
-  const bodies: { type: string; body: string }[] = [];
+  const bodies: { type: string; base64: string; encoding?: string }[] = [];
   const floorPaths = new Map<string, string>();
   for (const side of sides) {
     for (const endpoint of endpoints) {
       const sample = await fetch(`${side.instance!.base}${endpoint.path}`, {
         method: endpoint.method,
-        headers: side.headers,
+        headers: { ...side.headers, ...(endpoint.brotli ? phoneEncodings : {}) },
         body: endpoint.body,
       });
+      // fetch undoes the encoding; the floor sends the bytes the server sent.
       const body = await sample.text();
       if (!body.startsWith('{"status":1')) {
         throw new Error(`${side.name}, ${endpoint.name}: ${body.slice(0, 200)}`);
       }
+      const encoding = sample.headers.get('content-encoding') ?? undefined;
+      if (endpoint.brotli && encoding !== 'br') {
+        throw new Error(`${side.name}, ${endpoint.name}: answered in ${encoding ?? 'no encoding'}`);
+      }
       floorPaths.set(`${side.name}\n${endpoint.name}`, `/floor/${bodies.length}`);
-      bodies.push({ type: sample.headers.get('content-type') ?? '', body });
+      const bytes = endpoint.brotli ? brotli(body) : Buffer.from(body);
+      bodies.push({
+        type: sample.headers.get('content-type') ?? '',
+        base64: bytes.toString('base64'),
+        encoding,
+      });
     }
   }
   const bodiesFile = join(dir, 'floor-bodies.json');
@@ -144,14 +169,14 @@ try {
   // The CPU each answer took (all threads of each process) tells the same story with less of
   // the noise of a shared machine: its ratio is what the throughputs would be, each side alone.
   console.log(
-    `${pad('endpoint', 22)}${pad('database', 12)}server req/s  floor req/s  ratio  aim` +
+    `${pad('endpoint', 26)}${pad('database', 12)}server req/s  floor req/s  ratio  aim` +
       '          CPU µs/request: server   floor  ratio',
   );
   for (const side of sides) {
     for (const endpoint of endpoints) {
       const request = {
         method: endpoint.method,
-        headers: side.headers,
+        headers: { ...side.headers, ...(endpoint.brotli ? phoneEncodings : {}) },
         body: endpoint.body,
         connections,
         threads,
@@ -183,7 +208,7 @@ try {
       const serverUs = (1000 * cpu.server) / cpu.serverRequests;
       const floorUs = (1000 * cpu.floor) / cpu.floorRequests;
       console.log(
-        `${pad(endpoint.name, 22)}${pad(side.name, 12)}${figure(mean(server))}       ` +
+        `${pad(endpoint.name, 26)}${pad(side.name, 12)}${figure(mean(server))}       ` +
           `${figure(mean(constant))}      ${ratio.toFixed(2)}   ≥ ${side.aim.toFixed(2)} ` +
           `${ratio >= side.aim ? 'met   ' : 'MISSED'}  ${figure(serverUs)} ${figure(floorUs)}` +
           `   ${(floorUs / serverUs).toFixed(2)}`,
@@ -212,7 +237,7 @@ try {
     };
     const requests = 500;
     console.log('PostgreSQL round trips per request (warm, one client at a time):');
-    for (const endpoint of endpoints) {
+    for (const endpoint of plainEndpoints) {
       const ask = () =>
         counted.inject({
           method: endpoint.method,

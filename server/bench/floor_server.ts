@@ -1,7 +1,7 @@
 // The floor of the server benches, as a process of its own like the server it stands beside: a
 // fastify route answering given bytes, logging each request as the server does (the same
 // level, serialisers and asynchronous standard output). The bodies come from the JSON file
-// named by FLOOR_BODIES ([{ "type": …, "body": … }]), served at /floor/<index>.
+// named by FLOOR_BODIES ([{ "type": …, "base64": …, "encoding"?: … }]), served at /floor/<index>.
 import { readFileSync } from 'node:fs';
 import Fastify, { LogController } from 'fastify';
 import { redactedUrl } from '../src/app.js';
@@ -9,9 +9,14 @@ import { loggerOptions, logRequest, standardOutput } from '../src/request_log.js
 
 const bodies = JSON.parse(readFileSync(process.env.FLOOR_BODIES ?? '', 'utf8')) as {
   type: string;
-  body: string;
+  base64: string;
+  encoding?: string;
 }[];
-const answers = bodies.map(({ type, body }) => ({ type, bytes: Buffer.from(body) }));
+const answers = bodies.map(({ type, base64, encoding }) => ({
+  type,
+  encoding,
+  bytes: Buffer.from(base64, 'base64'),
+}));
 const floor = Fastify({
   logger: loggerOptions('info', standardOutput(), redactedUrl),
   logController: new LogController({ disableRequestLogging: true }),
@@ -24,6 +29,7 @@ floor.addContentTypeParser(
 );
 floor.all('/floor/:n', (request, reply) => {
   const answer = answers[Number((request.params as { n: string }).n)];
+  if (answer?.encoding) void reply.header('Content-Encoding', answer.encoding);
   return reply.type(answer?.type ?? 'text/plain').send(answer?.bytes ?? '');
 });
 const address = await floor.listen({ host: '127.0.0.1', port: 0 });

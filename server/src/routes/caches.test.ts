@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAudio } from '../db/catalogue.js';
 import {
@@ -57,13 +58,31 @@ describeEachDatabase(() => {
       method: 'GET' | 'POST',
       url: string,
       fields?: Record<string, string | number>,
+      encoding?: string,
     ) =>
       t.app.inject({
         method,
         url: `/api_v6/${url}`,
-        headers: me.headers,
+        headers: { ...me.headers, ...(encoding ? { 'accept-encoding': encoding } : {}) },
         ...(fields ? { payload: form(fields) } : {}),
       });
+    const decoded: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    /** The answer as a client that takes compressed answers reads it, with the encoding used. */
+    const compressed = async (
+      method: 'GET' | 'POST',
+      url: string,
+      fields: Record<string, string | number> | undefined,
+      accept: string,
+    ) => {
+      const answer = await listRequest(method, url, fields, accept);
+      const encoding = String(answer.headers['content-encoding']);
+      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
+      expect(answer.headers.vary).toBe('accept-encoding');
+      return { encoding, body: decoded[encoding]?.(answer.rawPayload) };
+    };
     it.each<[string, 'GET' | 'POST', string, Record<string, string | number> | undefined]>([
       ['the newest books', 'GET', 'get_list_books.php?cat_id=0&offset=0', undefined],
       ['a search', 'POST', 'search_books.php', { keyword: 'duong', offset: 0 }],
@@ -91,6 +110,16 @@ describeEachDatabase(() => {
         if (url.startsWith('get_list_books'))
           expect(again.body).toContain(JSON.stringify(book?.title));
 
+        for (const [accept, encoding] of [
+          ['gzip, deflate, br', 'br'],
+          ['gzip;q=1, br;q=0', 'gzip'],
+        ]) {
+          expect(await compressed(method, url, fields, accept ?? '')).toEqual({
+            encoding,
+            body: first.rawPayload,
+          });
+        }
+
         // A new leading author (40 books), on the first page of every list.
         await t.app.db.run('UPDATE books SET book_author = ? WHERE book_id <= 40', [
           `Tác Giả ${name}`,
@@ -99,6 +128,7 @@ describeEachDatabase(() => {
         t.app.db.touch('catalogue');
         const after = await listRequest(method, url, fields);
         expect(after.rawPayload.equals(first.rawPayload)).toBe(false);
+        expect((await compressed(method, url, fields, 'br')).body).toEqual(after.rawPayload);
       },
     );
   });
