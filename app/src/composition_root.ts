@@ -12,6 +12,9 @@ import { CacheManager } from './management/cache_manager';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
 import { WriteQueue } from './management/write_queue/write_queue';
+import { ListeningSync } from './management/sync/listening_sync';
+import type { BookModel } from './model/books/book_model';
+import { appLifecycle } from './platform/screen/app_lifecycle';
 import type { PushNotificationService } from './services/push_notification_service';
 import { eventBus } from './event_bus/event_bus';
 import { ReloadProfileEvent } from './event_bus/events';
@@ -80,6 +83,23 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
   });
   const boxes = new BoxStore(boxDirectory, new OpfsFileBackend());
   const writeQueue = new WriteQueue({ boxes, network });
+  const listeningSync = new ListeningSync({
+    api: ApiClient.instance,
+    queue: writeQueue,
+    boxes,
+    session: AccountManager.instance,
+  });
+  // Other devices' places and bookmarks are asked for whenever the app comes to the front.
+  appLifecycle.subscribe((state) => {
+    if (state === 'resumed') void listeningSync.pull();
+  });
+  // ... and when a book is opened.
+  const withPull =
+    (open: (context: NavContext, book: BookModel) => void) =>
+    (context: NavContext, book: BookModel) => {
+      void listeningSync.pull();
+      open(context, book);
+    };
   try {
     connectStores({
       boxes,
@@ -103,6 +123,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     client: ApiClient.instance,
     session: AccountManager.instance,
     cache: CacheManager.instance,
+    listeningSync,
   };
   const app: AppDependencies = checkAppDependencies({
     services,
@@ -120,18 +141,22 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
       chat: chatRoute,
     },
     searchButton: SearchButton,
-    showBookDetails,
-    openBookDetails,
+    showBookDetails: withPull(showBookDetails),
+    openBookDetails: withPull(openBookDetails),
     requestPushPermissions: async () => (await pushService()).requestPermissions(),
-    dashboardShown: () =>
+    dashboardShown: () => {
+      // Signed in (or started with a session): what the other devices did comes first.
+      void listeningSync.pull();
       void pushService().then(
         (push) => push.dashboardShown(),
         (error: unknown) => debugLog(`push: ${String(error)}`),
-      ),
+      );
+    },
     reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
     logOut: (context) => void AccountManager.instance.logOut(context),
     downloads,
     writeQueue,
+    listeningSync,
   });
   // What waited from the last run is sent once the stores are wired; the queue sends again
   // whenever the connection returns.
@@ -142,7 +167,8 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     app,
     createAppCubit: () =>
       new AppCubit({
-        createPlayer: () => createPlayerController(boxes, downloads, platform.mediaSession),
+        createPlayer: () =>
+          createPlayerController(boxes, downloads, listeningSync, platform.mediaSession),
         createPlayerPage: playerPage,
       }),
     renderPlayerPanel: (appCubit) =>

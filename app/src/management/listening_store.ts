@@ -19,6 +19,10 @@ export interface KeptSleepTimer {
 
 /** Everything kept about listening, as read at start-up. */
 export interface ListeningSnapshot {
+  /**
+   * The place per book. A store that takes places from the listener's other devices keeps this
+   * map up to date as they come, so readers see the merged place.
+   */
   readonly positions: ReadonlyMap<number, KeptPosition>;
   readonly speeds: ReadonlyMap<number, number>;
   readonly sleepTimer: KeptSleepTimer | null;
@@ -27,7 +31,11 @@ export interface ListeningSnapshot {
 /** What the player keeps between runs: the place and the speed per book, and the countdown. */
 export interface ListeningStore {
   load(): Promise<ListeningSnapshot>;
-  savePosition(bookId: number, position: KeptPosition): Promise<void>;
+  /**
+   * `settled`: the listener paused, sought, changed part or left the page (rather than a
+   * periodic note while playing).
+   */
+  savePosition(bookId: number, position: KeptPosition, settled?: boolean): Promise<void>;
   saveSpeed(bookId: number, factor: number): Promise<void>;
   saveSleepTimer(timer: KeptSleepTimer | null): Promise<void>;
 }

@@ -4,6 +4,7 @@ import type { AccountManager } from '../management/account_manager';
 import type { CacheManager } from '../management/cache_manager';
 import type { DownloadStore } from '../management/downloads/download_store';
 import type { WriteQueue } from '../management/write_queue/write_queue';
+import type { ListeningSync } from '../management/sync/listening_sync';
 import type { BookModel } from '../model/books/book_model';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Launcher } from '../platform/launcher/launcher';
@@ -31,6 +32,8 @@ export interface CoreServices {
   readonly client: ApiClient;
   readonly session: AccountManager;
   readonly cache: CacheManager;
+  /** Places and bookmarks carried between the listener's devices. */
+  readonly listeningSync: ListeningSync;
 }
 
 /**
@@ -66,6 +69,8 @@ export interface AppDependencies {
   readonly downloads: DownloadStore;
   /** The writes that wait for the network (favorites, listen reports). */
   readonly writeQueue: WriteQueue;
+  /** Places and bookmarks carried between the listener's devices. */
+  readonly listeningSync: ListeningSync;
 }
 
 // Every member is listed (the compiler asks for a new one here), so the check misses none.
@@ -85,6 +90,7 @@ const requiredKeys = Object.keys({
   logOut: true,
   downloads: true,
   writeQueue: true,
+  listeningSync: true,
 } satisfies Record<keyof AppDependencies, true>) as (keyof AppDependencies)[];
 
 const requiredScreens = Object.keys({

@@ -1,5 +1,6 @@
 import { DownloadStore } from '../management/downloads/download_store';
 import { WriteQueue } from '../management/write_queue/write_queue';
+import { ListeningSync } from '../management/sync/listening_sync';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
 import type { AppDependencies, AppScreens, CoreServices } from '../navigation/app_dependencies';
 import { FakeDownloadFiles } from '../platform/downloads/fake_download_files';
@@ -27,6 +28,9 @@ const absentServices: CoreServices = {
   get cache(): never {
     throw new Error('no cache store in this test');
   },
+  get listeningSync(): never {
+    throw new Error('no places-and-bookmarks sync in this test');
+  },
 };
 
 /**
@@ -34,6 +38,8 @@ const absentServices: CoreServices = {
  * screens that throw when a test opens one it did not give. `overrides` replaces members.
  */
 export function testDependencies(overrides: Partial<AppDependencies> = {}): AppDependencies {
+  const boxes = new BoxStore('', new MemoryFileBackend());
+  const writeQueue = new WriteQueue({ boxes, network: new FakeNetworkState('wifi') });
   return {
     services: absentServices,
     launcher: new FakeLauncher(),
@@ -61,9 +67,15 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
       files: new FakeDownloadFiles(),
       fetch: () => Promise.reject(new Error('no network in this test')),
     }),
-    writeQueue: new WriteQueue({
-      boxes: new BoxStore('', new MemoryFileBackend()),
-      network: new FakeNetworkState('wifi'),
+    writeQueue,
+    listeningSync: new ListeningSync({
+      api: {
+        request: () =>
+          Promise.resolve({ code: 404, message: 'Api không tồn tại', data: undefined }),
+      },
+      queue: writeQueue,
+      boxes,
+      session: { currentAccount: null, deviceId: 'may-thu' },
     }),
     ...overrides,
   };

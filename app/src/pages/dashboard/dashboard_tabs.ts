@@ -8,7 +8,7 @@ import { ALL_BOOKS_COMMENTS, ListCommentsCubit } from '../book/cubit/list_commen
 import { ThongBaoCubit } from '../thongbao/cubit/thong_bao_cubit';
 import { ThongBaoPage } from '../thongbao/thong_bao_page';
 import { CommentsTabPage } from './comments/comments_tab_page';
-import { HomeCubit } from './home/cubit/home_cubit';
+import { HomeCubit, homeDependencies } from './home/cubit/home_cubit';
 import { HomePage } from './home/home_page';
 import { ProfileCubit } from '../profile/cubit/profile_cubit';
 import { ProfilePage, profileDependencies } from '../profile/profile_page';
@@ -38,7 +38,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: 'tabbar_title1',
     icon: Assets.images.tabbar1Icon,
     page: HomePage,
-    createCubit: () => new HomeCubit(),
+    createCubit: (services) => new HomeCubit(homeDependencies(services.listeningSync)),
   },
   {
     label: 'tabbar_title2',

@@ -159,8 +159,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       sleepAtPartEnd: false,
     });
     this.deps = deps;
-    this.resume = new ResumeTracker((bookId, position) => {
-      this.ignoreFailure(deps.listening.savePosition(bookId, position), 'savePosition');
+    this.resume = new ResumeTracker((bookId, position, settled) => {
+      this.ignoreFailure(deps.listening.savePosition(bookId, position, settled), 'savePosition');
     }, deps.now);
     this.kept = deps.listening.load().catch((error: unknown) => {
       debugLog(`listening load error: ${String(error)}`);

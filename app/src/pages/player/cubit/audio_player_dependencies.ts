@@ -12,6 +12,8 @@ import { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import type { BoxStore } from '../../../storage/box';
 import type { DownloadStore } from '../../../management/downloads/download_store';
+import type { ListeningSync } from '../../../management/sync/listening_sync';
+import { SyncedListeningStore } from '../../../management/sync/synced_listening_store';
 import { debugLog } from '../../../utils/debug_log';
 import { AppSnackBar } from '../../../widgets/snackbar/app_snack_bar';
 import { AlertPage } from '../../base/alert_page';
@@ -43,12 +45,13 @@ export interface AudioPlayerDependencies {
 export function webAudioPlayerDependencies(
   boxes: Pick<BoxStore, 'openBox'>,
   downloads: Pick<DownloadStore, 'localUrlOf'>,
+  sync: ListeningSync,
   mediaSession: MediaSessionChoice = {},
 ): AudioPlayerDependencies {
   const warm = new WarmAudioElements();
   return {
     localUrlOf: (audioId) => downloads.localUrlOf(audioId),
-    listening: new BoxListeningStore(boxes),
+    listening: new SyncedListeningStore(new BoxListeningStore(boxes), sync),
     lifecycle: appLifecycle,
     now: () => Date.now(),
     shakes: new WebShakeSource(),

@@ -16,7 +16,7 @@ export interface PartRef {
  * starts again at 0 (after an error, on another address, or while loading) leaves it alone;
  * the listener's own seek and a part change (a move, or a finished part) set it outright.
  * `save` writes it; it is called at once for those outright changes, on a pause and when the
- * page goes away, and otherwise at most every `RESUME_SAVE_EVERY_MS`.
+ * page goes away (all `settled`), and otherwise at most every `RESUME_SAVE_EVERY_MS`.
  */
 export class ResumeTracker {
   private bookId: number | null = null;
@@ -25,7 +25,7 @@ export class ResumeTracker {
   private unsaved = false;
 
   constructor(
-    private readonly save: (bookId: number, position: KeptPosition) => void,
+    private readonly save: (bookId: number, position: KeptPosition, settled: boolean) => void,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -76,13 +76,13 @@ export class ResumeTracker {
   progress(part: PartRef, positionMs: number): void {
     const kept = this.kept;
     if (kept?.audioId !== part.audioId || positionMs <= kept.positionMs) return;
-    this.set({ ...part, positionMs }, this.now() - this.savedAt >= RESUME_SAVE_EVERY_MS);
+    this.set({ ...part, positionMs }, this.now() - this.savedAt >= RESUME_SAVE_EVERY_MS, false);
   }
 
   /** Writes what is not written yet (a pause, the page hidden or going away). */
   flush(): void {
     if (!this.unsaved || this.bookId === null || !this.kept) return;
-    this.write();
+    this.write(true);
   }
 
   private keptMsOf(part: PartRef): number {
@@ -90,17 +90,17 @@ export class ResumeTracker {
     return kept?.audioId === part.audioId ? kept.positionMs : 0;
   }
 
-  private set(position: KeptPosition, saveNow: boolean): void {
+  private set(position: KeptPosition, saveNow: boolean, settled = true): void {
     if (this.bookId === null) return;
     this.kept = position;
     this.unsaved = true;
-    if (saveNow) this.write();
+    if (saveNow) this.write(settled);
   }
 
-  private write(): void {
+  private write(settled: boolean): void {
     if (this.bookId === null || !this.kept) return;
     this.unsaved = false;
     this.savedAt = this.now();
-    this.save(this.bookId, this.kept);
+    this.save(this.bookId, this.kept, settled);
   }
 }

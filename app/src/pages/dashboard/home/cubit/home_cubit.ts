@@ -1,7 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../../cubits/base/base_cubit';
 import { CacheManager } from '../../../../management/cache_manager';
-import type { BookModel } from '../../../../model/books/book_model';
+import { BookModel } from '../../../../model/books/book_model';
+import { ApiRouter } from '../../../../services/api_router';
 import type { TheLoaiModel } from '../../../../model/books/the_loai_model';
 import {
   defaultCatalogueDependencies,
@@ -18,12 +19,28 @@ import {
 /** How long the "Nghe tiếp" button offers the last listened book. */
 export const CONTINUE_BUTTON_MS = 15_000;
 
-export interface HomeDependencies extends CatalogueDependencies {
-  history: { getLastListenedBooks(): Promise<BookModel | null> };
+/** How long the offer waits for the places of the listener's other devices. */
+export const PLACES_WAIT_MS = 3_000;
+
+/** The places of every device of the listener (see `ListeningSync`). */
+export interface PlacesSource {
+  firstPullDone(): Promise<void>;
+  latestPlace(): Promise<{ readonly book_id: number } | undefined>;
 }
 
-function defaultHomeDependencies(): HomeDependencies {
-  return { ...defaultCatalogueDependencies(), history: CacheManager.instance };
+export interface HomeDependencies extends CatalogueDependencies {
+  history: { getLastListenedBooks(): Promise<BookModel | null> };
+  /** Without it, the offer is the last book listened to on this device. */
+  places?: PlacesSource;
+}
+
+/** The run's collaborators of the home tab, with the places of every device when given. */
+export function homeDependencies(places?: PlacesSource): HomeDependencies {
+  return { ...defaultCatalogueDependencies(), history: CacheManager.instance, places };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -42,7 +59,7 @@ export class HomeCubit extends BaseCubit {
 
   constructor(deps?: HomeDependencies) {
     super();
-    this.deps = deps ?? defaultHomeDependencies();
+    this.deps = deps ?? homeDependencies();
   }
 
   override initCubit(): void {
@@ -73,14 +90,38 @@ export class HomeCubit extends BaseCubit {
     this.publishCategories([newBooksCategory(), ...ordered]);
   }
 
+  /**
+   * The book listened to last, on any of the listener's devices: the newest place of all, once
+   * this run's first pull has come (waited for at most 3 s), else this device's history.
+   */
   async loadLastBook(): Promise<void> {
-    const book = await this.deps.history.getLastListenedBooks();
+    const [local, place] = await Promise.all([
+      this.deps.history.getLastListenedBooks(),
+      this.latestPlace(),
+    ]);
+    let book = local;
+    if (place && place.book_id !== local?.id) book = (await this.bookById(place.book_id)) ?? local;
     if (!book || this.isClosed || this.lastBook.closed) return;
     this.lastBook.next(book);
     this.lastBookTimer = setTimeout(() => {
       this.lastBookTimer = null;
       if (!this.lastBook.closed) this.lastBook.next(null);
     }, CONTINUE_BUTTON_MS);
+  }
+
+  private async latestPlace(): Promise<{ readonly book_id: number } | undefined> {
+    const places = this.deps.places;
+    if (!places) return undefined;
+    await Promise.race([places.firstPullDone(), delay(PLACES_WAIT_MS)]);
+    return places.latestPlace();
+  }
+
+  private async bookById(bookId: number): Promise<BookModel | null> {
+    const response = await this.deps.client.request(
+      ApiRouter.getBookDetails(bookId),
+      new BookModel(),
+    );
+    return response.code === 200 && response.data ? response.data : null;
   }
 
   /** The books of a category tab, made the first time its page is built; closed with the tab. */

@@ -1,0 +1,32 @@
+/**
+ * Descriptors of the extension that carries places and bookmarks between a listener's devices.
+ * It lives beside the protocol's folder (`sync_v1/` next to `api_v6/`), so its paths climb one
+ * folder up from the API's base URL; it takes the same session headers and signature labels.
+ */
+import { settings } from '../config/settings';
+import { BaseRouter, generateMd5, Method } from './api_base_router';
+
+const syncFolder = '../sync_v1/';
+
+export class SyncRouter extends BaseRouter {
+  private constructor(script: string, params: Record<string, string>) {
+    super(`${syncFolder}${script}`, Method.post, params);
+  }
+
+  /** `changes`: the JSON text {"places":[…],"bookmarks":[…]}. */
+  static pushChanges(changes: string): SyncRouter {
+    return new SyncRouter('push_changes.php', {
+      changes,
+      signature: generateMd5(settings.signatureLabels.book + changes),
+    });
+  }
+
+  /** What changed after `since`, a stamp the server gave before (0 at first). */
+  static getChanges(since: number): SyncRouter {
+    const text = String(Math.max(0, Math.trunc(since)));
+    return new SyncRouter('get_changes.php', {
+      since: text,
+      signature: generateMd5(settings.signatureLabels.offset + text),
+    });
+  }
+}
