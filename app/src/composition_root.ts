@@ -87,7 +87,15 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     api: ApiClient.instance,
     queue: writeQueue,
     boxes,
-    session: AccountManager.instance,
+    // Read when needed: the session store is configured just below.
+    session: {
+      get currentAccount() {
+        return AccountManager.instance.currentAccount;
+      },
+      get deviceId() {
+        return AccountManager.instance.deviceId;
+      },
+    },
   });
   // Other devices' places and bookmarks are asked for whenever the app comes to the front.
   appLifecycle.subscribe((state) => {

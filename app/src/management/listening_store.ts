@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { Box, BoxStore, BoxValue } from '../storage/box';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from './error_text';
@@ -30,6 +31,8 @@ export interface ListeningSnapshot {
 
 /** What the player keeps between runs: the place and the speed per book, and the countdown. */
 export interface ListeningStore {
+  /** Places that came from the listener's other devices and won over the one kept here. */
+  readonly placesFromElsewhere?: Observable<{ bookId: number; position: KeptPosition }>;
   load(): Promise<ListeningSnapshot>;
   /**
    * `settled`: the listener paused, sought, changed part or left the page (rather than a

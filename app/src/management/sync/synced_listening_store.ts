@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import type { KeptPosition, ListeningSnapshot, ListeningStore } from '../listening_store';
 import type { ListeningSync } from './listening_sync';
 import type { SyncedPlace } from './merge_rule';
@@ -15,6 +16,7 @@ function keptOf(place: SyncedPlace, before: KeptPosition | undefined): KeptPosit
  */
 export class SyncedListeningStore implements ListeningStore {
   private readonly positions = new Map<number, KeptPosition>();
+  private readonly elsewhere = new Subject<{ bookId: number; position: KeptPosition }>();
 
   constructor(
     private readonly inner: ListeningStore,
@@ -24,7 +26,12 @@ export class SyncedListeningStore implements ListeningStore {
       const kept = keptOf(place, this.positions.get(place.book_id));
       this.positions.set(place.book_id, kept);
       void this.inner.savePosition(place.book_id, kept, true);
+      this.elsewhere.next({ bookId: place.book_id, position: kept });
     });
+  }
+
+  get placesFromElsewhere(): Observable<{ bookId: number; position: KeptPosition }> {
+    return this.elsewhere.asObservable();
   }
 
   async load(): Promise<ListeningSnapshot> {

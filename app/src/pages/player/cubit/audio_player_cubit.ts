@@ -7,7 +7,7 @@ import type {
   RealtimeInfo,
   ValueStream,
 } from '../../../platform/audio/audio_engine';
-import type { ListeningSnapshot } from '../../../management/listening_store';
+import type { KeptPosition, ListeningSnapshot } from '../../../management/listening_store';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { fineSpeed, speedText } from './fine_speed';
@@ -134,6 +134,9 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   private readonly starting = new BehaviorSubject<boolean>(false);
   private engineSubscriptions: Subscription | null = null;
   private readonly lifecycleSubscription: Subscription;
+  private readonly placeSubscription: Subscription | null;
+  /** The target of a seek to a place taken from another device, until the engine reports it. */
+  private adoptedSeekMs: number | null = null;
   private readonly deps: AudioPlayerDependencies;
   private readonly resume: ResumeTracker;
   private resumeRequest: number | null = null;
@@ -170,6 +173,10 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     this.lifecycleSubscription = deps.lifecycle.subscribe((state) => {
       if (state === 'paused') this.resume.flush();
     });
+    this.placeSubscription =
+      deps.listening.placesFromElsewhere?.subscribe(({ bookId, position }) =>
+        this.adoptPlace(bookId, position),
+      ) ?? null;
     this.attachEngine(engine);
   }
 
@@ -458,10 +465,24 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     this.ignoreFailure(this.player.setPauseAtEnd(true), 'setPauseAtEnd');
   }
 
+  /**
+   * A newer place of the loaded book, from another device: while paused in the same part, the
+   * player moves there, so the listener goes on from it.
+   */
+  private adoptPlace(bookId: number, position: KeptPosition): void {
+    if (this.book?.id !== bookId || this.player.realtime.value?.playing) return;
+    const part = this.partAt(this.indexPlaying);
+    this.resume.follow(bookId, position);
+    if (part?.audioId !== position.audioId || !this.state.playlistOpen) return;
+    this.adoptedSeekMs = position.positionMs;
+    this.ignoreFailure(this.player.seekTo(position.positionMs), 'seekTo');
+  }
+
   override dispose(): void {
     this.resume.flush();
     this.shakeSubscription?.unsubscribe();
     this.lifecycleSubscription.unsubscribe();
+    this.placeSubscription?.unsubscribe();
     this.stopTimer();
     this.ignoreFailure(this.player.dispose(), 'dispose');
     this.engineSubscriptions?.unsubscribe();
@@ -503,6 +524,11 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     subscriptions.add(
       engine.seekRequests.subscribe((positionMs) => {
         const part = this.partAt(this.indexPlaying);
+        // A place taken from another device is not a listening of this one.
+        if (this.adoptedSeekMs === positionMs) {
+          this.adoptedSeekMs = null;
+          return;
+        }
         if (part && engine === this.player) this.resume.sought(part, positionMs);
       }),
     );
