@@ -208,7 +208,6 @@ export default tseslint.config(
       'app/src/pages/book/cubit/book_dependencies.ts',
       'app/src/pages/chat/cubit/chat_cubit.ts',
       'app/src/pages/dashboard/books/cubit/catalogue_dependencies.ts',
-      'app/src/pages/dashboard/books/personal_books_store.ts',
       'app/src/pages/dashboard/home/cubit/home_cubit.ts',
       'app/src/pages/favorite/cubit/favorite_cubit.ts',
       'app/src/pages/player/cubit/audio_player_dependencies.ts',

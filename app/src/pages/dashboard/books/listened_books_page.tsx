@@ -11,12 +11,12 @@ import { SwipeActionCell, swipeActionDelete } from '../../../widgets/swipe_actio
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
 import { BookRowsColumn } from '../../../widgets/book_rows_column';
 import { catalogueTexts } from './catalogue_texts';
-import { defaultPersonalBooksStore, type PersonalBooksStore } from './personal_books_store';
+import type { PersonalBooksStore } from './personal_books_store';
 import { searchActions } from '../../../widgets/search_action';
 
 /** The listened history, the most recent first; a row swiped away leaves the history. */
 export class ListenedBooksPage extends BaseStatelessWidget<EmptyCubit> {
-  constructor(private readonly store: PersonalBooksStore = defaultPersonalBooksStore()) {
+  constructor(private readonly store: PersonalBooksStore) {
     super(new EmptyCubit(), catalogueTexts.listenedBooks);
   }
 

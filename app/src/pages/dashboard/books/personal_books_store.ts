@@ -1,7 +1,6 @@
-import { CacheManager } from '../../../management/cache_manager';
 import type { BookModel } from '../../../model/books/book_model';
 
-/** The listener's own lists kept on the device: this run's opened books and the history. */
+/** The listener's own lists kept on the device (the cache store): this run's opened books and the history. */
 export interface PersonalBooksStore {
   /** The books opened in this run, the earliest first. */
   readonly recentBooks: readonly BookModel[];
@@ -9,8 +8,4 @@ export interface PersonalBooksStore {
   getListenedBooks(): Promise<BookModel[]>;
   /** True once the history without the book is written. */
   removeListenedBook(bookId: number): Promise<boolean>;
-}
-
-export function defaultPersonalBooksStore(): PersonalBooksStore {
-  return CacheManager.instance;
 }

@@ -9,12 +9,14 @@ export const recentBooksMenuEntry: LeftMenuEntry = {
   label: catalogueTexts.recentBooks,
   icon: Assets.images.recentIcon,
   hidesMenu: true,
-  action: ({ context }) => void AppRoutes.push(context, new RecentBooksPage()),
+  action: ({ context }) =>
+    void AppRoutes.push(context, new RecentBooksPage(context.dependencies.services.cache)),
 };
 
 export const listenedBooksMenuEntry: LeftMenuEntry = {
   label: catalogueTexts.listenedBooks,
   icon: Assets.images.bookRecentIcon,
   hidesMenu: true,
-  action: ({ context }) => void AppRoutes.push(context, new ListenedBooksPage()),
+  action: ({ context }) =>
+    void AppRoutes.push(context, new ListenedBooksPage(context.dependencies.services.cache)),
 };

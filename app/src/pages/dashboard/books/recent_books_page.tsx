@@ -8,12 +8,12 @@ import { NoDataWidget } from '../../../widgets/no_data_widget';
 import { BaseStatelessWidget } from '../../base/base_stateless_widget';
 import { BookRowsColumn } from '../../../widgets/book_rows_column';
 import { catalogueTexts } from './catalogue_texts';
-import { defaultPersonalBooksStore, type PersonalBooksStore } from './personal_books_store';
+import type { PersonalBooksStore } from './personal_books_store';
 import { searchActions } from '../../../widgets/search_action';
 
 /** The books opened in this run, in the order of their last opening (the latest last). */
 export class RecentBooksPage extends BaseStatelessWidget<EmptyCubit> {
-  constructor(private readonly store: PersonalBooksStore = defaultPersonalBooksStore()) {
+  constructor(private readonly store: PersonalBooksStore) {
     super(new EmptyCubit(), catalogueTexts.recentBooks);
   }
 
