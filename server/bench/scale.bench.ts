@@ -23,7 +23,7 @@ const app = await buildApp({
   adminPassword: 'bench-admin',
   // A real service's limits, but for password checks: room for the timing below, and the first
   // sixty guesses of the flood each take a hash.
-  limits: { passwords: 60, writes: 60, pushRegistrations: 10 },
+  limits: { passwords: 60, writes: 60, pushRegistrations: 10, pushForgets: 10 },
 });
 await seedScaleCatalogue(app.db, bookTarget);
 

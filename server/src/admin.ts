@@ -9,7 +9,7 @@ const db = await openDatabase({
   path: settings.dbPath,
   url: settings.databaseUrl,
   poolSize: 2,
-  busyTimeoutMs: busyTimeouts.tool,
+  busyTimeouts: busyTimeouts.tool,
 });
 try {
   ensureMediaPool(settings.mediaDir);

@@ -54,6 +54,12 @@ describeEachDatabase(() => {
       ['/covers/99999.png'],
       ['/covers/1.gif'],
       ['/push/khong-co'],
+      ['/API_V6/check_appversion.php'],
+      ['/Api_V6/get_list_books.php?cat_id=0&offset=0'],
+      ['/api_v6%2fcheck_appversion.php'],
+      ['/api_v6%252Fcheck_appversion.php'],
+      ['/api_v6'],
+      ['/MEDIA/tone_01.wav'],
     ])('answers %s as missing, not with the app', async (url) => {
       const response = await t.app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(404);
@@ -225,11 +231,20 @@ describeEachDatabase(() => {
           payload: form({ bookid: 2, signature: audiosSignature(2, 0) }),
         });
         const base = await logged.app.listen({ host: '127.0.0.1', port: 0 });
-        await new Promise<void>((resolve, reject) => {
-          get(`${base}/push/events?token=ma-thiet-bi-bi-mat`, (stream) => {
-            stream.destroy();
-            resolve();
-          }).on('error', reject);
+        // The parser reads `%74oken` as `token`: each spelling opens the stream.
+        for (const name of ['token', '%74oken', '%74%6F%6B%65%6E']) {
+          await new Promise<void>((resolve, reject) => {
+            get(`${base}/push/events?${name}=ma-thiet-bi-bi-mat`, (stream) => {
+              expect(stream.statusCode).toBe(200);
+              stream.destroy();
+              resolve();
+            }).on('error', reject);
+          });
+        }
+        await logged.app.inject({
+          method: 'GET',
+          url: `/api_v6/get_list_books.php?cat_id=0&offset=0&%54OKEN=${me.token}&%25%37%34oken=${me.token}`,
+          headers: me.headers,
         });
         await logged.app.db.run('DROP TABLE comments');
         const failed = await logged.app.inject({
@@ -244,10 +259,15 @@ describeEachDatabase(() => {
         expect(requests.map((entry) => (entry.req as { url: string }).url)).toEqual([
           '/api_v6/login.php',
           '/api_v6/get_audios.php?offset=0',
+          '/api_v6/get_list_books.php?cat_id=0&offset=0&%54OKEN=[redacted]&%25%37%34oken=[redacted]',
           '/api_v6/get_comments.php?bookid=2&offset=0',
         ]);
-        const stream = entries.find((entry) => entry.msg === 'event stream opened');
-        expect((stream?.req as { url: string }).url).toBe('/push/events?token=[redacted]');
+        const streams = entries.filter((entry) => entry.msg === 'event stream opened');
+        expect(streams.map((entry) => (entry.req as { url: string }).url)).toEqual([
+          '/push/events?token=[redacted]',
+          '/push/events?%74oken=[redacted]',
+          '/push/events?%74%6F%6B%65%6E=[redacted]',
+        ]);
         const failure = entries.find((entry) => entry.level === 50);
         expect((failure?.err as { message: string }).message).toMatch(
           /no such table: comments|relation "comments" does not exist/,

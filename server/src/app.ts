@@ -24,8 +24,11 @@ import { defaultRateLimits, makeLimiters } from './routes/limits.js';
 import type { RateLimits } from './routes/limits.js';
 import { defaultPushStaleMs, defaultStreamCaps, pushRoutes } from './routes/push_routes.js';
 import type { StreamCaps } from './routes/push_routes.js';
-import { isBusy } from './db/database.js';
+import { busyTimeouts, isBusy } from './db/database.js';
 import { failureBody, failureDescription, sendFailure } from './protocol/failures.js';
+import { parseHostHeader } from './protocol/host_header.js';
+import { redactedUrl } from './protocol/redaction.js';
+import { serverSegmentOf } from './protocol/server_paths.js';
 import { parseQuery, strictInput } from './protocol/strict_input.js';
 import { defaultSessionIdleMs, sessionGuards } from './routes/session.js';
 import { cspReportPath, testRoutes } from './routes/test_routes.js';
@@ -111,19 +114,7 @@ export interface TlsFiles {
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 
-/** A request's address as logged: values of `token` in its query are left out. */
-export function redactedUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
-}
-
 export const defaultHosts = ['localhost', '127.0.0.1', '::1'];
-
-/** The host name a request was sent to, without its port or the brackets of an IPv6 address. */
-function hostNameOf(host: string | undefined): string {
-  const name = (host ?? '').toLowerCase();
-  if (name.startsWith('[')) return name.slice(1, name.indexOf(']'));
-  return name.replace(/:\d*$/, '');
-}
 
 export interface Timeouts {
   /** The whole request, body included, must have arrived within this time. */
@@ -178,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         http: {
           headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
           connectionsCheckingInterval: timeouts.checkEveryMs,
+          // Node's own refusal of a request without Host has an empty body; a hook answers it.
+          requireHostHeader: false,
         },
       };
   const logLevel = options.logLevel ?? 'silent';
@@ -190,12 +183,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     forceCloseConnections: true,
     requestTimeout: timeouts.requestMs,
     clientErrorHandler: answerClientError,
+    // A path with a malformed escape, answered in the client's shape without repeating it.
+    frameworkErrors: (_error, _request, reply) => void sendFailure(reply, 400),
     routerOptions: { querystringParser: parseQuery },
   });
   app.addHook('onResponse', logRequest);
   app.server.maxConnections = options.maxConnections ?? 1024;
   const busyRetryMs = options.busyRetryMs ?? defaultBusyRetryMs;
-  app.addHook('onRoute', retryWhenBusy(busyRetryMs));
+  const lockWaitMs = db.dialect.name === 'postgres' ? busyTimeouts.server.postgres : 0;
+  app.addHook('onRoute', retryWhenBusy(busyRetryMs, lockWaitMs));
   const push = await PushHub.open(db, {
     pollMs: options.pushPollMs ?? 1000,
     listenUrl: options.databaseUrl,
@@ -227,14 +223,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   strictInput(app);
   addSecurityHeaders(app, options.testRoutes ? cspReportPath : undefined);
-  if (!context.publicUrl) {
-    const hosts = new Set((options.hosts ?? defaultHosts).map((host) => host.toLowerCase()));
-    app.addHook('onRequest', (request, reply, done) => {
-      // `request.host` is the Host header, or HTTP/2's :authority.
-      if (hosts.has(hostNameOf(request.host))) done();
-      else void sendFailure(reply, 421);
-    });
-  }
+  const hosts = context.publicUrl
+    ? undefined
+    : new Set((options.hosts ?? defaultHosts).map((host) => host.toLowerCase()));
+  app.addHook('onRequest', (request, reply, done) => {
+    // HTTP/2 names the host in :authority.
+    const authority = request.headers.host ?? request.headers[':authority'];
+    const host = parseHostHeader(typeof authority === 'string' ? authority : undefined);
+    // HTTP/1.1 requires Host; an HTTP/1.0 request may go without when a public origin is set.
+    if (!host && (authority !== undefined || request.raw.httpVersion !== '1.0')) {
+      void sendFailure(reply, 400);
+    } else if (hosts && !hosts.has(host?.name ?? '')) {
+      void sendFailure(reply, 421);
+    } else {
+      done();
+    }
+  });
   appOriginsCors(app, options.appOrigins ?? []);
 
   // Failures answer in the shape the client reads for non-200 statuses, without internals.
@@ -286,6 +290,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The operator's console keeps its screens in its own addresses under /admin/.
     const isConsole = /^\/admin(\/|$)/.test(path) && !/^\/admin\/api(\/|$)/.test(path);
     if (hasApp && request.method === 'GET' && isConsole) return reply.sendFile('admin/index.html');
+    // A server address spelled otherwise (capitals, escaped slashes) is missing in the API's shape.
+    const segment = serverSegmentOf(path);
     if (!hasApp && request.method === 'GET' && path === '/') {
       return reply
         .type('text/html; charset=utf-8')
@@ -294,11 +300,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             '<p>Máy chủ đang chạy, nhưng ứng dụng chưa được dựng (npm run build -w app).</p>',
         );
     }
-    if (path.startsWith('/api_v6/')) {
+    if (segment === 'api_v6') {
       return reply.code(404).send({ status: 0, message: 'Api không tồn tại' });
     }
     // The app lives at "/" alone (its screens keep the address), so any other address is missing.
-    if (request.method === 'GET' && /\btext\/html\b/.test(request.headers.accept ?? '')) {
+    if (
+      segment === undefined &&
+      request.method === 'GET' &&
+      /\btext\/html\b/.test(request.headers.accept ?? '')
+    ) {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
     }
     return sendFailure(reply, 404);

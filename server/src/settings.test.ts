@@ -6,7 +6,12 @@ describe('settings', () => {
     const settings = readSettings({});
     expect(settings.demo).toBe(true);
     expect(settings.adminPassword).toBe('quantri123');
-    expect(settings.limits).toEqual({ passwords: 10, writes: 60, pushRegistrations: 10 });
+    expect(settings.limits).toEqual({
+      passwords: 10,
+      writes: 60,
+      pushRegistrations: 10,
+      pushForgets: 10,
+    });
   });
 
   it('runs a real service with SORVANI_DEMO=0 only when the administrator password is set', () => {

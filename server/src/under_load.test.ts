@@ -36,7 +36,9 @@ function login(app: FastifyInstance, email: string, password: string, remoteAddr
 describe('rate limits', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeTestApp({ limits: { passwords: 5, writes: 3, pushRegistrations: 3 } });
+    t = await makeTestApp({
+      limits: { passwords: 5, writes: 3, pushRegistrations: 3, pushForgets: 3 },
+    });
   });
   afterAll(() => t.close());
 
@@ -84,12 +86,32 @@ describe('rate limits', () => {
       expect((await action()).json()).toEqual(tooMany);
     }
   });
+
+  it('limits letting devices go, per address and per device token, known or not', async () => {
+    const forget = (token: string, remoteAddress: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/push/forget',
+        headers: formHeaders,
+        remoteAddress,
+        payload: form({ token }),
+      });
+    const known = await t.app.push.registerDevice();
+    const fromOne = [];
+    for (let i = 0; i < 4; i++)
+      fromOne.push((await forget(`khong-co-${i}`, '10.4.0.1')).statusCode);
+    expect(fromOne).toEqual([404, 404, 404, 429]);
+    const oneDevice = [];
+    for (let i = 0; i < 4; i++) oneDevice.push((await forget(known, `10.4.1.${i}`)).statusCode);
+    expect(oneDevice).toEqual([200, 200, 200, 429]);
+    expect((await forget(known, '10.4.2.1')).json()).toEqual(tooMany);
+  });
 });
 
 describe('a request past its limit', () => {
   it('is held before it is refused, while other requests go on', async () => {
     const held = await makeTestApp({
-      limits: { passwords: 1, writes: 10, pushRegistrations: 10 },
+      limits: { passwords: 1, writes: 10, pushRegistrations: 10, pushForgets: 10 },
       limitRefusalDelayMs: 300,
     });
     try {

@@ -407,7 +407,7 @@ describeEachDatabase(() => {
       ['a name that leaves the folder', '../../etc/passwd'],
       ['a name with a folder', 'thu muc/phan 1.wav'],
       ['a name with a backslash', '..\\phan 1.wav'],
-      ['a name with a control character', 'phan\u0000.wav'],
+      ['a name with a control character', 'phan\u0007.wav'],
     ])('refuses a book whose part has %s, adding nothing', async (_case, name) => {
       const part = (await upload(tone)).json<{ upload_id: string }>().upload_id;
       const books = await t.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books');

@@ -72,7 +72,7 @@ describeEachDatabase(() => {
 
     it('limits password checks as the listeners’ sign-in does', async () => {
       const limited = await makeTestApp({
-        limits: { passwords: 2, writes: 100, pushRegistrations: 100 },
+        limits: { passwords: 2, writes: 100, pushRegistrations: 100, pushForgets: 100 },
       });
       try {
         const codes: number[] = [];

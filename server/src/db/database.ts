@@ -66,18 +66,23 @@ export interface Dialect {
   /** Writes a new book's search entry from its title and author. */
   indexBook(db: Queryable, bookId: number, title: string, author: string): Promise<void>;
   /**
-   * Run first in a transaction that sets up an empty database (the seed), so that instances
+   * Statements run first in a transaction that sets up an empty database (the seed), so that instances
    * starting at once do it one after the other; undefined where one writer at a time is given.
    */
-  readonly setupLock: string | undefined;
+  readonly setupLock: readonly string[] | undefined;
 }
 
 /**
- * How long a statement may wait, blocking its thread, for another process's write lock. The
- * server keeps it short and retries whole requests without blocking (busy_retry.ts); the
- * operator tool, alone on its thread, can afford to wait.
+ * How long a statement may wait for another process's lock. On SQLite that wait blocks the thread,
+ * so the server does not wait at all and retries whole requests after pauses that block nothing
+ * (busy_retry.ts); on PostgreSQL the wait blocks nothing but holds one of the pool's connections,
+ * so it is kept short too and retried the same way, leaving the pool to reads. The operator
+ * tool, alone on its thread, can afford to wait.
  */
-export const busyTimeouts = { server: 20, tool: 5000 } as const;
+export const busyTimeouts = {
+  server: { sqlite: 0, postgres: 100 },
+  tool: { sqlite: 5000, postgres: 5000 },
+} as const;
 
 /** PostgreSQL's codes for a transaction that lost a race with another (serialization, deadlock, lock). */
 const pgRetryCodes = new Set(['40001', '40P01', '55P03']);

@@ -10,17 +10,22 @@ export interface DatabaseLocation {
   url?: string;
   /** PostgreSQL: how many connections the pool keeps at most. */
   poolSize?: number;
-  /** SQLite: how long a statement waits, blocking, for another process's lock. */
-  busyTimeoutMs?: number;
+  /** How long a statement waits for another process's lock (on SQLite, blocking its thread). */
+  busyTimeouts?: { sqlite: number; postgres: number };
   /** How often other writers' changes are looked for, for the caches (ms). */
   changeCheckMs?: number;
 }
 
 /** Opens the server's database, PostgreSQL when an address is given, else SQLite, and migrates it. */
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
+  const timeouts = location.busyTimeouts ?? busyTimeouts.server;
   if (location.url) {
     try {
-      return await PgDatabase.open(location.url, location.poolSize, location.changeCheckMs);
+      return await PgDatabase.open(location.url, {
+        poolSize: location.poolSize,
+        changeCheckMs: location.changeCheckMs,
+        lockTimeoutMs: timeouts.postgres,
+      });
     } catch (error) {
       // The address is not repeated: it may hold a password.
       const why = error instanceof Error ? error.message : String(error);
@@ -29,11 +34,5 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
       });
     }
   }
-  return Promise.resolve(
-    openSqlite(
-      location.path,
-      location.busyTimeoutMs ?? busyTimeouts.server,
-      location.changeCheckMs,
-    ),
-  );
+  return Promise.resolve(openSqlite(location.path, timeouts.sqlite, location.changeCheckMs));
 }

@@ -85,7 +85,7 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
     }
   });
 
-  it('tells two transactions that deadlock as busy, so the loser is tried again', async () => {
+  it('tells two transactions that deadlock (or wait out their lock time) as busy, so they are tried again', async () => {
     const [one, two] = [await PgDatabase.open(database.url), await PgDatabase.open(database.url)];
     try {
       let bothHoldOne!: () => void;
@@ -102,8 +102,9 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
       const failures = results.flatMap((r) =>
         r.status === 'rejected' ? [r.reason as unknown] : [],
       );
-      expect(failures).toHaveLength(1);
-      expect(isBusy(failures[0])).toBe(true);
+      // The lock wait usually ends before the deadlock is found, and then both may give up.
+      expect(failures.length).toBeGreaterThan(0);
+      for (const failure of failures) expect(isBusy(failure)).toBe(true);
       expect(isBusy(new Error('not a database failure'))).toBe(false);
     } finally {
       await one.close();
@@ -113,7 +114,7 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
 
   it('moves a change stamp once per committed transaction, however many statements it ran', async () => {
     // One connection, so a marker the first transaction left behind would show in the second.
-    const db = await PgDatabase.open(database.url, 1);
+    const db = await PgDatabase.open(database.url, { poolSize: 1 });
     try {
       const before = Number(await db.changeStamp('catalogue'));
       await db.transaction(async (tx) => {

@@ -9,6 +9,7 @@ import type {
   SqlValue,
   Statement,
 } from './database.js';
+import { busyTimeouts } from './database.js';
 import { searchWords } from '../protocol/text_codec.js';
 import { postgresMigrations } from './postgres_schema.js';
 import { ChangeWatch } from './change_watch.js';
@@ -155,8 +156,9 @@ export const postgresDialect: Dialect = {
       words.length,
     ]);
   },
-  // Instances starting at once on an empty database seed it one after the other.
-  setupLock: `SELECT pg_advisory_xact_lock(${String(0x50e7a1)})`,
+  // Instances starting at once on an empty database seed it one after the other, however long
+  // the first one's seed takes.
+  setupLock: ['SET LOCAL lock_timeout = 0', `SELECT pg_advisory_xact_lock(${String(0x50e7a1)})`],
 };
 
 /** Runs statements on one pooled connection, or on the pool (each on a free connection). */
@@ -219,13 +221,19 @@ export class PgDatabase extends PgQueryable implements Database {
     this.changes = changes;
   }
 
-  static async open(url: string, poolSize = 10, changeCheckMs?: number): Promise<PgDatabase> {
-    // A database that does not answer fails a request (and a start) rather than holding it.
+  static async open(
+    url: string,
+    options: { poolSize?: number; changeCheckMs?: number; lockTimeoutMs?: number } = {},
+  ): Promise<PgDatabase> {
+    const { poolSize = 10, changeCheckMs, lockTimeoutMs = busyTimeouts.server.postgres } = options;
+    // A database that does not answer fails a request (and a start) rather than holding it, and
+    // a lock held by another writer fails a statement as busy (55P03) once it has waited this long.
     const pool = new pg.Pool({
       connectionString: url,
       max: poolSize,
       types,
       connectionTimeoutMillis: 10_000,
+      lock_timeout: lockTimeoutMs,
     });
     // A connection that fails while idle in the pool is dropped by the pool; nothing to do here.
     pool.on('error', () => undefined);
@@ -294,6 +302,8 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   try {
     await client.query('BEGIN');
     try {
+      // Another instance's migration may take longer than a request's lock wait.
+      await client.query('SET LOCAL lock_timeout = 0');
       await client.query(`SELECT pg_advisory_xact_lock(${String(migrationLock)})`);
       await client.query(
         `CREATE TABLE IF NOT EXISTS schema_migrations (

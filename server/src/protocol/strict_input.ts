@@ -1,6 +1,7 @@
 import { TextDecoder } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpFailure } from './failures.js';
+import { holdsNul } from './text_codec.js';
 
 /** Set on a parsed query that was not what it claimed; the request is then refused with 400. */
 const malformed = Symbol('malformed input');
@@ -47,12 +48,17 @@ function decoderFor(charset: string): TextDecoder | undefined {
   }
 }
 
-/** Lone surrogates cannot come from valid text in any charset the client may name. */
-const loneSurrogate = /\p{Cs}/u;
+/**
+ * Characters no database of the server can store: NUL (PostgreSQL's text refuses it, so SQLite
+ * must not take it either) and lone surrogates (never the result of valid text in any charset).
+ */
+function unstorable(text: string): boolean {
+  return holdsNul(text) || /\p{Cs}/u.test(text);
+}
 
 /**
- * Parses "a=1&b=2" strictly: every escape well formed, every value valid text in the charset,
- * no name twice. Undefined when any of that fails.
+ * Parses "a=1&b=2" strictly: every escape well formed, every value valid text in the charset
+ * without characters the databases cannot store, no name twice. Undefined when any of that fails.
  */
 export function parseForm(raw: Buffer, decoder: TextDecoder): Fields | undefined {
   const fields: Fields = Object.create(null) as Fields;
@@ -76,7 +82,7 @@ export function parseForm(raw: Buffer, decoder: TextDecoder): Fields | undefined
     } catch {
       return undefined;
     }
-    if (loneSurrogate.test(name) || loneSurrogate.test(value)) return undefined;
+    if (unstorable(name) || unstorable(value)) return undefined;
     if (Object.hasOwn(fields, name)) return undefined;
     fields[name] = value;
   }
@@ -119,7 +125,7 @@ export function strictInput(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     try {
       const value: unknown = JSON.parse(body as string, (_key, item: unknown) => {
-        if (typeof item === 'string' && loneSurrogate.test(item)) throw new Error('lone surrogate');
+        if (typeof item === 'string' && unstorable(item)) throw new Error('unstorable text');
         return item;
       });
       done(null, value);

@@ -17,6 +17,11 @@ export function base64Decode(text: string): string | undefined {
   }
 }
 
+/** True when a text holds NUL, which PostgreSQL's text cannot store (and so neither database takes). */
+export function holdsNul(text: string): boolean {
+  return text.includes('\u0000');
+}
+
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }

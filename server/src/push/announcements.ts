@@ -12,6 +12,7 @@ const installLock = 0x5057_5348;
  */
 export async function installAnnouncements(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
+    await tx.run('SET LOCAL lock_timeout = 0');
     await tx.get('SELECT pg_advisory_xact_lock(?)', [installLock]);
     await tx.run(`CREATE OR REPLACE FUNCTION sorvani_announce_push() RETURNS trigger
       LANGUAGE plpgsql AS $body$

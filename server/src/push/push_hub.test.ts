@@ -124,7 +124,7 @@ describeEachDatabase(() => {
       const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
       const dbPath = join(dir, 'sorvani.db');
       const server = await makeTestApp({ dbPath, pushPollMs: 20 });
-      const tool = await openDatabase({ ...server.location, busyTimeoutMs: busyTimeouts.tool });
+      const tool = await openDatabase({ ...server.location, busyTimeouts: busyTimeouts.tool });
       try {
         const at = await server.app.listen({ host: '127.0.0.1', port: 0 });
         const device = await registerDevice(at);

@@ -9,9 +9,10 @@ import {
 } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
 import { messages, ok, refused } from '../protocol/envelope.js';
+import { HttpFailure } from '../protocol/failures.js';
 import { header, param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
-import { base64Decode } from '../protocol/text_codec.js';
+import { base64Decode, holdsNul } from '../protocol/text_codec.js';
 import { textLimits } from './context.js';
 import type { AppContext } from './context.js';
 import { accountOf } from './session.js';
@@ -37,9 +38,14 @@ const texts = {
   loggedOut: 'Đã đăng xuất',
 } as const;
 
-/** A base64 form field decoded; undefined when absent or not valid base64 of UTF-8 text. */
+/**
+ * A base64 form field decoded; undefined when absent or not valid base64 of UTF-8 text. Text
+ * holding NUL is refused (400) before it reaches a statement.
+ */
 function decoded(value: string | undefined): string | undefined {
-  return value === undefined ? undefined : base64Decode(value);
+  const text = value === undefined ? undefined : base64Decode(value);
+  if (text !== undefined && holdsNul(text)) throw new HttpFailure(400);
+  return text;
 }
 
 function validPhone(phone: string): boolean {

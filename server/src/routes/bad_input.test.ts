@@ -299,6 +299,50 @@ describeEachDatabase(() => {
     );
   });
 
+  describe('characters no database can store', () => {
+    const refusedBody = { Status: { Code: 400, Desc: 'Dữ liệu gửi lên không hợp lệ.' } };
+    it.each(
+      cases.map(
+        ([e, name, b64]) => [`${e.path} ${name}${b64 ? ' (base64)' : ''}`, e, name, b64] as const,
+      ),
+    )('%s: NUL is refused in the envelope', async (_label, endpoint, name, asBase64) => {
+      const value = 'a\u0000b@sorvani.local';
+      const response = await send(endpoint, {
+        ...endpoint.base,
+        [name]: asBase64 ? base64Encode(value) : value,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual(refusedBody);
+    });
+
+    it.each([
+      ['the query', 'GET', '/api_v6/get_list_books.php?cat_id=1&offset=0&x=%00', undefined, ''],
+      ['a JSON body', 'POST', '/push/forget', 'application/json', '{"token":"a\\u0000"}'],
+      ['a push token', 'POST', '/push/forget', undefined, 'token=a%00'],
+    ] as const)('refuses NUL in %s', async (_label, method, url, type, payload) => {
+      const response = await t.app.inject({
+        method,
+        url,
+        headers: { ...me.headers, ...(type ? { 'content-type': type } : {}) },
+        ...(method === 'POST' ? { payload } : {}),
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual(refusedBody);
+    });
+
+    it('stores nothing from a refused comment', async () => {
+      const before = await t.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments');
+      const addComment = endpoints.find((e) => e.path === 'add_comment.php');
+      if (!addComment) throw new Error('no add_comment.php case');
+      await send(addComment, {
+        book_id: '3',
+        username: 'u',
+        comment: 'có\u0000NUL',
+      });
+      expect(await t.app.db.get('SELECT COUNT(*) AS n FROM comments')).toEqual(before);
+    });
+  });
+
   describe('numbers that are not numbers', () => {
     const badNumbers = ['-1', 'abc', '1e3', '0x10', '99999999999', '1.5', '0 OR 1=1', ''];
     it.each([

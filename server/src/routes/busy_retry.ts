@@ -2,27 +2,32 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { RouteOptions } from 'fastify';
 import { isBusy } from '../db/database.js';
 
-/** How long a request may keep trying while another process holds the database's write lock. */
-export const defaultBusyRetryMs = 3000;
+/**
+ * How long a request may keep trying while another process holds the database's write lock: its
+ * answer, written or 503, comes within 3 s.
+ */
+export const defaultBusyRetryMs = 2000;
 
 /**
  * Wraps a route's handler so that a write refused because another process (the operator tool)
  * holds SQLite's lock is tried again after a pause that does not block the event loop. Reads in
  * WAL mode are never refused this way. Past the budget the failure goes on to the error handler,
- * which answers 503.
+ * which answers 503. `attemptWaitMs` is how long one try may itself wait for the lock (PostgreSQL
+ * waits, SQLite does not): a try that could end past the budget is not started.
  */
-export function retryWhenBusy(budgetMs: number) {
+export function retryWhenBusy(budgetMs: number, attemptWaitMs = 0) {
   return (route: RouteOptions): void => {
     // Only the protocol's own routes write; plugin routes (static files) are left as they are.
     if (!/^\/(api_v6|sync_v1|push)\//.test(route.url)) return;
     const handler = route.handler;
     route.handler = async function retrying(this: unknown, request, reply) {
-      const deadline = Date.now() + budgetMs;
+      // Counted from the request's arrival: its session check and queueing count too.
+      const deadline = Date.now() - reply.elapsedTime + budgetMs;
       for (let pause = 10; ; pause = Math.min(pause * 2, 250)) {
         try {
           return await handler.call(this as never, request, reply);
         } catch (error) {
-          if (!isBusy(error) || Date.now() + pause > deadline) throw error;
+          if (!isBusy(error) || Date.now() + pause + attemptWaitMs > deadline) throw error;
           await delay(pause);
         }
       }

@@ -13,9 +13,19 @@ export interface RateLimits {
   writes: number;
   /** New web push registrations, per address only (they come before any session). */
   pushRegistrations: number;
+  /**
+   * Devices let go at sign-out (they come without a session), per address and per device token;
+   * the default when left out.
+   */
+  pushForgets?: number;
 }
 
-export const defaultRateLimits: RateLimits = { passwords: 10, writes: 60, pushRegistrations: 10 };
+export const defaultRateLimits: Required<RateLimits> = {
+  passwords: 10,
+  writes: 60,
+  pushRegistrations: 10,
+  pushForgets: 10,
+};
 
 /**
  * How long a request past its limit is held before it is refused. A flood then costs the
@@ -28,6 +38,7 @@ export interface Limiters {
   passwords: preHandlerAsyncHookHandler;
   writes: preHandlerAsyncHookHandler;
   pushRegistrations: preHandlerAsyncHookHandler;
+  pushForgets: preHandlerAsyncHookHandler;
 }
 
 const minute = 60_000;
@@ -40,9 +51,16 @@ function accountKey(request: FastifyRequest): string | undefined {
   return plain ? `email:${plain}` : undefined;
 }
 
+/** The device a push request names by its token. */
+function deviceKey(request: FastifyRequest): string | undefined {
+  const token = param(request, 'token');
+  return token === undefined ? undefined : `device:${token}`;
+}
+
 /**
  * Rate limits as preHandlers, to follow the session preHandler on a route. Each kind counts per
- * address and per account; past either count the request is answered 429 with Retry-After.
+ * address and per account (or device); past either count the request is answered 429 with
+ * Retry-After.
  */
 export async function makeLimiters(
   app: FastifyInstance,
@@ -51,8 +69,12 @@ export async function makeLimiters(
 ): Promise<Limiters> {
   await app.register(fastifyRateLimit, { global: false });
 
-  function limiter(kind: keyof RateLimits, perAccount: boolean): preHandlerAsyncHookHandler {
-    const max = limits[kind];
+  function limiter(
+    kind: keyof RateLimits,
+    /** The second count's key besides the address's; none counts per address only. */
+    keyOf?: (request: FastifyRequest) => string | undefined,
+  ): preHandlerAsyncHookHandler {
+    const max = limits[kind] ?? defaultRateLimits[kind];
     const byAddress = app.createRateLimit({
       max,
       timeWindow: minute,
@@ -61,11 +83,11 @@ export async function makeLimiters(
     const byAccount = app.createRateLimit({
       max,
       timeWindow: minute,
-      keyGenerator: (request) => `${kind}|${accountKey(request) ?? `ip:${request.ip}`}`,
+      keyGenerator: (request) => `${kind}|${keyOf?.(request) ?? `ip:${request.ip}`}`,
     });
     return async (request) => {
       const checks = [await byAddress(request)];
-      if (perAccount) checks.push(await byAccount(request));
+      if (keyOf) checks.push(await byAccount(request));
       const exceeded = checks.find((check) => !check.isAllowed && check.isExceeded);
       if (exceeded && !exceeded.isAllowed) {
         if (refusalDelayMs > 0) await delay(refusalDelayMs);
@@ -75,8 +97,9 @@ export async function makeLimiters(
   }
 
   return {
-    passwords: limiter('passwords', true),
-    writes: limiter('writes', true),
-    pushRegistrations: limiter('pushRegistrations', false),
+    passwords: limiter('passwords', accountKey),
+    writes: limiter('writes', accountKey),
+    pushRegistrations: limiter('pushRegistrations'),
+    pushForgets: limiter('pushForgets', deviceKey),
   };
 }

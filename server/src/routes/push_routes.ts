@@ -103,7 +103,7 @@ export function pushRoutes(
   });
 
   // Sign-out: the device stops receiving the account's messages until an account claims it.
-  app.post('/push/forget', async (request, reply) => {
+  app.post('/push/forget', { preHandler: context.limits.pushForgets }, async (request, reply) => {
     const token = param(request, 'token');
     if (!isDeviceToken(token) || !(await context.push.isKnownDevice(token))) {
       return reply.code(404).send(unknownDevice);

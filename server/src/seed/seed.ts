@@ -72,7 +72,7 @@ export async function seedIfEmpty(
   if (await seeded(db)) return;
   await db.transaction(async (tx) => {
     // Another instance starting at the same time may have seeded it meanwhile.
-    if (tx.dialect.setupLock !== undefined) await tx.run(tx.dialect.setupLock);
+    for (const statement of tx.dialect.setupLock ?? []) await tx.run(statement);
     if (await seeded(tx)) return;
     await seedService(tx, options.adminPassword);
     if (options.demo) await seedDemo(tx);
