@@ -4,7 +4,7 @@
 // named by FLOOR_BODIES ([{ "type": …, "base64": …, "encoding"?: … }]), served at /floor/<index>.
 import { readFileSync } from 'node:fs';
 import Fastify, { LogController } from 'fastify';
-import { redactedUrl } from '../src/app.js';
+import { redactedUrl } from '../src/protocol/redaction.js';
 import { loggerOptions, logRequest, standardOutput } from '../src/request_log.js';
 
 const bodies = JSON.parse(readFileSync(process.env.FLOOR_BODIES ?? '', 'utf8')) as {
