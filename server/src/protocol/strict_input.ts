@@ -20,6 +20,8 @@ function hexValue(byte: number | undefined): number {
 
 /** The bytes a form-encoded piece stands for; undefined for a malformed percent-escape. */
 function unescapeBytes(piece: Buffer): Buffer | undefined {
+  // Most pieces (names, numbers, tokens) have nothing to undo: they stand for themselves.
+  if (!piece.includes(plus) && !piece.includes(percent)) return piece;
   const out = Buffer.alloc(piece.length);
   let length = 0;
   for (let i = 0; i < piece.length; i++) {

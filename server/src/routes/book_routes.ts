@@ -50,13 +50,13 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
       books: (await load()).map((row) => ({ id: row.book_id, record: bookRecord(row, origin) })),
       answers: new Map<string, JsonBytes>(),
     }));
-    const favorites = await favoriteIds(
-      user.id,
-      page.books.map((book) => book.id),
-    );
+    const favorites = await favoriteSet(user.id);
     // The answer is made once for each set of marks the page is asked with; most accounts have
     // none on a given page, so they share one.
-    const marks = [...favorites].join(',');
+    let marks = '';
+    if (favorites.size > 0) {
+      for (const { id } of page.books) if (favorites.has(id)) marks += `${id},`;
+    }
     let answer = page.answers.get(marks);
     if (answer === undefined) {
       // A route with a response schema serializes to text.
@@ -115,16 +115,15 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   // process); every page of books asks for them.
   const favoriteSets = new PageCache<Set<number>>(db, 'favorites');
 
-  /** Which of the given books the account has marked as favorites. */
-  async function favoriteIds(userId: number, bookIds: number[]): Promise<Set<number>> {
-    const all = await favoriteSets.get(String(userId), async () => {
+  /** The books the account has marked as favorites. */
+  function favoriteSet(userId: number): Promise<Set<number>> {
+    return favoriteSets.get(String(userId), async () => {
       const rows = await db.all<{ book_id: number }>(
         'SELECT book_id FROM favorites WHERE user_id = ?',
         [userId],
       );
       return new Set(rows.map((row) => row.book_id));
     });
-    return new Set(bookIds.filter((id) => all.has(id)));
   }
 
   app.get('/get_list_cats.php', signedIn, async () => {
