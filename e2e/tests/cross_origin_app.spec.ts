@@ -60,6 +60,12 @@ test('the app from its own origin: sign in, browse, play a part, a favorite, a c
   await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText('Phần 2');
   const playing = await expectAudioAdvancing(page);
   expect(playing.src.startsWith(`${apiOrigin}/media/`)).toBe(true);
+  // A download reads a part's range the same way, and needs its Content-Range.
+  const range = await page.evaluate(async (src) => {
+    const response = await fetch(src, { headers: { Range: 'bytes=0-99' } });
+    return `${response.status} ${response.headers.get('content-range') ?? ''}`;
+  }, playing.src);
+  expect(range).toMatch(/^206 bytes 0-99\/\d+$/);
   await page.screenshot({ path: shotPath('cross-origin-player.png') });
   await fullPlayer(page).getByRole('button', { name: 'Tạm dừng', exact: true }).tap();
   // The system's back closes the player's panel first; the app bar's then leaves the book.
