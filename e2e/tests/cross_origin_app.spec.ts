@@ -66,6 +66,7 @@ test('the app from its own origin: sign in, browse, play a part, a favorite, a c
     return `${response.status} ${response.headers.get('content-range') ?? ''}`;
   }, playing.src);
   expect(range).toMatch(/^206 bytes 0-99\/\d+$/);
+  await animationsSettled(page);
   await page.screenshot({ path: shotPath('cross-origin-player.png') });
   await fullPlayer(page).getByRole('button', { name: 'Tạm dừng', exact: true }).tap();
   // The system's back closes the player's panel first; the app bar's then leaves the book.
