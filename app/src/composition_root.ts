@@ -36,7 +36,8 @@ import { OpfsFileBackend } from './platform/opfs/opfs_file_backend';
 import { afterNextFrame } from './platform/screen/frames';
 import { pageSplashShown } from './platform/screen/page_splash';
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
-import type { PlatformFacilities } from './platform_facilities';
+import { platformFacilities, type PlatformFacilities } from './platform_facilities';
+import { nativePlatformName } from './platform/runtime';
 import {
   chatRoute,
   createPlayerController,
@@ -68,6 +69,17 @@ export function loadPushService(): Promise<PushNotificationService<NavContext>> 
 }
 
 const pushService = () => serviceLocator.get(pushNotificationService);
+
+/**
+ * Start-up step 3, first half: the platform facilities of this run, the packaged app's native
+ * ones when `Capacitor.isNativePlatform()`, the browser's otherwise.
+ */
+export function composePlatform(): PlatformFacilities {
+  return platformFacilities({
+    platform: nativePlatformName(),
+    appLinks: [settings.facebookUrl, settings.zaloUrl],
+  });
+}
 
 /**
  * Start-up step 3: connects the stores and builds everything the root view is made from.

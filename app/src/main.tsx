@@ -1,13 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { composeApp, loadPushService } from './composition_root';
+import { composeApp, composePlatform, loadPushService } from './composition_root';
 import { S } from './generated/l10n';
 import { MainApp, MainAppController } from './main_app';
 import { startWebAppLifecycle } from './platform/screen/app_lifecycle';
 import { startWebScreenMetrics } from './platform/screen/web_screen_metrics';
-import { nativePlatformName } from './platform/runtime';
-import { platformFacilities } from './platform_facilities';
-import { settings } from './config/settings';
 import { registerServices, serviceLocator } from './service_locator';
 import './theme/fonts';
 import './theme/global.css';
@@ -17,10 +14,7 @@ async function main(): Promise<void> {
   startWebScreenMetrics();
   startWebAppLifecycle();
   registerServices(serviceLocator, loadPushService);
-  const platform = platformFacilities({
-    platform: nativePlatformName(),
-    appLinks: [settings.facebookUrl, settings.zaloUrl],
-  });
+  const platform = composePlatform();
   const deps = composeApp(platform);
   // The media notification accepts every tap; the web's media session needs no handler for it.
   await S.load({ languageCode: 'vi' });
