@@ -94,9 +94,19 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     debugLog(`network state: ${String(error)}`);
   });
   const boxes = new BoxStore(boxDirectory, new OpfsFileBackend());
-  const writeQueue = new WriteQueue({ boxes, network });
+  const api = ApiClient.instance;
+  // The queue waits while the requests find the server out of reach (the platform's online
+  // flag can say "connected" then), and sends as soon as it answers again.
+  const writeQueue = new WriteQueue({
+    boxes,
+    network: {
+      isConnected: async () => !api.offline.isOffline && (await network.isConnected()),
+      onChange: (listener) => network.onChange(listener),
+    },
+  });
+  api.offline.back.subscribe(() => void writeQueue.flush());
   const listeningSync = new ListeningSync({
-    api: ApiClient.instance,
+    api,
     queue: writeQueue,
     boxes,
     // Read when needed: the session store is configured just below.

@@ -1,24 +1,84 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectPartCount, lastPartTitle } from '../support/parts';
-import { alert, demoAccounts, openSignIn, signIn } from '../support/session';
+import { fingerDrag } from '../support/touch';
+import { openFromMenu, pressBack, topPage } from '../support/listener';
+import { alert, demoAccounts, openSignIn, signIn, tabBar } from '../support/session';
 
-const longBook = 'Truyện cổ tích Việt Nam chọn lọc';
+const veryLong = 'Tam quốc diễn nghĩa';
+const offlineBar = 'Đang ngoại tuyến – đang xem dữ liệu đã lưu';
 
-test('offline: the home tab shows its stored categories and a book opened before its first 50 parts', async ({
+function bar(page: Page) {
+  return page.getByRole('status').filter({ hasText: offlineBar });
+}
+
+/** Flicks the top screen's list upwards with a finger until `done` holds. */
+async function flickUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await fingerDrag(page, { x: 195, y: 700 }, { x: 195, y: 200 }, { steps: 8 });
+        return done();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+async function openVeryLongBook(page: Page): Promise<void> {
+  await page
+    .getByRole('region', { name: 'Truyện mới' })
+    .getByRole('button', { name: new RegExp(veryLong) })
+    .click();
+  await expect(page.locator('[data-audio-list]')).toHaveAttribute('data-audio-count', '150', {
+    timeout: 20_000,
+  });
+}
+
+test('offline after one visit: what was seen shows with the offline bar and no modal, the rest says why, and a favorite waits for the network', async ({
   page,
   context,
 }) => {
+  test.setTimeout(180_000);
+  const favoriteRequests: string[] = [];
+  // What reached the server (tries that failed offline are not counted).
+  page.on('response', (response) => {
+    if (response.url().includes('/update_favorite.php')) favoriteRequests.push(response.url());
+  });
+  let secondAuthor = '';
+  page.on('response', async (response) => {
+    if (!response.url().includes('get_list_author.php?offset=30')) return;
+    const body = (await response.json()) as { data?: { book_author?: string }[] };
+    secondAuthor = body.data?.[0]?.book_author ?? '';
+  });
+
   await openSignIn(page);
   await signIn(page, demoAccounts.demo);
   const tabs = page.locator('[data-category-tab]');
   await expect(tabs).toHaveCount(13);
   const names = await tabs.allTextContents();
+  const seenCategory = names[3] ?? '';
+  const neverOpened = names[12] ?? '';
+  await tabs.nth(3).click();
+  await expect(
+    page
+      .locator('[data-book-row]')
+      .filter({ hasText: `Thể loại: ${seenCategory}` })
+      .first(),
+  ).toBeVisible();
+  await tabs.nth(0).click();
 
-  const newBooks = page.getByRole('region', { name: 'Truyện mới' });
-  await newBooks.getByRole('button', { name: new RegExp(longBook) }).click();
-  await expectPartCount(page, 120);
-  await page.getByRole('button', { name: 'Quay lại' }).click();
-  await expect(page.locator('[data-audio-row]')).toHaveCount(0);
+  await openVeryLongBook(page);
+  await pressBack(page);
+
+  // The second page of the author list, reached with a finger.
+  await openFromMenu(page, 'Danh sách tác giả');
+  await flickUntil(page, () => Promise.resolve(secondAuthor !== ''));
+  await pressBack(page);
+
+  await tabBar(page).getByRole('tab', { name: 'THÔNG BÁO' }).click();
+  await expect(page.locator('[data-announcement]').first()).toBeVisible();
+  await tabBar(page).getByRole('tab', { name: 'TRANG CHỦ' }).click();
 
   // Offline, the page itself comes from the service worker: wait until it is active, which it
   // becomes only once the app shell is stored.
@@ -27,27 +87,68 @@ test('offline: the home tab shows its stored categories and a book opened before
   });
   await context.setOffline(true);
   await page.reload();
-  // What the listener reads offline rests on the platform saying so: in this Chromium a page
-  // reloaded from the service worker can read "online" (the app asks again after a failed
-  // connection), and some versions never learn otherwise until the network changes again.
-  await context.setOffline(false);
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  // The categories of the book opened before now come first, after the new books.
-  await expect(tabs).toHaveCount(13);
-  await expect(tabs).toHaveText([
-    'Truyện mới',
-    'Truyện cổ tích',
-    ...names.slice(1).filter((name) => name !== 'Truyện cổ tích'),
-  ]);
 
-  await newBooks.getByRole('button', { name: new RegExp(longBook) }).click();
-  // The full record cannot be fetched: the request layer's message, the handed-in values stay.
-  await expect(alert(page)).toContainText('Không tìm thấy kết nối mạng.');
-  await alert(page).getByRole('button', { name: 'ĐÓNG' }).click();
-  await expect(page.getByRole('heading', { name: longBook })).toBeVisible();
-  await expectPartCount(page, 50);
-  expect(await lastPartTitle(page)).toBe('Phần 50');
-  // One failed request, one alert: no second message follows the first.
+  await expect(bar(page)).toBeVisible({ timeout: 20_000 });
+  await expect(tabs).toHaveCount(13);
+  await expect(
+    page.getByRole('region', { name: 'Truyện mới' }).getByRole('button', { name: /Tam quốc/ }),
+  ).toBeVisible();
+  // The tabs' order changes offline (the categories of books opened come first): by name.
+  await tabs.filter({ hasText: seenCategory }).click();
+  await expect(
+    page
+      .locator('[data-book-row]')
+      .filter({ hasText: `Thể loại: ${seenCategory}` })
+      .first(),
+  ).toBeVisible();
+
+  // A category never opened says why it is empty and offers a retry.
+  await tabs.filter({ hasText: neverOpened }).click();
+  await expect(page.getByText('Chưa có dữ liệu lưu cho mục này', { exact: false })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('button', { name: 'Thử lại' })).toBeVisible();
+  await tabs.nth(0).click();
+
+  await openVeryLongBook(page);
+  await expectPartCount(page, 150);
+  expect(await lastPartTitle(page)).toContain('Phần 150');
+  await expect(bar(page)).toBeVisible();
   await expect(alert(page)).toHaveCount(0);
+
+  // Switched on, off and on again offline: shown at once, nothing sent yet.
+  const favorite = topPage(page).locator('[data-favorite-button]');
+  await expect(favorite).toHaveText('Thêm yêu thích');
+  await favorite.click();
+  await expect(favorite).toHaveText('Bỏ yêu thích');
+  await favorite.click();
+  await expect(favorite).toHaveText('Thêm yêu thích');
+  await favorite.click();
+  await expect(favorite).toHaveText('Bỏ yêu thích');
+  expect(favoriteRequests).toEqual([]);
+  await pressBack(page);
+
+  await openFromMenu(page, 'Danh sách tác giả');
+  await flickUntil(page, () =>
+    topPage(page).locator('[data-grid-card]').filter({ hasText: secondAuthor }).first().isVisible(),
+  );
+  await pressBack(page);
+
+  await tabBar(page).getByRole('tab', { name: 'THÔNG BÁO' }).click();
+  await expect(page.locator('[data-announcement]').first()).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
+
+  // Back online: the bar goes, the screen asks the server again, the favorite reaches it once.
+  const refreshed = page.waitForRequest((request) =>
+    request.url().includes('/get_notifications.php'),
+  );
+  await context.setOffline(false);
+  await refreshed;
+  await expect(bar(page)).toHaveCount(0);
+  await expect.poll(() => favoriteRequests.length, { timeout: 20_000 }).toBe(1);
+  expect(favoriteRequests[0]).toContain('favorite=true');
+  await tabBar(page).getByRole('tab', { name: 'TRANG CHỦ' }).click();
+  await openVeryLongBook(page);
+  await expect(topPage(page).locator('[data-favorite-button]')).toHaveText('Bỏ yêu thích');
+  expect(favoriteRequests).toHaveLength(1);
 });

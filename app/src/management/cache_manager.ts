@@ -4,6 +4,7 @@ import { ServerResponseArray } from '../model/base/response_serialization';
 import { BookModel } from '../model/books/book_model';
 import type { BoxStore, BoxValue } from '../storage/box';
 import { debugLog } from '../utils/debug_log';
+import { CacheBudget, entryBytes } from './cache_budget';
 import { errorText } from './error_text';
 import { withBox } from './with_box';
 import {
@@ -18,6 +19,11 @@ const listenedBookKey = 'ListenedBook';
 const catIdsKey = 'kCatIds';
 const historyLimit = 100;
 const catIdsLimit = 8;
+/** The cached answers' keys, least recently used first (the order of `CacheBudget`). */
+const cacheOrderKey = 'kCacheOrder';
+/** Entries of the box that are not answers, and are never dropped for the budget. */
+const keptKeys: ReadonlySet<string> = new Set([listenedBookKey, catIdsKey, cacheOrderKey]);
+const defaultBudgetBytes = 30 * 1024 * 1024;
 const tokenInvalid = 'Token invalid';
 
 /** The server call and the session action the history needs. */
@@ -44,6 +50,8 @@ export interface CacheManagerDependencies {
   session: CacheSession;
   /** Without it, a listen report is sent once, at once, and lost when offline. */
   reports?: ListenReports;
+  /** What the cached answers may take together; 30 MB by default. */
+  budgetBytes?: number;
 }
 
 // `Array.isArray` would widen a readonly list of texts to `any[]`.
@@ -82,13 +90,44 @@ export class CacheManager {
   /** History updates run one after another, each after the previous one's write. */
   private historyTurn: Promise<unknown> = Promise.resolve();
   private catIdsWritten: Promise<void> = Promise.resolve();
+  private budget: Promise<CacheBudget | null> | null = null;
 
   constructor(dependencies: CacheManagerDependencies) {
     this.dependencies = dependencies;
   }
 
+  /**
+   * Keeps an answer under `key`. Answers beyond the byte budget go, least recently used first,
+   * in the same write.
+   */
   async cacheJson(text: string, key: string): Promise<void> {
-    await this.write(key, text);
+    const budget = await this.loadBudget();
+    if (!budget) {
+      await this.write(key, text);
+      return;
+    }
+    const dropped = budget.put(key, entryBytes(key, text));
+    try {
+      await withBox(this.dependencies.boxes, cacheBoxName, async (box) => {
+        const kept = !dropped.includes(key);
+        await box.putAll(
+          kept
+            ? [
+                [key, text],
+                [cacheOrderKey, budget.order],
+              ]
+            : [[cacheOrderKey, budget.order]],
+        );
+        for (const old of dropped) if (box.containsKey(old)) await box.delete(old);
+      });
+    } catch (error) {
+      debugLog(`cacheJson: ${errorText(error)}`);
+    }
+  }
+
+  /** The bytes the cached answers take now. */
+  async cachedBytes(): Promise<number> {
+    return (await this.loadBudget())?.usedBytes ?? 0;
   }
 
   async cacheObject(list: string[], key: string): Promise<void> {
@@ -97,6 +136,8 @@ export class CacheManager {
 
   async getCacheString(key: string): Promise<string | null> {
     const value = await this.getCacheObject(key);
+    // The order of use is written with the next answer kept, not at every read.
+    if (value !== null && !keptKeys.has(key)) (await this.loadBudget())?.touch(key);
     if (value === null || typeof value === 'string') return value;
     debugLog('getCacheString: the stored value is not text');
     return null;
@@ -253,6 +294,45 @@ export class CacheManager {
       if (this.recentBooks[i]?.id === book.id) this.recentBooks.splice(i, 1);
     }
     this.recentBooks.push(book);
+  }
+
+  /**
+   * The sizes and order of the answers kept, read once from the box; null when it could not be
+   * read (answers are then kept without a budget, and it is read again at the next call).
+   */
+  private loadBudget(): Promise<CacheBudget | null> {
+    this.budget ??= this.readBudget().then((budget) => {
+      if (!budget) this.budget = null;
+      return budget;
+    });
+    return this.budget;
+  }
+
+  private async readBudget(): Promise<CacheBudget | null> {
+    try {
+      return await withBox(this.dependencies.boxes, cacheBoxName, async (box) => {
+        const budget = new CacheBudget(this.dependencies.budgetBytes ?? defaultBudgetBytes);
+        const stored = box.get(cacheOrderKey);
+        const order = isTextList(stored) ? stored : [];
+        const answers = box
+          .keys()
+          .filter((key): key is string => typeof key === 'string' && !keptKeys.has(key));
+        const known = new Set(order);
+        // Answers missing from the order (kept by an older version) count as the least recent.
+        const sequence = [...answers.filter((key) => !known.has(key)), ...order];
+        const dropped: string[] = [];
+        for (const key of sequence) {
+          const value = box.get(key);
+          if (typeof value === 'string') dropped.push(...budget.put(key, entryBytes(key, value)));
+        }
+        // A smaller budget than the last run's: the oldest answers go now.
+        for (const key of dropped) await box.delete(key);
+        return budget;
+      });
+    } catch (error) {
+      debugLog(`cacheJson: ${errorText(error)}`);
+      return null;
+    }
   }
 
   /** The stored value; undefined (after the debug line) when the box could not be read. */

@@ -166,7 +166,7 @@ describe('connectStores', () => {
     expect(accountManager.currentAccount?.token).toBe('tok-9');
   });
 
-  it('caches a first page and gives it back when the network is gone', async () => {
+  it('caches a page and answers with it when the network is gone, telling it is offline', async () => {
     const page = { status: 1, message: '', data: [{ book_author: 'Nam Cao', book_count: 3 }] };
     routes.set('get_list_author.php?offset=0', { status: 200, body: page });
     const { cacheManager, apiClient } = connect();
@@ -178,7 +178,11 @@ describe('connectStores', () => {
     await written;
 
     network.setConnection('none');
-    expect((await apiClient.requestArray(router, new AuthorModel(), true)).code).toBe(500);
+    const saved = await apiClient.requestArray(router, new AuthorModel(), false);
+    expect(saved.data.map((author) => author.bookAuthor)).toEqual(['Nam Cao']);
+    expect(apiClient.offline.isOffline).toBe(true);
+    network.setConnection('wifi');
+    expect(apiClient.offline.isOffline).toBe(false);
     const cached = await cacheManager.getCacheResponseArray(router.cacheUrl, new AuthorModel());
     expect(cached?.data.map((author) => author.bookAuthor)).toEqual(['Nam Cao']);
   });

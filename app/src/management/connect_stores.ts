@@ -83,6 +83,11 @@ export function connectStores(connections: StoreConnections): {
     });
   }
   BaseRouter.session = accountManager;
+  // The platform's word that the network is back ends the offline state: screens refresh, and
+  // a server still out of reach sets it again at the first failed request.
+  connections.network.onChange((kind) => {
+    if (kind !== 'none') api.offline.reached();
+  });
   api.configure({
     network: connections.network,
     responseCache: cacheManager,

@@ -115,6 +115,12 @@ export class BaseRouter {
    */
   protected cacheOwner: number | null = null;
 
+  /**
+   * A read whose good answers are kept and shown again when the server cannot be reached; off
+   * for writes and for answers that must be fresh.
+   */
+  offlineCopy = false;
+
   /** The key an answer is cached under; the method plays no part. */
   get cacheUrl(): string {
     const request = this.hasParams ? `${this._path}?${this.queryText}` : this._path;

@@ -505,3 +505,76 @@ describe('whatever the server sends', () => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+describe('saved answers of reads kept offline', () => {
+  let kept: Map<string, string>;
+  const keptRouter = () => {
+    const r = new BaseRouter('list.php', Method.get, { offset: 50 });
+    r.offlineCopy = true;
+    return r;
+  };
+  beforeEach(() => {
+    kept = new Map();
+    client.responseCache = {
+      cacheJson: (text, key) => {
+        kept.set(key, text);
+        return Promise.resolve();
+      },
+      getCacheString: (key) => Promise.resolve(kept.get(key) ?? null),
+    };
+  });
+
+  async function keepOnePage(): Promise<void> {
+    server.respondWith(200, '{"status":1,"data":[{"book_id":4,"title":"Huế xưa"}]}');
+    await client.requestArray(keptRouter(), book);
+    await vi.waitFor(() => expect(kept.size).toBe(1));
+  }
+
+  it('keeps every good answer of such a read, whatever its page', async () => {
+    await keepOnePage();
+    expect([...kept.keys()]).toEqual([keptRouter().cacheUrl]);
+  });
+
+  it('answers with the saved page at once when there is no network, and says it is offline', async () => {
+    await keepOnePage();
+    network.setConnection('none');
+    const answer = await client.requestArray(keptRouter(), book);
+    expect(answer.code).toBe(200);
+    expect(answer.data.map((b) => b.title)).toEqual(['Huế xưa']);
+    expect(client.offline.isOffline).toBe(true);
+    expect(waits).toEqual([]);
+  });
+
+  it('shows the saved page at the first failure, retries behind it, and is back on success', async () => {
+    await keepOnePage();
+    let failures = 2;
+    let tries = 0;
+    class Flaky extends BaseRouter {
+      override request(): Promise<RawResponse> {
+        tries += 1;
+        if (failures-- > 0) return Promise.reject(new SocketError('refused'));
+        return super.request();
+      }
+    }
+    const flaky = new Flaky('list.php', Method.get, { offset: 50 });
+    flaky.offlineCopy = true;
+    const backs: unknown[] = [];
+    const subscription = client.offline.back.subscribe((v) => backs.push(v));
+    const answer = await client.requestArray(flaky, book);
+    expect(answer.data.map((b) => b.title)).toEqual(['Huế xưa']);
+    await vi.waitFor(() => expect(backs).toHaveLength(1));
+    expect(tries).toBe(3);
+    expect(client.offline.isOffline).toBe(false);
+    subscription.unsubscribe();
+  });
+
+  it('goes the usual way for a read with nothing saved, and for a read not kept offline', async () => {
+    network.setConnection('none');
+    expect(await client.requestArray(keptRouter(), book)).toMatchObject({
+      code: 500,
+      message: NO_NETWORK_MESSAGE,
+    });
+    kept.set(router().cacheUrl, '{"status":1,"data":[]}');
+    expect(await client.request(router(), book)).toMatchObject({ message: NO_NETWORK_MESSAGE });
+  });
+});

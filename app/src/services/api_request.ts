@@ -12,6 +12,7 @@ import {
 } from '../model/base/response_serialization';
 import { debugLog } from '../utils/debug_log';
 import type { BaseRouter, RawResponse } from './api_base_router';
+import { OfflineStatus } from './offline_status';
 import { SocketError } from './transport_error';
 
 export const NO_NETWORK_MESSAGE = 'Không tìm thấy kết nối mạng.';
@@ -49,6 +50,8 @@ export interface NetworkChecker {
 /** Writes an answer's text to the response cache under its descriptor's `cacheUrl`. */
 export interface ResponseCacheWriter {
   cacheJson(jsonText: string, key: string): Promise<unknown>;
+  /** The text kept under `key`; without it, saved answers are never read back here. */
+  getCacheString?(key: string): Promise<string | null>;
 }
 
 /**
@@ -92,6 +95,11 @@ interface EnvelopeKind<E> {
   readonly refusalApplies: boolean;
 }
 
+/** Both envelopes carry the code of their answer. */
+interface Coded {
+  readonly code: number;
+}
+
 function singleRecord<T>(
   parser?: ResponseSerializable<T>,
 ): EnvelopeKind<ServerResponse<T> | ServerResponse> {
@@ -132,6 +140,10 @@ export class ApiClient {
    * their retries: once three are counted, every further socket failure gives up at once.
    */
   retryCount = 0;
+  /** Whether the server is out of reach, as this client's requests found it. */
+  readonly offline = new OfflineStatus();
+  /** A read tried again behind a saved answer; one at a time. */
+  private backgroundRetry: Promise<void> | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this.network = options.network ?? alwaysConnected;
@@ -157,7 +169,7 @@ export class ApiClient {
     router: BaseRouter,
     parser?: ResponseSerializable<T>,
   ): Promise<ServerResponse<T> | ServerResponse> {
-    return this.run(router, singleRecord(parser), null);
+    return this.run(router, singleRecord(parser), false);
   }
 
   /**
@@ -169,7 +181,7 @@ export class ApiClient {
     parser: ResponseSerializable<T>,
     isCache = false,
   ): Promise<ServerResponseArray<T>> {
-    return this.run(router, recordList(parser), isCache ? router.cacheUrl : null);
+    return this.run(router, recordList(parser), isCache);
   }
 
   /**
@@ -177,12 +189,27 @@ export class ApiClient {
    * tried again by `socketRetryDelay` over the shared `retryCount`. Every failure becomes an
    * envelope of `kind`.
    */
-  private async run<E>(
+  private async run<E extends Coded>(
     router: BaseRouter,
     kind: EnvelopeKind<E>,
-    cacheKey: string | null,
+    isCache: boolean,
   ): Promise<E> {
-    for (;;) {
+    // A read kept for offline use is stored at every good answer, and read back when the
+    // server cannot be reached.
+    const cacheKey = isCache || router.offlineCopy ? router.cacheUrl : null;
+    const savedKey = router.offlineCopy ? cacheKey : null;
+    let connected: boolean;
+    try {
+      connected = await this.network.isConnected();
+    } catch (error) {
+      debugLog(`request failed: ${router.redact(describeError(error))}`);
+      return kind.failure(500, SERVER_ERROR_MESSAGE);
+    }
+    if (!connected) {
+      this.offline.unreached();
+      return (await this.savedAnswer(savedKey, kind)) ?? kind.failure(500, NO_NETWORK_MESSAGE);
+    }
+    for (let first = true; ; first = false) {
       try {
         return await this.attempt(router, kind, cacheKey);
       } catch (error) {
@@ -191,13 +218,66 @@ export class ApiClient {
         // The platform's online flag can lag behind (a page the service worker served while
         // offline may read "online" at first): asked again once the connection has failed, it
         // tells no network from an unstable one.
-        if (!(await this.network.isConnected())) return kind.failure(500, NO_NETWORK_MESSAGE);
+        const connected = await this.network.isConnected();
+        this.offline.unreached();
+        if (first) {
+          // The saved answer shows at once; with a network, the retries go on behind it and
+          // a good answer brings the screens back to the server's (`offline.back`).
+          const saved = await this.savedAnswer(savedKey, kind);
+          if (saved !== null) {
+            if (connected) this.retryInBackground(router, kind, cacheKey);
+            return saved;
+          }
+        }
+        if (!connected) return kind.failure(500, NO_NETWORK_MESSAGE);
         this.retryCount += 1;
         const delay = socketRetryDelay(this.retryCount);
         if (delay === null) return kind.failure(500, UNSTABLE_NETWORK_MESSAGE);
         await this.wait(delay);
       }
     }
+  }
+
+  /** The answer kept under `key`, read as `kind`; null when none or not a good one. */
+  private async savedAnswer<E extends Coded>(
+    key: string | null,
+    kind: EnvelopeKind<E>,
+  ): Promise<E | null> {
+    const cache = this.responseCache;
+    if (key === null || !cache?.getCacheString) return null;
+    try {
+      const text = await cache.getCacheString(key);
+      if (text === null) return null;
+      const envelope = kind.readSuccess(JSON.parse(text) as JsonValue);
+      return envelope?.code === 200 ? envelope : null;
+    } catch (error) {
+      debugLog(`saved answer: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  private retryInBackground<E extends Coded>(
+    router: BaseRouter,
+    kind: EnvelopeKind<E>,
+    cacheKey: string | null,
+  ): void {
+    if (this.backgroundRetry) return;
+    this.backgroundRetry = (async () => {
+      for (;;) {
+        this.retryCount += 1;
+        const delay = socketRetryDelay(this.retryCount);
+        if (delay === null) return;
+        await this.wait(delay);
+        try {
+          await this.attempt(router, kind, cacheKey);
+          return;
+        } catch (error) {
+          if (!(error instanceof SocketError)) return;
+        }
+      }
+    })().finally(() => {
+      this.backgroundRetry = null;
+    });
   }
 
   private async attempt<E>(
@@ -207,6 +287,7 @@ export class ApiClient {
   ): Promise<E> {
     if (!(await this.network.isConnected())) return kind.failure(500, NO_NETWORK_MESSAGE);
     const response = await router.request();
+    this.offline.reached();
     if (response.statusCode === 404) return kind.failure(404, API_NOT_FOUND_MESSAGE);
     const body = parseBody(response);
     if (response.statusCode === 200) {

@@ -32,6 +32,12 @@ export class ApiRouter extends BaseRouter {
     return this;
   }
 
+  /** Keeps good answers for offline reading (`BaseRouter.offlineCopy`). */
+  private keptOffline(): this {
+    this.offlineCopy = true;
+    return this;
+  }
+
   /** `email` and `password` arrive already in the form the server expects (base64). */
   static login(email: string, password: string): ApiRouter {
     const labels = settings.signatureLabels;
@@ -75,7 +81,9 @@ export class ApiRouter extends BaseRouter {
 
   static getUserInfo(): ApiRouter {
     const email = BaseRouter.session.currentAccount?.email ?? '';
-    return new ApiRouter('user_info.php', Method.post, { email: base64Encode(email) });
+    return new ApiRouter('user_info.php', Method.post, {
+      email: base64Encode(email),
+    }).keptOffline();
   }
 
   static confirmPassword(password: string): ApiRouter {
@@ -104,11 +112,11 @@ export class ApiRouter extends BaseRouter {
   }
 
   static getListBooksInCat(catId: number, offset: number): ApiRouter {
-    return new ApiRouter('get_list_books.php', Method.get, { cat_id: catId, offset });
+    return new ApiRouter('get_list_books.php', Method.get, { cat_id: catId, offset }).keptOffline();
   }
 
   static getListBooksByPath(path: BookListPath, offset: number): ApiRouter {
-    return new ApiRouter(path, Method.get, { offset });
+    return new ApiRouter(path, Method.get, { offset }).keptOffline();
   }
 
   static getListBooksByAuthor(
@@ -120,18 +128,17 @@ export class ApiRouter extends BaseRouter {
       book_author: author,
       offset,
       order_by: orderBy,
-    });
+    }).keptOffline();
   }
 
   static getListAuthor(offset: number): ApiRouter {
-    return new ApiRouter(`get_list_author.php?offset=${whole(offset)}`, Method.get);
+    return new ApiRouter(`get_list_author.php?offset=${whole(offset)}`, Method.get).keptOffline();
   }
 
   static getListFavoriteBooks(offset: number): ApiRouter {
-    return new ApiRouter(
-      `get_favorite_books.php?offset=${whole(offset)}`,
-      Method.get,
-    ).ownedByAccount();
+    return new ApiRouter(`get_favorite_books.php?offset=${whole(offset)}`, Method.get)
+      .ownedByAccount()
+      .keptOffline();
   }
 
   static searchBook(keyword: string | null | undefined, offset: number): ApiRouter {
@@ -139,7 +146,7 @@ export class ApiRouter extends BaseRouter {
   }
 
   static getBookDetails(bookId: number): ApiRouter {
-    return new ApiRouter(`get_book.php?bookid=${whole(bookId)}`, Method.get);
+    return new ApiRouter(`get_book.php?bookid=${whole(bookId)}`, Method.get).keptOffline();
   }
 
   static updateFavorite(bookId: number, favorite: boolean): ApiRouter {
@@ -160,7 +167,7 @@ export class ApiRouter extends BaseRouter {
       keyword,
       author,
       offset,
-    });
+    }).keptOffline();
   }
 
   static getListAudios(bookId: number, offset: number): ApiRouter {
@@ -168,7 +175,7 @@ export class ApiRouter extends BaseRouter {
     return new ApiRouter(`get_audios.php?offset=${whole(offset)}`, Method.post, {
       bookid: bookId,
       signature: sign(labels.book, whole(bookId), labels.offset, whole(offset)),
-    });
+    }).keptOffline();
   }
 
   static updateViewCount(bookId: number): ApiRouter {
@@ -184,7 +191,7 @@ export class ApiRouter extends BaseRouter {
     return new ApiRouter(
       `get_comments.php?bookid=${whole(bookId)}&offset=${whole(offset)}`,
       Method.get,
-    );
+    ).keptOffline();
   }
 
   static sendComment(bookId: number, comment: string): ApiRouter {
@@ -197,13 +204,15 @@ export class ApiRouter extends BaseRouter {
   }
 
   static getNotificationList(offset: number): ApiRouter {
-    return new ApiRouter(`get_notifications.php?offset=${whole(offset)}`, Method.get);
+    return new ApiRouter(`get_notifications.php?offset=${whole(offset)}`, Method.get).keptOffline();
   }
 
   static getListChat(offset: number): ApiRouter {
     return new ApiRouter(`get_chat_msg.php?offset=${whole(offset)}`, Method.post, {
       receiver_id: ADMIN_RECEIVER_ID,
-    }).ownedByAccount();
+    })
+      .ownedByAccount()
+      .keptOffline();
   }
 
   static sendChat(message: string): ApiRouter {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useObservable } from '../cubits/base/use_cubit';
 import { screenMetrics } from '../platform/screen/screen_metrics_source';
 import { TextStyles } from '../theme/text_styles';
+import { OfflineBar } from './offline_bar';
 
 export interface HeaderViewProps {
   leftView?: ReactNode;
@@ -61,6 +62,7 @@ export function HeaderView({
         </div>
         {rightView ?? <div style={{ width: 44, flexShrink: 0 }} />}
       </div>
+      <OfflineBar />
     </header>
   );
 }

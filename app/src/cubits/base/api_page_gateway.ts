@@ -7,6 +7,9 @@ import type { PageGateway } from './page_gateway';
 export const apiPageGateway: PageGateway<BaseRouter> = {
   requestArray: (request, parser, isCache) =>
     ApiClient.instance.requestArray(request, parser, isCache),
+  get connectionBack() {
+    return ApiClient.instance.offline.back;
+  },
   getCachedPage: (request, parser) =>
     CacheManager.instance.getCacheResponseArray(request.cacheUrl, parser),
 };

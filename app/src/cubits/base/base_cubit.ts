@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable, type Observer } from 'rxjs';
 import type { NavContext } from '../../navigation/nav_context';
 import type { Launcher } from '../../platform/launcher/launcher';
 import { AlertPage } from '../../pages/base/alert_page';
+import { isConnectionFailure } from '../../services/api_request';
 import { debugLog } from '../../utils/debug_log';
 import { AppException, type ErrorHandler } from './app_exception';
 import { Cubit } from './cubit';
@@ -82,6 +83,18 @@ export class StateCubit<S> extends Cubit<S> {
   /** The error half of a response's completion; the code is not shown. */
   readonly errorCallback = (_code: number, message: string): void => {
     this.showError(new AppException(message));
+  };
+
+  /**
+   * The error half of a read's completion: a server out of reach shows no alert (the offline bar
+   * under the app bar says it, and saved data shows where there is some).
+   */
+  readonly readErrorCallback = (code: number, message: string): void => {
+    if (isConnectionFailure({ code, message })) {
+      debugLog(`read offline: ${message}`);
+      return;
+    }
+    this.errorCallback(code, message);
   };
 
   /** Opens an address with the platform's default handler, outside the app. */

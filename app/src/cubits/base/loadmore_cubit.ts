@@ -29,11 +29,14 @@ export type LoadMoreItems<T> = readonly T[] | null | undefined;
 export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
   readonly status = new BehaviorSubject<LoadMoreStatus>(LoadMoreStatus.finished);
   readonly items = new BehaviorSubject<LoadMoreItems<T>>(undefined);
+  /** True once a first page failed with nothing saved to show instead; false again on success. */
+  readonly loadFailed = new BehaviorSubject<boolean>(false);
   readonly scrollController = new ScrollController();
   offset = 0;
   useCache = true;
   /** Bumped by every first-page request and by `clearList`; older answers are stale. */
   private generation = 0;
+  private readonly connectionBack: { unsubscribe(): void } | undefined;
 
   /** `gateway` is where the pages come from: `apiPageGateway` in the app, a fake in tests. */
   constructor(
@@ -42,6 +45,9 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
   ) {
     super();
     this.scrollController.addListener(this.onScroll);
+    this.connectionBack = gateway.connectionBack?.subscribe(() => {
+      if (!this.isClosed && this.items.value !== undefined) void this.reloadData();
+    });
   }
 
   get loadMoreStatus(): LoadMoreStatus {
@@ -104,6 +110,7 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
       if (this.isClosed) return;
       const list = cached?.data ?? [];
       this.publish(list.length > 0 ? [...list] : null);
+      this.setFailed(list.length === 0);
     }
     this.setStatus(LoadMoreStatus.finished);
     this.offset = this.items.value?.length ?? 0;
@@ -118,13 +125,16 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     this.hideLoading();
     this.offset = 0;
     this.setStatus(LoadMoreStatus.finished);
+    this.setFailed(false);
     if (this.items.value) this.publish(null);
   }
 
   override dispose(): void {
+    this.connectionBack?.unsubscribe();
     this.scrollController.dispose();
     this.status.complete();
     this.items.complete();
+    this.loadFailed.complete();
     super.dispose();
   }
 
@@ -132,6 +142,7 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     // The offset at arrival decides: a reload that answered first has reset it to 0.
     const list = this.offset !== 0 ? [...this.itemList, ...page] : [...page];
     this.publish(list);
+    this.setFailed(false);
     this.setStatus(page.length < PAGE_SIZE ? LoadMoreStatus.finished : LoadMoreStatus.haveMore);
     this.offset = list.length;
   }
@@ -153,6 +164,10 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     if (this.items.closed) return;
     if (list) this.willPublish(list);
     this.items.next(list);
+  }
+
+  private setFailed(failed: boolean): void {
+    if (!this.loadFailed.closed && this.loadFailed.value !== failed) this.loadFailed.next(failed);
   }
 
   private setStatus(status: LoadMoreStatus): void {

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { ResponseSerializable } from '../../model/base/response_serializable';
 
 /** What a paged list needs of a list answer. */
@@ -17,6 +18,8 @@ export interface PageGateway<R> {
     parser: ResponseSerializable<T>,
     isCache: boolean,
   ): Promise<PageEnvelope<T>>;
+  /** Emits when the server is reachable again after being out of reach: shown lists refresh. */
+  readonly connectionBack?: Observable<void>;
   /** The cached answer of the request's cache key, or null when none was stored. */
   getCachedPage<T>(request: R, parser: ResponseSerializable<T>): Promise<PageEnvelope<T> | null>;
 }

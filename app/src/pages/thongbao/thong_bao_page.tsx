@@ -6,6 +6,7 @@ import { AppColors } from '../../theme/palette';
 import { TextStyles } from '../../theme/text_styles';
 import { HeaderView } from '../../widgets/header_view';
 import { LeftMenuButton } from '../../widgets/left_menu_button';
+import { ListUnavailable } from '../../widgets/loadmore/list_unavailable';
 import { ListViewPaging } from '../../widgets/loadmore/list_view_paging';
 import { NetworkLoadImage } from '../../widgets/network_load_image';
 import { NoDataWidget } from '../../widgets/no_data_widget';
@@ -27,6 +28,7 @@ export class ThongBaoPage extends BaseState<ThongBaoCubit> {
 
 function ThongBaoList({ cubit, context }: { cubit: ThongBaoCubit; context: NavContext | null }) {
   const items = useObservable(cubit.items);
+  const failed = useObservable(cubit.loadFailed);
   return (
     <div style={tabPageStyle}>
       <HeaderView
@@ -35,7 +37,9 @@ function ThongBaoList({ cubit, context }: { cubit: ThongBaoCubit; context: NavCo
         rightView={context ? searchView(context) : undefined}
         rightMargin={10}
       />
-      {!items || items.length === 0 ? (
+      {failed && !items?.length ? (
+        <ListUnavailable onRetry={() => void cubit.reloadData()} />
+      ) : !items || items.length === 0 ? (
         <NoDataWidget hasData={items !== undefined} text={thongBaoTexts.empty} />
       ) : (
         <ListViewPaging

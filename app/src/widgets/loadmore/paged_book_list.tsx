@@ -4,6 +4,7 @@ import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
 import type { BaseRouter } from '../../services/api_base_router';
 import { BOOK_ROW_HEIGHT, BookItemRow } from '../book_item_row';
+import { ListUnavailable } from './list_unavailable';
 import { ListViewPaging } from './list_view_paging';
 
 /**
@@ -23,6 +24,10 @@ export function PagedBookList({
   wrapRow?: (book: BookModel, row: ReactNode) => ReactNode;
 }) {
   const items = useObservable(cubit.items) ?? [];
+  const failed = useObservable(cubit.loadFailed);
+  if (failed && items.length === 0) {
+    return <ListUnavailable onRetry={() => void cubit.reloadData()} />;
+  }
   return (
     <ListViewPaging
       cubit={cubit}

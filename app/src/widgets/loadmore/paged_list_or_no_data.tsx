@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { NoDataWidget } from '../no_data_widget';
+import { ListUnavailable } from './list_unavailable';
 import { ListViewPaging, type ListViewPagingProps } from './list_view_paging';
 
 export interface PagedListOrNoDataProps<T> extends Omit<
@@ -26,6 +27,8 @@ export function PagedListOrNoData<T>({
   ...list
 }: PagedListOrNoDataProps<T>) {
   const items = useObservable(cubit.items);
+  const failed = useObservable(cubit.loadFailed);
+  if (failed && !items?.length) return <ListUnavailable onRetry={() => void cubit.reloadData()} />;
   if (!items || items.length === 0) {
     return <NoDataWidget hasData={items !== undefined} text={noDataText} />;
   }

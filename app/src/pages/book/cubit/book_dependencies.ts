@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { eventBus } from '../../../event_bus/event_bus';
 import { CacheManager } from '../../../management/cache_manager';
 import type { BookModel } from '../../../model/books/book_model';
@@ -19,6 +20,10 @@ export interface BookDependencies {
   cache: BookCache;
   events: { fire(event: object): void };
   alerts: Pick<typeof AlertPage, 'showSuccess'>;
+  /** Emits when the server is reachable again after being out of reach: the screen refreshes. */
+  connectionBack?: Observable<void>;
+  /** Whether the server is known to be out of reach: a change then waits in the queue at once. */
+  offline?: { readonly isOffline: boolean };
 }
 
 /** The run's collaborators, read when a state holder is made. */
@@ -28,5 +33,7 @@ export function defaultBookDependencies(): BookDependencies {
     cache: CacheManager.instance,
     events: eventBus,
     alerts: AlertPage,
+    connectionBack: ApiClient.instance.offline.back,
+    offline: ApiClient.instance.offline,
   };
 }

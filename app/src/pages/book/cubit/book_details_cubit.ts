@@ -42,6 +42,7 @@ export class BookDetailsCubit extends BaseCubit {
   /** Counts the taps on the favorite button; the last one's answer settles a refusal. */
   private favoriteChanges = 0;
   private favoritesInFlight = 0;
+  private connectionBack: { unsubscribe(): void } | undefined;
 
   constructor(
     readonly data: BookModel,
@@ -53,6 +54,7 @@ export class BookDetailsCubit extends BaseCubit {
   }
 
   override initCubit(): void {
+    this.connectionBack = this.deps.connectionBack?.subscribe(() => void this.getBookDetails());
     void this.getBookDetails();
     void this.recordCategory();
     this.deps.cache.addRecentBook(this.data);
@@ -89,7 +91,7 @@ export class BookDetailsCubit extends BaseCubit {
       }
     } else if (!this.context?.dependencies.downloads.downloadOf(this.data.id)) {
       // A book on the device opens without its full record: no alert for it.
-      this.errorCallback(response.code, response.message);
+      this.readErrorCallback(response.code, response.message);
     }
     await this.applyWaitingFavorite();
   }
@@ -98,7 +100,8 @@ export class BookDetailsCubit extends BaseCubit {
    * Flips the mark at once; a refused change puts back what the server last accepted, without a
    * message. Each tap sends its own change, so the button stays tappable. A change the server
    * could not be reached for waits in the write queue (the last state wins) and is sent when the
-   * connection returns; so does every change made while one of this book waits, to keep order.
+   * connection returns; so does every change made while the server is known to be out of reach
+   * or while one of this book waits (to keep their order).
    */
   async updateFavorite(): Promise<void> {
     const favorite = !this.data.favorite;
@@ -106,7 +109,10 @@ export class BookDetailsCubit extends BaseCubit {
     const change = ++this.favoriteChanges;
     this.reloadPageBody();
     const queue = this.context?.dependencies.writeQueue ?? null;
-    if (queue && (await queue.pendingWrite(favoriteWriteKind, String(this.data.id)))) {
+    const waits = async (q: WriteQueue) =>
+      this.deps.offline?.isOffline === true ||
+      (await q.pendingWrite(favoriteWriteKind, String(this.data.id))) !== null;
+    if (queue && (await waits(queue))) {
       await this.queueFavorite(queue);
       return;
     }
@@ -184,6 +190,7 @@ export class BookDetailsCubit extends BaseCubit {
   }
 
   override dispose(): void {
+    this.connectionBack?.unsubscribe();
     for (const holder of this.tabHolders.values()) holder.close();
     this.tabHolders.clear();
     this.updatingFavorite.complete();

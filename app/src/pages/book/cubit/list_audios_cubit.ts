@@ -34,18 +34,28 @@ export class ListAudiosCubit extends BaseCubit {
   private playerHost: PlayerHost | null = null;
   /** Every page has been asked for: `audios` holds all the parts it will. */
   private loaded = false;
-  private readonly deps: Pick<BookDependencies, 'client' | 'cache'>;
+  private readonly deps: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>;
+  private connectionBack: { unsubscribe(): void } | undefined;
+  /** Bumped by a refresh: the pages of an older loading are dropped when they come. */
+  private generation = 0;
 
   constructor(
     readonly book: BookModel,
-    deps?: Pick<BookDependencies, 'client' | 'cache'>,
+    deps?: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>,
   ) {
     super();
     this.deps = deps ?? defaultBookDependencies();
   }
 
   override initCubit(): void {
+    this.connectionBack = this.deps.connectionBack?.subscribe(() => void this.refresh());
     void this.loadAudios();
+  }
+
+  /** Loads every page again from the first, replacing the list once the first page has come. */
+  refresh(): Promise<void> {
+    this.generation += 1;
+    return this.loadAudios([]);
   }
 
   /** Set by the tab from the root view; tapping a part does nothing without it. */
@@ -59,18 +69,20 @@ export class ListAudiosCubit extends BaseCubit {
   }
 
   /** Loads the next page, then the one after it, until a page of fewer than 50 parts. */
-  async loadAudios(): Promise<void> {
+  async loadAudios(loaded: readonly AudioModel[] = this.audios.value ?? []): Promise<void> {
+    const generation = this.generation;
     this.showLoading();
-    const loaded = this.audios.value ?? [];
     const offset = loaded.length;
     const request = ApiRouter.getListAudios(this.book.id, offset);
     const response = await this.deps.client.requestArray(request, new AudioModel(), offset === 0);
+    if (generation !== this.generation) return;
     this.hideLoading();
     if (this.isClosed) return;
     if (response.code === 200) {
       const page = response.data;
-      if (page.length > 0) this.publish([...loaded, ...page]);
-      if (page.length >= AUDIOS_PAGE_SIZE) await this.loadAudios();
+      const list = [...loaded, ...page];
+      if (page.length > 0) this.publish(list);
+      if (page.length >= AUDIOS_PAGE_SIZE) await this.loadAudios(list);
       else this.loadingEnded();
       return;
     }
@@ -111,6 +123,7 @@ export class ListAudiosCubit extends BaseCubit {
   }
 
   override dispose(): void {
+    this.connectionBack?.unsubscribe();
     this.audios.complete();
     super.dispose();
   }

@@ -149,6 +149,15 @@ describe('DashboardCubit', () => {
     expect(states).toEqual([false, true]);
   });
 
+  it('says nothing of a refresh that found the server out of reach (the offline bar does)', async () => {
+    client.on('user_info.php', new ServerResponse(500, 'Không tìm thấy kết nối mạng.'));
+    const received: string[] = [];
+    const cubit = new DashboardCubit({ client, session, alerts });
+    cubit.errorHandler = { onError: (e: AppException) => received.push(e.message) };
+    await settle();
+    expect(received).toEqual(['no answer for check_appversion.php']);
+  });
+
   it('rebuilds with the new account even when it could not be written to the box', async () => {
     session.failWrites = true;
     client.on('user_info.php', profile('moi@sorvani.local'));
@@ -159,15 +168,12 @@ describe('DashboardCubit', () => {
   });
 
   it('hands a failed refresh to the body hook and never shows an alert itself', async () => {
-    client.on('user_info.php', new ServerResponse(500, 'Không tìm thấy kết nối mạng.'));
+    client.on('user_info.php', new ServerResponse(500, 'Lỗi máy chủ'));
     const received: string[] = [];
     const cubit = new DashboardCubit({ client, session, alerts });
     cubit.errorHandler = { onError: (e: AppException) => received.push(e.message) };
     await settle();
-    expect(received.sort()).toEqual([
-      'Không tìm thấy kết nối mạng.',
-      'no answer for check_appversion.php',
-    ]);
+    expect(received.sort()).toEqual(['Lỗi máy chủ', 'no answer for check_appversion.php']);
     expect(session.updated).toEqual([]);
 
     const alone = await startedDashboard();

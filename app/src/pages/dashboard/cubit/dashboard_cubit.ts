@@ -87,7 +87,7 @@ export class DashboardCubit extends BaseCubit {
 
   async getCurrentProfile(): Promise<void> {
     const onError = (code: number, message: string) => {
-      if (!this.isClosed) this.errorCallback(code, message);
+      if (!this.isClosed) this.readErrorCallback(code, message);
     };
     const refreshed = await refreshSignedInAccount(this.deps.client, this.deps.session, onError);
     if (refreshed && !this.isClosed) this.reloadPageBody();
@@ -99,7 +99,7 @@ export class DashboardCubit extends BaseCubit {
       new AppVersionModel(),
     );
     if (this.isClosed) return;
-    if (!response.onCompleted({ onSuccess: ignore, onError: this.errorCallback })) return;
+    if (!response.onCompleted({ onSuccess: ignore, onError: this.readErrorCallback })) return;
     const published = response.data;
     const buildText = this.deps.session.appBuildNumber;
     if (!published || buildText == null) return;

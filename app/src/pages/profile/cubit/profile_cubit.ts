@@ -49,7 +49,7 @@ export class ProfileCubit extends BaseCubit {
   async getUserInfo(): Promise<void> {
     this.lastLoad = this.deps.now();
     const onError = (code: number, message: string) => {
-      if (!this.isClosed) this.errorCallback(code, message);
+      if (!this.isClosed) this.readErrorCallback(code, message);
     };
     const refreshed = await refreshSignedInAccount(this.deps.client, this.deps.session, onError);
     if (refreshed && !this.isClosed) this.reloadPageBody();

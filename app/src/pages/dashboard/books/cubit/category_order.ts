@@ -3,7 +3,9 @@ import { TheLoaiModel } from '../../../../model/books/the_loai_model';
 
 /** The category list request (no parameters), shared by the home tab and the category list. */
 export function categoryListRequest(): BaseRouter {
-  return new BaseRouter('get_list_cats.php', Method.get);
+  const request = new BaseRouter('get_list_cats.php', Method.get);
+  request.offlineCopy = true;
+  return request;
 }
 
 /**

@@ -21,16 +21,15 @@ export class RandomBooksCubit extends BaseCubit {
 
   async loadDatas(): Promise<void> {
     this.showLoading();
-    const response = await this.deps.client.requestArray(
-      new BaseRouter('get_random.php', Method.get),
-      new BookModel(),
-    );
+    const request = new BaseRouter('get_random.php', Method.get);
+    request.offlineCopy = true;
+    const response = await this.deps.client.requestArray(request, new BookModel());
     this.hideLoading();
     if (this.isClosed) return;
     if (response.code === 200) {
       if (!this.books.closed) this.books.next([...response.data]);
     } else {
-      this.errorCallback(response.code, response.message);
+      this.readErrorCallback(response.code, response.message);
     }
   }
 

@@ -33,7 +33,7 @@ export class TheLoaiCubit extends BaseCubit {
     this.hideLoading();
     if (this.isClosed) return;
     if (response.code === 200) await this.processCategories(response.data);
-    else this.errorCallback(response.code, response.message);
+    else this.readErrorCallback(response.code, response.message);
   }
 
   async processCategories(list: readonly TheLoaiModel[]): Promise<void> {
