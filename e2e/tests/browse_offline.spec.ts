@@ -138,6 +138,7 @@ test('offline after one visit: what was seen shows with the offline bar and no m
   await expect(page.locator('[data-announcement]').first()).toBeVisible();
   await expect(alert(page)).toHaveCount(0);
 
+  await expect(bar(page)).toBeVisible();
   // Back online: the bar goes, the screen asks the server again, the favorite reaches it once.
   const refreshed = page.waitForRequest((request) =>
     request.url().includes('/get_notifications.php'),

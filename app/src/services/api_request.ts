@@ -29,6 +29,8 @@ export function isConnectionFailure(envelope: { code: number; message: string })
 }
 
 const RETRY_DELAY_MS = 3000;
+/** Background tries of a read shown from its saved answer: some three minutes of them. */
+const MAX_BACKGROUND_PROBES = 60;
 /** Socket failures counted client-wide before every further one gives up at once. */
 const MAX_SOCKET_RETRIES = 2;
 
@@ -256,6 +258,12 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Asks the server again for a read shown from its saved answer, every few seconds while it stays
+   * out of reach and the platform reports a network (whose return would otherwise go unseen when
+   * its online flag never went down); one such read at a time, for a few minutes at most. A good
+   * answer ends the offline state, and the screens refresh (`offline.back`).
+   */
   private retryInBackground<E extends Coded>(
     router: BaseRouter,
     kind: EnvelopeKind<E>,
@@ -263,12 +271,11 @@ export class ApiClient {
   ): void {
     if (this.backgroundRetry) return;
     this.backgroundRetry = (async () => {
-      for (;;) {
-        this.retryCount += 1;
-        const delay = socketRetryDelay(this.retryCount);
-        if (delay === null) return;
-        await this.wait(delay);
+      for (let probe = 0; probe < MAX_BACKGROUND_PROBES; probe++) {
+        await this.wait(RETRY_DELAY_MS);
+        if (!this.offline.isOffline) return;
         try {
+          if (!(await this.network.isConnected())) return;
           await this.attempt(router, kind, cacheKey);
           return;
         } catch (error) {
