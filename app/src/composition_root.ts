@@ -187,6 +187,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     downloads,
     writeQueue,
     listeningSync,
+    offline: api.offline,
   });
   // What waited from the last run is sent once the stores are wired; the queue sends again
   // whenever the connection returns.

@@ -5,6 +5,7 @@ import type { CacheManager } from '../management/cache_manager';
 import type { DownloadStore } from '../management/downloads/download_store';
 import type { WriteQueue } from '../management/write_queue/write_queue';
 import type { ListeningSync } from '../management/sync/listening_sync';
+import type { OfflineStatus } from '../services/offline_status';
 import type { BookModel } from '../model/books/book_model';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Launcher } from '../platform/launcher/launcher';
@@ -67,6 +68,8 @@ export interface AppDependencies {
   logOut(context: NavContext): void;
   /** The books kept on the device. */
   readonly downloads: DownloadStore;
+  /** Whether the server is out of reach (the offline bar, the empty states read it). */
+  readonly offline: OfflineStatus;
   /** The writes that wait for the network (favorites, listen reports). */
   readonly writeQueue: WriteQueue;
   /** Places and bookmarks carried between the listener's devices. */
@@ -91,6 +94,7 @@ const requiredKeys = Object.keys({
   downloads: true,
   writeQueue: true,
   listeningSync: true,
+  offline: true,
 } satisfies Record<keyof AppDependencies, true>) as (keyof AppDependencies)[];
 
 const requiredScreens = Object.keys({

@@ -1,6 +1,7 @@
 import { DownloadStore } from '../management/downloads/download_store';
 import { WriteQueue } from '../management/write_queue/write_queue';
 import { ListeningSync } from '../management/sync/listening_sync';
+import { OfflineStatus } from '../services/offline_status';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
 import type { AppDependencies, AppScreens, CoreServices } from '../navigation/app_dependencies';
 import { FakeDownloadFiles } from '../platform/downloads/fake_download_files';
@@ -77,6 +78,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
       boxes,
       session: { currentAccount: null, deviceId: 'may-thu' },
     }),
+    offline: new OfflineStatus(),
     ...overrides,
   };
 }

@@ -1,11 +1,11 @@
 import { useObservable } from '../cubits/base/use_cubit';
-import { ApiClient } from '../services/api_request';
+import { useNavContext } from '../navigation/nav_context';
 
 export const offlineBarText = 'Đang ngoại tuyến – đang xem dữ liệu đã lưu';
 
 /** The slim line under the app bar while the server is out of reach and saved data shows. */
 export function OfflineBar() {
-  const offline = useObservable(ApiClient.instance.offline.offline);
+  const offline = useObservable(useNavContext().dependencies.offline.offline);
   if (!offline) return null;
   return (
     <div

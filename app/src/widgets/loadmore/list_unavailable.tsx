@@ -1,5 +1,5 @@
 import { useObservable } from '../../cubits/base/use_cubit';
-import { ApiClient } from '../../services/api_request';
+import { useNavContext } from '../../navigation/nav_context';
 import { TextStyles } from '../../theme/text_styles';
 import { NoDataWidget } from '../no_data_widget';
 import { RoundedButton } from '../rounded_button';
@@ -12,7 +12,7 @@ export const listUnavailableTexts = {
 
 /** What a list that could not be loaded and was never saved shows: why, and a retry. */
 export function ListUnavailable({ onRetry }: { onRetry: () => void }) {
-  const offline = useObservable(ApiClient.instance.offline.offline);
+  const offline = useObservable(useNavContext().dependencies.offline.offline);
   return (
     <div
       data-list-unavailable
