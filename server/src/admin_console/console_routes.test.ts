@@ -19,12 +19,14 @@ import {
   signIn,
 } from '../testing/test_app.js';
 import type { Session, TestApp } from '../testing/test_app.js';
+import { readEvents } from '../testing/event_stream.js';
 import { stagingFolder } from './uploads.js';
 
 let t: TestApp;
 let operator: ConsoleClient;
 let listener: Session;
 let tone: Buffer;
+let base: string;
 const uploadMaxBytes = 256 * 1024;
 
 interface Conversation {
@@ -65,6 +67,8 @@ describeEachDatabase(() => {
     operator = await consoleSignIn(t.app);
     listener = await signIn(t.app, guest);
     tone = readFileSync(join(t.mediaDir, 'tone_01.wav')).subarray(0, 64 * 1024);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   });
   afterAll(() => t.close());
 
@@ -112,6 +116,34 @@ describeEachDatabase(() => {
       expect(thread.json<{ messages: { from_admin: boolean }[] }>().messages[0]?.from_admin).toBe(
         true,
       );
+    });
+
+    it('carries a listener’s message to an open console and the reply to the listener’s device at once', async () => {
+      // A console of its own, whose device has nothing waiting yet.
+      const watching = await consoleSignIn(t.app);
+      const consoleToken = (await watching.send('POST', '/admin/api/session/push')).json<{
+        token: string;
+      }>().token;
+      const device = await t.app.push.registerDevice();
+      const phone = await signIn(t.app, guest, device);
+      const told = await readEvents(base, consoleToken, 1, async () => {
+        await t.app.inject({
+          method: 'POST',
+          url: '/api_v6/send_msg.php',
+          headers: phone.headers,
+          payload: form({ message: 'Có ai không?' }),
+        });
+      });
+      expect(told).toContainEqual({
+        data: { event_type: 'console_chat', user_id: String(guest.id) },
+      });
+      const heard = await readEvents(base, device, 1, async () => {
+        await operator.send('POST', `/admin/api/conversations/${guest.id}/reply`, {
+          message: 'Có đây',
+        });
+      });
+      expect(heard[0]).toMatchObject({ data: { event_type: 'send_chat', message: 'Có đây' } });
+      listener = phone;
     });
 
     it.each([
@@ -385,9 +417,7 @@ describeEachDatabase(() => {
     });
 
     it('keeps nothing of an upload cut midway', async () => {
-      const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = t.app.server.address() as AddressInfo;
-      expect(address).toContain('127.0.0.1');
       await new Promise<void>((resolve, reject) => {
         const socket = connect(port, '127.0.0.1', () => {
           socket.write(

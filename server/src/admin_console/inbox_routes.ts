@@ -51,6 +51,8 @@ export function inboxRoutes(api: FastifyInstance, context: ConsoleContext): void
       'Không tìm thấy người nghe này.',
       async () => {
         const chat = await replyToUser(db, userId, message, link, linkName);
+        // On SQLite this server delivers at once what it stored (PostgreSQL announces the rows).
+        if (db.dialect.name === 'sqlite') await context.push.flush();
         await markConversationRead(db, userId);
         await audit(db, admin.userId, 'Trả lời tin nhắn', `người nghe #${userId}`);
         return { chat };

@@ -89,6 +89,8 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
       [user.id, user.id, message, '', '', formatDate(new Date())],
     );
     await notifyConsoles(db, user.id);
+    // On SQLite this server delivers at once what it stored (PostgreSQL announces the rows).
+    if (db.dialect.name === 'sqlite') await context.push.flush();
     return ok('Đã gửi tin nhắn');
   });
 
