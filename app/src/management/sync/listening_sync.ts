@@ -158,9 +158,9 @@ export class ListeningSync {
     return latest;
   }
 
-  /** Resolves once this run's first pull has ended (whatever its outcome), or at once if none ran. */
+  /** Resolves once this run's first pull has ended, whatever its outcome; starts it if none has. */
   firstPullDone(): Promise<void> {
-    return this.firstPull ?? Promise.resolve();
+    return this.firstPull ?? this.pull();
   }
 
   /**

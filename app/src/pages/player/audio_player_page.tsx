@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppCubit } from '../../app_cubit';
 import { CubitScope, findProvidedCubit } from '../../cubits/base/cubit_scope';
 import { useObservable } from '../../cubits/base/use_cubit';
@@ -15,6 +15,8 @@ import { PlayerIconButton } from './player_icon_button';
 import { PartTitle } from './part_title';
 import { usePlayerEngine, usePlayerState, useRealtime } from './player_hooks';
 import { SeekBar } from './seek_bar';
+import { BookmarkComposer, BookmarkList, bookmarkTexts, useBookmarks } from './bookmark_views';
+import type { SyncedBookmark } from '../../management/sync/merge_rule';
 import { SpeedMenuButton } from './speed_menu';
 import { AppImage } from '../../widgets/app_image';
 
@@ -122,15 +124,75 @@ export const AudioPlayerState = memo(function AudioPlayerState({
       >
         {book?.title ?? ''}
       </div>
-      <NowPlaying cubit={cubit} book={book} />
-      <PartList cubit={cubit} />
+      <NowPlayingWithLists cubit={cubit} book={book} />
     </div>
   );
 });
 
-function NowPlaying({ cubit, book }: { cubit: AudioPlayerCubit; book: BookModel | null }) {
+/** The part playing with its seek bar, then the list of parts or of the book's bookmarks. */
+function NowPlayingWithLists({ cubit, book }: { cubit: AudioPlayerCubit; book: BookModel | null }) {
+  const { audios } = usePlayerState(cubit);
+  const bookmarks = useBookmarks(book?.id, audios);
+  const [showing, setShowing] = useState<'parts' | 'bookmarks'>('parts');
+  const info = useRealtime(cubit);
+  return (
+    <>
+      <NowPlaying cubit={cubit} book={book} bookmarks={bookmarks} />
+      <div className="player-list-tabs" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={showing === 'parts'}
+          onClick={() => setShowing('parts')}
+        >
+          {bookmarkTexts.partsTab}
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={showing === 'bookmarks'}
+          onClick={() => setShowing('bookmarks')}
+        >
+          {`${bookmarkTexts.bookmarksTab} (${bookmarks.length})`}
+        </button>
+        <div style={{ flex: 1 }} />
+        <BookmarkComposer cubit={cubit} positionMs={info?.positionMs ?? 0} />
+      </div>
+      {showing === 'parts' ? (
+        <PartList cubit={cubit} />
+      ) : (
+        <div
+          data-no-panel-drag
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            borderTop: `1px solid ${AppColors.divider}`,
+            touchAction: 'pan-y',
+          }}
+        >
+          <BookmarkList cubit={cubit} bookmarks={bookmarks} />
+        </div>
+      )}
+    </>
+  );
+}
+
+function NowPlaying({
+  cubit,
+  book,
+  bookmarks,
+}: {
+  cubit: AudioPlayerCubit;
+  book: BookModel | null;
+  bookmarks: readonly SyncedBookmark[];
+}) {
   const engine = usePlayerEngine(cubit);
   const info = useRealtime(cubit);
+  const partId = cubit.audioPlaying?.id;
+  const marks = bookmarks
+    .filter((mark) => mark.audio_id === partId)
+    .map((mark) => mark.position_ms);
   return (
     <div style={{ flexShrink: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px 8px' }}>
@@ -147,6 +209,7 @@ function NowPlaying({ cubit, book }: { cubit: AudioPlayerCubit; book: BookModel 
           durationMs={info.durationMs}
           positionMs={info.positionMs}
           onChangeEnd={(positionMs) => void cubit.player.seekTo(positionMs)}
+          marks={marks}
         />
       ) : null}
     </div>

@@ -9,6 +9,8 @@ export interface SeekBarProps {
   positionMs: number;
   /** Called once per release, with the released position in whole milliseconds. */
   onChangeEnd: (positionMs: number) => void;
+  /** Places marked in this part (bookmarks), drawn as small ticks on the track. */
+  marks?: readonly number[];
 }
 
 /** The class of a slider thumb that takes no room and paints nothing (the background track). */
@@ -21,7 +23,7 @@ const timeStyle: CSSProperties = { fontSize: 13, color: AppColors.secondaryText2
  * follows the position, or the finger while it drags. The time texts below show the duration
  * and the playing position, never the drag value.
  */
-export function SeekBar({ durationMs, positionMs, onChangeEnd }: SeekBarProps) {
+export function SeekBar({ durationMs, positionMs, onChangeEnd, marks = [] }: SeekBarProps) {
   const [dragMs, setDragMs] = useState<number | null>(null);
   const slider = useRef<HTMLInputElement>(null);
   const release = useRef<(value: number) => void>(() => undefined);
@@ -70,6 +72,19 @@ export function SeekBar({ durationMs, positionMs, onChangeEnd }: SeekBarProps) {
           style={{ '--seek-fill': `${fill}%` } as CSSProperties}
           onChange={(event) => setDragMs(Number(event.currentTarget.value))}
         />
+        {max > 0
+          ? marks
+              .filter((mark) => mark >= 0 && mark <= max)
+              .map((mark, index) => (
+                <span
+                  key={`${mark}-${index}`}
+                  className="seek-bar-mark"
+                  data-testid="seek-mark"
+                  aria-hidden
+                  style={{ left: `${(mark / max) * 100}%` }}
+                />
+              ))
+          : null}
       </div>
       <div className="seek-bar-times">
         <span style={timeStyle} data-testid="seek-position">

@@ -344,6 +344,27 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     );
   }
 
+  /** Goes to a place of the loaded book (a bookmark): its part, from `positionMs`. */
+  jumpTo(audioId: number, positionMs: number): void {
+    const index = this.audios.findIndex((audio) => audio.id === audioId);
+    if (index < 0) return;
+    const engine = this.player;
+    if (index === this.indexPlaying && this.state.playlistOpen) {
+      this.ignoreFailure(engine.seekTo(positionMs), 'seekTo');
+      this.ignoreFailure(engine.play(), 'play');
+      return;
+    }
+    this.setStarting(true);
+    this.update({ indexPlaying: index, serverIndex: 1 });
+    if (this.reopenWhenEmpty()) return;
+    withinTimeLimit(engine.playAt(index, positionMs), ENGINE_REQUEST_LIMIT_MS).then(
+      (inTime) => {
+        if (!inTime && this.stillUsing(engine)) void this.changeServerWhenError();
+      },
+      (error: unknown) => debugLog(`jumpTo error: ${String(error)}`),
+    );
+  }
+
   /** Moves to the following part. Without one it does nothing. */
   async playNext(): Promise<void> {
     if (this.indexPlaying + 1 >= this.audios.length) return;
