@@ -138,23 +138,25 @@ function NowPlayingWithLists({ cubit, book }: { cubit: AudioPlayerCubit; book: B
   return (
     <>
       <NowPlaying cubit={cubit} book={book} bookmarks={bookmarks} />
-      <div className="player-list-tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={showing === 'parts'}
-          onClick={() => setShowing('parts')}
-        >
-          {bookmarkTexts.partsTab}
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={showing === 'bookmarks'}
-          onClick={() => setShowing('bookmarks')}
-        >
-          {`${bookmarkTexts.bookmarksTab} (${bookmarks.length})`}
-        </button>
+      <div className="player-list-tabs">
+        <div role="tablist" style={{ display: 'flex', gap: 4 }}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={showing === 'parts'}
+            onClick={() => setShowing('parts')}
+          >
+            {bookmarkTexts.partsTab}
+          </button>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={showing === 'bookmarks'}
+            onClick={() => setShowing('bookmarks')}
+          >
+            {`${bookmarkTexts.bookmarksTab} (${bookmarks.length})`}
+          </button>
+        </div>
         <div style={{ flex: 1 }} />
         <BookmarkComposer cubit={cubit} positionMs={info?.positionMs ?? 0} />
       </div>
