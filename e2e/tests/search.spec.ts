@@ -61,3 +61,25 @@ test('search: tone-less titles and authors find their books, three characters sh
   await expect(searchField(page)).toHaveValue('');
   await expect(rows).toHaveCount(0);
 });
+
+test('search that answers: no match says so with the words, and a three-letter word is searched with the search key', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signIn(page, demoAccounts.demo);
+  await openSearch(page);
+  const rows = topPage(page).locator('[data-book-row]');
+
+  await searchField(page).fill('xyzxyz');
+  await expect(topPage(page).getByRole('status')).toHaveText(
+    'Không tìm thấy truyện nào cho “xyzxyz”',
+  );
+  await page.screenshot({ path: shotPath('search_no_result.png') });
+
+  // Three letters while typing search nothing; the keyboard's search key searches them.
+  await searchField(page).fill('Huế');
+  await expect(rows).toHaveCount(0);
+  await searchField(page).press('Enter');
+  await expect(rows.first()).toContainText('Huế');
+  await page.screenshot({ path: shotPath('search_short_word.png') });
+});

@@ -17,12 +17,15 @@ export function SearchBarTextField({
   hintText,
   onChanged,
   onClear,
+  onSubmit,
 }: {
   autofocus: boolean;
   controller: BehaviorSubject<string>;
   hintText: string;
   onChanged: (text: string) => void;
   onClear: () => void;
+  /** The keyboard's search key. */
+  onSubmit?: () => void;
 }) {
   const text = useObservable(controller);
   const input = useRef<HTMLInputElement | null>(null);
@@ -35,6 +38,7 @@ export function SearchBarTextField({
       onSubmit={(event) => {
         event.preventDefault();
         dismissKeyboard();
+        onSubmit?.();
       }}
       style={{
         flex: 1,

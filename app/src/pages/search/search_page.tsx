@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
-import { PagedBookList } from '../../widgets/loadmore/paged_book_list';
 import { SearchCubit, searchTexts } from './cubit/search_cubit';
 import { SearchBarTextField } from './search_bar_text_field';
+import { SearchResults } from './search_results';
 
 /** The search over titles and authors; it starts empty each time it is opened. */
 export class SearchPage extends BaseStatelessWidget<SearchCubit> {
@@ -20,6 +20,7 @@ export class SearchPage extends BaseStatelessWidget<SearchCubit> {
         hintText={searchTexts.hint}
         onChanged={(text) => this.cubit.onTextChanged(text)}
         onClear={() => this.cubit.onCleared()}
+        onSubmit={() => this.cubit.onSubmitted()}
       />
     );
   }
@@ -34,6 +35,6 @@ export class SearchPage extends BaseStatelessWidget<SearchCubit> {
   }
 
   body(_context: NavContext): ReactNode {
-    return <PagedBookList cubit={this.cubit} refreshable={false} dismissKeyboardOnDrag />;
+    return <SearchResults cubit={this.cubit} />;
   }
 }

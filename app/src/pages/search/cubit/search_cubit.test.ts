@@ -174,3 +174,38 @@ describe('SearchCubit', () => {
     expect(server.asked).toHaveLength(1);
   });
 });
+
+describe('the search key', () => {
+  it.each([
+    ['Huế', ['Huế']],
+    ['Lý', ['Lý']],
+    ['  Tam  ', ['Tam']],
+    ['L', []],
+    ['', []],
+  ])('"%s" with the search key asks for %j at once', async (text, expected) => {
+    const { asked, gateway } = searchServer();
+    const cubit = new SearchCubit(gateway);
+    await flush();
+    cubit.onTextChanged(text);
+    cubit.onSubmitted();
+    await flush();
+    expect(asked.map((a) => a.keyword)).toEqual(expected);
+    cubit.close();
+  });
+
+  it('an empty answer keeps the words searched for the no-result text', async () => {
+    const { asked, gateway } = searchServer();
+    const cubit = new SearchCubit(gateway);
+    await flush();
+    cubit.onTextChanged('xyz');
+    cubit.onSubmitted();
+    await flush();
+    asked[0]?.answer(0);
+    await flush();
+    expect(cubit.items.value).toEqual([]);
+    expect(cubit.searched.value).toBe('xyz');
+    cubit.onCleared();
+    expect(cubit.searched.value).toBeNull();
+    cubit.close();
+  });
+});

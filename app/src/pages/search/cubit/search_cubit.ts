@@ -8,6 +8,8 @@ import { ApiRouter } from '../../../services/api_router';
 
 /** A text shorter than this is not searched, and clears the results. */
 export const SEARCH_MIN_LENGTH = 4;
+/** The search key searches a text from this many characters ("Huế", "Lý"). */
+export const SEARCH_KEY_MIN_LENGTH = 2;
 /** How long the text must stay the same before it is searched. */
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -15,7 +17,13 @@ export const searchTexts = {
   hint: 'Tìm kiếm truyện hoặc tác giả',
   clear: 'Xóa nội dung tìm kiếm',
   open: 'Tìm kiếm',
+  noResult: 'Không tìm thấy truyện nào',
 } as const;
+
+/** What a search that found nothing says, with the words searched. */
+export function noResultText(query: string): string {
+  return `${searchTexts.noResult} cho “${query}”`;
+}
 
 /** Characters as a reader counts them, not UTF-16 units. */
 function characterCount(text: string): number {
@@ -33,7 +41,8 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   readonly textController = new BehaviorSubject<string>('');
   /** Each text to search; null cancels the one waiting. */
   private readonly query = new Subject<string | null>();
-  private searchedQuery: string | null = null;
+  /** The text whose answers the list shows (or awaits); null while nothing is searched. */
+  readonly searched = new BehaviorSubject<string | null>(null);
   private querySubscription: Subscription | null = null;
 
   constructor(gateway?: PageGateway<BaseRouter>) {
@@ -47,10 +56,23 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
       .pipe(debounceTime(SEARCH_DEBOUNCE_MS))
       .subscribe((query) => {
         if (query === null) return;
-        this.offset = 0;
-        this.searchedQuery = query;
-        void this.searchData();
+        this.search(query);
       });
+  }
+
+  /** The keyboard's search key: a text of two or three letters is searched too, at once. */
+  onSubmitted(): void {
+    const text = this.textController.value.trim();
+    if (characterCount(text) < SEARCH_KEY_MIN_LENGTH) return;
+    if (!this.query.closed) this.query.next(null);
+    if (this.searched.value === text && this.items.value) return;
+    this.search(text);
+  }
+
+  private search(query: string): void {
+    this.offset = 0;
+    if (!this.searched.closed) this.searched.next(query);
+    void this.searchData();
   }
 
   /** The field's change operation. */
@@ -67,9 +89,10 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   }
 
   searchData(): Promise<void> {
-    if (this.searchedQuery === null) return Promise.resolve();
+    const query = this.searched.value;
+    if (query === null) return Promise.resolve();
     this.showLoading();
-    return this.getDatas(ApiRouter.searchBook(this.searchedQuery, this.offset));
+    return this.getDatas(ApiRouter.searchBook(query, this.offset));
   }
 
   override loadData(): Promise<void> {
@@ -84,7 +107,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   /** Cancels a waiting search, drops answers on their way and empties the results. */
   resetData(): void {
     if (!this.query.closed) this.query.next(null);
-    this.searchedQuery = null;
+    if (!this.searched.closed) this.searched.next(null);
     this.clearList();
   }
 
@@ -92,6 +115,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
     this.querySubscription?.unsubscribe();
     this.query.complete();
     this.textController.complete();
+    this.searched.complete();
     super.dispose();
   }
 }
