@@ -12,6 +12,7 @@ import type { Database } from './db/database.js';
 import { ensureMediaPool } from './media/media_pool.js';
 import { PushHub } from './push/push_hub.js';
 import { seedIfEmpty } from './seed/seed.js';
+import { enforceProductionAccounts } from './accounts/production_accounts.js';
 import type { SignatureLabels } from './settings.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { audioRoutes } from './routes/audio_routes.js';
@@ -157,6 +158,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     changeCheckMs: options.changeCheckMs,
   });
   await seedIfEmpty(db, { adminPassword: options.adminPassword, demo: options.demo ?? true });
+  if (options.demo === false) {
+    try {
+      await enforceProductionAccounts(db, options.adminPassword);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  }
   ensureMediaPool(options.mediaDir);
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };

@@ -20,6 +20,15 @@ describe('settings', () => {
     expect([settings.demo, settings.adminPassword]).toEqual([false, 'mat-khau-rieng']);
   });
 
+  it.each([['a'], ['mat-khau-11'], ['ngắn-quá-ạ']])(
+    'refuses the administrator password %j of a real service as too short',
+    (password) => {
+      expect(() => readSettings({ SORVANI_DEMO: '0', SORVANI_ADMIN_PASSWORD: password })).toThrow(
+        /at least 12 characters/,
+      );
+    },
+  );
+
   it('keeps a public origin without its trailing slash, and reads the host names', () => {
     const settings = readSettings({
       SORVANI_PUBLIC_URL: 'https://sach.example.vn/',

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { minAdminPasswordLength } from './accounts/production_accounts.js';
 import { logLevels } from './app.js';
 import { parseAppOrigins } from './app_origins.js';
 import type { LogLevel } from './app.js';
@@ -126,11 +127,15 @@ function logLevel(text: string): LogLevel {
 /** The demo keeps its known password; a real service must choose one. */
 function adminPassword(env: NodeJS.ProcessEnv, demo: boolean): string {
   const password = env.SORVANI_ADMIN_PASSWORD ?? '';
-  if (password !== '') return password;
-  if (!demo) {
+  if (!demo && password === '') {
     throw new Error('SORVANI_DEMO=0 needs SORVANI_ADMIN_PASSWORD, the administrator’s password');
   }
-  return 'quantri123';
+  if (!demo && [...password].length < minAdminPasswordLength) {
+    throw new Error(
+      `SORVANI_ADMIN_PASSWORD must have at least ${minAdminPasswordLength} characters with SORVANI_DEMO=0`,
+    );
+  }
+  return password === '' ? 'quantri123' : password;
 }
 
 /** Both files or neither: half a TLS set-up is a mistake the operator should hear about. */

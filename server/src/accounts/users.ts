@@ -142,18 +142,31 @@ export async function sessionUser(
   db: Database,
   request: FastifyRequest,
   idleMs: number,
-  now = Date.now(),
+  clockNow = Date.now(),
 ): Promise<UserRow | undefined> {
   const token = header(request, 'token');
   const userId = header(request, 'userid');
   if (!token || !userId) return undefined;
   const user = await sessionRow(db, token);
   if (!user || String(user.id) !== userId.trim() || user.disabled_at !== null) return undefined;
+  // The last use never lies ahead: a clock set back (before a restart too) counts from it.
+  const now = Math.max(clockNow, user.session_seen_at ?? clockNow);
   const seen = user.session_seen_at ?? now;
-  if (now - seen > idleMs) return undefined;
+  if (now - seen > idleMs) {
+    // Ended for good, so that no clock set back can bring it back.
+    try {
+      await endSessionOfToken(db, token);
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
+    return undefined;
+  }
   if (now - seen > Math.min(idleMs / 10, 3_600_000) || user.session_seen_at === null) {
     try {
-      await db.run('UPDATE sessions SET seen_at = ? WHERE token_hash = ?', [now, sha256Hex(token)]);
+      await db.run(
+        'UPDATE sessions SET seen_at = ? WHERE token_hash = ? AND (seen_at IS NULL OR seen_at < ?)',
+        [now, sha256Hex(token), now],
+      );
       user.session_seen_at = now;
     } catch (error) {
       if (!isBusy(error)) throw error;

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Database } from '../db/database.js';
+import { removeDemoAccounts } from '../accounts/production_accounts.js';
 import { addBookFromFolder } from './add_book.js';
 import { listCategories, listUsers } from './lists.js';
 import {
@@ -28,6 +29,8 @@ export const usage = `Usage: npm run admin -w server -- <command>
   list-categories                           list the categories with their ids (for --cat)
   list-users [search]                       list the accounts with their ids (for reply, open-book),
                                             those whose e-mail or name has the search's words
+  remove-demo-accounts                      close the demo accounts (their e-mails, passwords and
+                                            sessions), as a real service (SORVANI_DEMO=0) needs
   help, --help, -h                          show this text
 
 The database and media folder are SORVANI_DB and SORVANI_MEDIA, as for the server.`;
@@ -104,6 +107,12 @@ export async function runAdminCommand(
             `(${c.created_date}): ${printable(c.comment)}`,
         )
         .join('\n');
+    }
+    case 'remove-demo-accounts': {
+      const closed = await removeDemoAccounts(db);
+      return closed.length === 0
+        ? 'No demo account is left.'
+        : `Closed the demo accounts ${closed.join(', ')}.`;
     }
     case 'approve': {
       const id = wholeNumber(rest[0], 'The comment id');

@@ -204,6 +204,10 @@ describeEachDatabase(() => {
         expect((await ask(idle.app, unused.headers)).statusCode).toBe(401);
         vi.advanceTimersByTime(11 * 60_000);
         expect((await ask(idle.app, used.headers)).statusCode).toBe(401);
+        // A clock set back does not bring an expired session back.
+        vi.setSystemTime(Date.now() - 30 * 60_000);
+        expect((await ask(idle.app, used.headers)).statusCode).toBe(401);
+        expect((await ask(idle.app, unused.headers)).statusCode).toBe(401);
       } finally {
         vi.useRealTimers();
         await idle.close();

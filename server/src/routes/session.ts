@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Database } from '../db/database.js';
+import { steadyClock } from '../accounts/steady_clock.js';
 import { isDisabledSession, sessionUser } from '../accounts/users.js';
 import type { UserRow } from '../accounts/users.js';
 import { messages, refused, sendSessionRefused } from '../protocol/envelope.js';
@@ -25,10 +26,12 @@ export interface SessionGuards {
 
 /** Sessions unused for longer than `idleMs` are refused. */
 export function sessionGuards(db: Database, idleMs: number): SessionGuards {
+  // Idle time is measured on a clock that a system clock set back cannot turn back.
+  const now = steadyClock();
   const guard =
     (refuse: (reply: FastifyReply) => FastifyReply) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const user = await sessionUser(db, request, idleMs);
+      const user = await sessionUser(db, request, idleMs, now());
       if (!user) {
         // A disabled account hears why, on whichever route it tries next.
         if (await isDisabledSession(db, request)) {
@@ -41,7 +44,7 @@ export function sessionGuards(db: Database, idleMs: number): SessionGuards {
   return {
     signedIn: guard(sendSessionRefused),
     signedInOrTokenInvalid: guard((reply) => reply.send(refused(messages.tokenInvalid))),
-    find: (request) => sessionUser(db, request, idleMs),
+    find: (request) => sessionUser(db, request, idleMs, now()),
   };
 }
 
