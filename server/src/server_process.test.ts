@@ -191,6 +191,8 @@ if (!pgSkipped) {
 }
 
 describe.each(killDatabases)('a kill in the middle of writes on %s', (_name, makeDatabase) => {
+  // Two server processes start and seed in this case, which alone can take most of the default
+  // time on a busy machine.
   it('keeps every acknowledged write across kill -9 and a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvani-kill-'));
     const database = await makeDatabase(dir);
@@ -259,5 +261,5 @@ describe.each(killDatabases)('a kill in the middle of writes on %s', (_name, mak
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 });

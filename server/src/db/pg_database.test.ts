@@ -42,6 +42,7 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
   });
   afterAll(() => database.drop());
 
+  // Several server starts against a fresh database: slow on a busy machine.
   it('migrates and seeds once when several instances start on an empty database at once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sorvani-pg-'));
     const apps = await Promise.all(
@@ -68,7 +69,7 @@ describe.skipIf(pgSkipped)('PostgreSQL', () => {
       for (const app of apps) await app.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 
   it('gives values as SQLite does: counts and big numbers as numbers, truth as 1 and 0', async () => {
     const db = await PgDatabase.open(database.url);

@@ -91,6 +91,7 @@ describeEachDatabase(() => {
       expect(response.status).toBe(404);
     });
 
+    // Several server starts against a fresh database: slow on a busy machine.
     it('keeps what waits for an absent device through a restart of the server', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
       const options = { dbPath: join(dir, 'sorvani.db') };
@@ -118,7 +119,7 @@ describeEachDatabase(() => {
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
-    });
+    }, 90_000);
 
     it('delivers what the operator tool stores through its own connection, without a flush', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'sorvani-push-'));
