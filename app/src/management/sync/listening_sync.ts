@@ -303,8 +303,9 @@ export class ListeningSync {
   private async mergePlace(state: AccountState, place: SyncedPlace): Promise<void> {
     if (!placeWins(place, state.places.get(place.book_id))) return;
     state.places.set(place.book_id, place);
-    await this.write(syncBoxName, `${state.userId}:place:${place.book_id}`, JSON.stringify(place));
+    // The player moves first; the box keeps it right after.
     this.placeSubject.next(place);
+    await this.write(syncBoxName, `${state.userId}:place:${place.book_id}`, JSON.stringify(place));
   }
 
   private async mergeIn(state: AccountState, bookmark: SyncedBookmark): Promise<void> {
