@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { TlsFiles } from './app.js';
 import { readSettings } from './settings.js';
@@ -11,6 +11,13 @@ function readPem(file: string, setting: string): Buffer {
   } catch {
     throw new Error(`${setting} cannot be read: ${file}`);
   }
+}
+
+/** Writes what the logger still holds (its destination is asynchronous), then calls `done`. */
+function flushLog(app: FastifyInstance, done: () => void): void {
+  const logger = app.log as FastifyBaseLogger & { flush?: (cb: () => void) => void };
+  if (logger.flush) logger.flush(done);
+  else done();
 }
 
 async function start(): Promise<FastifyInstance> {
@@ -59,7 +66,8 @@ try {
   const app = await start();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      // The log's lines still queued for standard output are written before the process ends.
+      void app.close().then(() => flushLog(app, () => process.exit(0)));
     });
   }
 } catch (error) {

@@ -122,7 +122,12 @@ describe('the log on standard output', () => {
       const whole = await fetch(`${server.base}/media/tone_01.wav`);
       expect(whole.status).toBe(200);
       await whole.arrayBuffer();
-      // Stopped at once: the lines still queued for standard output are written on the way out.
+      // A response's line is written once the server has seen the response finish, which can
+      // come after the client has read its last byte; the stop comes after that. Lines still
+      // queued for standard output are then written on the way out.
+      await expect
+        .poll(() => server.output().includes('"url":"/media/tone_01.wav"'), { timeout: 10_000 })
+        .toBe(true);
       await server.stop();
       const requests = server
         .output()

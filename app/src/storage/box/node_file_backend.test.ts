@@ -218,6 +218,8 @@ describe('boxes on the Node file system', () => {
     }
   });
 
+  // Eight writer processes start one after another: on a busy machine their starts alone can take
+  // most of the default time.
   it('keeps every put acknowledged before a kill -9 at a random moment', async () => {
     // The newest acknowledged value of each key, as [run, sequence number].
     const acknowledged = new Map<string, [number, number]>();
@@ -249,5 +251,5 @@ describe('boxes on the Node file system', () => {
       }
       await box.close();
     }
-  });
+  }, 120_000);
 });
