@@ -13,9 +13,16 @@ export interface BottomNoticeValue {
 
 /**
  * A small notice along the bottom of a screen, red text on the pale background, for two
- * seconds after each new value of `notices` (a state holder's observable value).
+ * seconds after each new value of `notices` (a state holder's observable value). `bottom` lifts
+ * it above the control that raised it, which it must not cover.
  */
-export function BottomNotice({ notices }: { notices: BehaviorSubject<BottomNoticeValue | null> }) {
+export function BottomNotice({
+  notices,
+  bottom = 0,
+}: {
+  notices: BehaviorSubject<BottomNoticeValue | null>;
+  bottom?: number;
+}) {
   const notice = useObservable(notices);
   const [hidden, setHidden] = useState<BottomNoticeValue | null>(null);
   useEffect(() => {
@@ -31,7 +38,7 @@ export function BottomNotice({ notices }: { notices: BehaviorSubject<BottomNotic
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom,
         zIndex: 20,
         padding: '14px 16px',
         background: AppColors.warmWhite,

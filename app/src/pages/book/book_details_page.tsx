@@ -103,7 +103,8 @@ function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
         )}
       </div>
       <FavoriteButton cubit={cubit} />
-      <BottomNotice notices={cubit.favoriteNotice} />
+      {/* Above the favorite button (24 from the bottom, 44 high), which stays in reach. */}
+      <BottomNotice notices={cubit.favoriteNotice} bottom={76} />
     </div>
   );
 }

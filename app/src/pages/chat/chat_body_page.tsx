@@ -59,6 +59,10 @@ function ChatColumn({ cubit }: { cubit: ChatCubit }) {
           estimatedRowHeight={80}
         />
       </div>
+      {/* The notice rests on the message box's top edge, never over the box. */}
+      <div style={{ position: 'relative', height: 0, flexShrink: 0 }}>
+        <BottomNotice notices={cubit.sentNotice} />
+      </div>
       <MessageBox
         text={text}
         onChanged={(value) => cubit.setMessageInput(value)}
@@ -67,7 +71,6 @@ function ChatColumn({ cubit }: { cubit: ChatCubit }) {
         sendLabel={chatTexts.send}
       />
       <div style={{ height: viewInsets.bottom, flexShrink: 0 }} />
-      <BottomNotice notices={cubit.sentNotice} />
     </div>
   );
 }
