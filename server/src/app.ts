@@ -39,6 +39,10 @@ import { syncRoutes } from './routes/sync/sync_routes.js';
 import type { SyncSwitch } from './routes/sync/sync_routes.js';
 import { loggerOptions, logRequest, standardOutput } from './request_log.js';
 import { addSecurityHeaders } from './http/security_headers.js';
+import {
+  capConnectionsPerAddress,
+  defaultConnectionsPerAddress,
+} from './http/connections_per_address.js';
 import { notFoundPage } from './http/not_found.js';
 
 declare module 'fastify' {
@@ -83,6 +87,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Connections the listener accepts at once; more are closed as they arrive. */
   maxConnections?: number;
+  /** Connections one address may hold open; past it, its oldest idle one is closed. */
+  connectionsPerAddress?: number;
   /** How long a write keeps trying while another process holds the database's lock. */
   busyRetryMs?: number;
   /** A session unused for longer than this is refused. */
@@ -198,6 +204,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onResponse', logRequest);
   app.server.maxConnections = options.maxConnections ?? 1024;
+  capConnectionsPerAddress(
+    app.server,
+    options.connectionsPerAddress ?? defaultConnectionsPerAddress,
+  );
   const busyRetryMs = options.busyRetryMs ?? defaultBusyRetryMs;
   const lockWaitMs = db.dialect.name === 'postgres' ? busyTimeouts.server.postgres : 0;
   app.addHook('onRoute', retryWhenBusy(busyRetryMs, lockWaitMs));

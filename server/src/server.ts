@@ -46,6 +46,7 @@ async function start(): Promise<FastifyInstance> {
     streamCaps: settings.streamCaps,
     timeouts: { requestMs: settings.requestTimeoutMs },
     maxConnections: settings.maxConnections,
+    connectionsPerAddress: settings.connectionsPerAddress,
     sessionIdleMs: settings.sessionIdleMs,
     devicesPerAccount: settings.devicesPerAccount,
     pushStaleMs: settings.pushStaleMs,

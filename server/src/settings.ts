@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { minAdminPasswordLength } from './accounts/production_accounts.js';
 import { logLevels } from './app.js';
+import { defaultConnectionsPerAddress } from './http/connections_per_address.js';
 import { parseAppOrigins } from './app_origins.js';
 import type { LogLevel } from './app.js';
 import type { RateLimits } from './routes/limits.js';
@@ -41,6 +42,7 @@ export interface ServerSettings {
   streamCaps: StreamCaps;
   requestTimeoutMs: number;
   maxConnections: number;
+  connectionsPerAddress: number;
   sessionIdleMs: number;
   /** Devices an account stays signed in on at once (1: a sign-in elsewhere ends the older). */
   devicesPerAccount: number;
@@ -191,6 +193,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     requestTimeoutMs: wholeNumber(env, 'SORVANI_REQUEST_TIMEOUT_MS', 30_000, 100),
     maxConnections: wholeNumber(env, 'SORVANI_MAX_CONNECTIONS', 1024),
+    connectionsPerAddress: wholeNumber(
+      env,
+      'SORVANI_CONNECTIONS_PER_ADDRESS',
+      defaultConnectionsPerAddress,
+    ),
     sessionIdleMs: wholeNumber(env, 'SORVANI_SESSION_IDLE_DAYS', 90) * day,
     devicesPerAccount: wholeNumber(env, 'SORVANI_DEVICES_PER_ACCOUNT', 1),
     pushStaleMs: wholeNumber(env, 'SORVANI_PUSH_STALE_DAYS', 30) * day,
