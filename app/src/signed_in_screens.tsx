@@ -90,6 +90,11 @@ export function chatRoute(): AppRoute {
   return routeFrom(chat, 'ChatPage', ({ ChatPage }) => new ChatPage());
 }
 
+/** A new search screen. */
+export function searchRoute(): AppRoute {
+  return routeFrom(search, 'SearchPage', ({ createSearchPage }) => createSearchPage());
+}
+
 /** The app bars' search button; it comes with the dashboard, which shows it first. */
 export function SearchButton() {
   const loaded = useObservable(search.loaded);

@@ -10,6 +10,9 @@ import { openSupportChat } from '../../widgets/chat_button';
 import { BaseState } from '../base/base_state';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import type { CoreServices } from '../../navigation/app_dependencies';
+import { AppCubit } from '../../app_cubit';
+import { findProvidedCubit } from '../../cubits/base/cubit_scope';
+import { openLaunchShortcut } from './launch_shortcut_opener';
 import { AlertPage } from '../base/alert_page';
 import { DashboardCubit } from './cubit/dashboard_cubit';
 import { dashboardTabs, type DashboardTab } from './dashboard_tabs';
@@ -79,10 +82,23 @@ export class DashboardBody extends BaseState<DashboardCubit, DashboardBodyProps>
 
   override onReady(): void {
     this.navContext?.dependencies.dashboardShown();
+    this.openLaunchShortcut();
     this.permissionTimer = setTimeout(() => {
       this.permissionTimer = null;
       void this.navContext?.dependencies.requestPushPermissions();
     }, permissionDelayMs);
+  }
+
+  /** The installed app was opened from one of its shortcuts: its screen comes over this one. */
+  private openLaunchShortcut(): void {
+    const context = this.navContext;
+    const shortcut = context?.dependencies.takeLaunchShortcut() ?? null;
+    if (!context || shortcut === null) return;
+    const player = findProvidedCubit(this.context, AppCubit);
+    void openLaunchShortcut(context, shortcut, {
+      lastListenedBook: () => context.dependencies.services.cache.getLastListenedBooks(),
+      requestResume: (bookId) => player?.audioPlayerCubit.requestResume(bookId),
+    });
   }
 
   override componentWillUnmount(): void {

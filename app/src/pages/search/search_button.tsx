@@ -5,6 +5,11 @@ import { AppImage } from '../../widgets/app_image';
 import { searchTexts } from './cubit/search_cubit';
 import { SearchPage } from './search_page';
 
+/** A new, empty search screen (the installed app's search shortcut opens one too). */
+export function createSearchPage(): SearchPage {
+  return new SearchPage();
+}
+
 /** The app bar's search button: opens a new, empty search screen. */
 export function SearchButton() {
   const context = useNavContext();
