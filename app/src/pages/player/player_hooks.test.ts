@@ -7,7 +7,7 @@ import { afterStreamStarts, START_HOLD_MS } from './player_hooks';
 import { seekBarValue } from './seek_bar_value';
 
 function at(positionMs: number, durationMs: number): RealtimeInfo {
-  const entry = { id: '1', url: '', title: 'Phần 1', artist: '', album: '', artUri: '' };
+  const entry = { id: '1', url: '', title: 'Phần 1', artist: '', album: '', artwork: [] };
   return { entry, hasNext: false, durationMs, positionMs, playing: true, buffering: false };
 }
 

@@ -1,4 +1,5 @@
 import type { BehaviorSubject, Observable } from 'rxjs';
+import type { ArtworkImage } from '../../model/books/book_artwork';
 
 /**
  * The audio playback engine: one independent player with its own playlist of network streams,
@@ -14,8 +15,8 @@ export interface PlaylistEntry {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
-  /** Address of the artwork picture (the same app icon for every part). */
-  readonly artUri: string;
+  /** The pictures the media controls and lock screen show: the book's cover, in its sizes. */
+  readonly artwork: readonly ArtworkImage[];
   /**
    * The address a retry tries next if `url` fails, which an engine may fetch ahead while `url`
    * stalls; none on the last attempt.

@@ -127,7 +127,7 @@ const entries: PlaylistEntry[] = [0, 1, 2, 3].map((i) => ({
   title: `Phần ${i + 1}`,
   artist: 'Tác giả',
   album: 'Truyện thử',
-  artUri: 'assets/images/app_icon.png',
+  artwork: [{ src: 'assets/images/app_icon.png', sizes: '512x512', type: 'image/png' }],
 }));
 
 /** One task later: what the engine leaves for after the stream's own loading has begun. */

@@ -538,7 +538,7 @@ export class Html5AudioEngine extends PlaylistStreams implements AudioEngine {
       title: entry.title,
       artist: entry.artist,
       album: entry.album,
-      artwork: [{ src: entry.artUri, sizes: '512x512', type: 'image/png' }],
+      artwork: entry.artwork,
     });
     const skip = (details: SessionActionDetails, fallbackMs: number, sign: 1 | -1) => {
       const offsetMs = details.seekOffset !== undefined ? details.seekOffset * 1000 : fallbackMs;

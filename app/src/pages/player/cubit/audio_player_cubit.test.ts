@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryListeningStore } from '../../../management/listening_store';
+import { APP_ARTWORK } from '../../../model/books/book_artwork';
 import { AudioModel, BookModel } from '../../../model';
 import type { AudioSession } from '../../../platform/audio/audio_session';
 import type { AppLifecycleState } from '../../../platform/screen/app_lifecycle';
@@ -143,7 +144,7 @@ describe('handing a book over', () => {
       title: 'Phần 101',
       artist: 'Tác giả',
       album: 'Truyện thử',
-      artUri: 'assets/images/app_icon.png',
+      artwork: APP_ARTWORK,
       fallbackUrl: 'http://127.0.0.1/a/101/2.mp3',
     });
     expect(engine.opened[0]?.entries.map((e) => e.url)).toEqual(parts.map((p) => p.audioUrl));

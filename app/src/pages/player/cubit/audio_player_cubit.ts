@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { StateCubit } from '../../../cubits/base/base_cubit';
 import type { AudioModel, BookModel } from '../../../model';
+import { bookArtwork } from '../../../model/books/book_artwork';
 import type {
   AudioEngine,
   PlaylistEntry,
@@ -26,9 +27,6 @@ export const SPEED_VALUES: Readonly<Record<string, number>> = {
   '1.5x': 1.5,
   '1.75x': 1.75,
 };
-
-/** Every part shows the app's own icon in the media controls, not the book cover. */
-export const PLAYER_ARTWORK = 'assets/images/app_icon.png';
 
 /** How long an engine request (open, play at, next, previous) may take before a retry. */
 export const ENGINE_REQUEST_LIMIT_MS = 10_000;
@@ -741,7 +739,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       title: part.title,
       artist: book?.bookAuthor ?? '',
       album: book?.title ?? '',
-      artUri: PLAYER_ARTWORK,
+      artwork: bookArtwork(book?.thumbUrl ?? ''),
     };
     return local === null && fallbackUrl !== undefined && fallbackUrl !== url
       ? { ...entry, fallbackUrl }
