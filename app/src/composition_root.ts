@@ -38,11 +38,15 @@ import { pageSplashShown } from './platform/screen/page_splash';
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
 import { platformFacilities, type PlatformFacilities } from './platform_facilities';
 import { nativePlatformName } from './platform/runtime';
+import { takeLaunchShortcut } from './platform/launch/launch_shortcut';
+import { applyHighContrast } from './platform/screen/contrast';
+import { ContrastSetting } from './management/contrast_setting';
 import {
   chatRoute,
   createPlayerController,
   dashboardRoute,
   downloadsRoute,
+  searchRoute,
   loadDashboard,
   openBookDetails,
   playerPage,
@@ -130,6 +134,9 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
       void listeningSync.pull();
       open(context, book);
     };
+  // Read beside the stores; the page keeps the default palette until then.
+  const contrast = new ContrastSetting(preferences, applyHighContrast);
+  void contrast.load();
   try {
     connectStores({
       boxes,
@@ -168,6 +175,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
       dashboard: () => dashboardRoute(services),
       showSleepTimer,
       downloads: () => downloadsRoute(downloads),
+      search: searchRoute,
       chat: chatRoute,
     },
     searchButton: SearchButton,
@@ -182,12 +190,14 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
         (error: unknown) => debugLog(`push: ${String(error)}`),
       );
     },
+    takeLaunchShortcut,
     reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
     logOut: (context) => void AccountManager.instance.logOut(context),
     downloads,
     writeQueue,
     listeningSync,
     offline: api.offline,
+    contrast,
   });
   // What waited from the last run is sent once the stores are wired; the queue sends again
   // whenever the connection returns.

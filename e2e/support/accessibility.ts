@@ -40,3 +40,19 @@ export async function expectAccessible(page: Page, name: string, testInfo: TestI
   });
   expect(findings.filter((finding) => finding.rule !== paletteRule)).toEqual([]);
 }
+
+/**
+ * Runs axe's contrast rule alone over the whole page and expects no finding: the check of the
+ * screens drawn with more contrast.
+ */
+export async function expectReadableContrast(page: Page, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withRules([paletteRule]).analyze();
+  const findings = results.violations.flatMap((rule) =>
+    rule.nodes.map((node) => ({
+      screen: name,
+      targets: node.target.map(String),
+      detail: node.any[0]?.message ?? node.failureSummary ?? '',
+    })),
+  );
+  expect(findings).toEqual([]);
+}

@@ -2,12 +2,14 @@ import type { ComponentType } from 'react';
 import type { AppCubit } from '../app_cubit';
 import type { AccountManager } from '../management/account_manager';
 import type { CacheManager } from '../management/cache_manager';
+import type { ContrastSetting } from '../management/contrast_setting';
 import type { DownloadStore } from '../management/downloads/download_store';
 import type { WriteQueue } from '../management/write_queue/write_queue';
 import type { ListeningSync } from '../management/sync/listening_sync';
 import type { OfflineStatus } from '../services/offline_status';
 import type { BookModel } from '../model/books/book_model';
 import type { Biometrics } from '../platform/biometrics/biometrics';
+import type { LaunchShortcut } from '../platform/launch/launch_shortcut';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import type { ApiClient } from '../services/api_request';
@@ -24,6 +26,8 @@ export interface AppScreens {
   showSleepTimer(context: NavContext, appCubit: AppCubit): void;
   /** A new downloads screen (the profile lists it too). */
   downloads(): AppRoute;
+  /** A new, empty search screen. */
+  search(): AppRoute;
   /** A new support chat screen; null while the app has none. */
   readonly chat: (() => AppRoute) | null;
 }
@@ -62,10 +66,14 @@ export interface AppDependencies {
   requestPushPermissions(): Promise<void> | void;
   /** The dashboard is on screen: the push service may route the message that launched the app. */
   dashboardShown(): void;
+  /** The installed app's shortcut the page was opened with, once; null when none. */
+  takeLaunchShortcut(): LaunchShortcut | null;
   /** Tells the profile to reload (the profile tab was selected from another tab). */
   reloadProfile(): void;
   /** Asks for confirmation, then signs out and restarts. */
   logOut(context: NavContext): void;
+  /** The listener's "Tương phản cao" switch. */
+  readonly contrast: ContrastSetting;
   /** The books kept on the device. */
   readonly downloads: DownloadStore;
   /** Whether the server is out of reach (the offline bar, the empty states read it). */
@@ -89,8 +97,10 @@ const requiredKeys = Object.keys({
   openBookDetails: true,
   requestPushPermissions: true,
   dashboardShown: true,
+  takeLaunchShortcut: true,
   reloadProfile: true,
   logOut: true,
+  contrast: true,
   downloads: true,
   writeQueue: true,
   listeningSync: true,
@@ -102,6 +112,7 @@ const requiredScreens = Object.keys({
   dashboard: true,
   showSleepTimer: true,
   downloads: true,
+  search: true,
   chat: true,
 } satisfies Record<keyof AppScreens, true>) as (keyof AppScreens)[];
 

@@ -1,4 +1,6 @@
+import { ContrastSetting } from '../management/contrast_setting';
 import { DownloadStore } from '../management/downloads/download_store';
+import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { WriteQueue } from '../management/write_queue/write_queue';
 import { ListeningSync } from '../management/sync/listening_sync';
 import { OfflineStatus } from '../services/offline_status';
@@ -54,6 +56,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
         throw new Error('no sleep-timer screen in this test');
       },
       downloads: absentScreen('downloads'),
+      search: absentScreen('search'),
       chat: null,
     },
     searchButton: null,
@@ -61,8 +64,10 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
     openBookDetails: () => undefined,
     requestPushPermissions: () => undefined,
     dashboardShown: () => undefined,
+    takeLaunchShortcut: () => null,
     reloadProfile: () => undefined,
     logOut: () => undefined,
+    contrast: new ContrastSetting(new FakePreferences(), () => undefined),
     downloads: new DownloadStore({
       boxes: new BoxStore('', new MemoryFileBackend()),
       files: new FakeDownloadFiles(),

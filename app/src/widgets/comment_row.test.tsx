@@ -4,6 +4,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { CommentModel } from '../model/comment/comment_model';
 import { CommentRow } from './comment_row';
+import { AppColors } from '../theme/palette';
 
 describe('a comment row', () => {
   function show(
@@ -23,11 +24,11 @@ describe('a comment row', () => {
   }
 
   it.each([
-    { userId: 1, border: '#DF7F71' },
+    { userId: 1, border: AppColors.lightBrandRed },
     { userId: 2, border: 'rgba(0, 0, 0, 0.12)' },
   ])('by user $userId has the border $border', ({ userId, border }) => {
     const row = show({ user_id: userId, username: 'An', comment: 'Hay' });
-    expect(row?.style.border).toContain(border);
+    expect(row?.style.borderColor).toBe(border);
     expect(row?.textContent).toContain(`@${userId}_An:`);
   });
 

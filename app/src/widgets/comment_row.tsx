@@ -44,7 +44,9 @@ export function CommentRow({
       }
       style={{
         background: AppColors.white,
-        border: `1px solid ${comment.userId === ADMIN_USER_ID ? AppColors.lightBrandRed : 'rgba(0, 0, 0, 0.12)'}`,
+        border: '1px solid',
+        borderColor:
+          comment.userId === ADMIN_USER_ID ? AppColors.lightBrandRed : 'rgba(0, 0, 0, 0.12)',
         borderRadius: '0 12px 0 12px',
         boxShadow: community ? '0 1px 3px rgba(0, 0, 0, 0.12)' : undefined,
         padding: community ? 8 : '8px 12px',

@@ -25,7 +25,7 @@ function ImageIcon({ width, height }: { width?: number | string; height?: number
         justifyContent: 'center',
       }}
     >
-      <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden fill={greyIcon}>
+      <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden style={{ fill: greyIcon }}>
         <path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5l3.5-4.5z" />
       </svg>
     </div>

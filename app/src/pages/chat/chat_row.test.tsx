@@ -4,6 +4,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChatModel } from '../../model/comment/chat_model';
 import { ChatRow } from './chat_row';
+import { AppColors } from '../../theme/palette';
 
 describe('a chat bubble', () => {
   function show(json: Record<string, string | number>, mine: boolean, opened: string[] = []) {
@@ -27,7 +28,7 @@ describe('a chat bubble', () => {
       mine: false,
       header: '@Admin:2026-12-20 09:05:07',
       margin: '0px 20px 0px 0px',
-      border: '#DF7F71',
+      border: AppColors.lightBrandRed,
     },
     {
       who: "the user's own",
@@ -52,7 +53,7 @@ describe('a chat bubble', () => {
     // The administrator's round the top-left and bottom-right corners, the user's the other two.
     expect(c.mine ? other : diagonal).toEqual(['12px', '12px']);
     expect(c.mine ? diagonal : other).toEqual(['0px', '0px']);
-    expect(row.style.border).toContain(c.border);
+    expect(row.style.borderColor).toBe(c.border);
   });
 
   it('with a link shows its name and opens it on tap', () => {

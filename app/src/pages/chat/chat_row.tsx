@@ -46,7 +46,8 @@ export function ChatRow({ chat, mine, ownName, onOpenLink }: ChatRowProps) {
       style={{
         margin: mine ? '0 0 0 20px' : '0 20px 0 0',
         background: AppColors.white,
-        border: `1px solid ${mine ? 'rgba(0, 0, 0, 0.12)' : AppColors.lightBrandRed}`,
+        border: '1px solid',
+        borderColor: mine ? 'rgba(0, 0, 0, 0.12)' : AppColors.lightBrandRed,
         borderRadius: mine ? '0 12px 0 12px' : '12px 0 12px 0',
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)',
         padding: '8px 12px',

@@ -20,7 +20,7 @@ import type { SyncedBookmark } from '../../management/sync/merge_rule';
 import { SpeedMenuButton } from './speed_menu';
 import { AppImage } from '../../widgets/app_image';
 
-const accentRed = '#FF5252';
+const accentRed = AppColors.playerAccent;
 
 /** The `AppCubit` provided above the player (the root view provides it). */
 export function useAppCubit(): AppCubit | null {

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import type { AudioEngine, RealtimeInfo } from '../../platform/audio/audio_engine';
-import { AppColors } from '../../theme/palette';
+import { AppColors, greyIcon } from '../../theme/palette';
 import { ProgressIndicator } from '../../widgets/loading_widget';
 import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
 import { canSkipBack, canSkipForward, SKIP_OFFSET_MS } from './player_display';
 import { PlayerIconButton } from './player_icon_button';
 
-const grey = '#9E9E9E';
+const grey = greyIcon;
 
 /**
  * Play/pause of the engine instance: a spinner while buffering, pause while playing, play

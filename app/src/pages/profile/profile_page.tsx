@@ -1,7 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import type { AssetGenImage } from '../../generated/assets.gen';
 import { Assets } from '../../generated/assets.gen';
+import { useObservable } from '../../cubits/base/use_cubit';
 import type { NavContext } from '../../navigation/nav_context';
+import { useNavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { fontFamily, TextStyles } from '../../theme/text_styles';
 import { AppRoutes } from '../../utils/app_routes';
@@ -157,6 +159,12 @@ function ProfileBody({ cubit, context }: { cubit: ProfileCubit; context: NavCont
                 {row.gapAbove ? <div style={{ height: 20 }} /> : null}
                 {index > 0 && !row.gapAbove ? <Divider inset={62} /> : null}
                 <RowButton row={row} />
+                {index === 1 ? (
+                  <>
+                    <Divider inset={62} />
+                    <ContrastSwitch />
+                  </>
+                ) : null}
               </div>
             ))}
           </nav>
@@ -220,6 +228,71 @@ function InfoCard({ lines }: { lines: readonly (readonly [string, string] | null
 
 function Divider({ inset }: { inset: number }) {
   return <div style={{ height: 1, marginLeft: inset, background: AppColors.divider }} />;
+}
+
+/** "Tương phản cao": darker shades of the palette, so that every text is easy to read. */
+function ContrastSwitch() {
+  const { contrast } = useNavContext().dependencies;
+  const on = useObservable(contrast.highContrast);
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="pressable"
+      onClick={() => void contrast.set(!on)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        minHeight: 52,
+        padding: '0 16px 0 20px',
+        border: 'none',
+        background: AppColors.white,
+        textAlign: 'left',
+        fontFamily,
+      }}
+    >
+      <span aria-hidden style={{ width: 28, display: 'flex', justifyContent: 'center' }}>
+        <span
+          style={{
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            border: `2px solid ${AppColors.strongLabel}`,
+            background: `linear-gradient(90deg, ${AppColors.strongLabel} 50%, ${AppColors.white} 50%)`,
+          }}
+        />
+      </span>
+      <span style={{ ...TextStyles.menuEntry, flex: 1 }}>{profileTexts.highContrast}</span>
+      <span
+        aria-hidden
+        style={{
+          position: 'relative',
+          width: 40,
+          height: 24,
+          borderRadius: 12,
+          flexShrink: 0,
+          background: on ? AppColors.brandRed : AppColors.outline,
+          transition: 'background 150ms',
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: on ? 19 : 3,
+            width: 18,
+            height: 18,
+            borderRadius: '50%',
+            background: AppColors.white,
+            transition: 'left 150ms',
+          }}
+        />
+      </span>
+    </button>
+  );
 }
 
 function RowButton({ row }: { row: ProfileRow }) {

@@ -7,6 +7,7 @@ export const profileTexts = {
   version: 'Phiên bản',
   editAccount: 'Thay đổi thông tin tài khoản',
   downloads: 'Truyện đã tải',
+  highContrast: 'Tương phản cao',
   supportChat: 'Gởi tin nhắn hỗ trợ',
   facebook: 'Liên hệ qua Facebook',
   zalo: 'Liên hệ qua Zalo',

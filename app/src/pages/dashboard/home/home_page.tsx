@@ -18,7 +18,7 @@ import { ListBookTabPage } from '../books/list_book_tab_page';
 import { searchView } from '../../../widgets/search_action';
 import { HomeCubit } from './cubit/home_cubit';
 
-const selectedRed = '#DC373E';
+const selectedRed = AppColors.brandRed;
 /** A sideways drag longer than this switches the category. */
 const swipeDistance = 60;
 
