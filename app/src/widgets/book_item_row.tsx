@@ -18,9 +18,12 @@ const rowStyle: CSSProperties = { height: BOOK_ROW_HEIGHT };
 export const BookItemRow = memo(function BookItemRow({
   book,
   margin,
+  priority = false,
 }: {
   book: BookModel;
   margin?: CSSProperties['margin'];
+  /** The first row of a list: its cover is the screen's largest picture. */
+  priority?: boolean;
 }) {
   const context = useNavContext();
   return (
@@ -32,7 +35,12 @@ export const BookItemRow = memo(function BookItemRow({
       style={margin === undefined ? rowStyle : { ...rowStyle, width: 'auto', margin }}
     >
       <div className="book-row-cover">
-        <RoundedImage url={book.thumbUrl} width={coverWidth} height={BOOK_ROW_HEIGHT} />
+        <RoundedImage
+          url={book.thumbUrl}
+          width={coverWidth}
+          height={BOOK_ROW_HEIGHT}
+          priority={priority}
+        />
         {book.isFree ? (
           <div data-free-label className="book-row-free">
             Miễn phí

@@ -11,6 +11,11 @@ export interface NetworkLoadImageProps {
   fit?: CSSProperties['objectFit'];
   width?: number | string;
   height?: number | string;
+  /**
+   * A picture the first screen is waiting on (the first cover of a list): loaded at once and
+   * before the others, not when it nears the view.
+   */
+  priority?: boolean;
 }
 
 function ImageIcon({ width, height }: { width?: number | string; height?: number | string }) {
@@ -44,6 +49,7 @@ export function NetworkLoadImage({
   fit = 'cover',
   width,
   height,
+  priority = false,
 }: NetworkLoadImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const address = url ?? '';
@@ -60,7 +66,8 @@ export function NetworkLoadImage({
       <img
         src={address}
         alt=""
-        loading="lazy"
+        loading={priority ? 'eager' : 'lazy'}
+        fetchPriority={priority ? 'high' : 'auto'}
         decoding="async"
         draggable={false}
         onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-loaded', '')}

@@ -8,6 +8,8 @@ export interface RoundedImageProps {
   borderColor?: string;
   borderWidth?: number;
   radius?: number;
+  /** The first screen waits on this picture: see `NetworkLoadImage`. */
+  priority?: boolean;
 }
 
 /** A framed cover picture; a missing or failing cover shows the book placeholder. */
@@ -18,6 +20,7 @@ export function RoundedImage({
   borderColor = AppColors.divider,
   borderWidth = 1,
   radius = 8,
+  priority = false,
 }: RoundedImageProps) {
   // The frame clips the picture to its inner rounded edge by itself.
   return (
@@ -38,6 +41,7 @@ export function RoundedImage({
         fit="cover"
         width="100%"
         height="100%"
+        priority={priority}
       />
     </div>
   );

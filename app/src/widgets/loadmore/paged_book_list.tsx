@@ -35,7 +35,7 @@ export function PagedBookList({
       itemBuilder={(index) => {
         const book = items[index];
         if (!book) return null;
-        const row = <BookItemRow book={book} />;
+        const row = <BookItemRow book={book} priority={index === 0} />;
         return wrapRow ? wrapRow(book, row) : row;
       }}
       padding="10px 12px"
