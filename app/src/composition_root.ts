@@ -156,6 +156,17 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     files: platform.downloadFiles,
     fetch: (url, init) => fetch(url, init),
   });
+  // Once someone is signed in, the session and what the app keeps for them should not be
+  // cleared by the browser when space runs short: asked at the first dashboard of the run.
+  let storageAsked = false;
+  const keepStorage = () => {
+    if (storageAsked) return;
+    storageAsked = true;
+    platform.downloadFiles
+      .persist()
+      .then((granted) => debugLog(`persist: ${String(granted)}`))
+      .catch((error: unknown) => debugLog(`persist: ${String(error)}`));
+  };
   const services: CoreServices = {
     client: ApiClient.instance,
     session: AccountManager.instance,
@@ -183,6 +194,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     openBookDetails: withPull(openBookDetails),
     requestPushPermissions: async () => (await pushService()).requestPermissions(),
     dashboardShown: () => {
+      keepStorage();
       // Signed in (or started with a session): what the other devices did comes first.
       void listeningSync.pull();
       void pushService().then(
