@@ -165,6 +165,12 @@ test('a book whose first addresses are dead downloads from the live ones; remove
   const cell = topPage(page).locator('[data-swipe-cell]').filter({ hasText: book.title });
   const used = topPage(page).locator('[data-download-used]');
   await expect(used).not.toHaveAttribute('data-download-used', '0');
+  // The two figures say what they are: the downloads' own bytes, and what is still free.
+  await expect(used).toContainText('Dung lượng đã dùng cho truyện tải về: ');
+  await expect(topPage(page).locator('[data-download-free]')).toContainText(
+    'Dung lượng còn trống cho ứng dụng: ',
+  );
+  await page.screenshot({ path: shotPath('download_space.png') });
   await animationsSettled(page);
   const box = (await cell.boundingBox())!;
   const y = box.y + box.height / 2;

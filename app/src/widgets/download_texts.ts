@@ -17,8 +17,7 @@ export const downloadTexts = {
     noRoom: 'Bộ nhớ của máy đã đầy: đã dừng tải, phần đã tải vẫn được giữ.',
   },
   spaceUsed: (used: string) => `Dung lượng đã dùng cho truyện tải về: ${used}`,
-  spaceGranted: (usage: string, quota: string) =>
-    `Trình duyệt đang dùng ${usage} trên ${quota} được cấp`,
+  spaceFree: (free: string) => `Dung lượng còn trống cho ứng dụng: ${free}`,
   parts: (complete: number, all: number) => `${complete}/${all} phần`,
 } as const;
 

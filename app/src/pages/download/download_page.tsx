@@ -77,9 +77,10 @@ function SpaceLine({ cubit, downloads }: { cubit: DownloadCubit; downloads: Book
       }}
     >
       <div data-download-used={used}>{downloadTexts.spaceUsed(formatBytes(used))}</div>
+      {/* What the browser still grants the app: its quota less what the app already takes. */}
       {estimate ? (
-        <div>
-          {downloadTexts.spaceGranted(formatBytes(estimate.usage), formatBytes(estimate.quota))}
+        <div data-download-free>
+          {downloadTexts.spaceFree(formatBytes(Math.max(0, estimate.quota - estimate.usage)))}
         </div>
       ) : null}
     </div>
