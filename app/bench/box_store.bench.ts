@@ -11,6 +11,10 @@ import { encodeFrame } from '../src/storage/box/frame_codec';
 const keyCount = 10_000;
 const valueOf = (i: number, round = 0) => `${i}:${round}:`.padEnd(1000, 'x');
 const keyOf = (i: number) => `key-${i}`;
+// What the app keeps in a box: short JSON records of some 70 bytes under names like these.
+const smallValueOf = (i: number) =>
+  JSON.stringify({ book_id: i, book_name: `Truyện số ${i}`, listened: '00:12:34' });
+const smallKeyOf = (i: number) => `ListenedBook-${i}`;
 
 const root = mkdtempSync(join(tmpdir(), 'box-bench-'));
 let next = 0;
@@ -51,13 +55,17 @@ async function writeFrames(path: string, frames: Uint8Array[]): Promise<void> {
   await fs.writeFile(path, Buffer.concat(frames));
 }
 
-async function benchOpen(): Promise<[number, number]> {
+async function benchOpen(
+  keys: number,
+  key: (i: number) => string,
+  value: (i: number) => string,
+): Promise<[number, number]> {
   const dir = freshDir();
   await fs.mkdir(dir, { recursive: true });
   const path = join(dir, 'bench.sbox');
   await writeFrames(
     path,
-    Array.from({ length: keyCount }, (_, i) => encodeFrame(keyOf(i), valueOf(i))),
+    Array.from({ length: keys }, (_, i) => encodeFrame(key(i), value(i))),
   );
   const store = new BoxStore(dir, new NodeFileBackend());
   let open = null as Box | null;
@@ -67,7 +75,7 @@ async function benchOpen(): Promise<[number, number]> {
     return {
       box: async () => {
         open = await store.openBox('bench');
-        if (open.length !== keyCount) throw new Error('wrong key count');
+        if (open.length !== keys) throw new Error('wrong key count');
       },
       floor: async () => {
         const bytes = await fs.readFile(path);
@@ -145,7 +153,21 @@ async function benchCompaction(): Promise<[number, number]> {
 }
 
 const results: [string, [number, number], number][] = [
-  ['open a box of 10,000 keys (10 MB) vs read + CRC-32', await benchOpen(), 1.2],
+  [
+    'open a box of 10,000 keys (10 MB) vs read + CRC-32',
+    await benchOpen(keyCount, keyOf, valueOf),
+    1.2,
+  ],
+  [
+    'open a box of 10,000 keys of 70 bytes vs read + CRC-32',
+    await benchOpen(10_000, smallKeyOf, smallValueOf),
+    1.5,
+  ],
+  [
+    'open a box of 100,000 keys of 70 bytes vs read + CRC-32',
+    await benchOpen(100_000, smallKeyOf, smallValueOf),
+    2,
+  ],
   ['10,000 single puts of 1 KB vs synced positional fs writes', await benchPuts(), 1.2],
   ['compact a 90 % obsolete box vs copying the live bytes', await benchCompaction(), 1.3],
 ];

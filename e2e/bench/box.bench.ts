@@ -20,7 +20,7 @@ const rounds = Number(process.env.BENCH_RUNS ?? 9);
 const sizes: { keys: number; aim: number | null }[] = [
   { keys: 1_000, aim: null },
   { keys: 10_000, aim: 1.5 },
-  { keys: 100_000, aim: null },
+  { keys: 100_000, aim: 2 },
 ];
 
 // The page's own origin is never asked for: every request to it is answered by the route.

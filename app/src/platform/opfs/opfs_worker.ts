@@ -8,7 +8,7 @@ import { serveCalls } from './worker_server';
 function transferOf(result: unknown): Transferable[] {
   if (result instanceof Uint8Array) return [result.buffer];
   const scan = (result as Partial<LoadedBox> | undefined)?.scan;
-  return scan === undefined ? [] : [scan.bytes.buffer, scan.frames.buffer];
+  return scan === undefined ? [] : [scan.bytes.buffer, scan.keys.slots.buffer];
 }
 
 serveCalls<OpfsCalls>(

@@ -1,8 +1,8 @@
 import { debugLog } from '../../utils/debug_log';
 import type { FileBackend, FileLock } from './file_backend';
 import { BoxFormatError, FrameWriter } from './frame_codec';
-import type { BoxEntry, LiveEntries } from './frame_scanner';
-import { entryValue } from './frame_scanner';
+import type { BoxKeyMap } from './box_key_map';
+import type { BoxEntry } from './frame_scanner';
 import type { BoxPaths } from './box_paths';
 import type { BoxKey, BoxValue } from './box_value';
 import { compareBoxKeys } from './box_value';
@@ -72,8 +72,6 @@ type QueuedWrite = {
  * wait together and go out as one append with one sync (group commit).
  */
 export class BoxCore {
-  private readonly entries: Map<BoxKey, BoxEntry>;
-  private obsoleteFrames: number;
   private writeOffset: number;
   private turn: Promise<unknown> = Promise.resolve();
   private queued: QueuedWrite[] = [];
@@ -89,11 +87,10 @@ export class BoxCore {
     private readonly paths: BoxPaths,
     private readonly backend: FileBackend,
     private readonly lock: FileLock,
-    { entries, obsoleteFrames }: LiveEntries,
+    private readonly entries: BoxKeyMap,
+    private obsoleteFrames: number,
     end: number,
   ) {
-    this.entries = entries;
-    this.obsoleteFrames = obsoleteFrames;
     this.writeOffset = end;
   }
 
@@ -119,8 +116,7 @@ export class BoxCore {
   }
 
   get(key: BoxKey): BoxValue | undefined {
-    const entry = this.entries.get(key);
-    return entry === undefined ? undefined : entryValue(entry);
+    return this.entries.value(key);
   }
 
   has(key: BoxKey): boolean {
@@ -136,7 +132,7 @@ export class BoxCore {
   }
 
   keys(): BoxKey[] {
-    return [...this.entries.keys()].sort(compareBoxKeys);
+    return this.entries.keys().sort(compareBoxKeys);
   }
 
   /**
@@ -203,7 +199,7 @@ export class BoxCore {
     const { writer } = this;
     writer.reset();
     for (const [key, value] of changes) {
-      const previous = this.entries.get(key);
+      const previous = this.entries.entry(key);
       if (value === undefined && previous === undefined) continue;
       const length = writer.add(key, value);
       undo.push([key, previous]);
@@ -243,7 +239,8 @@ export class BoxCore {
 
   private async compactNow(): Promise<void> {
     if (this.obsoleteFrames === 0) return;
-    const live = [...this.entries.values()]
+    const live = this.entries
+      .entries()
       .filter((entry) => entry.offset >= 0)
       .sort((a, b) => a.offset - b.offset);
     const pieces = copyPieces(live);

@@ -2,7 +2,7 @@ import { debugLog } from '../../utils/debug_log';
 import { Box } from './box';
 import { BoxCore } from './box_core';
 import { openBoxFiles } from './box_loader';
-import { liveEntries } from './frame_scanner';
+import { BoxKeyMap } from './box_key_map';
 import { boxPaths, checkBoxName } from './box_paths';
 import type { FileBackend } from './file_backend';
 
@@ -50,6 +50,14 @@ export class BoxStore {
         `box ${name}: recovered a damaged file, cut from ${fileLength} to ${scan.end} bytes`,
       );
     }
-    return new BoxCore(name, paths, this.backend, lock, await liveEntries(scan), scan.end);
+    return new BoxCore(
+      name,
+      paths,
+      this.backend,
+      lock,
+      new BoxKeyMap(scan.bytes, scan.keys),
+      scan.keys.obsoleteFrames,
+      scan.end,
+    );
   }
 }

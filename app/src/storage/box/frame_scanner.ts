@@ -1,6 +1,8 @@
 import { crc32Range } from './crc32';
-import { checkFrame, decodeValue, frameKey, valueStartOf } from './frame_codec';
-import type { BoxKey, BoxValue } from './box_value';
+import { checkFrame, decodeValue, valueStartOf } from './frame_codec';
+import type { BoxValue } from './box_value';
+import type { KeyTable } from './key_table';
+import { buildKeyTable } from './key_table';
 
 /**
  * A live key's current frame. A value read from the file stays as its bytes (`file`, the file
@@ -26,14 +28,12 @@ export function entryValue(entry: BoxEntry): BoxValue {
 }
 
 /**
- * Every sound frame of a data file, in file order, in a form that a worker can post without a
- * copy: the file's bytes, and for each frame its offset and whether it stores a value (1) or
- * deletes its key (0). The keys themselves, and which frames are current, are left to
- * `liveEntries`, which builds the box's map anyway.
+ * A data file's sound frames, in a form that a worker can post without a copy: the file's
+ * bytes and the table of its live keys.
  */
 export type ScannedFrames = {
   bytes: Uint8Array;
-  frames: Uint32Array;
+  keys: KeyTable;
   /** Where the last sound frame ends; shorter than the file when its tail is damaged. */
   end: number;
 };
@@ -41,6 +41,7 @@ export type ScannedFrames = {
 /** Checks frames from the start until the end of the file or the first damaged frame. */
 export function scanFrames(bytes: Uint8Array): ScannedFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Per frame: its offset, and whether it stores a value (1) or deletes its key (0).
   let frames = new Uint32Array(1024);
   let count = 0;
   let at = 0;
@@ -59,41 +60,5 @@ export function scanFrames(bytes: Uint8Array): ScannedFrames {
     frames[count++] = valueStart === null ? 0 : 1;
     at += length;
   }
-  return { bytes, frames: frames.slice(0, count), end: at };
-}
-
-export type LiveEntries = {
-  entries: Map<BoxKey, BoxEntry>;
-  /** Frames in the file that a later frame replaced or deleted. */
-  obsoleteFrames: number;
-};
-
-// Frames applied between two yields to the event loop, so that a large box's open does not
-// hold the page's thread in one long task.
-const framesPerTurn = 10_000;
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The current frame of each live key, each decoded only when first read. */
-export async function liveEntries({ bytes, frames }: ScannedFrames): Promise<LiveEntries> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const entries = new Map<BoxKey, BoxEntry>();
-  let obsoleteFrames = 0;
-  const count = frames.length / 2;
-  for (let first = 0; first < count; first += framesPerTurn) {
-    if (first > 0) await nextTurn();
-    const last = Math.min(count, first + framesPerTurn);
-    for (let i = first; i < last; i++) {
-      const at = frames[2 * i]!;
-      const key = frameKey(bytes, view, at);
-      if (frames[2 * i + 1] === 0) {
-        if (entries.delete(key)) obsoleteFrames++;
-        continue;
-      }
-      const size = entries.size;
-      entries.set(key, { file: bytes, at, offset: at, length: view.getUint32(at, true) });
-      if (entries.size === size) obsoleteFrames++;
-    }
-  }
-  return { entries, obsoleteFrames };
+  return { bytes, keys: buildKeyTable(bytes, frames, count / 2), end: at };
 }
