@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { DragGestureOptions } from './drag_tracker';
-import { useDragGesture } from './use_drag_gesture';
+import { useDragGesture, type DragGestureBinding } from './use_drag_gesture';
 
-function Surface(props: DragGestureOptions & { onTap?: () => void }) {
+function Surface(props: DragGestureBinding & { onTap?: () => void }) {
   const ref = useDragGesture<HTMLDivElement>(props);
   return (
     <div ref={ref} data-surface onClick={props.onTap}>
@@ -13,7 +12,7 @@ function Surface(props: DragGestureOptions & { onTap?: () => void }) {
   );
 }
 
-function mount(props: DragGestureOptions & { onTap?: () => void }): HTMLElement {
+function mount(props: DragGestureBinding & { onTap?: () => void }): HTMLElement {
   const { container } = render(<Surface {...props} />);
   const inner = container.querySelector<HTMLElement>('[data-inner]');
   if (!inner) throw new Error('not mounted');
@@ -36,20 +35,59 @@ function touchMove(target: HTMLElement, x: number, y: number): boolean {
 
 describe('binding a drag to an element', () => {
   it.each([
-    { claim: true, cancelled: true, why: 'a claimed drag keeps the browser from scrolling it' },
-    { claim: false, cancelled: false, why: 'a refused drag stays the browser scroll' },
-  ])('$why', ({ claim, cancelled }) => {
+    {
+      claim: true,
+      mayStop: true,
+      cancelled: true,
+      why: 'a claimed drag keeps the browser from scrolling it',
+    },
+    {
+      claim: false,
+      mayStop: true,
+      cancelled: false,
+      why: 'a refused drag stays the browser scroll',
+    },
+    {
+      claim: true,
+      mayStop: false,
+      cancelled: false,
+      why: 'a gesture that cannot stop the browser scroll now leaves its touchmoves alone',
+    },
+  ])('$why', ({ claim, mayStop, cancelled }) => {
     const onMove = vi.fn();
-    const inner = mount({ axis: 'y', shouldClaim: () => claim, onMove });
+    const inner = mount({
+      axis: 'y',
+      shouldClaim: () => claim,
+      onMove,
+      mayStopBrowserScroll: () => mayStop,
+    });
     pointer(inner, 'pointerdown', 50, 50);
     pointer(inner, 'pointermove', 50, 70);
     expect(touchMove(inner, 50, 70)).toBe(cancelled);
     expect(onMove).toHaveBeenCalledTimes(claim ? 1 : 0);
   });
 
+  it('stops the browser scroll again once its content is back where a claim is possible', () => {
+    let atTop = true;
+    const inner = mount({ axis: 'y', mayStopBrowserScroll: () => atTop });
+    const drag = () => {
+      pointer(inner, 'pointerdown', 50, 50);
+      pointer(inner, 'pointermove', 50, 70);
+      const cancelled = touchMove(inner, 50, 70);
+      pointer(inner, 'pointerup', 50, 70);
+      return cancelled;
+    };
+    atTop = false;
+    inner.dispatchEvent(new Event('scroll'));
+    const scrolled = drag();
+    atTop = true;
+    inner.dispatchEvent(new Event('scroll'));
+    expect([scrolled, drag()]).toEqual([false, true]);
+  });
+
   it('decides on the browser touchmove when no pointermove has passed the slop', () => {
     const onStart = vi.fn();
-    const inner = mount({ axis: 'y', onStart });
+    const inner = mount({ axis: 'y', onStart, mayStopBrowserScroll: () => true });
     pointer(inner, 'pointerdown', 50, 50);
     expect(touchMove(inner, 50, 53)).toBe(true);
     expect(onStart).toHaveBeenCalledOnce();

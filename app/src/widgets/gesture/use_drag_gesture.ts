@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DragTracker, type DragGestureOptions, type DragPoint } from './drag_tracker';
 
 export interface DragGestureBinding extends DragGestureOptions {
@@ -8,6 +8,13 @@ export interface DragGestureBinding extends DragGestureOptions {
    * claims a drag wins.
    */
   capture?: boolean;
+  /**
+   * For a drag along the axis the browser scrolls (a pull at a list's top): whether the gesture
+   * may claim a drag that starts now. Only while it may does a blocking `touchmove` listener sit
+   * on the element, so that it can stop the browser's scroll; it is checked again as the
+   * content scrolls. Without it the listener is passive and never holds up a scroll or a fling.
+   */
+  mayStopBrowserScroll?: () => boolean;
 }
 
 function pointOf(event: PointerEvent): DragPoint {
@@ -32,7 +39,11 @@ function pointOf(event: PointerEvent): DragPoint {
  * - a drag along the axis the browser scrolls (pull-to-refresh at a list's top) keeps
  *   `touch-action: pan-y` too: the gesture decides on the first `touchmove` and, when it claims
  *   the drag, cancels that touchmove, which keeps the browser from scrolling (and from sending
- *   `pointercancel`). A drag it does not claim stays the browser's scroll.
+ *   `pointercancel`). A drag it does not claim stays the browser's scroll. Cancelling needs a
+ *   blocking listener, which makes every scroll under it wait for the page's thread; it is in
+ *   place only while `mayStopBrowserScroll` says a claim is possible (the list at its top).
+ *
+ * Every other gesture listens passively: the browser scrolls on its own thread.
  *
  *
  * A `touch-action` counts from the touched element up to the nearest scroller only: a list's
@@ -46,13 +57,20 @@ export function useDragGesture<E extends HTMLElement>(
   options: DragGestureBinding,
 ): (element: E | null) => (() => void) | undefined {
   const [tracker] = useState(() => new DragTracker(options));
-  useEffect(() => tracker.setOptions(options));
+  const mayStop = useRef(options.mayStopBrowserScroll);
+  useEffect(() => {
+    tracker.setOptions(options);
+    mayStop.current = options.mayStopBrowserScroll;
+  });
   const capture = options.capture ?? false;
+  const blocksAtTimes = options.mayStopBrowserScroll !== undefined;
 
   return useCallback(
     (element: E | null) => {
       if (!element) return undefined;
       let swallowClick = false;
+      // Whether the touchmove listener in place is the blocking one.
+      let blocking = false;
       const onDown = (event: PointerEvent) => {
         swallowClick = false;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -71,9 +89,11 @@ export function useDragGesture<E extends HTMLElement>(
       };
       const onUp = (event: PointerEvent) => {
         if (tracker.end(pointOf(event), false) === 'claimed') swallowClick = true;
+        placeTouchMove();
       };
       const onCancel = (event: PointerEvent) => {
         tracker.end(pointOf(event), true);
+        placeTouchMove();
       };
       const onTouchMove = (event: TouchEvent) => {
         const pointerId = tracker.pointerId;
@@ -92,8 +112,17 @@ export function useDragGesture<E extends HTMLElement>(
             true,
           );
         }
-        if (tracker.state === 'claimed' && event.cancelable) event.preventDefault();
+        if (blocking && tracker.state === 'claimed' && event.cancelable) event.preventDefault();
       };
+      const placeTouchMove = () => {
+        const wanted = mayStop.current?.() ?? false;
+        if (wanted === blocking) return;
+        element.removeEventListener('touchmove', onTouchMove, { capture });
+        blocking = wanted;
+        element.addEventListener('touchmove', onTouchMove, { capture, passive: !blocking });
+      };
+      // Scroll events do not bubble, but reach the element's capture listeners.
+      const onScroll = () => placeTouchMove();
       const onClick = (event: MouseEvent) => {
         if (!swallowClick) return;
         swallowClick = false;
@@ -105,7 +134,11 @@ export function useDragGesture<E extends HTMLElement>(
       element.addEventListener('pointermove', onMove, listening);
       element.addEventListener('pointerup', onUp, listening);
       element.addEventListener('pointercancel', onCancel, listening);
-      element.addEventListener('touchmove', onTouchMove, { capture, passive: false });
+      element.addEventListener('touchmove', onTouchMove, { capture, passive: true });
+      placeTouchMove();
+      if (blocksAtTimes) {
+        element.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      }
       element.addEventListener('click', onClick, { capture: true });
       return () => {
         element.removeEventListener('pointerdown', onDown, listening);
@@ -113,10 +146,11 @@ export function useDragGesture<E extends HTMLElement>(
         element.removeEventListener('pointerup', onUp, listening);
         element.removeEventListener('pointercancel', onCancel, listening);
         element.removeEventListener('touchmove', onTouchMove, { capture });
+        element.removeEventListener('scroll', onScroll, { capture: true });
         element.removeEventListener('click', onClick, { capture: true });
         tracker.reset();
       };
     },
-    [tracker, capture],
+    [tracker, capture, blocksAtTimes],
   );
 }

@@ -87,13 +87,23 @@ export function ListViewPaging<T>(props: ListViewPagingProps<T>) {
   const { rowHeight } = props;
   const estimate = rowHeight ?? props.estimatedRowHeight ?? 80;
   const shown = useTabShown();
+  const virtualizerRef = useRef<{ scrollDirection: 'forward' | 'backward' | null } | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) =>
       rowHeight !== undefined && index >= itemCount ? LOAD_MORE_HEIGHT : estimate,
-    overscan: 4,
+    overscan: 2,
+    // A fling moves the window a row or more a frame: the rows it is heading for are drawn ahead,
+    // so that a frame the rows' render falls behind still shows rows, not the background.
+    rangeExtractor: (range) => {
+      const ahead = 8;
+      const forward = virtualizerRef.current?.scrollDirection !== 'backward';
+      const start = Math.max(0, range.startIndex - (forward ? range.overscan : ahead));
+      const end = Math.min(range.count - 1, range.endIndex + (forward ? ahead : range.overscan));
+      return Array.from({ length: end - start + 1 }, (_, i) => start + i);
+    },
     // Rows follow a fast scroll in React's own batches rather than in a synchronous render per
     // scroll event.
     useFlushSync: false,
@@ -103,6 +113,10 @@ export function ListViewPaging<T>(props: ListViewPagingProps<T>) {
       observeElementRect(instance, (rect) =>
         callback(rect.height > 0 ? rect : { width: rect.width, height: screen.size.height }),
       ),
+  });
+
+  useEffect(() => {
+    virtualizerRef.current = virtualizer;
   });
 
   useEffect(() => {

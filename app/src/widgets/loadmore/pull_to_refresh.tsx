@@ -28,6 +28,7 @@ export function PullToRefresh({
     axis: 'y',
     // Only a pull down from the very top; every other vertical drag scrolls the list.
     shouldClaim: (drag) => !refreshing && drag.dy > 0 && (scrollRef.current?.scrollTop ?? 0) <= 0,
+    mayStopBrowserScroll: () => (scrollRef.current?.scrollTop ?? 0) <= 0,
     onStart: () => setDragging(true),
     // The pull follows the finger ever more slowly.
     onMove: (drag) => setPull(Math.min(MAX_PULL, Math.max(0, drag.dy) * 0.5)),
