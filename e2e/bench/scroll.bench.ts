@@ -114,7 +114,7 @@ async function flickAway(page: Page, target: Locator): Promise<FlickRun> {
       watchCover: (e: Element) => { stop(): unknown };
       coverWatch: { stop(): unknown };
     };
-    g.coverWatch = g.watchCover(scroller!);
+    g.coverWatch = g.watchCover(scroller);
   }, handle);
   const startTop = await target.evaluate((element) => element.scrollTop);
   try {
