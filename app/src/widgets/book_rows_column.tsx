@@ -9,6 +9,7 @@ export function BookRowsColumn({ children }: { children: ReactNode }) {
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
+        touchAction: 'pan-y',
         overscrollBehaviorY: 'contain',
         padding: '10px 12px',
         display: 'flex',

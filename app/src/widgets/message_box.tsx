@@ -66,6 +66,7 @@ export function MessageBox({ text, onChanged, onSend, hint, sendLabel }: Message
             minHeight: lineHeight + 8,
             maxHeight: lineHeight * 5 + 8,
             overflowY: 'auto',
+            touchAction: 'pan-y',
           }}
         />
         <button

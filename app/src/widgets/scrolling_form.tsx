@@ -9,7 +9,7 @@ export function ScrollingForm({
   bottomPadding?: number;
 }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
       <form
         noValidate
         onSubmit={(event) => event.preventDefault()}

@@ -15,7 +15,15 @@ const detail: CSSProperties = { ...TextStyles.body, margin: '4px 0 0', overflowW
 export function BookInfoPage({ book }: { book: BookModel }) {
   debugLog('book info');
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 12px 100px' }}>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        touchAction: 'pan-y',
+        padding: '12px 12px 100px',
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <RoundedImage url={book.thumbUrl} width={sizeForScale(120)} height={sizeForScale(160)} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

@@ -140,7 +140,13 @@ function ProfileBody({ cubit, context }: { cubit: ProfileCubit; context: NavCont
         <div
           ref={scrollRef}
           data-profile-list
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 0 24px' }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            touchAction: 'pan-y',
+            padding: '12px 0 24px',
+          }}
         >
           {account ? (
             <InfoCard

@@ -60,7 +60,13 @@ function AuthorGrid({ cubit }: { cubit: BookAuthorCubit }) {
         <div
           ref={scrollRef}
           onScroll={onScroll}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 40 }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            touchAction: 'pan-y',
+            paddingBottom: 40,
+          }}
         >
           <CardGrid>
             {(authors ?? []).map((author) => (

@@ -36,7 +36,13 @@ function RandomBookList({ cubit }: { cubit: RandomBooksCubit }) {
       <div
         ref={scrollRef}
         data-list-view
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '10px 12px' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          touchAction: 'pan-y',
+          padding: '10px 12px',
+        }}
       >
         {books.map((book, index) => (
           <div key={`${book.id}-${index}`} style={{ marginBottom: 10 }}>

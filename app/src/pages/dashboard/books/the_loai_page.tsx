@@ -26,7 +26,10 @@ function CategoryGrid({ cubit }: { cubit: TheLoaiCubit }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   return (
     <PullToRefresh onRefresh={() => cubit.loadData()} scrollRef={scrollRef}>
-      <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        ref={scrollRef}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y' }}
+      >
         <CardGrid>
           {categories.map((category) => (
             <GridCard

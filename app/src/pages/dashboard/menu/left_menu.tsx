@@ -73,6 +73,7 @@ export function LeftMenu({
         display: 'flex',
         flexDirection: 'column',
         overflowY: 'auto',
+        touchAction: 'pan-y',
         paddingBottom: 16,
       }}
     >
