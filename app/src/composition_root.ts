@@ -27,6 +27,8 @@ import {
 import { ShellSessionUi } from './navigation/shell_session_ui';
 import type { RootViewDependencies } from './navigation/tree_scope';
 import { SplashPage } from './pages/splash/splash_page';
+import { homeFirstRequests } from './pages/dashboard/home/home_first_requests';
+import { ApiClient } from './services/api_request';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
 import type { NavContext } from './navigation/nav_context';
@@ -238,7 +240,13 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
         pageSplashShown: shownBefore,
         getUser: () => AccountManager.instance.getUser(),
         initialisePush: async () => (await pushService()).initialise(),
-        prepareFirstScreen: (signedIn) => (signedIn ? loadDashboard() : Promise.resolve()),
+        prepareFirstScreen: (signedIn) => {
+          if (!signedIn) return Promise.resolve();
+          // The home tab's first lists go out beside the dashboard's code, not after it has
+          // come and drawn: the tab's holders take these answers when they ask.
+          for (const request of homeFirstRequests()) ApiClient.instance.prefetch(request);
+          return loadDashboard();
+        },
         // Two frames: the first draws the new screen, the second follows once it is up.
         firstScreenShown: () =>
           void afterNextFrame(() =>

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookModel } from '../model/books/book_model';
+import { FakeSession } from '../testing/fake_session';
+import { noSession } from './session_values';
 import { ServerResponse, ServerResponseArray } from '../model/base/response_serialization';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
 import { HttpTestServer, refusedPort, reply } from '../testing/http_test_server';
@@ -576,5 +578,59 @@ describe('saved answers of reads kept offline', () => {
     });
     kept.set(router().cacheUrl, '{"status":1,"data":[]}');
     expect(await client.request(router(), book)).toMatchObject({ message: NO_NETWORK_MESSAGE });
+  });
+});
+
+describe('an answer asked for ahead of its screen', () => {
+  const list = () => new BaseRouter('list.php', Method.get, { offset: 0 });
+  let session: FakeSession;
+  beforeEach(() => {
+    session = new FakeSession();
+    session.signIn({ userid: 5, token: 't5' });
+    BaseRouter.session = session;
+  });
+  afterEach(() => {
+    BaseRouter.session = noSession;
+  });
+
+  it('is sent once, and the first request for the same address takes it', async () => {
+    client.prefetch(list());
+    const first = await client.requestArray(list(), book);
+    expect(server.requests).toHaveLength(1);
+    await client.requestArray(list(), book);
+    expect([first.code, server.requests.length]).toEqual([200, 2]);
+  });
+
+  it.each([
+    {
+      why: 'another account asks',
+      change: () => session.signIn({ userid: 6, token: 't6' }),
+    },
+    { why: 'it is older than 20 seconds', change: () => vi.setSystemTime(Date.now() + 21_000) },
+  ])('is not taken when $why', async ({ change }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    client.prefetch(list());
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    change();
+    await client.requestArray(list(), book);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('is not sent while offline, and the request then answers as offline', async () => {
+    network.setConnection('none');
+    client.prefetch(list());
+    expect(await client.requestArray(list(), book)).toMatchObject({ message: NO_NETWORK_MESSAGE });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('is sent again by the request when the early one failed on its socket', async () => {
+    const log: string[] = [];
+    setDebugLogSink((line) => log.push(line));
+    BaseRouter.baseUrl = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
+    client.prefetch(list());
+    await vi.waitFor(() => expect(log.some((line) => line.startsWith('request error'))).toBe(true));
+    BaseRouter.baseUrl = server.baseUrl;
+    expect((await client.requestArray(list(), book)).code).toBe(200);
+    expect(server.requests).toHaveLength(1);
   });
 });

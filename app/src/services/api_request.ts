@@ -11,7 +11,7 @@ import {
   ServerResponseArray,
 } from '../model/base/response_serialization';
 import { debugLog } from '../utils/debug_log';
-import type { BaseRouter, RawResponse } from './api_base_router';
+import { BaseRouter, Method, type RawResponse } from './api_base_router';
 import { OfflineStatus } from './offline_status';
 import { SocketError } from './transport_error';
 
@@ -137,6 +137,11 @@ export class ApiClient {
   responseCache: ResponseCacheWriter | null;
   sessionRefusedHandler: SessionRefusedHandler | null;
   wait: Wait;
+  /** Answers asked for ahead of their screens, by `earlyKey`, each with when it goes stale. */
+  private readonly early = new Map<
+    string,
+    { response: Promise<RawResponse | null>; until: number }
+  >();
   /**
    * Socket failures counted since the last handled 200, shared by every request in flight and
    * their retries: once three are counted, every further socket failure gives up at once.
@@ -162,6 +167,22 @@ export class ApiClient {
       this.sessionRefusedHandler = options.sessionRefusedHandler;
     }
     if (options.wait) this.wait = options.wait;
+  }
+
+  /**
+   * Sends a GET now, before its screen asks for it (the first screen's lists, as soon as the
+   * session is known): the first request for the same address and account within 20 s takes
+   * this answer instead of sending its own. Nothing is sent while offline; a failure is the
+   * later request's to retry.
+   */
+  prefetch(router: BaseRouter): void {
+    if (router._method !== Method.get) return;
+    const response = (async () => {
+      if (!(await this.network.isConnected())) return null;
+      return router.request();
+    })();
+    response.catch(() => undefined);
+    this.early.set(earlyKey(router), { response, until: Date.now() + earlyAnswerMs });
   }
 
   /** An answer read as at most one record; without a parser its `data` stays raw. */
@@ -293,7 +314,7 @@ export class ApiClient {
     cacheKey: string | null,
   ): Promise<E> {
     if (!(await this.network.isConnected())) return kind.failure(500, NO_NETWORK_MESSAGE);
-    const response = await router.request();
+    const response = (await this.takeEarly(router)) ?? (await router.request());
     this.offline.reached();
     if (response.statusCode === 404) return kind.failure(404, API_NOT_FOUND_MESSAGE);
     const body = parseBody(response);
@@ -324,6 +345,16 @@ export class ApiClient {
     return { code: statusCode, message: fallbackText(body) };
   }
 
+  /** The answer `prefetch` asked for, once; null when there is none (or it was not sent). */
+  private takeEarly(router: BaseRouter): Promise<RawResponse | null> | null {
+    if (this.early.size === 0 || router._method !== Method.get) return null;
+    const key = earlyKey(router);
+    const early = this.early.get(key);
+    if (early === undefined) return null;
+    this.early.delete(key);
+    return early.until >= Date.now() ? early.response : null;
+  }
+
   private writeCache(text: string, key: string): void {
     const cache = this.responseCache;
     if (!cache) return;
@@ -331,6 +362,14 @@ export class ApiClient {
       debugLog(`cacheJson: ${describeError(error)}`);
     });
   }
+}
+
+const earlyAnswerMs = 20_000;
+
+/** The address and the account: an answer asked for one account is never another's. */
+function earlyKey(router: BaseRouter): string {
+  const account = BaseRouter.session.currentAccount;
+  return `${router.cacheUrl} ${account?.userid ?? 0} ${account?.token ?? ''}`;
 }
 
 function parseBody(response: RawResponse): JsonValue {
