@@ -28,7 +28,6 @@ import { ShellSessionUi } from './navigation/shell_session_ui';
 import type { RootViewDependencies } from './navigation/tree_scope';
 import { SplashPage } from './pages/splash/splash_page';
 import { homeFirstRequests } from './pages/dashboard/home/home_first_requests';
-import { ApiClient } from './services/api_request';
 import { LoginCubit } from './pages/login/cubit/login_cubit';
 import { LoginPage, loginDependencies } from './pages/login/login_page';
 import type { NavContext } from './navigation/nav_context';
