@@ -56,7 +56,7 @@ async function timeUntil(page: Page, url: string, done: () => number): Promise<n
     polling: 'raf',
     timeout: 60_000,
   });
-  return (await at.jsonValue());
+  return await at.jsonValue();
 }
 
 const signInInteractive = () => {
