@@ -237,18 +237,6 @@ describe('initialise', () => {
     expect(t.savedTokens).toEqual(['thiet-bi-1', 'thiet-bi-2']);
   });
 
-  it('asks for no device token while nobody is signed in, and asks once the dashboard shows', async () => {
-    const t = make({ userId: null });
-    await t.service.initialise();
-    await settle();
-    const signedOut = t.messaging.tokenRequests;
-    t.state.userId = 2;
-    t.service.dashboardShown();
-    t.service.dashboardShown();
-    await settle();
-    expect([signedOut, t.messaging.tokenRequests, t.savedTokens]).toEqual([0, 1, ['thiet-bi-1']]);
-  });
-
   it('leaves the stored token alone when none arrives', async () => {
     const t = make();
     t.messaging.token = null;

@@ -60,7 +60,6 @@ export class PushNotificationService<C = unknown> {
   private started: Promise<void> | null = null;
   private launchMessage: PushMessage | null = null;
   private dashboardIsShown = false;
-  private deviceAsked = false;
 
   constructor(private readonly deps: PushServiceDependencies<C> | null = null) {}
 
@@ -92,8 +91,6 @@ export class PushNotificationService<C = unknown> {
    */
   dashboardShown(): void {
     this.dashboardIsShown = true;
-    const deps = this.deps;
-    if (deps) void this.started?.then(() => this.connectDevice(deps));
     const message = this.launchMessage;
     this.launchMessage = null;
     if (message) this.handlePushNotification(message);
@@ -157,28 +154,17 @@ export class PushNotificationService<C = unknown> {
       else debugLog('push: a notification payload that does not decode is ignored');
     });
     await messaging.start();
-    this.connectDevice(deps);
+    void messaging.getToken().then(
+      (token) => {
+        if (token) deps.session.saveFirebaseToken(token);
+      },
+      (error: unknown) => debugLog(`push token error: ${String(error)}`),
+    );
     void messaging.getInitialMessage().then(
       (message) => {
         if (message) this.holdLaunchMessage(message);
       },
       (error: unknown) => debugLog(`push initial message error: ${String(error)}`),
-    );
-  }
-
-  /**
-   * Asks for the device's push token (a registration, when none is stored) once someone is
-   * signed in, at start or when the dashboard first shows: a start without a session registers
-   * nothing.
-   */
-  private connectDevice(deps: PushServiceDependencies<C>): void {
-    if (this.deviceAsked || deps.session.signedInUserId() == null) return;
-    this.deviceAsked = true;
-    void deps.messaging.getToken().then(
-      (token) => {
-        if (token) deps.session.saveFirebaseToken(token);
-      },
-      (error: unknown) => debugLog(`push token error: ${String(error)}`),
     );
   }
 

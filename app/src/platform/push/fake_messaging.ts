@@ -61,11 +61,7 @@ export class FakeMessagingClient implements MessagingClient {
     return this.startResult;
   }
 
-  /** How often the token was asked for (on the web, each may be a registration). */
-  tokenRequests = 0;
-
   getToken(): Promise<string | null> {
-    this.tokenRequests++;
     return Promise.resolve(this.token);
   }
 
