@@ -62,8 +62,10 @@ test('a stored session opens the dashboard without asking the server; after sign
   const splashAt = start.splashAt ?? 0;
   // The splash shows at least 400 ms, while the stored account is read: every request of the
   // dashboard came after that, and none of them has been answered. The push service's token
-  // sync runs beside the gate, so it may come earlier.
-  const dashboardCalls = start.apiCalls.filter((c) => c.path !== 'update_device_token.php');
+  // sync runs beside the gate, and the home tab's first lists are asked for as soon as the
+  // account is read, so those may come earlier.
+  const early = new Set(['update_device_token.php', 'get_list_cats.php', 'get_list_books.php']);
+  const dashboardCalls = start.apiCalls.filter((c) => !early.has(c.path.split('?')[0] ?? ''));
   expect(dashboardCalls.map((c) => c.path)).toEqual(
     expect.arrayContaining(['user_info.php', 'check_appversion.php']),
   );
