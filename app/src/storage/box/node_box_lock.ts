@@ -7,7 +7,8 @@ type NodeFs = typeof NodeFsModule;
 /*
  * A lock between processes made of plain file-system steps, with no lock calls of the kernel
  * (Node has none). The lock at `path` is a directory holding one file named after its owner
- * (process id and a random tag). It is taken by renaming a finished directory of the same shape
+ * (process id, the process's start time where the system tells it, and a random tag: a process id
+ * that an unrelated process took over later has another start time). It is taken by renaming a finished directory of the same shape
  * onto `path`, which succeeds only while `path` is missing or empty. A lock whose owner has
  * ended is freed by deleting that owner's file by its unique name: a taker can only ever delete
  * the exact file it judged dead, never one a live owner put there after it looked, and of
@@ -32,14 +33,34 @@ function isProcessAlive(pid: number): boolean {
   }
 }
 
-/** Whether the owner named `name` (`<pid>-<tag>`, or a lock file's text) still runs. */
-function ownerRuns(path: string, name: string): boolean {
-  const [pidText = '', tag] = name.trim().split('-');
-  const pid = Number.parseInt(pidText, 10);
+/**
+ * When the process `pid` started, in the system's clock ticks since boot (Linux's /proc); undefined
+ * where the system does not tell it or the process is gone.
+ */
+async function startTimeOf(fs: NodeFs, pid: number): Promise<string | undefined> {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  // The fields after the command name (which may hold spaces) in parentheses; start is the 20th.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const start = fields[19];
+  return start !== undefined && /^\d+$/.test(start) ? start : undefined;
+}
+
+/**
+ * Whether the owner named `name` (`<pid>-<start>-<tag>`, `<pid>-<tag>`, or a lock file's text)
+ * still runs: its process is alive and, where both are known, started when the owner did.
+ */
+async function ownerRuns(fs: NodeFs, path: string, name: string): Promise<boolean> {
+  const parts = name.trim().split('-');
+  const pid = Number.parseInt(parts[0] ?? '', 10);
+  const start = parts.length >= 3 ? parts[1] : undefined;
+  const tag = parts.length >= 3 ? parts[2] : parts[1];
   if (!Number.isInteger(pid) || pid <= 0) return false;
   // A process id equal to ours belongs to an earlier process unless this one holds the lock.
   if (pid === process.pid) return tag !== undefined && heldHere.get(path) === tag;
-  return isProcessAlive(pid);
+  if (!isProcessAlive(pid)) return false;
+  if (start === undefined) return true;
+  const running = await startTimeOf(fs, pid);
+  return running === undefined || running === start;
 }
 
 function randomTag(): string {
@@ -48,7 +69,8 @@ function randomTag(): string {
 
 export async function takeNodeLock(fs: NodeFs, path: string): Promise<FileLock> {
   const tag = randomTag();
-  const owner = `${process.pid}-${tag}`;
+  const start = await startTimeOf(fs, process.pid);
+  const owner = start === undefined ? `${process.pid}-${tag}` : `${process.pid}-${start}-${tag}`;
   const draft = `${path}.${owner}`;
   await fs.mkdir(draft);
   try {
@@ -84,7 +106,7 @@ async function freeIfAbandoned(fs: NodeFs, path: string): Promise<boolean> {
     // A lock file of the earlier layout: the owner's process id as its text. Deleting it cannot
     // remove a lock of this layout that took its place, since unlink refuses directories.
     const text = await fs.readFile(path, 'utf8').catch(() => '');
-    if (ownerRuns(path, text)) return false;
+    if (await ownerRuns(fs, path, text)) return false;
     await fs.unlink(path).catch((unlinkError: unknown) => {
       const unlinkCode = codeOf(unlinkError);
       if (unlinkCode !== 'ENOENT' && unlinkCode !== 'EISDIR' && unlinkCode !== 'EPERM') {
@@ -93,7 +115,7 @@ async function freeIfAbandoned(fs: NodeFs, path: string): Promise<boolean> {
     });
     return true;
   }
-  if (names.some((name) => ownerRuns(path, name))) return false;
+  for (const name of names) if (await ownerRuns(fs, path, name)) return false;
   for (const name of names) await fs.rm(`${path}/${name}`, { force: true });
   await removeAbandonedDrafts(fs, path);
   return true;
@@ -108,7 +130,8 @@ async function removeAbandonedDrafts(fs: NodeFs, path: string): Promise<void> {
   for (const name of names) {
     const pid = Number.parseInt(name.slice(prefix.length), 10);
     // Drafts of this process belong to opens still on their way.
-    if (name.startsWith(prefix) && pid !== process.pid && !ownerRuns(path, String(pid))) {
+    const owner = name.slice(prefix.length);
+    if (name.startsWith(prefix) && pid !== process.pid && !(await ownerRuns(fs, path, owner))) {
       await fs.rm(`${directory}/${name}`, { recursive: true, force: true });
     }
   }

@@ -105,6 +105,14 @@ const abandonedLocks: [string, () => void][] = [
   ],
   ['an emptied lock directory', () => mkdirSync(lockPath())],
   [
+    'its owner file naming a process id a live, unrelated process took over since',
+    () => {
+      mkdirSync(lockPath());
+      // The test runner's parent runs, but it did not start at tick 1 after boot.
+      writeFileSync(join(lockPath(), `${process.ppid}-1-x4`), `${process.ppid}\n`);
+    },
+  ],
+  [
     'its lock directory and the draft of a taker that ended too',
     () => {
       mkdirSync(lockPath());
