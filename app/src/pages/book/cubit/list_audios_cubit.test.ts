@@ -162,11 +162,10 @@ describe('ListAudiosCubit.playAudios', () => {
       cubit.playAudios(audios, 64);
       expect(p.calls).toEqual([{ book, audios, index: 64 }]);
       expect(p.calls[0]?.audios).toHaveLength(70);
-      expect(p.opened()).toBe(opens);
-      // The history is written once the part has had its moment to start.
-      expect(cache.listened).toEqual([]);
+      // The panel and the history follow once the part has had its moment to start.
+      expect([p.opened(), cache.listened]).toEqual([0, []]);
       vi.advanceTimersByTime(HISTORY_WRITE_DELAY_MS);
-      expect(cache.listened).toEqual([book]);
+      expect([p.opened(), cache.listened]).toEqual([opens, [book]]);
       vi.useRealTimers();
       cubit.close();
     },
@@ -199,7 +198,7 @@ describe('ListAudiosCubit.playAudios', () => {
     await settle();
     expect(p.calls.map((c) => c.index)).toEqual(played);
     expect(p.calls[0]?.audios).toHaveLength(70);
-    expect(p.opened()).toBe(1);
+    await vi.waitFor(() => expect(p.opened()).toBe(1));
     cubit.close();
   });
 

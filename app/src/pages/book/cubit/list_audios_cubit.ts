@@ -4,6 +4,7 @@ import { AudioModel } from '../../../model/books/audio_model';
 import type { BookModel } from '../../../model/books/book_model';
 import { audiosOf } from '../../../management/downloads/download_record';
 import { ApiRouter } from '../../../services/api_router';
+import { afterNextFrame } from '../../../platform/screen/frames';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerCubit } from '../../player/cubit/audio_player_cubit';
 import type { PanelController } from '../../player/cubit/panel_controller';
@@ -116,7 +117,13 @@ export class ListAudiosCubit extends BaseCubit {
       return;
     }
     void player.audioPlayerCubit.showPlayerAudios(this.book, audios, index);
-    if (player.panel.isPanelClosed()) player.panel.open();
+    // The panel opens a frame later: drawing the full player holds the main thread for a while,
+    // and the part's stream is asked for first, so that its first sound does not wait for it.
+    if (player.panel.isPanelClosed()) {
+      afterNextFrame(() => {
+        if (player.panel.isPanelClosed()) player.panel.open();
+      });
+    }
     // Written once the part has had its moment to start: the history's box is read and written
     // on the main thread, which the starting stream wants to itself.
     setTimeout(() => void this.deps.cache.saveListenedBook(this.book), HISTORY_WRITE_DELAY_MS);
