@@ -12,6 +12,12 @@ function fromEnv(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A whole number of megabytes; 30 when the text is not one. */
+function megabytes(text: string): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : 30;
+}
+
 /** The page's own origin in the web build; none where there is no page (Node). */
 function pageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: string } }).location;
@@ -43,6 +49,8 @@ export interface Settings {
   readonly zaloUrl: string;
   readonly websiteUrl: string;
   readonly websiteText: string;
+  /** What the saved answers of the response cache may take together, in bytes. */
+  readonly cacheBudgetBytes: number;
 }
 
 export const settings: Settings = {
@@ -66,4 +74,5 @@ export const settings: Settings = {
   zaloUrl: fromEnv('VITE_ZALO_URL', 'https://zalo.me/0000000000'),
   websiteUrl: fromEnv('VITE_WEBSITE_URL', 'https://sorvani.local'),
   websiteText: fromEnv('VITE_WEBSITE_TEXT', 'sorvani.local'),
+  cacheBudgetBytes: megabytes(fromEnv('VITE_CACHE_BUDGET_MB', '30')) * 1024 * 1024,
 };

@@ -1,3 +1,4 @@
+import { settings } from '../config/settings';
 import { eventBus } from '../event_bus/event_bus';
 import { ReloadFavoriteEvent } from '../event_bus/events';
 import type { DeviceInfoSource } from '../platform/device_info/device_info_source';
@@ -67,6 +68,7 @@ export function connectStores(connections: StoreConnections): {
     },
     session: accountManager,
     reports: connections.writeQueue,
+    budgetBytes: settings.cacheBudgetBytes,
   });
   const cacheManager = CacheManager.instance;
   const queue = connections.writeQueue;
