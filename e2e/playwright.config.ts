@@ -56,6 +56,10 @@ export default defineConfig({
       SORVANI_LIMIT_PASSWORDS: '10000',
       SORVANI_LIMIT_WRITES: '10000',
       SORVANI_LIMIT_PUSH_REGISTRATIONS: '10000',
+      // Journeys share the demo account, and with the places carried between devices one
+      // journey's place would be the next one's: this server runs without that extension, as
+      // the protocol's own server does (devices_sync.spec.ts starts a server with it).
+      SORVANI_SYNC: '0',
     },
   },
 });
