@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openFromMenu, pressBack, topPage } from '../support/listener';
+import { openFromMenu, pressBack, signUpFresh, topPage } from '../support/listener';
 import { tabBar } from '../support/session';
 import {
   books,
@@ -7,6 +7,7 @@ import {
   expectAudioAdvancing,
   fullPlayer,
   openBook,
+  openNewBook,
   panel,
   shotPath,
   tapPart,
@@ -109,7 +110,10 @@ test('a part whose first address breaks at 0:30 goes on at 0:30 from its second'
     });
   });
   await watchAudio(page);
-  await openBook(page, books.failover);
+  // An account of its own: the demo listener's place in this part, carried over from the journey
+  // above by the server, would start the part past the cut.
+  await signUpFresh(page);
+  await openNewBook(page, books.failover);
   await tapPart(page, longPart);
   const first = await expectAudioAdvancing(page);
   expect(first.src).toContain('long_01.wav');
