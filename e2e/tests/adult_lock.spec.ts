@@ -9,6 +9,7 @@ import {
   signIn,
   signOut,
 } from '../support/session';
+import { boundsOf, liesUnder } from '../support/layout';
 import { shotPath } from './player_journey';
 
 const lockedNotice =
@@ -85,6 +86,14 @@ test('the 18+ lock with the password: locked books stay shut across a reload and
 
   await confirmWithPassword(page, demoAccounts.demo.password);
   await expect(notice(page, 'Bạn đã bật chế độ khóa truyện 18+')).toBeVisible();
+  // The notice leaves the app bar's back button to a finger.
+  const back = page.getByRole('button', { name: 'Quay lại' }).last();
+  const backBounds = await boundsOf(back);
+  const backCentre = {
+    x: backBounds.x + backBounds.width / 2,
+    y: backBounds.y + backBounds.height / 2,
+  };
+  expect(await liesUnder(back, backCentre)).toBe(true);
   await expect(status(page)).toHaveText('Truyện 18+ đang được khóa');
   await expect(field(page, 'Mật khẩu')).toHaveValue('');
   await expect(field(page, 'Mật khẩu')).toHaveAccessibleDescription('');

@@ -10,6 +10,9 @@ export const SNACK_IN_MS = 1200;
 export const SNACK_STAY_MS = 3000;
 export const SNACK_OUT_MS = 550;
 
+/** A banner's distance from either side of the screen. */
+const BACK_BUTTON_CLEARANCE = 56;
+
 let current: OverlayEntry | null = null;
 
 type Phase = 'in' | 'shown' | 'out';
@@ -33,6 +36,7 @@ function Banner({ children, onGone }: { children: React.ReactNode; onGone: () =>
     return () => clearTimeout(t);
   }, [phase, onGone]);
   const hidden = 'translateY(calc(-100% - 40px))';
+  // Clear of the app bar's back button (44 wide at its left edge), and as wide on the right.
   // A tap hides the notice early; it goes by itself after a few seconds in any case.
   return (
     <div
@@ -41,8 +45,8 @@ function Banner({ children, onGone }: { children: React.ReactNode; onGone: () =>
       style={{
         position: 'absolute',
         top: padding().top + 8,
-        left: 12,
-        right: 12,
+        left: BACK_BUTTON_CLEARANCE,
+        right: BACK_BUTTON_CLEARANCE,
         transform: phase === 'out' ? hidden : 'translateY(0)',
         animation: phase === 'in' ? `snack-in ${SNACK_IN_MS}ms linear both` : undefined,
         transition: phase === 'out' ? `transform ${SNACK_OUT_MS}ms ease-in` : undefined,
