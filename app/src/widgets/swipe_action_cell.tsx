@@ -84,6 +84,9 @@ export function SwipeActionCell({
   const gesture = useDragGesture<HTMLDivElement>({
     axis: 'x',
     shouldClaim: () => !busy,
+    // A swipe that opened the row must cancel its touchmoves: left to the browser, the tap on the
+    // revealed action that follows it is lost. Lists of such rows are short.
+    mayStopBrowserScroll: () => true,
     onStart: () => {
       dragFrom.current = offset;
       setDragging(true);
