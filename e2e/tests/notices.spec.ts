@@ -1,7 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { boundsOf } from '../support/layout';
-import { topPage } from '../support/listener';
-import { demoAccounts, openSignIn, signIn } from '../support/session';
+import { signUpFresh, topPage } from '../support/listener';
 import { shotPath } from './player_journey';
 
 /** The notice's lower edge is at or above the control's upper edge. */
@@ -14,8 +13,8 @@ async function expectAbove(notice: Locator, control: Locator): Promise<void> {
 test('a bottom notice sits above the control that raised it: the favorite button, the message box', async ({
   page,
 }) => {
-  await openSignIn(page);
-  await signIn(page, demoAccounts.demo);
+  // An account of its own: the demo listener's favorites are what other journeys left.
+  await signUpFresh(page);
 
   await page
     .getByRole('region', { name: 'Truyện mới' })
@@ -23,7 +22,7 @@ test('a bottom notice sits above the control that raised it: the favorite button
     .tap();
   const favorite = topPage(page).locator('[data-favorite-button]');
   await favorite.tap();
-  const added = page.getByRole('status').filter({ hasText: 'danh sách yêu thích' });
+  const added = page.getByRole('status').filter({ hasText: 'Đã thêm vào danh sách yêu thích' });
   await expect(added).toBeVisible();
   await expectAbove(added, favorite);
   await page.screenshot({ path: shotPath('notice_favorite.png') });
