@@ -86,13 +86,13 @@ export function downloadsRoute(store: DownloadStore): AppRoute {
 }
 
 /** A new support chat screen. */
-export function chatRoute(): AppRoute {
-  return routeFrom(chat, 'ChatPage', ({ ChatPage }) => new ChatPage());
+export function chatRoute(services: CoreServices): AppRoute {
+  return routeFrom(chat, 'ChatPage', ({ ChatPage }) => new ChatPage(services));
 }
 
 /** A new search screen. */
-export function searchRoute(): AppRoute {
-  return routeFrom(search, 'SearchPage', ({ createSearchPage }) => createSearchPage());
+export function searchRoute(services: CoreServices): AppRoute {
+  return routeFrom(search, 'SearchPage', ({ createSearchPage }) => createSearchPage(services));
 }
 
 /** The app bars' search button; it comes with the dashboard, which shows it first. */

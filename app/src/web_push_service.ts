@@ -27,7 +27,7 @@ export function createPushService(): PushNotificationService<NavContext> {
     routing: {
       pageLayer: () => navigatorKey.currentContext,
       shownChat: () => chatStateKey.currentState?.cubit ?? null,
-      openChat: (context) => void AppRoutes.push(context, chatRoute()),
+      openChat: (context) => void AppRoutes.push(context, chatRoute(context.dependencies.services)),
       openBook: openBookDetails,
     },
     session: {

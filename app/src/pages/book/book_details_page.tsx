@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { CubitProvider } from '../../cubits/base/cubit_scope';
 import { useCubit } from '../../cubits/base/use_cubit';
 import type { BookModel } from '../../model/books/book_model';
+import { apiPageGateway } from '../../cubits/base/api_page_gateway';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { BottomNotice } from '../../widgets/bottom_notice';
@@ -9,6 +11,7 @@ import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { BookInfoPage } from './book_info_page';
 import { bookTexts } from './book_texts';
 import type { BookScreenRoute } from './cubit/adult_content_gate';
+import { bookDependencies } from './cubit/book_dependencies';
 import { BookDetailsCubit } from './cubit/book_details_cubit';
 import { ListCommentsCubit } from './cubit/list_comments_cubit';
 import { SuggestionBookCubit } from './cubit/suggestion_book_cubit';
@@ -27,11 +30,13 @@ export class BookDetailsPage
   implements BookScreenRoute
 {
   readonly shownBookId: number;
+  private readonly services: CoreServices;
 
-  constructor(book: BookModel) {
+  constructor(book: BookModel, services: CoreServices) {
     // The title stays the one handed in, also when the full record arrives.
-    super(new BookDetailsCubit(book), book.title);
+    super(new BookDetailsCubit(book, bookDependencies(services)), book.title);
     this.shownBookId = book.id;
+    this.services = services;
   }
 
   override getActionButton(): ReactNode[] {
@@ -42,7 +47,7 @@ export class BookDetailsPage
   }
 
   body(_context: NavContext): ReactNode {
-    return <BookDetailsBody cubit={this.cubit} />;
+    return <BookDetailsBody cubit={this.cubit} services={this.services} />;
   }
 }
 
@@ -73,7 +78,7 @@ function ShareIcon() {
 const tabCount = bookTexts.tabs.length;
 
 /** The tab whose content is shown; tabs once shown stay mounted and keep their state. */
-function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
+function BookDetailsBody({ cubit, services }: { cubit: BookDetailsCubit; services: CoreServices }) {
   useCubit(cubit);
   const tabs = useKeptTabs();
   const select = (index: number) => {
@@ -97,7 +102,7 @@ function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
         {Array.from({ length: tabCount }, (_, index) =>
           tabs.visited.has(index) ? (
             <KeptTabPane key={index} label={bookTexts.tabs[index]} shown={index === tabs.selected}>
-              {tabContent(cubit, index)}
+              {tabContent(cubit, index, services)}
             </KeptTabPane>
           ) : null,
         )}
@@ -109,7 +114,7 @@ function BookDetailsBody({ cubit }: { cubit: BookDetailsCubit }) {
   );
 }
 
-function tabContent(cubit: BookDetailsCubit, index: number): ReactNode {
+function tabContent(cubit: BookDetailsCubit, index: number, services: CoreServices): ReactNode {
   switch (index) {
     case 0:
       return (
@@ -121,13 +126,28 @@ function tabContent(cubit: BookDetailsCubit, index: number): ReactNode {
       return <BookInfoPage book={cubit.data} />;
     case 2:
       return (
-        <CubitProvider cubit={cubit.tabCubit(2, () => new ListCommentsCubit(cubit.data.id))}>
+        <CubitProvider
+          cubit={cubit.tabCubit(
+            2,
+            () =>
+              new ListCommentsCubit(
+                cubit.data.id,
+                bookDependencies(services),
+                apiPageGateway(services),
+              ),
+          )}
+        >
           <ListCommentTabPage />
         </CubitProvider>
       );
     default:
       return (
-        <CubitProvider cubit={cubit.tabCubit(3, () => new SuggestionBookCubit(cubit.data))}>
+        <CubitProvider
+          cubit={cubit.tabCubit(
+            3,
+            () => new SuggestionBookCubit(cubit.data, apiPageGateway(services)),
+          )}
+        >
           <SuggestionTabPage />
         </CubitProvider>
       );

@@ -1,4 +1,3 @@
-import { AccountManager } from '../../management/account_manager';
 import type { BookModel } from '../../model/books/book_model';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppRoutes } from '../../utils/app_routes';
@@ -11,12 +10,13 @@ import {
 } from './cubit/adult_content_gate';
 
 function pushBookDetails(context: NavContext, book: BookModel): void {
-  void AppRoutes.push(context, new BookDetailsPage(book));
+  void AppRoutes.push(context, new BookDetailsPage(book, context.dependencies.services));
 }
 
-function gateDependencies(): AdultGateDependencies {
+function gateDependencies(context: NavContext): AdultGateDependencies {
+  const { session } = context.dependencies.services;
   return {
-    isLockedBook: () => AccountManager.instance.isLockedBook(),
+    isLockedBook: () => session.isLockedBook(),
     alerts: AlertPage,
     open: pushBookDetails,
   };
@@ -27,10 +27,10 @@ function gateDependencies(): AdultGateDependencies {
  * A locked adult category stays locked: the lock notice shows instead.
  */
 export function openBookDetails(context: NavContext, book: BookModel): void {
-  showBookPastConfirmation(context, book, gateDependencies());
+  showBookPastConfirmation(context, book, gateDependencies(context));
 }
 
 /** Opens the book screen after the 18+ confirmation (a row of a list). */
 export function showBookDetails(context: NavContext, book: BookModel): void {
-  showBookThroughGate(context, book, gateDependencies());
+  showBookThroughGate(context, book, gateDependencies(context));
 }

@@ -4,6 +4,8 @@ import type { AssetGenImage } from '../../generated/assets.gen';
 import { Assets } from '../../generated/assets.gen';
 import type { S } from '../../generated/l10n';
 import type { CoreServices } from '../../navigation/app_dependencies';
+import { apiPageGateway } from '../../cubits/base/api_page_gateway';
+import { bookDependencies } from '../book/cubit/book_dependencies';
 import { ALL_BOOKS_COMMENTS, ListCommentsCubit } from '../book/cubit/list_comments_cubit';
 import { ThongBaoCubit } from '../thongbao/cubit/thong_bao_cubit';
 import { ThongBaoPage } from '../thongbao/thong_bao_page';
@@ -38,20 +40,25 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: 'tabbar_title1',
     icon: Assets.images.tabbar1Icon,
     page: HomePage,
-    createCubit: (services) => new HomeCubit(homeDependencies(services.listeningSync)),
+    createCubit: (services) => new HomeCubit(homeDependencies(services)),
   },
   {
     label: 'tabbar_title2',
     icon: Assets.images.tabbar2Icon,
     page: CommentsTabPage,
-    createCubit: () => new ListCommentsCubit(ALL_BOOKS_COMMENTS),
+    createCubit: (services) =>
+      new ListCommentsCubit(
+        ALL_BOOKS_COMMENTS,
+        bookDependencies(services),
+        apiPageGateway(services),
+      ),
   },
   { label: null, icon: null, page: null, createCubit: null },
   {
     label: 'tabbar_title3',
     icon: Assets.images.tabbar3Icon,
     page: ThongBaoPage,
-    createCubit: () => new ThongBaoCubit(),
+    createCubit: (services) => new ThongBaoCubit(apiPageGateway(services)),
   },
   {
     label: 'tabbar_title4',

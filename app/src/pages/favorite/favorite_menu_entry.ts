@@ -10,5 +10,6 @@ export const favoriteMenuEntry: LeftMenuEntry = {
   icon: Assets.images.favoriteIcon,
   tint: AppColors.brandRed,
   hidesMenu: true,
-  action: ({ context }) => void AppRoutes.push(context, new FavoritePage()),
+  action: ({ context }) =>
+    void AppRoutes.push(context, new FavoritePage(context.dependencies.services)),
 };

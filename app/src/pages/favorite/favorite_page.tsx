@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { useObservable } from '../../cubits/base/use_cubit';
+import { apiPageGateway } from '../../cubits/base/api_page_gateway';
+import { eventBus } from '../../event_bus/event_bus';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { PagedBookList } from '../../widgets/loadmore/paged_book_list';
@@ -11,8 +14,11 @@ import { FavoriteCubit, favoriteTexts } from './cubit/favorite_cubit';
 
 /** The account's favorites; a row swiped away leaves them on the server. */
 export class FavoritePage extends BaseStatelessWidget<FavoriteCubit> {
-  constructor(cubit: FavoriteCubit = new FavoriteCubit()) {
-    super(cubit, favoriteTexts.title);
+  constructor(services: CoreServices) {
+    super(
+      new FavoriteCubit({ client: services.client, events: eventBus }, apiPageGateway(services)),
+      favoriteTexts.title,
+    );
   }
 
   override getActionButton(): ReactNode[] {

@@ -1,3 +1,4 @@
+import type { CoreServices } from '../../navigation/app_dependencies';
 import { useNavContext } from '../../navigation/nav_context';
 import { holdKeyboardForNextField } from '../../platform/screen/keyboard';
 import { AppRoutes } from '../../utils/app_routes';
@@ -6,8 +7,8 @@ import { searchTexts } from './cubit/search_cubit';
 import { SearchPage } from './search_page';
 
 /** A new, empty search screen (the installed app's search shortcut opens one too). */
-export function createSearchPage(): SearchPage {
-  return new SearchPage();
+export function createSearchPage(services: CoreServices): SearchPage {
+  return new SearchPage(services);
 }
 
 /** The app bar's search button: opens a new, empty search screen. */
@@ -21,7 +22,7 @@ export function SearchButton() {
       onClick={() => {
         // Within the tap, or the phone opens no keyboard for the search field.
         holdKeyboardForNextField();
-        void AppRoutes.push(context, new SearchPage());
+        void AppRoutes.push(context, new SearchPage(context.dependencies.services));
       }}
       style={{
         width: 36,

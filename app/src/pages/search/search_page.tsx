@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { apiPageGateway } from '../../cubits/base/api_page_gateway';
+import type { CoreServices } from '../../navigation/app_dependencies';
 import type { NavContext } from '../../navigation/nav_context';
 import { AppColors } from '../../theme/palette';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
@@ -8,8 +10,8 @@ import { SearchResults } from './search_results';
 
 /** The search over titles and authors; it starts empty each time it is opened. */
 export class SearchPage extends BaseStatelessWidget<SearchCubit> {
-  constructor(cubit: SearchCubit = new SearchCubit()) {
-    super(cubit);
+  constructor(services: CoreServices) {
+    super(new SearchCubit(apiPageGateway(services)));
   }
 
   override titleBuilder(_context: NavContext): ReactNode {

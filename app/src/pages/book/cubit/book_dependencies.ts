@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
 import { eventBus } from '../../../event_bus/event_bus';
-import { CacheManager } from '../../../management/cache_manager';
+import type { CacheManager } from '../../../management/cache_manager';
 import type { BookModel } from '../../../model/books/book_model';
-import { ApiClient } from '../../../services/api_request';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import type { CatalogueClient } from '../../dashboard/books/cubit/catalogue_dependencies';
 import { AlertPage } from '../../base/alert_page';
 
@@ -26,14 +26,14 @@ export interface BookDependencies {
   offline?: { readonly isOffline: boolean };
 }
 
-/** The run's collaborators, read when a state holder is made. */
-export function defaultBookDependencies(): BookDependencies {
+/** The book screen's collaborators from the run's services. */
+export function bookDependencies({ client, cache }: CoreServices): BookDependencies {
   return {
-    client: ApiClient.instance,
-    cache: CacheManager.instance,
+    client,
+    cache,
     events: eventBus,
     alerts: AlertPage,
-    connectionBack: ApiClient.instance.offline.back,
-    offline: ApiClient.instance.offline,
+    connectionBack: client.offline.back,
+    offline: client.offline,
   };
 }

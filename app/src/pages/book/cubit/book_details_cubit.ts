@@ -12,7 +12,7 @@ import { isConnectionFailure } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import type { BottomNoticeValue } from '../../../widgets/bottom_notice';
-import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
+import type { BookDependencies } from './book_dependencies';
 import { ListAudiosCubit } from './list_audios_cubit';
 
 export const favoriteTexts = {
@@ -46,10 +46,10 @@ export class BookDetailsCubit extends BaseCubit {
 
   constructor(
     readonly data: BookModel,
-    deps?: BookDependencies,
+    deps: BookDependencies,
   ) {
     super();
-    this.deps = deps ?? defaultBookDependencies();
+    this.deps = deps;
     this.acceptedFavorite = data.favorite;
   }
 
@@ -177,7 +177,7 @@ export class BookDetailsCubit extends BaseCubit {
   /** The state holder of the tab at `index`, made by `create` the first time it is asked. */
   /** The chapter list's holder: the parts are also what the download button keeps. */
   get audiosTab(): ListAudiosCubit {
-    return this.tabCubit(0, () => new ListAudiosCubit(this.data));
+    return this.tabCubit(0, () => new ListAudiosCubit(this.data, this.deps));
   }
 
   tabCubit<C extends TabHolder>(index: number, create: () => C): C {

@@ -8,7 +8,7 @@ import { afterNextFrame } from '../../../platform/screen/frames';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerCubit } from '../../player/cubit/audio_player_cubit';
 import type { PanelController } from '../../player/cubit/panel_controller';
-import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
+import type { BookDependencies } from './book_dependencies';
 
 /** The server sends at most this many parts a page; a shorter page ends the list. */
 export const AUDIOS_PAGE_SIZE = 50;
@@ -42,10 +42,10 @@ export class ListAudiosCubit extends BaseCubit {
 
   constructor(
     readonly book: BookModel,
-    deps?: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>,
+    deps: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>,
   ) {
     super();
-    this.deps = deps ?? defaultBookDependencies();
+    this.deps = deps;
   }
 
   override initCubit(): void {

@@ -1,12 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
-import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { CommentModel } from '../../../model/comment/comment_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
-import { defaultBookDependencies, type BookDependencies } from './book_dependencies';
+import type { BookDependencies } from './book_dependencies';
 import { messageToSend, limitMessageInput } from '../../../utils/message_text';
 
 export const commentTexts = {
@@ -35,11 +34,11 @@ export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
 
   constructor(
     readonly bookId: number,
-    deps?: Pick<BookDependencies, 'client' | 'alerts'>,
-    gateway?: PageGateway<BaseRouter>,
+    deps: Pick<BookDependencies, 'client' | 'alerts'>,
+    gateway: PageGateway<BaseRouter>,
   ) {
-    super(new CommentModel(), gateway ?? apiPageGateway);
-    this.deps = deps ?? defaultBookDependencies();
+    super(new CommentModel(), gateway);
+    this.deps = deps;
   }
 
   override initCubit(): void {

@@ -8,7 +8,7 @@ import { BookListCubit } from '../../dashboard/books/cubit/book_list_cubit';
 export class SuggestionBookCubit extends BookListCubit {
   constructor(
     readonly book: BookModel,
-    gateway?: PageGateway<BaseRouter>,
+    gateway: PageGateway<BaseRouter>,
   ) {
     super(gateway);
   }

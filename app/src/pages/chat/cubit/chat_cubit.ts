@@ -1,13 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
-import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
 import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
-import { AccountManager } from '../../../management/account_manager';
 import type { ServerResponse } from '../../../model/base/response_serialization';
 import { ChatModel } from '../../../model/comment/chat_model';
 import type { AccountModel } from '../../../model/login/account_model';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import { limitMessageInput, messageToSend } from '../../../utils/message_text';
@@ -24,9 +22,11 @@ export interface ChatDependencies {
   now?: () => Date;
 }
 
-/** The run's collaborators, read when a chat screen is made. */
-export function defaultChatDependencies(): ChatDependencies {
-  return { client: ApiClient.instance, session: AccountManager.instance, snackBar: AppSnackBar };
+/** The chat's collaborators from the run's services. */
+export function chatDependencies(
+  services: Pick<CoreServices, 'client' | 'session'>,
+): ChatDependencies {
+  return { client: services.client, session: services.session, snackBar: AppSnackBar };
 }
 
 /**
@@ -41,9 +41,9 @@ export class ChatCubit extends LoadMoreCubit<ChatModel, BaseRouter> {
   private readonly deps: ChatDependencies;
   private readonly sending = new OneAtATime();
 
-  constructor(deps?: ChatDependencies, gateway?: PageGateway<BaseRouter>) {
-    super(new ChatModel(), gateway ?? apiPageGateway);
-    this.deps = deps ?? defaultChatDependencies();
+  constructor(deps: ChatDependencies, gateway: PageGateway<BaseRouter>) {
+    super(new ChatModel(), gateway);
+    this.deps = deps;
   }
 
   override initCubit(): void {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useObservable } from '../../../cubits/base/use_cubit';
+import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import { useNavContext, type NavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
 import { AppRoutes } from '../../../utils/app_routes';
@@ -16,8 +18,8 @@ import { CardGrid, GridCard } from './grid_card';
 
 /** The authors with their book counts, 30 a page; a card opens the author's books. */
 export class BookAuthorPage extends BaseStatelessWidget<BookAuthorCubit> {
-  constructor() {
-    super(new BookAuthorCubit(), catalogueTexts.authors);
+  constructor(services: CoreServices) {
+    super(new BookAuthorCubit(apiPageGateway(services)), catalogueTexts.authors);
   }
 
   override getActionButton(): ReactNode[] {
@@ -73,7 +75,12 @@ function AuthorGrid({ cubit }: { cubit: BookAuthorCubit }) {
               <GridCard
                 key={author.bookAuthor}
                 text={`${author.bookAuthor} (${formatNumber(author.bookCount)})`}
-                onPress={() => AppRoutes.push(context, new BooksByAuthorPage(author.bookAuthor))}
+                onPress={() =>
+                  AppRoutes.push(
+                    context,
+                    new BooksByAuthorPage(author.bookAuthor, context.dependencies.services),
+                  )
+                }
               />
             ))}
           </CardGrid>

@@ -1,4 +1,6 @@
 import { useState, type ReactNode } from 'react';
+import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import type { NavContext } from '../../../navigation/nav_context';
 import type { AuthorBooksOrder } from '../../../services/api_router';
 import { AppColors } from '../../../theme/palette';
@@ -16,8 +18,8 @@ const sortEntries: readonly { value: AuthorBooksOrder; label: string }[] = [
 
 /** One author's books, titled with the name, with the sort menu in the app bar. */
 export class BooksByAuthorPage extends BaseStatelessWidget<BooksByAuthorCubit> {
-  constructor(authorName: string) {
-    super(new BooksByAuthorCubit(authorName), authorName);
+  constructor(authorName: string, services: CoreServices) {
+    super(new BooksByAuthorCubit(authorName, apiPageGateway(services)), authorName);
   }
 
   override backgroundColor(): string {

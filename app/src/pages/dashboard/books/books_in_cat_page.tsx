@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import type { TheLoaiModel } from '../../../model/books/the_loai_model';
 import type { NavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
@@ -9,8 +11,8 @@ import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';
 
 /** The books of one category, as a pushed screen titled with the category's name. */
 export class BooksInCatPage extends BaseStatelessWidget<BooksInCatCubit> {
-  constructor(category: TheLoaiModel) {
-    super(new BooksInCatCubit(category.catId), category.catName);
+  constructor(category: TheLoaiModel, services: CoreServices) {
+    super(new BooksInCatCubit(category.catId, apiPageGateway(services)), category.catName);
   }
 
   override getActionButton(): ReactNode[] {

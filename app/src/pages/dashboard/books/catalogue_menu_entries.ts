@@ -11,7 +11,8 @@ export const theLoaiMenuEntry: LeftMenuEntry = {
   label: 'Danh mục thể loại',
   icon: Assets.images.bookCategoryIcon,
   hidesMenu: true,
-  action: ({ context }) => void AppRoutes.push(context, new TheLoaiPage()),
+  action: ({ context }) =>
+    void AppRoutes.push(context, new TheLoaiPage(context.dependencies.services)),
 };
 
 export const freeBooksMenuEntry: LeftMenuEntry = {
@@ -19,7 +20,10 @@ export const freeBooksMenuEntry: LeftMenuEntry = {
   icon: Assets.images.bookFreeIcon,
   hidesMenu: true,
   action: ({ context }) =>
-    void AppRoutes.push(context, new ListBookPage('get_freebook.php', catalogueTexts.freeBooks)),
+    void AppRoutes.push(
+      context,
+      new ListBookPage('get_freebook.php', catalogueTexts.freeBooks, context.dependencies.services),
+    ),
 };
 
 export const mostListenedMenuEntry: LeftMenuEntry = {
@@ -27,19 +31,28 @@ export const mostListenedMenuEntry: LeftMenuEntry = {
   icon: Assets.images.book,
   hidesMenu: true,
   action: ({ context }) =>
-    void AppRoutes.push(context, new ListBookPage('get_viewmost.php', catalogueTexts.mostListened)),
+    void AppRoutes.push(
+      context,
+      new ListBookPage(
+        'get_viewmost.php',
+        catalogueTexts.mostListened,
+        context.dependencies.services,
+      ),
+    ),
 };
 
 export const randomBooksMenuEntry: LeftMenuEntry = {
   label: catalogueTexts.randomBooks,
   icon: Assets.images.bookRandomIcon,
   hidesMenu: true,
-  action: ({ context }) => void AppRoutes.push(context, new RandomBooksPage()),
+  action: ({ context }) =>
+    void AppRoutes.push(context, new RandomBooksPage(context.dependencies.services)),
 };
 
 export const authorsMenuEntry: LeftMenuEntry = {
   label: catalogueTexts.authors,
   icon: Assets.images.authorIcon,
   hidesMenu: true,
-  action: ({ context }) => void AppRoutes.push(context, new BookAuthorPage()),
+  action: ({ context }) =>
+    void AppRoutes.push(context, new BookAuthorPage(context.dependencies.services)),
 };

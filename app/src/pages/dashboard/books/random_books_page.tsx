@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useObservable } from '../../../cubits/base/use_cubit';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import type { NavContext } from '../../../navigation/nav_context';
 import { AppColors } from '../../../theme/palette';
 import { BookItemRow } from '../../../widgets/book_item_row';
@@ -11,8 +12,8 @@ import { RandomBooksCubit } from './cubit/random_books_cubit';
 
 /** A random set of books; pulling down brings a new set. */
 export class RandomBooksPage extends BaseStatelessWidget<RandomBooksCubit> {
-  constructor() {
-    super(new RandomBooksCubit(), catalogueTexts.randomBooks);
+  constructor(services: CoreServices) {
+    super(new RandomBooksCubit(services), catalogueTexts.randomBooks);
   }
 
   override getActionButton(): ReactNode[] {

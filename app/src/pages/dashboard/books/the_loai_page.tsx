@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useObservable } from '../../../cubits/base/use_cubit';
+import type { CoreServices } from '../../../navigation/app_dependencies';
 import { useNavContext, type NavContext } from '../../../navigation/nav_context';
 import { AppRoutes } from '../../../utils/app_routes';
 import { PullToRefresh } from '../../../widgets/loadmore/pull_to_refresh';
@@ -11,8 +12,8 @@ import { CardGrid, GridCard } from './grid_card';
 
 /** The categories, the listener's recent ones first; a card opens that category's books. */
 export class TheLoaiPage extends BaseStatelessWidget<TheLoaiCubit> {
-  constructor() {
-    super(new TheLoaiCubit(), catalogueTexts.categories);
+  constructor(services: CoreServices) {
+    super(new TheLoaiCubit(services), catalogueTexts.categories);
   }
 
   body(_context: NavContext): ReactNode {
@@ -35,7 +36,9 @@ function CategoryGrid({ cubit }: { cubit: TheLoaiCubit }) {
             <GridCard
               key={category.catId}
               text={category.catName}
-              onPress={() => AppRoutes.push(context, new BooksInCatPage(category))}
+              onPress={() =>
+                AppRoutes.push(context, new BooksInCatPage(category, context.dependencies.services))
+              }
             />
           ))}
         </CardGrid>

@@ -1,10 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
-import { eventBus } from '../../../event_bus/event_bus';
 import { ReloadFavoriteEvent } from '../../../event_bus/events';
 import type { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import { BookListCubit } from '../../dashboard/books/cubit/book_list_cubit';
 import type { CatalogueClient } from '../../dashboard/books/cubit/catalogue_dependencies';
@@ -20,10 +18,6 @@ export interface FavoriteDependencies {
   events: { on(type: typeof ReloadFavoriteEvent): Observable<ReloadFavoriteEvent> };
 }
 
-function defaultFavoriteDependencies(): FavoriteDependencies {
-  return { client: ApiClient.instance, events: eventBus };
-}
-
 /**
  * The account's favorites on the server, a page at a time. A book removed here leaves the
  * server's list at once but the shown list only when its row has gone (`dropItem`); until then
@@ -35,9 +29,9 @@ export class FavoriteCubit extends BookListCubit {
   /** Books the server no longer lists whose rows are still shown. */
   private readonly leaving = new Set<number>();
 
-  constructor(deps?: FavoriteDependencies, gateway?: PageGateway<BaseRouter>) {
+  constructor(deps: FavoriteDependencies, gateway: PageGateway<BaseRouter>) {
     super(gateway);
-    this.deps = deps ?? defaultFavoriteDependencies();
+    this.deps = deps;
   }
 
   override initCubit(): void {

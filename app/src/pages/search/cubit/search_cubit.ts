@@ -1,5 +1,4 @@
 import { BehaviorSubject, debounceTime, Subject, type Subscription } from 'rxjs';
-import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { BookModel } from '../../../model/books/book_model';
@@ -45,8 +44,8 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   readonly searched = new BehaviorSubject<string | null>(null);
   private querySubscription: Subscription | null = null;
 
-  constructor(gateway?: PageGateway<BaseRouter>) {
-    super(new BookModel(), gateway ?? apiPageGateway);
+  constructor(gateway: PageGateway<BaseRouter>) {
+    super(new BookModel(), gateway);
   }
 
   override initCubit(): void {

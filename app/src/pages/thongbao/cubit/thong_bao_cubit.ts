@@ -1,4 +1,3 @@
-import { apiPageGateway } from '../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { ThongBaoModel } from '../../../model/thongbao/thong_bao_model';
@@ -17,8 +16,8 @@ export function isWebAddress(url: string): boolean {
 
 /** The service's announcements, a page at a time; the first page is kept for offline use. */
 export class ThongBaoCubit extends LoadMoreCubit<ThongBaoModel, BaseRouter> {
-  constructor(gateway?: PageGateway<BaseRouter>) {
-    super(new ThongBaoModel(), gateway ?? apiPageGateway);
+  constructor(gateway: PageGateway<BaseRouter>) {
+    super(new ThongBaoModel(), gateway);
   }
 
   override initCubit(): void {

@@ -1,4 +1,3 @@
-import { apiPageGateway } from '../../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../../cubits/base/loadmore_cubit';
 import { AuthorModel } from '../../../../model/books/author_model';
@@ -7,8 +6,8 @@ import { ApiRouter } from '../../../../services/api_router';
 
 /** The authors of the catalogue with their book counts. */
 export class BookAuthorCubit extends LoadMoreCubit<AuthorModel, BaseRouter> {
-  constructor(gateway?: PageGateway<BaseRouter>) {
-    super(new AuthorModel(), gateway ?? apiPageGateway);
+  constructor(gateway: PageGateway<BaseRouter>) {
+    super(new AuthorModel(), gateway);
   }
 
   override initCubit(): void {

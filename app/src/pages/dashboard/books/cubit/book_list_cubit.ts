@@ -1,4 +1,3 @@
-import { apiPageGateway } from '../../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../../cubits/base/loadmore_cubit';
 import { BookModel } from '../../../../model/books/book_model';
@@ -9,8 +8,8 @@ import type { BaseRouter } from '../../../../services/api_base_router';
  * list. A subclass says only which request gives the page at the current offset.
  */
 export abstract class BookListCubit extends LoadMoreCubit<BookModel, BaseRouter> {
-  constructor(gateway?: PageGateway<BaseRouter>) {
-    super(new BookModel(), gateway ?? apiPageGateway);
+  constructor(gateway: PageGateway<BaseRouter>) {
+    super(new BookModel(), gateway);
   }
 
   /** The request for the page at `offset`. */

@@ -9,7 +9,7 @@ export class BooksByAuthorCubit extends BookListCubit {
 
   constructor(
     readonly authorName: string,
-    gateway?: PageGateway<BaseRouter>,
+    gateway: PageGateway<BaseRouter>,
   ) {
     super(gateway);
   }

@@ -7,7 +7,7 @@ import { BookListCubit } from './book_list_cubit';
 export class BooksInCatCubit extends BookListCubit {
   constructor(
     readonly catId: number,
-    gateway?: PageGateway<BaseRouter>,
+    gateway: PageGateway<BaseRouter>,
   ) {
     super(gateway);
   }

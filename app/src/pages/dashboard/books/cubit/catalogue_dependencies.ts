@@ -1,11 +1,9 @@
-import { CacheManager } from '../../../../management/cache_manager';
 import type { ResponseSerializable } from '../../../../model/base/response_serializable';
 import type {
   ServerResponse,
   ServerResponseArray,
 } from '../../../../model/base/response_serialization';
 import type { BaseRouter } from '../../../../services/api_base_router';
-import { ApiClient } from '../../../../services/api_request';
 
 /** The request executor, as far as the catalogue screens use it. */
 export interface CatalogueClient {
@@ -30,9 +28,4 @@ export interface CatalogueCache {
 export interface CatalogueDependencies {
   client: CatalogueClient;
   cache: CatalogueCache;
-}
-
-/** The run's request client and cache, read when a state holder is made. */
-export function defaultCatalogueDependencies(): CatalogueDependencies {
-  return { client: ApiClient.instance, cache: CacheManager.instance };
 }

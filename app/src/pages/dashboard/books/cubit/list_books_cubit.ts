@@ -7,7 +7,7 @@ import { BookListCubit } from './book_list_cubit';
 export class ListBooksCubit extends BookListCubit {
   constructor(
     readonly path: BookListPath,
-    gateway?: PageGateway<BaseRouter>,
+    gateway: PageGateway<BaseRouter>,
   ) {
     super(gateway);
   }

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../../cubits/base/base_cubit';
 import { BookModel } from '../../../../model/books/book_model';
 import { BaseRouter, Method } from '../../../../services/api_base_router';
-import { defaultCatalogueDependencies, type CatalogueDependencies } from './catalogue_dependencies';
+import type { CatalogueDependencies } from './catalogue_dependencies';
 
 /** A new random set of books at each load; never cached. */
 export class RandomBooksCubit extends BaseCubit {
@@ -10,9 +10,9 @@ export class RandomBooksCubit extends BaseCubit {
   readonly books = new BehaviorSubject<readonly BookModel[] | null | undefined>(undefined);
   private readonly deps: CatalogueDependencies;
 
-  constructor(deps?: CatalogueDependencies) {
+  constructor(deps: CatalogueDependencies) {
     super();
-    this.deps = deps ?? defaultCatalogueDependencies();
+    this.deps = deps;
   }
 
   override initCubit(): void {

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../../cubits/base/base_cubit';
 import type { TheLoaiModel } from '../../../../model/books/the_loai_model';
-import { defaultCatalogueDependencies, type CatalogueDependencies } from './catalogue_dependencies';
+import type { CatalogueDependencies } from './catalogue_dependencies';
 import { cachedCategories, categoriesInListenerOrder, fetchCategories } from './category_source';
 
 /**
@@ -12,9 +12,9 @@ export class TheLoaiCubit extends BaseCubit {
   readonly categories = new BehaviorSubject<readonly TheLoaiModel[] | undefined>(undefined);
   private readonly deps: CatalogueDependencies;
 
-  constructor(deps?: CatalogueDependencies) {
+  constructor(deps: CatalogueDependencies) {
     super();
-    this.deps = deps ?? defaultCatalogueDependencies();
+    this.deps = deps;
   }
 
   override initCubit(): void {

@@ -25,6 +25,10 @@ function makeHome(
     client,
     cache,
     history: { getLastListenedBooks: () => Promise.resolve(lastBook) },
+    pages: {
+      requestArray: (router, parser, isCache) => client.requestArray(router, parser, isCache),
+      getCachedPage: () => Promise.resolve(null),
+    },
   });
 }
 

@@ -1,13 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../../cubits/base/base_cubit';
-import { CacheManager } from '../../../../management/cache_manager';
+import { apiPageGateway } from '../../../../cubits/base/api_page_gateway';
+import type { PageGateway } from '../../../../cubits/base/page_gateway';
+import type { BaseRouter } from '../../../../services/api_base_router';
 import { BookModel } from '../../../../model/books/book_model';
 import { ApiRouter } from '../../../../services/api_router';
+import type { CoreServices } from '../../../../navigation/app_dependencies';
 import type { TheLoaiModel } from '../../../../model/books/the_loai_model';
-import {
-  defaultCatalogueDependencies,
-  type CatalogueDependencies,
-} from '../../books/cubit/catalogue_dependencies';
+import type { CatalogueDependencies } from '../../books/cubit/catalogue_dependencies';
 import { BooksInCatCubit } from '../../books/cubit/books_in_cat_cubit';
 import { newBooksCategory } from '../../books/cubit/category_order';
 import {
@@ -32,11 +32,19 @@ export interface HomeDependencies extends CatalogueDependencies {
   history: { getLastListenedBooks(): Promise<BookModel | null> };
   /** Without it, the offer is the last book listened to on this device. */
   places?: PlacesSource;
+  /** Where the category tabs' pages come from. */
+  pages: PageGateway<BaseRouter>;
 }
 
-/** The run's collaborators of the home tab, with the places of every device when given. */
-export function homeDependencies(places?: PlacesSource): HomeDependencies {
-  return { ...defaultCatalogueDependencies(), history: CacheManager.instance, places };
+/** The run's collaborators of the home tab, with the places of every device. */
+export function homeDependencies(services: CoreServices): HomeDependencies {
+  return {
+    client: services.client,
+    cache: services.cache,
+    history: services.cache,
+    places: services.listeningSync,
+    pages: apiPageGateway(services),
+  };
 }
 
 function delay(ms: number): Promise<void> {
@@ -57,9 +65,9 @@ export class HomeCubit extends BaseCubit {
   private lastBookTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly categoryHolders = new Map<number, BooksInCatCubit>();
 
-  constructor(deps?: HomeDependencies) {
+  constructor(deps: HomeDependencies) {
     super();
-    this.deps = deps ?? homeDependencies();
+    this.deps = deps;
   }
 
   override initCubit(): void {
@@ -128,7 +136,7 @@ export class HomeCubit extends BaseCubit {
   booksInCat(catId: number): BooksInCatCubit {
     let holder = this.categoryHolders.get(catId);
     if (!holder) {
-      holder = new BooksInCatCubit(catId);
+      holder = new BooksInCatCubit(catId, this.deps.pages);
       this.categoryHolders.set(catId, holder);
     }
     return holder;
