@@ -11,7 +11,7 @@
  * the profile has the app's own "Tương phản cao" turned on, which draws the same shades. Some of
  * Lighthouse's audits cannot read this Chromium's traces; they are named below the table.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -22,6 +22,8 @@ import { demoAccounts } from '../support/session';
 import { buildApp, median, startServer } from './bench_support';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** When set, each run's full report is written there as JSON, to read where the time goes. */
+const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof categories)[number];
 const aims: Record<Category, number> = {
@@ -89,7 +91,7 @@ interface Run {
   readonly unscored: readonly string[];
 }
 
-async function audit(screen: Screen, origin: string): Promise<Run> {
+async function audit(screen: Screen, origin: string, runIndex: number): Promise<Run> {
   const profile = mkdtempSync(join(tmpdir(), 'sorvani-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -107,6 +109,10 @@ async function audit(screen: Screen, origin: string): Promise<Run> {
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${screen.name}`);
+    if (reportDir) {
+      const name = `${screen.name.replace(/\W+/g, '_')}-${String(runIndex + 1)}.json`;
+      writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+    }
     const scores = Object.fromEntries(
       categories.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]),
     ) as Record<Category, number>;
@@ -129,7 +135,7 @@ try {
   const unscored = new Set<string>();
   for (const screen of screens) {
     const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await audit(screen, server.url));
+    for (let i = 0; i < runs; i++) results.push(await audit(screen, server.url, i));
     for (const run of results) for (const line of run.unscored) unscored.add(line);
     const cells = categories.map((id) => {
       const value = median(results.map((run) => run.scores[id]));
