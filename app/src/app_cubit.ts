@@ -1,4 +1,6 @@
+import { BehaviorSubject, distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
 import { Cubit } from './cubits/base/cubit';
+import type { RealtimeInfo } from './platform/audio/audio_engine';
 import type { AppRoute } from './navigation/app_route';
 import type { AudioPlayerCubit } from './pages/player/cubit/audio_player_cubit';
 import { PanelController } from './pages/player/cubit/panel_controller';
@@ -19,6 +21,10 @@ export interface AppCubitDependencies {
   createPlayerPage: PlayerPageFactory;
 }
 
+function sounding(info: RealtimeInfo | null): boolean {
+  return info !== null && info.playing && !info.buffering && info.positionMs > 0;
+}
+
 /**
  * The root state holder, one per root view tree. Its state is the height, in logical pixels,
  * kept free under the main navigation area so the collapsed mini player covers nothing. It
@@ -28,6 +34,7 @@ export interface AppCubitDependencies {
 export class AppCubit extends Cubit<number> {
   readonly panel = new PanelController();
   private page: PlayerPage | null = null;
+  private readonly playerMade = new BehaviorSubject<AudioPlayerCubit | null>(null);
 
   constructor(private readonly dependencies: AppCubitDependencies) {
     super(0.0);
@@ -38,12 +45,28 @@ export class AppCubit extends Cubit<number> {
       this.page = this.dependencies.createPlayerPage(this.dependencies.createPlayer());
       // Asked for by a view of a tree already discarded: it frees its engine at once.
       if (this.isClosed) this.page.cubit.close();
+      else this.playerMade.next(this.page.cubit);
     }
     return this.page;
   }
 
   get audioPlayerCubit(): AudioPlayerCubit {
     return this.playerPage.cubit;
+  }
+
+  /**
+   * Whether a part is sounding now (playing, past its start); false until the player is made,
+   * which watching this does not make happen.
+   */
+  get partSounding(): Observable<boolean> {
+    return this.playerMade.pipe(
+      switchMap((player) =>
+        player
+          ? player.stream.pipe(switchMap((state) => state.player.realtime.pipe(map(sounding))))
+          : of(false),
+      ),
+      distinctUntilChanged(),
+    );
   }
 
   /**
@@ -60,6 +83,7 @@ export class AppCubit extends Cubit<number> {
     if (this.isClosed) return;
     debugLog('close AppCubit');
     this.page?.cubit.close();
+    this.playerMade.complete();
     super.close();
   }
 }

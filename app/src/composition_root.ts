@@ -58,6 +58,9 @@ import {
   showSleepTimer,
 } from './signed_in_screens';
 import { BoxStore } from './storage/box';
+import { dialogShown } from './navigation/dialog_shown';
+import { InstallOfferCubit } from './pages/install/cubit/install_offer_cubit';
+import { installOfferOverlay } from './pages/install/install_offer_view';
 import { debugLog } from './utils/debug_log';
 
 /** The directory of the key-value boxes: the root of the origin's private file system. */
@@ -225,6 +228,17 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
           createPlayerController(boxes, downloads, listeningSync, platform.mediaSession),
         createPlayerPage: playerPage,
       }),
+    pageLayerOverlay: ({ pageLayer, rootLayer, appCubit }) =>
+      appCubit instanceof AppCubit
+        ? installOfferOverlay(
+            new InstallOfferCubit({
+              prompt: platform.installPrompt,
+              preferences,
+              listened: appCubit.partSounding,
+              covered: dialogShown(pageLayer, rootLayer),
+            }),
+          )
+        : null,
     renderPlayerPanel: (appCubit) =>
       appCubit instanceof AppCubit ? createElement(PlayerPanel, { appCubit }) : null,
     collapsePlayerPanel: (appCubit) => {

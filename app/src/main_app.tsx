@@ -92,6 +92,7 @@ function RootHome({ scope }: { scope: TreeScope }) {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <AppNavigatorView navigator={scope.pageNavigator} />
+          {scope.pageLayerOverlay?.render()}
         </div>
         {appCubit ? <Spacer appCubit={appCubit} /> : null}
       </div>

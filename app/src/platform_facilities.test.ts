@@ -1,8 +1,10 @@
+// @vitest-environment happy-dom
 import type { MediaSessionCalls } from './platform/audio/capacitor_media_session';
 import { describe, expect, it } from 'vitest';
 import { FakeFilesystem } from './testing/fake_filesystem';
 import { OpfsDownloadFiles } from './platform/downloads/opfs_download_files';
 import { WebLauncher } from './platform/launcher/web_launcher';
+import { BrowserInstallPrompt } from './platform/install/browser_install_prompt';
 import { webSystemChrome } from './platform/screen/system_chrome';
 import { registerServiceWorker } from './platform/service_worker/service_worker';
 import { platformFacilities, type NativePlugins } from './platform_facilities';
@@ -124,6 +126,7 @@ describe.each(['android', 'ios'] as const)('the packaged app on %s', (platform) 
       buildNumber: '12',
     });
     expect(facilities.registerServiceWorker).not.toBe(registerServiceWorker);
+    expect(facilities.installPrompt.support()).toBe('installed');
     expect(calls).toEqual(['app info']);
   });
 });
@@ -137,6 +140,7 @@ describe('the web app', () => {
     expect(facilities.downloadFiles).toBeInstanceOf(OpfsDownloadFiles);
     expect(facilities.mediaSession.session).toBeUndefined();
     expect(facilities.registerServiceWorker).toBe(registerServiceWorker);
+    expect(facilities.installPrompt).toBeInstanceOf(BrowserInstallPrompt);
     await facilities.systemChrome.lockPortrait();
     expect((await facilities.deviceInfo.getPackageInfo()).buildNumber).toBe('0');
     expect(calls).toEqual([]);

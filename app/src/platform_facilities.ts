@@ -12,6 +12,8 @@ import type { MediaSessionChoice } from './platform/audio/media_session_choice';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, PlatformName } from './platform/device_info/device_info_source';
 import type { DownloadFiles } from './platform/downloads/download_files';
+import { BrowserInstallPrompt } from './platform/install/browser_install_prompt';
+import { installedApp, type InstallPrompt } from './platform/install/install_prompt';
 import { FilesystemDownloadFiles } from './platform/downloads/filesystem_download_files';
 import { OpfsDownloadFiles } from './platform/downloads/opfs_download_files';
 import type { Launcher } from './platform/launcher/launcher';
@@ -36,6 +38,8 @@ export interface PlatformFacilities {
   readonly systemChrome: SystemChrome;
   readonly downloadFiles: DownloadFiles;
   readonly mediaSession: MediaSessionChoice;
+  /** Installing on the home screen: the browser's means on the web; the packaged app has it. */
+  readonly installPrompt: InstallPrompt;
   /** Keeps the app shell for offline starts where a service worker serves it (the web only). */
   readonly registerServiceWorker: () => void;
 }
@@ -86,6 +90,7 @@ export function platformFacilities(choice: PlatformChoice): PlatformFacilities {
       systemChrome: webSystemChrome,
       downloadFiles: new OpfsDownloadFiles(),
       mediaSession: {},
+      installPrompt: new BrowserInstallPrompt(),
       registerServiceWorker,
     };
   }
@@ -98,6 +103,7 @@ export function platformFacilities(choice: PlatformChoice): PlatformFacilities {
       session: new CapacitorMediaSession(plugins.mediaSession),
       createMetadata: plainMetadata,
     },
+    installPrompt: installedApp,
     // The packaged app's files are on the device already; no worker is needed for them.
     registerServiceWorker: () => undefined,
   };

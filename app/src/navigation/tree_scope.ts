@@ -16,8 +16,23 @@ export interface RootViewDependencies {
   renderPlayerPanel?: ((appCubit: Cubit<number>) => ReactNode) | undefined;
   /** Collapses the player panel when it is open; answers whether it did (the back action). */
   collapsePlayerPanel?: ((appCubit: Cubit<number>) => boolean) | undefined;
+  /** A view of the tree's own over the page layer, with its state holder (the install offer). */
+  pageLayerOverlay?: ((tree: TreeLayers) => TreeOverlay | null) | undefined;
   /** The first page of the page layer (the splash screen, which runs the session gate). */
   firstPage(pageLayer: NavContext): AppRoute;
+}
+
+/** What a view of the tree is made from. */
+export interface TreeLayers {
+  readonly pageLayer: AppNavigator;
+  readonly rootLayer: AppNavigator;
+  readonly appCubit: Cubit<number> | null;
+}
+
+/** A view the tree draws over its page layer; closed with the tree. */
+export interface TreeOverlay {
+  render(): ReactNode;
+  close(): void;
 }
 
 let nextScopeKey = 1;
@@ -32,6 +47,7 @@ export class TreeScope {
   readonly rootNavigator: AppNavigator;
   readonly pageNavigator: AppNavigator;
   private appCubitInstance: Cubit<number> | null = null;
+  private overlayInstance: TreeOverlay | null | undefined;
   private disposed = false;
 
   constructor(
@@ -55,6 +71,19 @@ export class TreeScope {
     return this.appCubitInstance;
   }
 
+  /** The view over the page layer, made at its first use; null when there is none. */
+  get pageLayerOverlay(): TreeOverlay | null {
+    if (this.overlayInstance === undefined && !this.disposed) {
+      this.overlayInstance =
+        this.deps.pageLayerOverlay?.({
+          pageLayer: this.pageNavigator,
+          rootLayer: this.rootNavigator,
+          appCubit: this.appCubit,
+        }) ?? null;
+    }
+    return this.overlayInstance ?? null;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
@@ -66,6 +95,7 @@ export class TreeScope {
     this.pageNavigator.dispose();
     if (navigatorKey.currentState === null) navigatorKey.attach(null);
     if (navigatorKey2.currentState === null) navigatorKey2.attach(null);
+    this.overlayInstance?.close();
     this.appCubitInstance?.close();
   }
 }
