@@ -30,6 +30,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'vi-VN',
+    // A listener in Vietnam: the phone's clock and the server's dates (SORVANI_TIME_ZONE's
+    // default) read the same local time.
+    timezoneId: 'Asia/Ho_Chi_Minh',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -16,6 +16,9 @@ import {
   signOut,
   type Account,
 } from '../support/session';
+import { pressBack, signUpFresh } from '../support/listener';
+import { operator as operatorTool } from '../support/operator';
+import { shotPath } from './player_journey';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
@@ -68,6 +71,59 @@ test('the centre button opens the chat; a sent message and the operator reply sh
   await expect(chatRows(page).nth(1).locator('p')).toHaveText('Phần 3 không nghe được');
   // The reply joined the open chat: no system notification for it.
   expect(await heldNotifications(await serviceWorker(page.context()))).toEqual([]);
+});
+
+/** A date as the chat shows it ("yyyy-MM-dd HH:mm:ss"), as milliseconds of that wall clock. */
+function wallClockMs(shown: string): number {
+  expect(shown).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  return Date.parse(`${shown.replace(' ', 'T')}Z`);
+}
+
+/** Now on a Vietnamese wall clock (UTC+7 all year), in the same measure. */
+function vietnamNowMs(): number {
+  return Date.now() + 7 * 3_600_000;
+}
+
+function shownDate(row: Locator): Promise<string> {
+  return row
+    .locator('span')
+    .filter({ hasText: /^\d{4}-/ })
+    .innerText();
+}
+
+test("the listener's message and the operator tool's reply carry one clock, also when the chat is opened again", async ({
+  page,
+}) => {
+  const listener = await signUpFresh(page);
+  const [userId] = operatorTool('list-users', listener.email).split('\t');
+  await openChatFromCentre(page);
+
+  const before = vietnamNowMs();
+  await sendChat(page, 'Mấy giờ rồi ạ?');
+  const mine = chatRows(page).first();
+  await expect(mine).toHaveAttribute('data-chat-row', 'mine');
+  const sentAt = await shownDate(mine);
+  operatorTool('reply', userId ?? '', 'Dạ, vừa trả lời bạn xong');
+  const reply = chatRows(page).first();
+  await expect(reply).toHaveAttribute('data-chat-row', 'admin', { timeout: 10_000 });
+  const repliedAt = await shownDate(reply);
+  const after = vietnamNowMs();
+  await page.screenshot({ path: shotPath('chat_times.png') });
+
+  // Both on the listener's clock, the reply not before the message it answers.
+  for (const shown of [sentAt, repliedAt]) {
+    expect(wallClockMs(shown)).toBeGreaterThanOrEqual(before - 2_000);
+    expect(wallClockMs(shown)).toBeLessThanOrEqual(after + 2_000);
+  }
+  expect(wallClockMs(repliedAt)).toBeGreaterThanOrEqual(wallClockMs(sentAt) - 2_000);
+
+  // Opened again, the server's copies read as the chat showed them.
+  await pressBack(page);
+  await openChatFromCentre(page);
+  await expect(chatRows(page)).toHaveCount(2);
+  expect(await shownDate(chatRows(page).first())).toBe(repliedAt);
+  const stored = await shownDate(chatRows(page).nth(1));
+  expect(Math.abs(wallClockMs(stored) - wallClockMs(sentAt))).toBeLessThanOrEqual(2_000);
 });
 
 test('with the page hidden, a reply shows as a system notification whose tap brings the chat', async ({

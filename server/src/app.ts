@@ -44,6 +44,7 @@ import {
   defaultConnectionsPerAddress,
 } from './http/connections_per_address.js';
 import { notFoundPage } from './http/not_found.js';
+import { ProtocolDates } from './protocol/protocol_dates.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -111,6 +112,8 @@ export interface AppOptions {
   console?: ConsoleOptions;
   /** A certificate and its key (PEM): HTTP/2 over TLS, with HTTP/1.1 for clients without it. */
   tls?: TlsFiles;
+  /** The zone whose local time dates are sent in (Asia/Ho_Chi_Minh by default). */
+  timeZone?: string;
 }
 
 export interface TlsFiles {
@@ -229,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.limitRefusalDelayMs,
     ),
     devicesPerAccount: options.devicesPerAccount ?? 1,
+    dates: new ProtocolDates(options.timeZone),
   };
   app.decorate('db', db);
   app.decorate('push', push);

@@ -54,6 +54,7 @@ async function start(): Promise<FastifyInstance> {
     hosts: settings.hosts,
     appOrigins: settings.appOrigins,
     logLevel: settings.logLevel,
+    timeZone: settings.timeZone,
     tls,
   });
   await app.listen({ host, port: settings.port });

@@ -7,6 +7,7 @@ import { parseAppOrigins } from './app_origins.js';
 import type { LogLevel } from './app.js';
 import type { RateLimits } from './routes/limits.js';
 import type { StreamCaps } from './routes/push_routes.js';
+import { checkTimeZone, defaultTimeZone } from './protocol/protocol_dates.js';
 
 /** The five texts that the client mixes into its request signatures; both sides must agree. */
 export interface SignatureLabels {
@@ -54,6 +55,8 @@ export interface ServerSettings {
   /** Origins of the packaged app answered with CORS; none by default. */
   appOrigins: string[];
   logLevel: LogLevel;
+  /** The zone whose local time every date is sent in. */
+  timeZone: string;
   /** PEM files of a certificate and its key: HTTP/2 over TLS when both are set. */
   tls: { certFile: string; keyFile: string } | null;
 }
@@ -178,6 +181,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter((host) => host !== ''),
     appOrigins: parseAppOrigins(env.SORVANI_APP_ORIGINS ?? ''),
     logLevel: logLevel(env.SORVANI_LOG_LEVEL ?? 'info'),
+    timeZone: checkTimeZone(env.SORVANI_TIME_ZONE || defaultTimeZone),
     demo,
     adminPassword: adminPassword(env, demo),
     appDist: env.SORVANI_APP_DIST || fileURLToPath(new URL('../../app/dist/', import.meta.url)),

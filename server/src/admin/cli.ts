@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Database } from '../db/database.js';
+import { ProtocolDates } from '../protocol/protocol_dates.js';
 import { removeDemoAccounts } from '../accounts/production_accounts.js';
 import { addBookFromFolder } from './add_book.js';
 import { listCategories, listUsers } from './lists.js';
@@ -92,6 +93,7 @@ export async function runAdminCommand(
   db: Database,
   mediaDir: string,
   argv: string[],
+  dates: ProtocolDates = new ProtocolDates(),
 ): Promise<string> {
   const { values, positionals } = readArgs(argv);
   if (values.help) return usage;
@@ -104,7 +106,7 @@ export async function runAdminCommand(
         .map(
           (c) =>
             `#${c.id} on book ${c.book_id} "${printable(c.title)}" by ${printable(c.username)} ` +
-            `(${c.created_date}): ${printable(c.comment)}`,
+            `(${dates.show(c.created_date)}): ${printable(c.comment)}`,
         )
         .join('\n');
     }
@@ -125,7 +127,7 @@ export async function runAdminCommand(
       if (values.link && !/^https?:\/\/\S+$/.test(values.link)) {
         throw new OperationError(`"${values.link}" is not an http(s) address.`);
       }
-      await replyToUser(db, userId, text, values.link ?? '', values['link-name'] ?? '');
+      await replyToUser(db, dates, userId, text, values.link ?? '', values['link-name'] ?? '');
       return `Replied to user ${userId} and queued the push.`;
     }
     case 'announce': {

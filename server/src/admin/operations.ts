@@ -1,13 +1,18 @@
 import { formatDate } from '../db/database.js';
 import type { Queryable } from '../db/database.js';
 import { adminUserId, findUserById } from '../accounts/users.js';
+import type { ProtocolDates } from '../protocol/protocol_dates.js';
 import { chatPush, enqueuePush } from '../push/push_hub.js';
 
 export class OperationError extends Error {}
 
-/** Stores an administrator's chat reply to a user and queues its push. */
+/**
+ * Stores an administrator's chat reply to a user and queues its push; gives the message as the
+ * listener reads it, its date in the server's zone.
+ */
 export async function replyToUser(
   db: Queryable,
+  dates: ProtocolDates,
   userId: number,
   message: string,
   link = '',
@@ -18,16 +23,17 @@ export async function replyToUser(
   }
   const text = message.trim();
   if (text === '') throw new OperationError('The reply is empty.');
+  const sentAt = new Date();
   const chat = {
     sender_id: adminUserId,
     message: text,
     link,
     link_name: linkName,
-    created_date: formatDate(new Date()),
+    created_date: dates.at(sentAt),
   };
   await db.run(
     'INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date) VALUES (?, ?, ?, ?, ?, ?)',
-    [userId, chat.sender_id, chat.message, chat.link, chat.link_name, chat.created_date],
+    [userId, chat.sender_id, chat.message, chat.link, chat.link_name, formatDate(sentAt)],
   );
   await enqueuePush(db, userId, chatPush(userId, chat));
   return chat;

@@ -31,6 +31,7 @@ export async function consoleApi(
     passwordLimit: context.limits.passwords,
     uploadMaxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
     pageSize: 30,
+    dates: context.dates,
   };
   await app.register(
     (api, _opts, done) => {

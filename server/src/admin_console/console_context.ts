@@ -1,5 +1,6 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Database } from '../db/database.js';
+import type { ProtocolDates } from '../protocol/protocol_dates.js';
 import type { PushHub } from '../push/push_hub.js';
 
 /** What the console's routes share. */
@@ -13,4 +14,6 @@ export interface ConsoleContext {
   passwordLimit: preHandlerAsyncHookHandler;
   uploadMaxBytes: number;
   pageSize: number;
+  /** Dates are shown in the server's zone, as listeners read them. */
+  dates: ProtocolDates;
 }

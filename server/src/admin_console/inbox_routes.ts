@@ -10,13 +10,14 @@ import { audit } from './audit_log.js';
 const linkShape = /^https?:\/\/\S+$/;
 
 export function inboxRoutes(api: FastifyInstance, context: ConsoleContext): void {
-  const { db } = context;
+  const { db, dates } = context;
   const guarded = { preHandler: context.guard };
 
   api.get('/conversations', guarded, async (request, reply) => {
     const offset = ConsoleInput.query(request).offset();
     if (offset === undefined) return badInput(reply, 'Trang không hợp lệ.');
-    return { conversations: await listConversations(db, offset, context.pageSize) };
+    const conversations = await listConversations(db, offset, context.pageSize);
+    return { conversations: conversations.map((c) => dates.showIn(c, 'last_date')) };
   });
 
   api.get('/conversations/:id/messages', guarded, async (request, reply) => {
@@ -24,7 +25,8 @@ export function inboxRoutes(api: FastifyInstance, context: ConsoleContext): void
     const offset = ConsoleInput.query(request).offset();
     if (userId === undefined || offset === undefined)
       return badInput(reply, 'Yêu cầu không hợp lệ.');
-    return { messages: await conversationMessages(db, userId, offset, context.pageSize) };
+    const messages = await conversationMessages(db, userId, offset, context.pageSize);
+    return { messages: messages.map((m) => dates.showIn(m, 'created_date')) };
   });
 
   api.post('/conversations/:id/read', guarded, async (request, reply) => {
@@ -50,7 +52,7 @@ export function inboxRoutes(api: FastifyInstance, context: ConsoleContext): void
       reply,
       'Không tìm thấy người nghe này.',
       async () => {
-        const chat = await replyToUser(db, userId, message, link, linkName);
+        const chat = await replyToUser(db, dates, userId, message, link, linkName);
         // On SQLite this server delivers at once what it stored (PostgreSQL announces the rows).
         if (db.dialect.name === 'sqlite') await context.push.flush();
         await markConversationRead(db, userId);

@@ -8,13 +8,15 @@ import { audit } from './audit_log.js';
 
 /** Listeners' accounts: search, their devices, sign-out everywhere, disabling. */
 export function listenerRoutes(api: FastifyInstance, context: ConsoleContext): void {
-  const { db } = context;
+  const { db, dates } = context;
   const guarded = { preHandler: context.guard };
 
   api.get('/users', guarded, async (request) => {
     const search = ConsoleInput.query(request).text('q', 200) ?? '';
     const users = await listUsers(db, search);
-    return { users: users.slice(0, context.pageSize * 2) };
+    return {
+      users: users.slice(0, context.pageSize * 2).map((u) => dates.showIn(u, 'created_date')),
+    };
   });
 
   api.get('/users/:id/devices', guarded, async (request, reply) => {
@@ -24,7 +26,7 @@ export function listenerRoutes(api: FastifyInstance, context: ConsoleContext): v
       reply,
       'Không tìm thấy tài khoản này.',
       async () => ({
-        devices: await userDevices(db, id),
+        devices: (await userDevices(db, id)).map((d) => dates.showIn(d, 'created_date')),
       }),
       404,
     );

@@ -17,10 +17,12 @@ const linkShape = /^https?:\/\/\S+$/;
 
 /** Comments waiting for approval, announcements and pushes to every listener. */
 export function moderationRoutes(api: FastifyInstance, context: ConsoleContext): void {
-  const { db } = context;
+  const { db, dates } = context;
   const guarded = { preHandler: context.guard };
 
-  api.get('/comments', guarded, async () => ({ comments: await listPendingComments(db) }));
+  api.get('/comments', guarded, async () => ({
+    comments: (await listPendingComments(db)).map((c) => dates.showIn(c, 'created_date')),
+  }));
 
   api.post('/comments/:id/approve', guarded, async (request, reply) => {
     const id = pathId(request);
@@ -53,7 +55,7 @@ export function moderationRoutes(api: FastifyInstance, context: ConsoleContext):
   });
 
   api.get('/announcements', guarded, async () => ({
-    announcements: await listAnnouncements(db),
+    announcements: (await listAnnouncements(db)).map((a) => dates.showIn(a, 'created_date')),
   }));
 
   api.post('/announcements', guarded, async (request, reply) => {

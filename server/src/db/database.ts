@@ -98,11 +98,12 @@ export function isBusy(error: unknown): boolean {
   return error instanceof pg.DatabaseError && pgRetryCodes.has(error.code ?? '');
 }
 
-/** Local time as "yyyy-MM-dd HH:mm:ss", the form every date travels in. */
+/**
+ * The stored form of an instant: UTC as "yyyy-MM-dd HH:mm:ss", so that a text names one instant
+ * whatever zone the process runs in (and sorts as the instants do). Clients are sent dates in
+ * the server's zone (protocol/protocol_dates.ts). Rows written earlier hold the writing
+ * process's local time and are read as UTC, the zone the server has been run in.
+ */
 export function formatDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+  return date.toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -22,6 +22,7 @@ import {
 import type { Session, TestApp } from '../testing/test_app.js';
 import type { WireRecord, WireRecordName } from './wire_records.js';
 import { wireRecords } from './wire_records.js';
+import { ProtocolDates } from './protocol_dates.js';
 
 function kindOf(value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
@@ -84,6 +85,7 @@ describeEachDatabase(() => {
 });
 
 const origin = 'http://localhost:8080';
+const dates = new ProtocolDates();
 
 // Each serialiser on its own: a list schema writes only the keys it declares, so a key added to a
 // serialiser but not to the table would vanish from list answers without this check.
@@ -129,6 +131,7 @@ describe('every serialiser writes the table’s record', () => {
           created_date: '2026-01-02 03:04:05',
         },
         origin,
+        dates,
       ),
     ],
     [
@@ -137,25 +140,31 @@ describe('every serialiser writes the table’s record', () => {
     ],
     [
       'comment',
-      commentRecord({
-        book_id: 1,
-        user_id: 2,
-        cat_id: 3,
-        username: 'An',
-        title: 'Truyện',
-        comment: 'Hay',
-        created_date: '2026-01-02 03:04:05',
-      }),
+      commentRecord(
+        {
+          book_id: 1,
+          user_id: 2,
+          cat_id: 3,
+          username: 'An',
+          title: 'Truyện',
+          comment: 'Hay',
+          created_date: '2026-01-02 03:04:05',
+        },
+        dates,
+      ),
     ],
     [
       'chat',
-      chatRecord({
-        sender_id: 0,
-        message: 'Chào',
-        link: '',
-        link_name: '',
-        created_date: '2026-01-02 03:04:05',
-      }),
+      chatRecord(
+        {
+          sender_id: 0,
+          message: 'Chào',
+          link: '',
+          link_name: '',
+          created_date: '2026-01-02 03:04:05',
+        },
+        dates,
+      ),
     ],
     [
       'account',

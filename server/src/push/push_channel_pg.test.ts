@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyToUser } from '../admin/operations.js';
+import { ProtocolDates } from '../protocol/protocol_dates.js';
 import { readEvents, registerDevice } from '../testing/event_stream.js';
 import { withClient } from '../testing/pg_cluster.js';
 import { pgSkipped } from '../testing/pg_database.js';
@@ -42,7 +43,7 @@ describe.skipIf(pgSkipped)('the push channel on PostgreSQL', () => {
       client.on('notification', (message) => heard.push(message.payload ?? ''));
       await client.query(`LISTEN ${pushChannel}`);
       const events = await readEvents(secondBase, device, 1, async () => {
-        await replyToUser(first.app.db, demo.id, 'Chỉ mã số đi qua kênh');
+        await replyToUser(first.app.db, new ProtocolDates(), demo.id, 'Chỉ mã số đi qua kênh');
       });
       expect(events).toMatchObject([{ data: { message: 'Chỉ mã số đi qua kênh' } }]);
       // The announcement is heard here at the latest once a query after it has been answered.
@@ -66,7 +67,7 @@ describe.skipIf(pgSkipped)('the push channel on PostgreSQL', () => {
         ),
       );
       expect(cut.rowCount).toBe(2);
-      await replyToUser(first.app.db, demo.id, 'Trong lúc mất kết nối');
+      await replyToUser(first.app.db, new ProtocolDates(), demo.id, 'Trong lúc mất kết nối');
     });
     expect(events).toMatchObject([{ data: { message: 'Trong lúc mất kết nối' } }]);
   });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushOpenBook, replyToUser } from '../admin/operations.js';
+import { ProtocolDates } from '../protocol/protocol_dates.js';
 import { busyTimeouts } from '../db/database.js';
 import { openDatabase } from '../db/open_database.js';
 import {
@@ -48,7 +49,7 @@ describeEachDatabase(() => {
       const device = await registerDevice();
       await signIn(t.app, demo, device);
       const events = await readEvents(device, 2, async () => {
-        await replyToUser(t.app.db, demo.id, 'Đã sửa xong phần 2');
+        await replyToUser(t.app.db, new ProtocolDates(), demo.id, 'Đã sửa xong phần 2');
         await pushOpenBook(t.app.db, demo.id, 2);
         await t.app.push.flush();
       });
@@ -80,7 +81,7 @@ describeEachDatabase(() => {
         headers: session.headers,
         payload: `device_token=${device}`,
       });
-      await replyToUser(t.app.db, demo.id, 'Tin nhắn khi vắng mặt');
+      await replyToUser(t.app.db, new ProtocolDates(), demo.id, 'Tin nhắn khi vắng mặt');
       await t.app.push.flush();
       const [event] = await readEvents(device, 1);
       expect(event).toMatchObject({ data: { message: 'Tin nhắn khi vắng mặt' } });
@@ -99,7 +100,12 @@ describeEachDatabase(() => {
         const first = await makeTestApp(options);
         const device = await registerDevice(await first.app.listen({ host: '127.0.0.1', port: 0 }));
         await signIn(first.app, demo, device);
-        await replyToUser(first.app.db, demo.id, 'Tin nhắn trước khi khởi động lại');
+        await replyToUser(
+          first.app.db,
+          new ProtocolDates(),
+          demo.id,
+          'Tin nhắn trước khi khởi động lại',
+        );
         await first.app.push.flush();
         await first.close();
 
@@ -134,7 +140,7 @@ describeEachDatabase(() => {
           device,
           2,
           async () => {
-            await replyToUser(tool, demo.id, 'Từ công cụ quản trị');
+            await replyToUser(tool, new ProtocolDates(), demo.id, 'Từ công cụ quản trị');
             await pushOpenBook(tool, demo.id, 3);
           },
           at,
@@ -153,7 +159,8 @@ describeEachDatabase(() => {
     it('keeps only the newest fifty messages for an absent device', async () => {
       const device = await registerDevice();
       await signIn(t.app, guest, device);
-      for (let n = 1; n <= 55; n++) await replyToUser(t.app.db, guest.id, `Tin ${n}`);
+      for (let n = 1; n <= 55; n++)
+        await replyToUser(t.app.db, new ProtocolDates(), guest.id, `Tin ${n}`);
       await t.app.push.flush();
       const events = (await readEvents(device, 50)) as { data: { message: string } }[];
       expect(events.map((e) => e.data.message)).toEqual(
@@ -164,7 +171,7 @@ describeEachDatabase(() => {
     it('a forgotten device gets none of the account it was signed in with, until one claims it', async () => {
       const device = await registerDevice();
       await signIn(t.app, demo, device);
-      await replyToUser(t.app.db, demo.id, 'Chờ trước khi đăng xuất');
+      await replyToUser(t.app.db, new ProtocolDates(), demo.id, 'Chờ trước khi đăng xuất');
       await t.app.push.flush();
       const forget = await fetch(`${base}/push/forget`, {
         method: 'POST',
@@ -172,12 +179,12 @@ describeEachDatabase(() => {
         body: form({ token: device }),
       });
       expect(forget.status).toBe(200);
-      await replyToUser(t.app.db, demo.id, 'Sau khi đăng xuất');
+      await replyToUser(t.app.db, new ProtocolDates(), demo.id, 'Sau khi đăng xuất');
       await t.app.push.flush();
 
       await signIn(t.app, guest, device);
       const [event] = await readEvents(device, 1, async () => {
-        await replyToUser(t.app.db, guest.id, 'Cho tài khoản mới');
+        await replyToUser(t.app.db, new ProtocolDates(), guest.id, 'Cho tài khoản mới');
         await t.app.push.flush();
       });
       expect(event).toMatchObject({ data: { message: 'Cho tài khoản mới' } });

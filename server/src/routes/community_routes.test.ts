@@ -6,6 +6,7 @@ import {
   replyToUser,
   setPublishedVersion,
 } from '../admin/operations.js';
+import { ProtocolDates } from '../protocol/protocol_dates.js';
 import {
   demo,
   describeEachDatabase,
@@ -124,7 +125,7 @@ describeEachDatabase(() => {
         (await post('send_msg.php', { receiver_id: -1, message: 'Xin chào', email: demo.email }))
           .status,
       ).toBe(1);
-      await replyToUser(t.app.db, demo.id, 'Chào bạn, mình có thể giúp gì?');
+      await replyToUser(t.app.db, new ProtocolDates(), demo.id, 'Chào bạn, mình có thể giúp gì?');
       const mine = (await post<Chat[]>('get_chat_msg.php?offset=0', { receiver_id: -1 })).data;
       expect(mine.slice(0, 2).map((c) => [c.sender_id, c.message])).toEqual([
         [1, 'Chào bạn, mình có thể giúp gì?'],
@@ -192,6 +193,61 @@ describeEachDatabase(() => {
         android_url: expect.any(String) as unknown,
         ios_url: expect.any(String) as unknown,
       });
+    });
+  });
+
+  describe('dates, written in the server’s zone (Asia/Ho_Chi_Minh, UTC+7)', () => {
+    const utcMs = (date: string) => Date.parse(`${date.replace(' ', 'T')}Z`);
+    // A sign-in of its own: another suite's sign-in as the guest ended the first session.
+    let listener: Session;
+    beforeAll(async () => {
+      listener = await signIn(t.app, guest);
+    });
+
+    it('shows rows stored before dates were kept in UTC seven hours on, in every list', async () => {
+      await t.app.db.run(
+        `INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date)
+         VALUES (?, 1, 'Trả lời cũ', '', '', '2025-12-31 20:30:00')`,
+        [guest.id],
+      );
+      await t.app.db.run(
+        `INSERT INTO comments (book_id, user_id, username, comment, approved, created_date)
+         VALUES (11, ?, 'Khách', 'Bình luận cũ', 1, '2026-02-01 18:00:00')`,
+        [guest.id],
+      );
+      await t.app.db.run(
+        `INSERT INTO notifications (title, messages, thumbnail, url, created_date)
+         VALUES ('Tin cũ', 'Nội dung cũ', NULL, '', '2026-03-01 00:00:00')`,
+      );
+      const chats = await post<Chat[]>('get_chat_msg.php?offset=0', { receiver_id: -1 }, listener);
+      const comments = await get<Comment[]>('get_comments.php?bookid=11&offset=0');
+      const news = await get<{ title: string; created_date: string }[]>(
+        'get_notifications.php?offset=0',
+      );
+      expect([chats.data[0], comments.data[0], news.data[0]].map((r) => r?.created_date)).toEqual([
+        '2026-01-01 03:30:00',
+        '2026-02-02 01:00:00',
+        '2026-03-01 07:00:00',
+      ]);
+    });
+
+    it('stores a new message in UTC and sends it seven hours on, as the reply and its push', async () => {
+      await post('send_msg.php', { receiver_id: -1, message: 'Lúc mấy giờ?', email: '' }, listener);
+      const reply = await replyToUser(t.app.db, new ProtocolDates(), guest.id, 'Bây giờ.');
+      const listed = (
+        await post<Chat[]>('get_chat_msg.php?offset=0', { receiver_id: -1 }, listener)
+      ).data;
+      const stored = await t.app.db.all<{ created_date: string }>(
+        'SELECT created_date FROM chats WHERE user_id = ? ORDER BY id DESC LIMIT 2',
+        [guest.id],
+      );
+      expect(listed.slice(0, 2).map((c) => c.message)).toEqual(['Bây giờ.', 'Lúc mấy giờ?']);
+      expect(listed[0]?.created_date).toBe(reply.created_date);
+      for (const [index, row] of stored.entries()) {
+        const shown = listed[index]?.created_date ?? '';
+        expect(utcMs(shown) - utcMs(row.created_date)).toBe(7 * 3_600_000);
+        expect(Math.abs(utcMs(row.created_date) - Date.now())).toBeLessThan(60_000);
+      }
     });
   });
 });

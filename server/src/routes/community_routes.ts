@@ -12,7 +12,7 @@ import { notifyConsoles } from '../admin_console/console_push.js';
 const allBooks = -1;
 
 export function communityRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db } = context;
+  const { db, dates } = context;
   const signedIn = { preHandler: context.session.signedIn };
   const write = { preHandler: [context.session.signedIn, context.limits.writes] };
 
@@ -27,7 +27,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
        ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
       { book: bookId, limit: pageSize, offset },
     );
-    return okList(rows.map(commentRecord));
+    return okList(rows.map((row) => commentRecord(row, dates)));
   });
 
   app.post('/add_comment.php', write, async (request) => {
@@ -62,7 +62,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
       [pageSize, offset],
     );
     const origin = originOf(context, request);
-    return okList(rows.map((row) => announcementRecord(row, origin)));
+    return okList(rows.map((row) => announcementRecord(row, origin, dates)));
   });
 
   app.post('/get_chat_msg.php', signedIn, async (request) => {
@@ -74,7 +74,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
        ORDER BY id DESC LIMIT ? OFFSET ?`,
       [user.id, pageSize, offset],
     );
-    return okList(rows.map(chatRecord));
+    return okList(rows.map((row) => chatRecord(row, dates)));
   });
 
   app.post('/send_msg.php', write, async (request) => {

@@ -4,6 +4,7 @@ import type { SignatureLabels } from '../settings.js';
 import type { PushHub } from '../push/push_hub.js';
 import type { Limiters } from './limits.js';
 import type { SessionGuards } from './session.js';
+import type { ProtocolDates } from '../protocol/protocol_dates.js';
 
 export interface AppContext {
   db: Database;
@@ -15,6 +16,8 @@ export interface AppContext {
   limits: Limiters;
   /** Sessions an account keeps at once: its most recent sign-ins (1, the protocol's rule). */
   devicesPerAccount: number;
+  /** Writes dates in the server's zone. */
+  dates: ProtocolDates;
 }
 
 export const pageSize = 30;

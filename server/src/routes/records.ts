@@ -1,9 +1,10 @@
 import { encodeAudioUrl } from '../protocol/audio_url.js';
 import type { JsonRecord } from '../protocol/envelope.js';
+import type { ProtocolDates } from '../protocol/protocol_dates.js';
 import { pictureUrl } from './context.js';
 
 // One function per record the client reads: each takes a row as stored and gives the record with
-// every key of the kind the client expects. Books are in book_records.ts.
+// every key of the kind the client expects, dates in the server's zone. Books are in book_records.ts.
 
 /** A port on which nothing listens, for the demo parts whose address refuses connections. */
 export const refusedPort = 9;
@@ -67,7 +68,7 @@ export interface CommentRow {
   created_date: string;
 }
 
-export function commentRecord(row: CommentRow): JsonRecord {
+export function commentRecord(row: CommentRow, dates: ProtocolDates): JsonRecord {
   return {
     book_id: row.book_id,
     user_id: row.user_id,
@@ -77,7 +78,7 @@ export function commentRecord(row: CommentRow): JsonRecord {
     comment: row.comment,
     link: '',
     link_name: '',
-    created_date: row.created_date,
+    created_date: dates.show(row.created_date),
   };
 }
 
@@ -89,13 +90,13 @@ export interface ChatRow {
   created_date: string;
 }
 
-export function chatRecord(row: ChatRow): JsonRecord {
+export function chatRecord(row: ChatRow, dates: ProtocolDates): JsonRecord {
   return {
     sender_id: row.sender_id,
     message: row.message,
     link: row.link,
     link_name: row.link_name,
-    created_date: row.created_date,
+    created_date: dates.show(row.created_date),
   };
 }
 
@@ -108,13 +109,17 @@ export interface AnnouncementRow {
 }
 
 /** An announcement; a missing picture stays null, which the client reads as none. */
-export function announcementRecord(row: AnnouncementRow, origin: string): JsonRecord {
+export function announcementRecord(
+  row: AnnouncementRow,
+  origin: string,
+  dates: ProtocolDates,
+): JsonRecord {
   return {
     title: row.title,
     messages: row.messages,
     thumbnail: row.thumbnail === null ? null : pictureUrl(row.thumbnail, origin),
     url: row.url,
-    created_date: row.created_date,
+    created_date: dates.show(row.created_date),
   };
 }
 

@@ -38,7 +38,7 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
   app.post('/test/reply_chat', async (request, reply) => {
     const body = request.body as { user_id?: string; message?: string } | undefined;
     try {
-      const chat = await replyToUser(db, Number(body?.user_id), body?.message ?? '');
+      const chat = await replyToUser(db, context.dates, Number(body?.user_id), body?.message ?? '');
       await context.push.flush();
       return chat;
     } catch (error) {
