@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { animationsSettled, openFromMenu, topPage } from '../support/listener';
 import { alert, demoAccounts, openSignIn, signIn, tabBar } from '../support/session';
+import { boxFileHolds } from '../support/stored_box';
 import { fingerDrag } from '../support/touch';
 import {
   currentAudio,
@@ -122,6 +123,48 @@ test('a downloaded book is listed with its size and plays from the device offlin
   await seekTo(page, 20);
   await expect.poll(async () => (await currentAudio(page))?.currentTime ?? 0).toBeGreaterThan(20);
   await context.setOffline(false);
+});
+
+async function viewCount(page: Page, bookId: number): Promise<number> {
+  const response = await page.request.get(`/test/viewcount?book_id=${bookId}`);
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { viewcount: number }).viewcount;
+}
+
+test('a downloaded book first heard offline is reported to the server once, when the network returns', async ({
+  page,
+  context,
+}) => {
+  await watchAudio(page);
+  const book = await addBook(page, 'Truyện nghe ngoại tuyến rồi báo lượt nghe', 1);
+  const reports: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/update_viewcount.php')) reports.push(response.url());
+  });
+  await signInAndOpen(page, book);
+  await downloadAction(page).tap();
+  await expect(page.locator('[data-part-download="done"]')).toHaveCount(1);
+  const before = await viewCount(page, book.id);
+
+  await context.setOffline(true);
+  await tapPart(page, 'Phần 1');
+  expect((await expectAudioAdvancing(page)).src).toMatch(/^blob:/);
+  // The report waits in the write queue's box, kept across a reload.
+  await expect.poll(() => boxFileHolds(page, 'writequeuebox.sbox', 'listening_report')).toBe(true);
+  expect(await viewCount(page, book.id)).toBe(before);
+
+  await context.setOffline(false);
+  await expect.poll(() => viewCount(page, book.id)).toBe(before + 1);
+  // Another return of the network and a new start send nothing more.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Truyện mới' }).locator('[data-book-row]').first(),
+  ).toBeVisible();
+  expect(await viewCount(page, book.id)).toBe(before + 1);
+  expect(reports).toHaveLength(1);
 });
 
 test('a download cut by a reload goes on with a range request and ends with every byte', async ({

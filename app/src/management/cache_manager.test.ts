@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthorModel } from '../model/books/author_model';
 import { BookModel } from '../model/books/book_model';
-import type { BoxStore } from '../storage/box';
+import { BoxStore } from '../storage/box';
+import { MemoryFileBackend } from '../testing/memory_file_backend';
 import { FakeCacheServer } from '../testing/fake_cache_server';
 import type { TempBoxStore } from '../testing/temp_box_store';
 import { createTempBoxStore } from '../testing/temp_box_store';
 import { setDebugLogSink } from '../utils/debug_log';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
-import { CacheManager } from './cache_manager';
+import { CacheManager, type ViewCountAnswer } from './cache_manager';
+import { listeningReportKind } from './write_queue/write_kinds';
 import { WriteQueue } from './write_queue/write_queue';
 
 let boxes: TempBoxStore;
@@ -190,6 +193,166 @@ describe('listen reports through the write queue', () => {
     await queue.flush();
     expect(server.reported).toEqual([7]);
     expect(await queue.pendingWrite('listening_report', '7')).toBeNull();
+  });
+});
+
+type ReportAnswer = 'counted' | 'unreached' | 'busy' | 'unknown book' | 'token invalid';
+type ReportStep = { heard: number } | 'reload' | { online: boolean } | { answer: ReportAnswer };
+
+/** A server that answers listen reports with the answers queued, counted ones by default. */
+class ScriptedViewCounts {
+  /** Every report that reached the server, and those it counted. */
+  readonly requests: number[] = [];
+  readonly counted: number[] = [];
+  readonly answers: ReportAnswer[] = [];
+
+  updateViewCount(bookId: number): Promise<ViewCountAnswer> {
+    const answer = this.answers.shift() ?? 'counted';
+    if (answer === 'unreached') return Promise.resolve({ code: 500, message: '', unreached: true });
+    this.requests.push(bookId);
+    switch (answer) {
+      case 'counted':
+        this.counted.push(bookId);
+        return Promise.resolve({ code: 200, message: '' });
+      case 'busy':
+        return Promise.resolve({ code: 429, message: 'Bạn thao tác quá nhanh' });
+      case 'unknown book':
+        return Promise.resolve({ code: 500, message: 'Không tìm thấy truyện' });
+      case 'token invalid':
+        return Promise.resolve({ code: 500, message: 'Token invalid' });
+    }
+  }
+}
+
+describe('the listen report of a book heard offline', () => {
+  it.each<[string, ReportStep[], { requests: number[]; counted: number[]; waiting: number }]>([
+    [
+      'heard offline, then online: one request',
+      [{ online: false }, { heard: 7 }, { online: true }],
+      { requests: [7], counted: [7], waiting: 0 },
+    ],
+    [
+      'heard again offline after a reload: still one request',
+      [{ online: false }, { heard: 7 }, 'reload', { heard: 7 }, { online: true }],
+      { requests: [7], counted: [7], waiting: 0 },
+    ],
+    [
+      'a reload before the network returns',
+      [{ online: false }, { heard: 7 }, { heard: 8 }, 'reload', { online: true }],
+      { requests: [7, 8], counted: [7, 8], waiting: 0 },
+    ],
+    [
+      'the server not reached when back: kept, and sent at the next return',
+      [
+        { online: false },
+        { heard: 7 },
+        { answer: 'unreached' },
+        { online: true },
+        { online: false },
+        'reload',
+        { online: true },
+      ],
+      { requests: [7], counted: [7], waiting: 0 },
+    ],
+    [
+      'the server not reached when back: it waits',
+      [{ online: false }, { heard: 7 }, { answer: 'unreached' }, { online: true }],
+      { requests: [], counted: [], waiting: 1 },
+    ],
+    [
+      'a server that did not count it yet (429): kept and sent again, counted once',
+      [
+        { online: false },
+        { heard: 7 },
+        { answer: 'busy' },
+        { online: true },
+        { online: false },
+        { online: true },
+      ],
+      { requests: [7, 7], counted: [7], waiting: 0 },
+    ],
+    [
+      'a refused report is dropped, never sent again',
+      [
+        { online: false },
+        { heard: 7 },
+        { answer: 'unknown book' },
+        { online: true },
+        { online: false },
+        { online: true },
+      ],
+      { requests: [7], counted: [], waiting: 0 },
+    ],
+    ['online, it is sent at once', [{ heard: 7 }], { requests: [7], counted: [7], waiting: 0 }],
+  ])('%s', async (_name, steps, expected) => {
+    const backend = new MemoryFileBackend();
+    const network = new FakeNetworkState('wifi');
+    const viewCounts = new ScriptedViewCounts();
+    const start = async () => {
+      const store = new BoxStore('', backend);
+      const queue = new WriteQueue({ boxes: store, network });
+      const cache = new CacheManager({
+        boxes: store,
+        server: viewCounts,
+        session: { forceLogout: () => void (forcedLogouts += 1) },
+        reports: queue,
+      });
+      queue.registerSender(listeningReportKind, (write) => cache.sendListeningReport(write));
+      await queue.start();
+      return { queue, cache };
+    };
+    let run = await start();
+    for (const step of steps) {
+      if (step === 'reload') {
+        // What was queued has reached the box before the app goes.
+        const kept = await firstValueFrom(run.queue.pending(listeningReportKind));
+        await vi.waitFor(async () => {
+          const fresh = new WriteQueue({ boxes: new BoxStore('', backend), network });
+          for (const write of kept)
+            expect(await fresh.pendingWrite(write.kind, write.key)).not.toBeNull();
+        });
+        run.queue.stop();
+        run = await start();
+      } else if ('heard' in step) {
+        // Taken out of the history again, so that the next hearing is a first listen again.
+        await run.cache.saveListenedBook(book(step.heard));
+        await run.cache.removeListenedBook(step.heard);
+        await run.queue.flush();
+      } else if ('online' in step) {
+        network.setConnection(step.online ? 'cellular' : 'none');
+        await run.queue.flush();
+      } else {
+        viewCounts.answers.push(step.answer);
+      }
+    }
+    expect(viewCounts.requests).toEqual(expected.requests);
+    expect(viewCounts.counted).toEqual(expected.counted);
+    expect(await firstValueFrom(run.queue.pending(listeningReportKind))).toHaveLength(
+      expected.waiting,
+    );
+  });
+
+  it('a report answered "Token invalid" is dropped and signs the listener out', async () => {
+    const network = new FakeNetworkState('none');
+    const viewCounts = new ScriptedViewCounts();
+    const queue = new WriteQueue({ boxes: boxes.store, network });
+    const cache = new CacheManager({
+      boxes: boxes.store,
+      server: viewCounts,
+      session: { forceLogout: () => void (forcedLogouts += 1) },
+      reports: queue,
+    });
+    queue.registerSender(listeningReportKind, (write) => cache.sendListeningReport(write));
+    await queue.start();
+    await cache.saveListenedBook(book(7));
+    viewCounts.answers.push('token invalid');
+    network.setConnection('wifi');
+    await queue.flush();
+    network.setConnection('none');
+    network.setConnection('wifi');
+    await queue.flush();
+    expect([viewCounts.requests, forcedLogouts]).toEqual([[7], 1]);
+    expect(await queue.pendingWrite(listeningReportKind, '7')).toBeNull();
   });
 });
 

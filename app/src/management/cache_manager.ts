@@ -29,11 +29,24 @@ const tokenInvalid = 'Token invalid';
 /** The server call and the session action the history needs. */
 export interface CacheServer {
   /**
-   * Sends `update_viewcount.php` for the book and resolves with the answer's message;
-   * `unreached` when the server could not be reached.
+   * Sends `update_viewcount.php` for the book and resolves with the answer's code (200 when it
+   * was counted) and message; `unreached` when the server could not be reached.
    */
-  updateViewCount(bookId: number): Promise<{ message: string; unreached?: boolean }>;
+  updateViewCount(bookId: number): Promise<ViewCountAnswer>;
 }
+
+export interface ViewCountAnswer {
+  /** The envelope's code; absent is read as 200. */
+  code?: number;
+  message: string;
+  unreached?: boolean;
+}
+
+/**
+ * Answers of a server that did not count the report and asks for it later: too many writes
+ * (429), busy or being restarted (502–504).
+ */
+const notCountedYet: ReadonlySet<number> = new Set([429, 502, 503, 504]);
 
 /** Where listen reports wait for the network (the write queue). */
 export interface ListenReports {
@@ -253,14 +266,19 @@ export class CacheManager {
 
   /**
    * Reports a listen; the answer "Token invalid" means the session was taken elsewhere. A server
-   * not reached asks for another try ('retry'); anything else settles the report.
+   * not reached, or one that says it did not count the report yet, asks for another try
+   * ('retry'); any other refusal drops the report, so that it is never counted twice.
    */
   async updateViewCount(bookId: number): Promise<SendOutcome> {
     try {
       const answer = await this.dependencies.server.updateViewCount(bookId);
-      if (answer.unreached) return 'retry';
-      if (answer.message === tokenInvalid) await this.dependencies.session.forceLogout();
-      return 'sent';
+      const code = answer.code ?? 200;
+      if (answer.unreached || notCountedYet.has(code)) return 'retry';
+      if (answer.message === tokenInvalid) {
+        await this.dependencies.session.forceLogout();
+        return 'drop';
+      }
+      return code === 200 ? 'sent' : 'drop';
     } catch (error) {
       debugLog(`updateViewCount: ${errorText(error)}`);
       return 'retry';

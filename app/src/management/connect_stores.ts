@@ -63,7 +63,11 @@ export function connectStores(connections: StoreConnections): {
     server: {
       updateViewCount: async (bookId) => {
         const answer = await api.request(ApiRouter.updateViewCount(bookId));
-        return { message: answer.message, unreached: isConnectionFailure(answer) };
+        return {
+          code: answer.code,
+          message: answer.message,
+          unreached: isConnectionFailure(answer),
+        };
       },
     },
     session: accountManager,

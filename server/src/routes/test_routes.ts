@@ -24,6 +24,16 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
     db.all('SELECT id, audio_id, user_id, created_date FROM reports ORDER BY id'),
   );
 
+  // The listen count of one book: how many listen reports the server has counted for it.
+  app.get('/test/viewcount', async (request, reply) => {
+    const bookId = Number((request.query as { book_id?: string }).book_id);
+    const row = await db.get<{ viewcount: number }>(
+      'SELECT viewcount FROM books WHERE book_id = ?',
+      [Number.isSafeInteger(bookId) ? bookId : -1],
+    );
+    return row ? { viewcount: Number(row.viewcount) } : reply.code(404).send({ error: 'no book' });
+  });
+
   app.get('/test/comments', () =>
     db.all('SELECT id, book_id, user_id, username, comment, approved FROM comments ORDER BY id'),
   );
