@@ -6,9 +6,7 @@
 import { createElement } from 'react';
 import { AppCubit } from './app_cubit';
 import { settings } from './config/settings';
-import { AccountManager } from './management/account_manager';
 import { ApiClient } from './services/api_request';
-import { CacheManager } from './management/cache_manager';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
 import { WriteQueue } from './management/write_queue/write_queue';
@@ -113,19 +111,23 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     },
   });
   api.offline.back.subscribe(() => void writeQueue.flush());
+  // The session and cache stores, wired to the request client both ways.
+  const stores = connectStores({
+    boxes,
+    preferences,
+    secureStorage: new IndexedDbSecureStorage(),
+    deviceInfo: platform.deviceInfo,
+    network,
+    ui: new ShellSessionUi(),
+    forgetPushToken: async (token) => (await pushService()).forgetDevice(token),
+    writeQueue,
+    apiClient: api,
+  });
   const listeningSync = new ListeningSync({
     api,
     queue: writeQueue,
     boxes,
-    // Read when needed: the session store is configured just below.
-    session: {
-      get currentAccount() {
-        return AccountManager.instance.currentAccount;
-      },
-      get deviceId() {
-        return AccountManager.instance.deviceId;
-      },
-    },
+    session: stores.accountManager,
   });
   // Other devices' places and bookmarks are asked for whenever the app comes to the front.
   appLifecycle.subscribe((state) => {
@@ -141,20 +143,6 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
   // Read beside the stores; the page keeps the default palette until then.
   const contrast = new ContrastSetting(preferences, applyHighContrast);
   void contrast.load();
-  try {
-    connectStores({
-      boxes,
-      preferences,
-      secureStorage: new IndexedDbSecureStorage(),
-      deviceInfo: platform.deviceInfo,
-      network,
-      ui: new ShellSessionUi(),
-      forgetPushToken: async (token) => (await pushService()).forgetDevice(token),
-      writeQueue,
-    });
-  } catch (error) {
-    debugLog(`connectStores: ${String(error)}`);
-  }
   const downloads = new DownloadStore({
     boxes,
     files: platform.downloadFiles,
@@ -172,9 +160,9 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
       .catch((error: unknown) => debugLog(`persist: ${String(error)}`));
   };
   const services: CoreServices = {
-    client: ApiClient.instance,
-    session: AccountManager.instance,
-    cache: CacheManager.instance,
+    client: api,
+    session: stores.accountManager,
+    cache: stores.cacheManager,
     listeningSync,
   };
   const app: AppDependencies = checkAppDependencies({
@@ -208,7 +196,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     },
     takeLaunchShortcut,
     reloadProfile: () => eventBus.fire(new ReloadProfileEvent()),
-    logOut: (context) => void AccountManager.instance.logOut(context),
+    logOut: (context) => void stores.accountManager.logOut(context),
     downloads,
     writeQueue,
     listeningSync,
@@ -251,13 +239,13 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
       pageSplash = null;
       return new SplashPage(pageLayer, {
         pageSplashShown: shownBefore,
-        getUser: () => AccountManager.instance.getUser(),
+        getUser: () => stores.accountManager.getUser(),
         initialisePush: async () => (await pushService()).initialise(),
         prepareFirstScreen: (signedIn) => {
           if (!signedIn) return Promise.resolve();
           // The home tab's first lists go out beside the dashboard's code, not after it has
           // come and drawn: the tab's holders take these answers when they ask.
-          for (const request of homeFirstRequests()) ApiClient.instance.prefetch(request);
+          for (const request of homeFirstRequests()) api.prefetch(request);
           return loadDashboard();
         },
         // Two frames: the first draws the new screen, the second follows once it is up.

@@ -576,8 +576,8 @@ describe('the platform state read at creation', () => {
 });
 
 describe('AccountManager.instance', () => {
-  it('is one object for the run, built from the configured dependencies', () => {
-    AccountManager.configure({
+  it('is the one object start-up made for the run', () => {
+    const made = AccountManager.createInstance({
       boxes: boxes.reopen(),
       preferences,
       secureStorage,
@@ -589,7 +589,7 @@ describe('AccountManager.instance', () => {
       },
       ui,
     });
-    expect(AccountManager.instance).toBe(AccountManager.instance);
+    expect(AccountManager.instance).toBe(made);
   });
 });
 

@@ -44,20 +44,20 @@ export interface AccountManagerDependencies {
  * sign-out actions. One instance for the run; it survives restarts of the view tree.
  */
 export class AccountManager implements SessionValues, SessionRefusedHandler {
-  private static configured: AccountManagerDependencies | null = null;
   private static current: AccountManager | null = null;
 
-  /** Sets the dependencies the instance is built from; called once at start-up. */
-  static configure(dependencies: AccountManagerDependencies): void {
-    AccountManager.configured = dependencies;
-    AccountManager.current = null;
+  /**
+   * Makes the run's one instance from its collaborators; start-up does, once, and hands the
+   * object it gets back to whoever needs it.
+   */
+  static createInstance(dependencies: AccountManagerDependencies): AccountManager {
+    AccountManager.current = new AccountManager(dependencies);
+    return AccountManager.current;
   }
 
+  /** The run's one instance, once start-up has made it. */
   static get instance(): AccountManager {
-    if (!AccountManager.current) {
-      if (!AccountManager.configured) throw new Error('AccountManager is not configured');
-      AccountManager.current = new AccountManager(AccountManager.configured);
-    }
+    if (!AccountManager.current) throw new Error('AccountManager has not been made yet');
     return AccountManager.current;
   }
 

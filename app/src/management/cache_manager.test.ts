@@ -534,12 +534,12 @@ describe('the books opened in this run', () => {
 });
 
 describe('CacheManager.instance', () => {
-  it('is one object for the run, built from the configured dependencies', () => {
-    CacheManager.configure({
+  it('is the one object start-up made for the run', () => {
+    const made = CacheManager.createInstance({
       boxes: boxes.store,
       server,
       session: { forceLogout: () => undefined },
     });
-    expect(CacheManager.instance).toBe(CacheManager.instance);
+    expect(CacheManager.instance).toBe(made);
   });
 });

@@ -78,19 +78,20 @@ function isTextList(value: BoxValue): value is readonly string[] {
  * opened during this run (memory only). Storage failures are logged and read as nothing stored.
  */
 export class CacheManager {
-  private static configured: CacheManagerDependencies | null = null;
   private static current: CacheManager | null = null;
 
-  static configure(dependencies: CacheManagerDependencies): void {
-    CacheManager.configured = dependencies;
-    CacheManager.current = null;
+  /**
+   * Makes the run's one instance from its collaborators; start-up does, once, and hands the
+   * object it gets back to whoever needs it.
+   */
+  static createInstance(dependencies: CacheManagerDependencies): CacheManager {
+    CacheManager.current = new CacheManager(dependencies);
+    return CacheManager.current;
   }
 
+  /** The run's one instance, once start-up has made it. */
   static get instance(): CacheManager {
-    if (!CacheManager.current) {
-      if (!CacheManager.configured) throw new Error('CacheManager is not configured');
-      CacheManager.current = new CacheManager(CacheManager.configured);
-    }
+    if (!CacheManager.current) throw new Error('CacheManager has not been made yet');
     return CacheManager.current;
   }
 

@@ -6,7 +6,7 @@ import type { NetworkState } from '../platform/network/network_state';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { BaseRouter } from '../services/api_base_router';
-import { ApiClient, isConnectionFailure } from '../services/api_request';
+import { isConnectionFailure, type ApiClient } from '../services/api_request';
 import { ApiRouter } from '../services/api_router';
 import type { BoxStore } from '../storage/box';
 import { AccountManager } from './account_manager';
@@ -31,8 +31,8 @@ export interface StoreConnections {
   forgetPushToken(token: string): Promise<unknown>;
   /** Where writes wait for the network; its senders of favorites and listen reports are set here. */
   writeQueue?: WriteQueue;
-  /** The request client to wire both ways; the run's `ApiClient.instance` by default. */
-  apiClient?: ApiClient;
+  /** The request client to wire both ways. */
+  apiClient: ApiClient;
 }
 
 /**
@@ -44,8 +44,8 @@ export function connectStores(connections: StoreConnections): {
   accountManager: AccountManager;
   cacheManager: CacheManager;
 } {
-  const api = connections.apiClient ?? ApiClient.instance;
-  AccountManager.configure({
+  const api = connections.apiClient;
+  const accountManager = AccountManager.createInstance({
     boxes: connections.boxes,
     preferences: connections.preferences,
     secureStorage: connections.secureStorage,
@@ -57,8 +57,7 @@ export function connectStores(connections: StoreConnections): {
     },
     ui: connections.ui,
   });
-  const accountManager = AccountManager.instance;
-  CacheManager.configure({
+  const cacheManager = CacheManager.createInstance({
     boxes: connections.boxes,
     server: {
       updateViewCount: async (bookId) => {
@@ -74,7 +73,6 @@ export function connectStores(connections: StoreConnections): {
     reports: connections.writeQueue,
     budgetBytes: settings.cacheBudgetBytes,
   });
-  const cacheManager = CacheManager.instance;
   const queue = connections.writeQueue;
   if (queue) {
     queue.registerSender(listeningReportKind, (write) => cacheManager.sendListeningReport(write));
