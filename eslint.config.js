@@ -202,7 +202,6 @@ export default tseslint.config(
       'app/src/main.tsx',
       'app/src/**/*.test.{ts,tsx}',
       'app/src/testing/**',
-      'app/src/pages/player/cubit/audio_player_dependencies.ts',
       'app/src/web_push_service.ts',
     ],
     rules: {

@@ -213,7 +213,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     createAppCubit: () =>
       new AppCubit({
         createPlayer: () =>
-          createPlayerController(boxes, downloads, listeningSync, platform.mediaSession),
+          createPlayerController(boxes, downloads, listeningSync, api, platform.mediaSession),
         createPlayerPage: playerPage,
       }),
     pageLayerOverlay: ({ pageLayer, rootLayer, appCubit }) =>

@@ -9,6 +9,7 @@ import type { MediaSessionChoice } from './platform/audio/media_session_choice';
 import type { AppCubit, PlayerPage } from './app_cubit';
 import { useObservable } from './cubits/base/use_cubit';
 import type { ListeningSync } from './management/sync/listening_sync';
+import type { ApiClient } from './services/api_request';
 import type { DownloadStore } from './management/downloads/download_store';
 import type { BookModel } from './model/books/book_model';
 import type { CoreServices } from './navigation/app_dependencies';
@@ -131,12 +132,13 @@ export function createPlayerController(
   boxes: Pick<BoxStore, 'openBox'>,
   store: Pick<DownloadStore, 'localUrlOf'>,
   sync: ListeningSync,
+  client: ApiClient,
   mediaSession: MediaSessionChoice,
 ): AudioPlayerCubit {
   const code = player.loaded.value;
   if (code === null) throw new Error('the player controller was asked for before its code');
   return new code.AudioPlayerCubit(
-    code.webAudioPlayerDependencies(boxes, store, sync, mediaSession),
+    code.webAudioPlayerDependencies(boxes, store, sync, client, mediaSession),
   );
 }
 

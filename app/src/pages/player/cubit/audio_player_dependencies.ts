@@ -8,7 +8,7 @@ import type { MediaSessionChoice } from '../../../platform/audio/media_session_c
 import { WarmAudioElements } from '../../../platform/audio/warm_audio_elements';
 import { type ShakeSource, WebShakeSource } from '../../../platform/motion/shake_source';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/app_lifecycle';
-import { ApiClient } from '../../../services/api_request';
+import type { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
 import type { BoxStore } from '../../../storage/box';
 import type { DownloadStore } from '../../../management/downloads/download_store';
@@ -46,6 +46,7 @@ export function webAudioPlayerDependencies(
   boxes: Pick<BoxStore, 'openBox'>,
   downloads: Pick<DownloadStore, 'localUrlOf'>,
   sync: ListeningSync,
+  client: Pick<ApiClient, 'request'>,
   mediaSession: MediaSessionChoice = {},
 ): AudioPlayerDependencies {
   const warm = new WarmAudioElements();
@@ -69,7 +70,7 @@ export function webAudioPlayerDependencies(
       });
     },
     audioSession: new WebAudioSession(),
-    reportError: (audioId) => ApiClient.instance.request(ApiRouter.reportError(audioId)),
+    reportError: (audioId) => client.request(ApiRouter.reportError(audioId)),
     showErrorAlert: (context, message) => {
       if (!context) {
         debugLog(`player alert without a screen: ${message}`);
