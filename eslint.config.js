@@ -194,15 +194,13 @@ export default tseslint.config(
   },
   {
     // The process-wide services are made once by the composition root and handed down; nothing
-    // else reads their accessors. The files listed under `ignores` after the tests still do, and
-    // are being moved to what the composition root hands them; the list only shrinks.
+    // but start-up and tests reads their accessors.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       'app/src/composition_root.ts',
       'app/src/main.tsx',
       'app/src/**/*.test.{ts,tsx}',
       'app/src/testing/**',
-      'app/src/web_push_service.ts',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -6,6 +6,7 @@
 import { createElement } from 'react';
 import { AppCubit } from './app_cubit';
 import { settings } from './config/settings';
+import { AccountManager } from './management/account_manager';
 import { ApiClient } from './services/api_request';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
@@ -69,9 +70,14 @@ const biometricsCode = new LazyModule(
   retriedImport(() => import('./platform/biometrics/web_authn_biometrics')),
 );
 
-/** Makes the run's push service once its code has been fetched (start-up step 2 registers it). */
+/**
+ * Makes the run's push service once its code has been fetched (start-up step 2 registers it).
+ * Its first lookup comes after `composeApp` has made the session store it reads.
+ */
 export function loadPushService(): Promise<PushNotificationService<NavContext>> {
-  return pushCode.load().then(({ createPushService }) => createPushService());
+  return pushCode
+    .load()
+    .then(({ createPushService }) => createPushService(AccountManager.instance));
 }
 
 const pushService = () => serviceLocator.get(pushNotificationService);

@@ -4,7 +4,7 @@
  * and messages routed to the chat screens and the book screen.
  */
 import { settings } from './config/settings';
-import { AccountManager } from './management/account_manager';
+import type { AccountManager } from './management/account_manager';
 import type { NavContext } from './navigation/nav_context';
 import { navigatorKey } from './navigation/navigator_key';
 import { chatStateKey } from './pages/chat/chat_state_key';
@@ -14,11 +14,14 @@ import { PushNotificationService } from './services/push_notification_service';
 import { chatRoute, openBookDetails } from './signed_in_screens';
 import { AppRoutes } from './utils/app_routes';
 
-export function createPushService(): PushNotificationService<NavContext> {
+/** The push service over the run's session store (`session`), which keeps the device token. */
+export function createPushService(
+  session: Pick<AccountManager, 'currentAccount' | 'getFirebaseToken' | 'saveFirebaseToken'>,
+): PushNotificationService<NavContext> {
   const notifications = new ServiceWorkerNotifications();
   const messaging = new ServerSentEventsMessaging({
     baseUrl: new URL('../push/', settings.apiBaseUrl).href,
-    storedToken: () => AccountManager.instance.getFirebaseToken(),
+    storedToken: () => session.getFirebaseToken(),
     notifications,
   });
   return new PushNotificationService<NavContext>({
@@ -32,10 +35,10 @@ export function createPushService(): PushNotificationService<NavContext> {
     },
     session: {
       signedInUserId: () => {
-        const account = AccountManager.instance.currentAccount;
+        const account = session.currentAccount;
         return account?.token != null ? account.userid : null;
       },
-      saveFirebaseToken: (token) => AccountManager.instance.saveFirebaseToken(token),
+      saveFirebaseToken: (token) => session.saveFirebaseToken(token),
     },
   });
 }

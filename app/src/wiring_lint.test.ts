@@ -23,6 +23,7 @@ describe('the wiring lint', () => {
   it.each([
     ['a screen', 'app/src/pages/profile/profile_page.tsx', 1],
     ['a state holder', 'app/src/pages/profile/cubit/profile_cubit.ts', 1],
+    ['a start-up chunk beside the root', 'app/src/web_push_service.ts', 1],
     ['the composition root', 'app/src/composition_root.ts', 0],
     ['a test', 'app/src/pages/profile/cubit/profile_cubit.test.ts', 0],
   ])(
