@@ -11,6 +11,7 @@ describe('settings', () => {
       writes: 60,
       pushRegistrations: 10,
       pushForgets: 10,
+      pushAcks: 120,
     });
   });
 

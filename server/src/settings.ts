@@ -190,6 +190,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       writes: wholeNumber(env, 'SORVANI_LIMIT_WRITES', 60),
       pushRegistrations: wholeNumber(env, 'SORVANI_LIMIT_PUSH_REGISTRATIONS', 10),
       pushForgets: wholeNumber(env, 'SORVANI_LIMIT_PUSH_FORGETS', 10),
+      pushAcks: wholeNumber(env, 'SORVANI_LIMIT_PUSH_ACKS', 120),
     },
     streamCaps: {
       perToken: wholeNumber(env, 'SORVANI_STREAMS_PER_TOKEN', 4),

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readEvents, registerDevice } from './testing/event_stream.js';
+import {
+  acknowledge,
+  EventStreamReader,
+  readEvents,
+  registerDevice,
+} from './testing/event_stream.js';
+import type { StreamEvent } from './testing/event_stream.js';
 import { createTestDatabase, pgSkipped } from './testing/pg_database.js';
 import type { TestDatabase } from './testing/pg_database.js';
 import { startServer } from './testing/server_child.js';
@@ -59,6 +65,8 @@ describe.skipIf(pgSkipped)('two instances on one PostgreSQL database', () => {
       SORVANI_DATABASE_URL: database.url,
       SORVANI_MEDIA: join(dir, 'media'),
       SORVANI_TEST_ROUTES: '1',
+      // The device of the kill test acknowledges every message on its own.
+      SORVANI_LIMIT_PUSH_ACKS: '100000',
     };
     // The first seeds the empty database; the second finds it seeded.
     first = await startServer(env);
@@ -109,6 +117,101 @@ describe.skipIf(pgSkipped)('two instances on one PostgreSQL database', () => {
     const [event] = await readEvents(first.base, device, 1);
     expect(event).toMatchObject({ data: { message: 'Chờ thiết bị quay lại' } });
   });
+
+  // What a load balancer does when an instance dies: the device's next stream reaches another.
+  it('loses no acknowledged message when the instance holding the stream is killed, and shows none twice', async () => {
+    const doomed = await startServer(env);
+    const device = await registerDevice(first.base);
+    await signIn(first.base, guest, device);
+    const total = 300;
+    const killAfter = 100;
+    /** Messages the device may have outstanding, well inside the fifty kept for it. */
+    const window = 25;
+
+    // The device, as the app is: it drops an id it has handled and acknowledges each one.
+    const handledIds = new Set<string>();
+    const shown: string[] = [];
+    const acks: Promise<unknown>[] = [];
+    let streamingFrom = doomed.base;
+    let lastEventId = '';
+    let changed: () => void = () => undefined;
+    const handle = (id: string, data: string) => {
+      lastEventId = id;
+      const at = streamingFrom;
+      acks.push(acknowledge(at, device, [id]).catch(() => undefined));
+      if (handledIds.has(id)) return;
+      handledIds.add(id);
+      shown.push((JSON.parse(data) as { data: { message: string } }).data.message);
+      changed();
+    };
+    const shownChanged = () => new Promise<void>((resolve) => (changed = resolve));
+
+    const acknowledged: string[] = [];
+    let killed = false;
+    let sent = false;
+    const sending = (async () => {
+      for (let n = 1; n <= total; n++) {
+        while (acknowledged.length - shown.length >= window) await shownChanged();
+        if (!killed && shown.length >= killAfter) {
+          killed = true;
+          doomed.child.kill('SIGKILL');
+        }
+        const text = `Tin ${n}`;
+        const response = await fetch(`${first.base}/test/reply_chat`, {
+          method: 'POST',
+          headers: formHeaders,
+          body: form({ user_id: guest.id, message: text }),
+        });
+        await response.arrayBuffer();
+        if (response.status === 200) acknowledged.push(text);
+      }
+      sent = true;
+    })();
+    const allShown = () => sent && acknowledged.every((text) => shown.includes(text));
+
+    // A message that never comes must fail the test, not hang it.
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), 90_000);
+    });
+    let stream = await EventStreamReader.open(doomed.base, device, { confirm: true });
+    const sendingEnds = sending.then(() => 'sent' as const);
+    let reading: Promise<StreamEvent | null> | undefined;
+    try {
+      while (!allShown()) {
+        reading ??= stream.next();
+        const event = await Promise.race(
+          sent ? [reading, deadline] : [reading, sendingEnds, deadline],
+        );
+        if (event === 'late') break;
+        if (event === 'sent') continue;
+        reading = undefined;
+        if (event === null) {
+          // The instance died (or closed the stream): the next stream goes to the other one.
+          streamingFrom = second.base;
+          stream = await EventStreamReader.open(second.base, device, {
+            confirm: true,
+            lastEventId,
+          });
+          continue;
+        }
+        if (event.event === 'message') handle(event.id, event.data);
+      }
+    } finally {
+      clearTimeout(timer);
+      stream.close();
+      await doomed.stop();
+    }
+    await Promise.all(acks);
+    // Unblocks a sender still waiting for the device, so it ends with the test.
+    changed();
+    await Promise.race([sending, deadline]);
+
+    expect(killed).toBe(true);
+    expect(streamingFrom).toBe(second.base);
+    expect(acknowledged).toHaveLength(total);
+    expect(shown).toEqual(acknowledged);
+  }, 120_000);
 
   it('a favorite written through one is read through the other', async () => {
     const session = await signIn(first.base, guest);

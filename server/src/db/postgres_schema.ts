@@ -274,4 +274,10 @@ export const postgresMigrations: string[] = [
   CREATE TRIGGER sessions_changed AFTER INSERT OR UPDATE OR DELETE ON sessions
     FOR EACH STATEMENT EXECUTE FUNCTION count_change('accounts');
   `,
+  `
+  ALTER TABLE push_pending ADD COLUMN created_at BIGINT NOT NULL
+    DEFAULT (extract(epoch FROM now()) * 1000)::BIGINT;
+  ALTER TABLE push_pending ALTER COLUMN created_at DROP DEFAULT;
+  CREATE INDEX push_pending_by_age ON push_pending(created_at);
+  `,
 ];

@@ -219,6 +219,23 @@ export const sqliteMigrations: string[] = [
       FROM users WHERE token_hash IS NOT NULL);
   UPDATE users SET token_hash = NULL, session_seen_at = NULL;
   `,
+  // A pushed message stays until the device confirms it by its id, and an id is never used
+  // twice (a device drops an id it has seen): the table is made again with AUTOINCREMENT, and
+  // each row notes when it was stored, so what is never confirmed expires.
+  `
+  CREATE TABLE push_pending_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT NOT NULL REFERENCES device_tokens(token) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO push_pending_kept (id, token, payload, created_at)
+    SELECT id, token, payload, CAST(strftime('%s', 'now') AS INTEGER) * 1000 FROM push_pending;
+  DROP TABLE push_pending;
+  ALTER TABLE push_pending_kept RENAME TO push_pending;
+  CREATE INDEX push_pending_by_token ON push_pending(token, id);
+  CREATE INDEX push_pending_by_age ON push_pending(created_at);
+  `,
 ];
 
 export function migrateSqlite(db: Database): void {

@@ -17,9 +17,12 @@ import {
 } from '../testing/test_app.js';
 import type { TestApp } from '../testing/test_app.js';
 import {
+  acknowledge,
+  EventStreamReader,
   readEvents as readEventsAt,
   registerDevice as registerDeviceAt,
 } from '../testing/event_stream.js';
+import type { StreamEvent, StreamOptions } from '../testing/event_stream.js';
 
 let t: TestApp;
 let base: string;
@@ -201,6 +204,139 @@ describeEachDatabase(() => {
         body: form({ token }),
       });
       expect(response.status).toBe(404);
+    });
+  });
+
+  describe('delivery to a device that confirms', () => {
+    /** Opens a confirming stream; its first event says so. */
+    async function openConfirming(
+      device: string,
+      options: StreamOptions = {},
+    ): Promise<EventStreamReader> {
+      const stream = await EventStreamReader.open(base, device, { ...options, confirm: true });
+      expect(await stream.next()).toMatchObject({ event: 'confirm' });
+      return stream;
+    }
+
+    async function take(stream: EventStreamReader, count: number): Promise<StreamEvent[]> {
+      const events: StreamEvent[] = [];
+      while (events.length < count) {
+        const event = await stream.next();
+        if (!event) throw new Error('the stream ended');
+        events.push(event);
+      }
+      return events;
+    }
+
+    const messageOf = (event: StreamEvent) =>
+      (JSON.parse(event.data) as { data: { message: string } }).data.message;
+
+    async function waiting(device: string): Promise<number> {
+      const row = await t.app.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM push_pending WHERE token = ?',
+        [device],
+      );
+      return Number(row?.n);
+    }
+
+    async function replies(texts: string[]): Promise<void> {
+      for (const text of texts) await replyToUser(t.app.db, new ProtocolDates(), guest.id, text);
+      await t.app.push.flush();
+    }
+
+    it('keeps each message until the device acknowledges it, and writes the rest again on its next stream', async () => {
+      const device = await registerDevice();
+      await signIn(t.app, guest, device);
+      const first = await openConfirming(device);
+      await replies(['Một', 'Hai', 'Ba']);
+      const sent = await take(first, 3);
+      first.close();
+      expect(sent.map(messageOf)).toEqual(['Một', 'Hai', 'Ba']);
+      expect(await waiting(device)).toBe(3);
+
+      expect(await acknowledge(base, device, [sent[0]?.id ?? '', sent[1]?.id ?? ''])).toBe(200);
+      const second = await openConfirming(device);
+      const again = await take(second, 1);
+      expect(again).toEqual([sent[2]]);
+      expect(await acknowledge(base, device, [sent[2]?.id ?? ''])).toBe(200);
+      await replies(['Bốn']);
+      const [fourth] = await take(second, 1);
+      second.close();
+      expect(fourth && messageOf(fourth)).toBe('Bốn');
+      expect(await acknowledge(base, device, [fourth?.id ?? ''])).toBe(200);
+      expect(await waiting(device)).toBe(0);
+    });
+
+    it('takes the Last-Event-ID of the next stream as that message confirmed', async () => {
+      const device = await registerDevice();
+      await signIn(t.app, guest, device);
+      const first = await openConfirming(device);
+      await replies(['Trước', 'Sau']);
+      const [before, after] = await take(first, 2);
+      first.close();
+      const second = await openConfirming(device, { lastEventId: after?.id ?? '' });
+      expect(await take(second, 1)).toEqual([before]);
+      second.close();
+      expect(await waiting(device)).toBe(1);
+    });
+
+    it('never gives an id to a second message, even once every row has gone', async () => {
+      await t.app.db.run('DELETE FROM push_pending');
+      const device = await registerDevice();
+      await signIn(t.app, guest, device);
+      const stream = await openConfirming(device);
+      await replies(['Cũ']);
+      const [old] = await take(stream, 1);
+      expect(await acknowledge(base, device, [old?.id ?? ''])).toBe(200);
+      expect(await waiting(device)).toBe(0);
+      await replies(['Mới']);
+      const [fresh] = await take(stream, 1);
+      stream.close();
+      expect(Number(fresh?.id)).toBeGreaterThan(Number(old?.id));
+    });
+
+    it('lets a message no device confirmed expire with the stale time', async () => {
+      const device = await registerDevice();
+      await signIn(t.app, guest, device);
+      await replies(['Quá hạn']);
+      await t.app.db.run('UPDATE push_pending SET created_at = 0 WHERE token = ?', [device]);
+      await t.app.dropStaleDevices();
+      expect(await waiting(device)).toBe(0);
+    });
+
+    it.each([
+      ['no ids', ''],
+      ['a word', 'mot'],
+      ['zero', '0'],
+      ['a negative id', '-3'],
+      ['an empty item', '1,,2'],
+      ['a fraction', '1.5'],
+      ['more than a hundred ids', Array.from({ length: 101 }, (_, i) => i + 1).join(',')],
+    ])('refuses an acknowledgement with %s', async (_case, ids) => {
+      const device = await registerDevice();
+      const response = await fetch(`${base}/push/ack`, {
+        method: 'POST',
+        headers: formHeaders,
+        body: form({ token: device, ids }),
+      });
+      expect(response.status).toBe(400);
+    });
+
+    it('refuses an acknowledgement for an unknown device', async () => {
+      expect(await acknowledge(base, 'khong-co', ['1'])).toBe(404);
+    });
+
+    it("acknowledges only the device's own messages", async () => {
+      const mine = await registerDevice();
+      const other = await registerDevice();
+      await signIn(t.app, guest, mine);
+      await replies(['Của tôi']);
+      const row = await t.app.db.get<{ id: number }>(
+        'SELECT id FROM push_pending WHERE token = ?',
+        [mine],
+      );
+      expect(await acknowledge(base, other, [String(row?.id)])).toBe(200);
+      expect(await waiting(mine)).toBe(1);
     });
   });
 });

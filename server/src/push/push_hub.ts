@@ -28,13 +28,46 @@ export interface PushHubOptions {
   onError?: (error: unknown) => void;
 }
 
+/** One open event stream of a device. */
+interface DeviceStream {
+  response: ServerResponse;
+  /**
+   * Opened by a device that confirms what it handled: a message written to it stays in the
+   * table until the device names its id (`acknowledge`). Other streams take a message out of
+   * the table as they write it.
+   */
+  confirming: boolean;
+  /** Set once the messages that waited when the stream opened have been written to it. */
+  drained: boolean;
+  /** Ids written to this stream, so a look at what waits does not write one twice. */
+  sent: Set<number>;
+}
+
+/**
+ * Ids a stream remembers having written. Past the newest fifty of a device its older rows are
+ * gone from the table, so an id written this many messages ago can never be met again.
+ */
+const sentMemory = 2 * pendingLimit;
+
+export interface StreamOpening {
+  confirming: boolean;
+  /** The id of the last message the device received on its previous stream (`Last-Event-ID`). */
+  lastEventId?: number | undefined;
+}
+
 /**
  * Delivers push messages to web devices over server-sent events. Every message is stored first,
  * one row per device in push_pending (the newest fifty per device), by whoever sends it: this
- * server, another instance of it, or the operator tool. A row leaves the table when an instance
- * holding a stream of that device claims it (deletes it) and writes it out, so a message reaches
- * the device once, whichever instance holds its stream, and one for an absent device waits for
- * its next connection, through restarts.
+ * server, another instance of it, or the operator tool. Each event carries its row's id, which
+ * is never used again.
+ *
+ * A device that confirms (the app does) gets every row of its own on each stream it opens, and
+ * a row leaves the table only when the device names its id: by the acknowledgement call, or as
+ * the `Last-Event-ID` of its next stream. So a message written by an instance that dies before
+ * the device has it is written again by whichever instance holds the device's next stream; the
+ * device drops an id it has already handled. Rows never confirmed expire with the device's
+ * stale time. A device that does not confirm gets the older behaviour: the instance that writes
+ * a row deletes it first, so only one instance writes it.
  *
  * How an instance learns of a new row: on PostgreSQL, a trigger announces each row's id with
  * NOTIFY when its transaction commits (the id only: the message and the token stay in the
@@ -44,13 +77,7 @@ export interface PushHubOptions {
  * stored.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
-  /**
-   * Devices whose waiting messages have been taken since their stream opened. Until then an
-   * announced message of theirs is left in the table: the first delivery to a new stream takes
-   * everything waiting, oldest first, so a message announced earlier never overtakes them.
-   */
-  private readonly drained = new Set<string>();
+  private readonly streams = new Map<string, Set<DeviceStream>>();
   private readonly timers: NodeJS.Timeout[] = [];
   private listener: PgListener | undefined;
   /** Deliveries run one after another, so a device gets its messages in the order stored. */
@@ -124,6 +151,22 @@ export class PushHub {
     );
   }
 
+  /** The device has handled these messages: they leave the table, whichever instance wrote them. */
+  async acknowledge(token: string, ids: readonly number[]): Promise<void> {
+    for (let at = 0; at < ids.length; at += perStatement) {
+      const chunk = ids.slice(at, at + perStatement);
+      await this.db.run(
+        `DELETE FROM push_pending WHERE token = ? AND id IN (${marks(chunk.length)})`,
+        [token, ...chunk],
+      );
+    }
+  }
+
+  /** Drops messages stored before `before` (milliseconds since 1970) that no device confirmed. */
+  async expire(before: number): Promise<void> {
+    await this.db.run('DELETE FROM push_pending WHERE created_at < ?', [before]);
+  }
+
   /** Delivers what waits for the devices connected here. */
   flush(): Promise<void> {
     return this.deliver(async () => {
@@ -134,40 +177,47 @@ export class PushHub {
           `SELECT id FROM push_pending WHERE token IN (${marks(chunk.length)})`,
           chunk,
         );
-        await this.deliverRows(waiting.map(({ id }) => id));
+        await this.deliverRows(waiting.map(({ id }) => Number(id)));
       }
     });
   }
 
-  connect(token: string, stream: ServerResponse): Promise<void> {
+  connect(token: string, response: ServerResponse, opening: StreamOpening): Promise<void> {
     let set = this.streams.get(token);
     if (!set) {
       set = new Set();
       this.streams.set(token, set);
     }
+    const stream: DeviceStream = {
+      response,
+      confirming: opening.confirming,
+      drained: false,
+      sent: new Set(),
+    };
     set.add(stream);
-    stream.on('close', () => {
+    response.on('close', () => {
       set.delete(stream);
-      if (set.size === 0) {
-        this.streams.delete(token);
-        this.drained.delete(token);
-      }
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
+    const { lastEventId } = opening;
     return this.deliver(async () => {
-      if (this.streams.has(token)) this.drained.add(token);
+      // The last event a device saw reached it, whoever wrote it.
+      if (opening.confirming && lastEventId !== undefined) {
+        await this.acknowledge(token, [lastEventId]);
+      }
+      stream.drained = true;
       const waiting = await this.db.all<{ id: number }>(
         'SELECT id FROM push_pending WHERE token = ?',
         [token],
       );
-      await this.deliverRows(waiting.map(({ id }) => id));
+      await this.deliverRows(waiting.map(({ id }) => Number(id)));
     });
   }
 
   async close(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer);
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values()) for (const stream of set) stream.response.end();
     this.streams.clear();
-    this.drained.clear();
     await this.listener?.close();
     await this.deliveries;
   }
@@ -181,10 +231,18 @@ export class PushHub {
     return this.deliveries;
   }
 
+  /** The streams of a device that take a row now: open ones whose waiting rows were written. */
+  private takers(token: string, id: number): DeviceStream[] {
+    const set = this.streams.get(token);
+    if (!set) return [];
+    return [...set].filter((stream) => stream.drained && !stream.sent.has(id));
+  }
+
   /**
-   * Claims the rows among `ids` that belong to devices connected here and writes them out, in
-   * the order they were stored. Deleting is what claims a row: of two instances (or two
-   * deliveries) reaching for one row, only one gets it back.
+   * Writes the rows among `ids` that belong to devices connected here, in the order they were
+   * stored. A row for a device with a stream that does not confirm is claimed by deleting it:
+   * of two instances (or two deliveries) reaching for one row, only one gets it back. A row for
+   * a device whose streams all confirm is read and stays.
    */
   private async deliverRows(ids: number[]): Promise<void> {
     for (let at = 0; at < ids.length; at += perStatement) {
@@ -194,18 +252,40 @@ export class PushHub {
           `SELECT id, token FROM push_pending WHERE id IN (${marks(chunk.length)})`,
           chunk,
         )
-      ).filter(({ token }) => this.drained.has(token));
+      ).filter(({ id, token }) => this.takers(token, Number(id)).length > 0);
       if (mine.length === 0) continue;
-      const claimed = await this.db.all<{ id: number; token: string; payload: string }>(
-        `DELETE FROM push_pending WHERE id IN (${marks(mine.length)}) RETURNING id, token, payload`,
-        mine.map(({ id }) => id),
-      );
-      claimed.sort((a, b) => a.id - b.id);
-      for (const row of claimed) {
-        const set = this.streams.get(row.token);
-        if (set && set.size > 0) {
-          for (const stream of set) stream.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
-        } else {
+      const claiming = (token: string) =>
+        [...(this.streams.get(token) ?? [])].some((stream) => !stream.confirming);
+      const toClaim = mine.filter(({ token }) => claiming(token)).map(({ id }) => id);
+      const toRead = mine.filter(({ token }) => !claiming(token)).map(({ id }) => id);
+      type Row = { id: number; token: string; payload: string };
+      const claimed =
+        toClaim.length === 0
+          ? []
+          : await this.db.all<Row>(
+              `DELETE FROM push_pending WHERE id IN (${marks(toClaim.length)})
+               RETURNING id, token, payload`,
+              toClaim,
+            );
+      const read =
+        toRead.length === 0
+          ? []
+          : await this.db.all<Row>(
+              `SELECT id, token, payload FROM push_pending WHERE id IN (${marks(toRead.length)})`,
+              toRead,
+            );
+      const rows = [
+        ...claimed.map((row) => ({ ...row, id: Number(row.id), claimed: true })),
+        ...read.map((row) => ({ ...row, id: Number(row.id), claimed: false })),
+      ].sort((a, b) => a.id - b.id);
+      for (const row of rows) {
+        // A claimed row is gone from the table: every open stream of the device gets it now.
+        const takers = row.claimed
+          ? [...(this.streams.get(row.token) ?? [])].filter((stream) => !stream.sent.has(row.id))
+          : this.takers(row.token, row.id);
+        if (takers.length > 0) {
+          for (const stream of takers) write(stream, row.id, row.payload);
+        } else if (row.claimed) {
           // The stream closed meanwhile: the message waits for the next one.
           await keepPending(this.db, row.token, row.payload);
         }
@@ -214,7 +294,18 @@ export class PushHub {
   }
 
   private heartbeat(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(': ping\n\n');
+    for (const set of this.streams.values()) {
+      for (const stream of set) stream.response.write(': ping\n\n');
+    }
+  }
+}
+
+function write(stream: DeviceStream, id: number, payload: string): void {
+  stream.response.write(`id: ${id}\ndata: ${payload}\n\n`);
+  stream.sent.add(id);
+  if (stream.sent.size > sentMemory) {
+    const oldest = stream.sent.values().next();
+    if (!oldest.done) stream.sent.delete(oldest.value);
   }
 }
 
@@ -247,7 +338,11 @@ export async function keepPending(
   token: string,
   payload: string,
 ): Promise<void> {
-  await database.run('INSERT INTO push_pending (token, payload) VALUES (?, ?)', [token, payload]);
+  await database.run('INSERT INTO push_pending (token, payload, created_at) VALUES (?, ?, ?)', [
+    token,
+    payload,
+    Date.now(),
+  ]);
   await database.run(
     `DELETE FROM push_pending WHERE token = ? AND id NOT IN
        (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)`,

@@ -18,6 +18,11 @@ export interface RateLimits {
    * the default when left out.
    */
   pushForgets?: number;
+  /**
+   * Acknowledgements of pushed messages (no session either), per address and per device token;
+   * the default when left out. One past the limit only leaves its messages to be sent again.
+   */
+  pushAcks?: number;
 }
 
 export const defaultRateLimits: Required<RateLimits> = {
@@ -25,6 +30,7 @@ export const defaultRateLimits: Required<RateLimits> = {
   writes: 60,
   pushRegistrations: 10,
   pushForgets: 10,
+  pushAcks: 120,
 };
 
 /**
@@ -39,6 +45,7 @@ export interface Limiters {
   writes: preHandlerAsyncHookHandler;
   pushRegistrations: preHandlerAsyncHookHandler;
   pushForgets: preHandlerAsyncHookHandler;
+  pushAcks: preHandlerAsyncHookHandler;
 }
 
 const minute = 60_000;
@@ -101,5 +108,6 @@ export async function makeLimiters(
     writes: limiter('writes', accountKey),
     pushRegistrations: limiter('pushRegistrations'),
     pushForgets: limiter('pushForgets', deviceKey),
+    pushAcks: limiter('pushAcks', deviceKey),
   };
 }

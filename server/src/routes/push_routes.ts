@@ -18,6 +18,25 @@ function isDeviceToken(token: unknown): token is string {
   return typeof token === 'string' && token !== '' && token.length <= 256;
 }
 
+/** Ids one acknowledgement may name. */
+const idsPerAcknowledgement = 100;
+
+/** An event id as the server writes it: a positive whole number in decimal. */
+function readEventId(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** `ids` of an acknowledgement: event ids separated by commas; null when malformed. */
+function readEventIds(text: string | undefined): number[] | null {
+  if (text === undefined || text === '') return null;
+  const parts = text.split(',');
+  if (parts.length > idsPerAcknowledgement) return null;
+  const ids = parts.map(readEventId);
+  return ids.every((id) => id !== undefined) ? ids : null;
+}
+
 /** How many event streams may be open at once for one device token and from one address. */
 export interface StreamCaps {
   perToken: number;
@@ -86,6 +105,7 @@ export function pushRoutes(
         );
       }
       await db.run('DELETE FROM device_tokens WHERE seen_at < ?', [now - options.staleMs]);
+      await context.push.expire(now - options.staleMs);
     } catch (error) {
       if (!isBusy(error)) throw error;
     }
@@ -112,8 +132,20 @@ export function pushRoutes(
     return { status: 1, message: '', data: null };
   });
 
+  // The device has handled these messages (their event ids): the server stops keeping them.
+  app.post('/push/ack', { preHandler: context.limits.pushAcks }, async (request, reply) => {
+    const token = param(request, 'token');
+    const ids = readEventIds(param(request, 'ids'));
+    if (ids === null) return sendFailure(reply, 400);
+    if (!isDeviceToken(token) || !(await context.push.isKnownDevice(token))) {
+      return reply.code(404).send(unknownDevice);
+    }
+    await context.push.acknowledge(token, ids);
+    return { status: 1, message: '', data: null };
+  });
+
   app.get('/push/events', async (request, reply) => {
-    const { token } = request.query as { token?: unknown };
+    const { token, confirm } = request.query as { token?: unknown; confirm?: unknown };
     if (!isDeviceToken(token) || !(await context.push.isKnownDevice(token))) {
       return reply.code(404).send(unknownDevice);
     }
@@ -138,7 +170,14 @@ export function pushRoutes(
       'X-Accel-Buffering': 'no',
     });
     reply.raw.write('retry: 3000\n\n');
-    await context.push.connect(token, reply.raw);
+    const confirming = confirm === '1';
+    // Tells the device, before any message, that this stream keeps each message until the
+    // device acknowledges its id, and that an id is never used for another message.
+    if (confirming) reply.raw.write('event: confirm\ndata: ack\n\n');
+    await context.push.connect(token, reply.raw, {
+      confirming,
+      lastEventId: readEventId(request.headers['last-event-id']),
+    });
     return reply;
   });
 }

@@ -91,7 +91,13 @@ export async function makeTestApp(
     adminPassword: admin.password,
     pushPollMs: 0,
     // Suites sign in far more often than a person; the limits have their own tests.
-    limits: { passwords: 10_000, writes: 10_000, pushRegistrations: 10_000, pushForgets: 10_000 },
+    limits: {
+      passwords: 10_000,
+      writes: 10_000,
+      pushRegistrations: 10_000,
+      pushForgets: 10_000,
+      pushAcks: 10_000,
+    },
     limitRefusalDelayMs: 0,
     ...appOptions,
   });
