@@ -32,6 +32,7 @@ import { redactedUrl } from './protocol/redaction.js';
 import { serverSegmentOf } from './protocol/server_paths.js';
 import { parseQuery, strictInput } from './protocol/strict_input.js';
 import { defaultSessionIdleMs, sessionGuards } from './routes/session.js';
+import { signedBy } from './routes/signed.js';
 import { cspReportPath, testRoutes } from './routes/test_routes.js';
 import { consoleApi } from './admin_console/console_app.js';
 import type { ConsoleOptions } from './admin_console/console_app.js';
@@ -226,6 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ?? '',
     push,
     session: sessionGuards(db, options.sessionIdleMs ?? defaultSessionIdleMs),
+    signed: signedBy(options.labels),
     limits: await makeLimiters(
       app,
       options.limits ?? defaultRateLimits,

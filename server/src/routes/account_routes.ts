@@ -11,7 +11,6 @@ import { hashPassword, verifyPassword } from '../accounts/password.js';
 import { messages, ok, refused } from '../protocol/envelope.js';
 import { HttpFailure } from '../protocol/failures.js';
 import { header, param } from '../protocol/params.js';
-import { signatureMatches } from '../protocol/signature.js';
 import { base64Decode, holdsNul } from '../protocol/text_codec.js';
 import { textLimits } from './context.js';
 import type { AppContext } from './context.js';
@@ -53,20 +52,16 @@ function validPhone(phone: string): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, labels } = context;
-  const { session, limits } = context;
+  const { db, session, limits, signed } = context;
   const signedIn = { preHandler: session.signedIn };
-  const passwordCheck = { preHandler: limits.passwords };
   const signedInPasswordCheck = { preHandler: [session.signedIn, limits.passwords] };
   const write = { preHandler: [session.signedIn, limits.writes] };
+  const signedLogin = signed({ email: 'email', password: 'password' });
+  const signedAccount = signed({ email: 'email', password: 'password', phone: 'telephone' });
 
-  app.post('/login.php', passwordCheck, async (request) => {
+  app.post('/login.php', { preHandler: [limits.passwords, signedLogin] }, async (request) => {
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
-    const signature = param(request, 'signature');
-    if (!signatureMatches(signature, [labels.email, email, labels.password, password])) {
-      return refused(messages.badSignature);
-    }
     const plainEmail = decoded(email)?.trim().toLowerCase();
     const plainPassword = decoded(password);
     if (plainEmail === undefined || plainPassword === undefined)
@@ -91,13 +86,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.loggedIn, { token, ...accountRecord(user) });
   });
 
-  app.post('/register.php', passwordCheck, async (request) => {
+  app.post('/register.php', { preHandler: [limits.passwords, signedAccount] }, async (request) => {
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
     const telephone = param(request, 'telephone') ?? '';
-    const signature = param(request, 'signature');
-    const signed = [labels.email, email, labels.password, password, labels.phone, telephone];
-    if (!signatureMatches(signature, signed)) return refused(messages.badSignature);
     const plainEmail = decoded(email)?.trim().toLowerCase();
     const plainPassword = decoded(password);
     const fullName = (param(request, 'full_name') ?? '').trim();
@@ -124,14 +116,12 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.registered);
   });
 
-  app.post('/update_account.php', signedInPasswordCheck, async (request) => {
+  const accountUpdate = { preHandler: [session.signedIn, limits.passwords, signedAccount] };
+  app.post('/update_account.php', accountUpdate, async (request) => {
     const user = accountOf(request);
     const email = param(request, 'email') ?? '';
     const password = param(request, 'password') ?? '';
     const telephone = param(request, 'telephone') ?? '';
-    const signature = param(request, 'signature');
-    const signed = [labels.email, email, labels.password, password, labels.phone, telephone];
-    if (!signatureMatches(signature, signed)) return refused(messages.badSignature);
     const plainEmail = decoded(email)?.trim().toLowerCase();
     const current = decoded(password);
     const next = decoded(param(request, 'new_password') ?? '');

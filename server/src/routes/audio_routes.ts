@@ -2,33 +2,33 @@ import type { FastifyInstance } from 'fastify';
 import { formatDate } from '../db/database.js';
 import { PageCache } from '../db/page_cache.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
-import { intParam, offsetParam, param } from '../protocol/params.js';
-import { signatureMatches } from '../protocol/signature.js';
+import { intParam, param } from '../protocol/params.js';
 import { jsonBytes, sendJsonBytes } from '../protocol/json_answer.js';
 import type { JsonBytes } from '../protocol/json_answer.js';
 import { audioPageSize, originOf } from './context.js';
 import type { AppContext } from './context.js';
 import { audioRecord } from './records.js';
 import type { AudioRow } from './records.js';
+import { int, paging, requestInput } from './request_input.js';
 import { accountOf } from './session.js';
 
 export function audioRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, labels } = context;
-  const { session, limits } = context;
+  const { db, session, limits, signed } = context;
   const parts = new PageCache<JsonBytes>(db);
-  const signedIn = { preHandler: session.signedIn };
 
-  app.post('/get_audios.php', signedIn, async (request, reply) => {
-    const bookId = intParam(request, 'bookid');
-    const offset = offsetParam(request);
-    if (bookId === undefined || offset === undefined) return refused(messages.badRequest);
-    const signed = [labels.book, String(bookId), labels.offset, String(offset)];
-    if (
-      param(request, 'bookid')?.trim() !== String(bookId) ||
-      !signatureMatches(param(request, 'signature'), signed)
-    ) {
-      return refused(messages.badSignature);
-    }
+  const partsInput = requestInput({ bookid: int('bookid'), offset: paging() });
+  // Signed over the numbers as read; an id written another way ("02") is not the one signed.
+  const partsSigned = signed({
+    book: (request) => {
+      const id = String(partsInput.of(request).bookid);
+      return param(request, 'bookid')?.trim() === id ? id : undefined;
+    },
+    offset: (request) => String(partsInput.of(request).offset),
+  });
+
+  const partsRoute = { preHandler: [session.signedIn, partsInput.check, partsSigned] };
+  app.post('/get_audios.php', partsRoute, async (request, reply) => {
+    const { bookid: bookId, offset } = partsInput.of(request);
     const origin = originOf(context, request);
     // Encoding four addresses per part is the costly part of this answer, so answers (a refusal
     // of an unknown book among them) are cached until the catalogue changes.

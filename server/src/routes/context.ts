@@ -5,6 +5,7 @@ import type { PushHub } from '../push/push_hub.js';
 import type { Limiters } from './limits.js';
 import type { SessionGuards } from './session.js';
 import type { ProtocolDates } from '../protocol/protocol_dates.js';
+import type { SignedGuard } from './signed.js';
 
 export interface AppContext {
   db: Database;
@@ -13,6 +14,8 @@ export interface AppContext {
   publicUrl: string;
   push: PushHub;
   session: SessionGuards;
+  /** The preHandler of a signed route: `signed({ email: 'email', password: 'password' })`. */
+  signed: SignedGuard;
   limits: Limiters;
   /** Sessions an account keeps at once: its most recent sign-ins (1, the protocol's rule). */
   devicesPerAccount: number;

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { messages, refused } from '../../protocol/envelope.js';
+import { refused } from '../../protocol/envelope.js';
 import { sendFailure } from '../../protocol/failures.js';
 import { param } from '../../protocol/params.js';
-import { signatureMatches } from '../../protocol/signature.js';
 import { changesSince, pushChanges } from '../../sync/sync_store.js';
 import { readChanges, SyncRefusal, syncTexts } from '../../sync/sync_input.js';
 import type { AppContext } from '../context.js';
@@ -29,7 +28,7 @@ export interface SyncSwitch {
  * {"status":0,"message":"<Vietnamese>"} with nothing of it stored.
  */
 export function syncRoutes(app: FastifyInstance, context: AppContext, toggle: SyncSwitch): void {
-  const { db, labels, session, limits } = context;
+  const { db, session, limits, signed } = context;
 
   const answering = (_request: FastifyRequest, reply: FastifyReply, next: () => void) => {
     if (toggle.enabled) next();
@@ -38,13 +37,13 @@ export function syncRoutes(app: FastifyInstance, context: AppContext, toggle: Sy
 
   app.post(
     `${syncPrefix}/push_changes.php`,
-    { onRequest: answering, preHandler: [session.signedIn, limits.writes] },
+    {
+      onRequest: answering,
+      preHandler: [session.signedIn, limits.writes, signed({ book: 'changes' })],
+    },
     async (request) => {
       const user = accountOf(request);
       const text = param(request, 'changes');
-      if (!signatureMatches(param(request, 'signature'), [labels.book, text ?? ''])) {
-        return refused(messages.badSignature);
-      }
       const now = Date.now();
       try {
         const changes = readChanges(text, now);
@@ -59,13 +58,10 @@ export function syncRoutes(app: FastifyInstance, context: AppContext, toggle: Sy
 
   app.post(
     `${syncPrefix}/get_changes.php`,
-    { onRequest: answering, preHandler: session.signedIn },
+    { onRequest: answering, preHandler: [session.signedIn, signed({ offset: 'since' })] },
     async (request) => {
       const user = accountOf(request);
       const sinceText = param(request, 'since') ?? '';
-      if (!signatureMatches(param(request, 'signature'), [labels.offset, sinceText])) {
-        return refused(messages.badSignature);
-      }
       if (!/^\d{1,15}$/.test(sinceText)) return refused(syncTexts.badSince);
       const page = await changesSince(db, user.id, Number(sinceText));
       return { status: 1, message: '', data: { ...page, server_time: Date.now() } };
