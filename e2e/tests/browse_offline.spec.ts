@@ -3,9 +3,11 @@ import { expectPartCount, lastPartTitle } from '../support/parts';
 import { fingerDrag } from '../support/touch';
 import { openFromMenu, pressBack, topPage } from '../support/listener';
 import { alert, demoAccounts, openSignIn, signIn, tabBar } from '../support/session';
+import { shotPath } from './player_journey';
 
 const veryLong = 'Tam quốc diễn nghĩa';
 const offlineBar = 'Đang ngoại tuyến – đang xem dữ liệu đã lưu';
+const savedResults = 'Kết quả từ dữ liệu đã lưu trên máy';
 
 function bar(page: Page) {
   return page.getByRole('status').filter({ hasText: offlineBar });
@@ -137,6 +139,23 @@ test('offline after one visit: what was seen shows with the offline bar and no m
   await tabBar(page).getByRole('tab', { name: 'THÔNG BÁO' }).click();
   await expect(page.locator('[data-announcement]').first()).toBeVisible();
   await expect(alert(page)).toHaveCount(0);
+
+  await tabBar(page).getByRole('tab', { name: 'TRANG CHỦ' }).click();
+  // Search looks through the books seen before, typed without tones, and says where it looked.
+  await topPage(page).getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
+  const searchField = page.getByRole('textbox', { name: 'Tìm kiếm truyện hoặc tác giả' });
+  await expect(searchField).toBeFocused();
+  await searchField.pressSequentially('tam quoc', { delay: 40 });
+  await expect(
+    topPage(page).locator('[data-book-row]').filter({ hasText: veryLong }).first(),
+  ).toBeVisible();
+  await expect(page.getByRole('note').filter({ hasText: savedResults })).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
+  await page.screenshot({ path: shotPath('search_offline.png') });
+  await searchField.fill('xyzxyz');
+  await expect(page.getByText('Không tìm thấy truyện nào cho “xyzxyz”')).toBeVisible();
+  await pressBack(page);
+  await tabBar(page).getByRole('tab', { name: 'THÔNG BÁO' }).click();
 
   await expect(bar(page)).toBeVisible();
   // Back online: the bar goes, the screen asks the server again, the favorite reaches it once.

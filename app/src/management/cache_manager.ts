@@ -1,4 +1,4 @@
-import { isJsonObject } from '../model/base/json';
+import { isJsonObject, type JsonObject } from '../model/base/json';
 import type { ResponseSerializable } from '../model/base/response_serialization';
 import { ServerResponseArray } from '../model/base/response_serialization';
 import { BookModel } from '../model/books/book_model';
@@ -6,6 +6,17 @@ import type { BoxStore, BoxValue } from '../storage/box';
 import { debugLog } from '../utils/debug_log';
 import { CacheBudget, entryBytes } from './cache_budget';
 import { errorText } from './error_text';
+import {
+  bookRecordsIn,
+  listBytes,
+  readSeenEntry,
+  SeenBooksIndex,
+  seenBooksIn,
+  seenEntryValue,
+  seenKeyOf,
+  seenKeyPrefix,
+  type SeenMatch,
+} from './seen_books';
 import { withBox } from './with_box';
 import {
   listeningReportKind,
@@ -23,6 +34,13 @@ const catIdsLimit = 8;
 const cacheOrderKey = 'kCacheOrder';
 /** Entries of the box that are not answers, and are never dropped for the budget. */
 const keptKeys: ReadonlySet<string> = new Set([listenedBookKey, catIdsKey, cacheOrderKey]);
+/** The books a search without a connection shows at most. */
+const seenSearchLimit = 50;
+
+/** Whether a key of the box is a kept answer (not a list of ours, nor a seen-books entry). */
+function isAnswerKey(key: string): boolean {
+  return !keptKeys.has(key) && !key.startsWith(seenKeyPrefix);
+}
 const defaultBudgetBytes = 30 * 1024 * 1024;
 const tokenInvalid = 'Token invalid';
 
@@ -105,6 +123,8 @@ export class CacheManager {
   private historyTurn: Promise<unknown> = Promise.resolve();
   private catIdsWritten: Promise<void> = Promise.resolve();
   private budget: Promise<CacheBudget | null> | null = null;
+  /** The books in the kept answers, read with the budget. */
+  private readonly seen = new SeenBooksIndex();
 
   constructor(dependencies: CacheManagerDependencies) {
     this.dependencies = dependencies;
@@ -120,23 +140,79 @@ export class CacheManager {
       await this.write(key, text);
       return;
     }
-    const dropped = budget.put(key, entryBytes(key, text));
+    const books = seenBooksIn(text);
+    const seenKey = seenKeyOf(key);
+    const seenValue = books.length > 0 ? seenEntryValue(key, books) : null;
+    const bytes = entryBytes(key, text) + (seenValue ? listBytes(seenKey, seenValue) : 0);
+    const dropped = budget.put(key, bytes);
     try {
       await withBox(this.dependencies.boxes, cacheBoxName, async (box) => {
         const kept = !dropped.includes(key);
-        await box.putAll(
-          kept
-            ? [
-                [key, text],
-                [cacheOrderKey, budget.order],
-              ]
-            : [[cacheOrderKey, budget.order]],
-        );
-        for (const old of dropped) if (box.containsKey(old)) await box.delete(old);
+        const entries: [string, string | string[]][] = [[cacheOrderKey, budget.order]];
+        if (kept) entries.unshift([key, text]);
+        if (kept && seenValue) entries.unshift([seenKey, seenValue]);
+        await box.putAll(entries);
+        if (kept && !seenValue && box.containsKey(seenKey)) await box.delete(seenKey);
+        for (const old of dropped) {
+          this.seen.delete(old);
+          if (box.containsKey(old)) await box.delete(old);
+          const oldSeen = seenKeyOf(old);
+          if (box.containsKey(oldSeen)) await box.delete(oldSeen);
+        }
+        if (kept) this.seen.set(key, books);
       });
     } catch (error) {
       debugLog(`cacheJson: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The books of the kept answers and of the listened history that `keyword` finds (folded as
+   * the server's search folds), each once: those of the most recently used answers first, then
+   * the listened ones. For the search without a connection.
+   */
+  async findSeenBooks(keyword: string): Promise<BookModel[]> {
+    const budget = await this.loadBudget();
+    const matches = budget
+      ? this.seen.find(keyword, [...budget.order].reverse(), seenSearchLimit)
+      : [];
+    const books = await this.readSeenBooks(matches);
+    const found = new Set(books.map((book) => book.id));
+    const listened = new SeenBooksIndex();
+    const history = (await this.getListenedBooks()).filter((book) => !found.has(book.id));
+    listened.set(
+      listenedBookKey,
+      history.map((book) => ({ id: book.id, title: book.title, author: book.bookAuthor })),
+    );
+    const more = listened.find(keyword, [listenedBookKey], seenSearchLimit - books.length);
+    const byId = new Map(history.map((book) => [book.id, book]));
+    for (const { book } of more) {
+      const model = byId.get(book.id);
+      if (model) books.push(model);
+    }
+    return books;
+  }
+
+  /** The records of the books found, read from their answers (an answer gone gives none). */
+  private async readSeenBooks(matches: readonly SeenMatch[]): Promise<BookModel[]> {
+    const records = new Map<string, Map<number, JsonObject>>();
+    const books: BookModel[] = [];
+    for (const { book, answerKey } of matches) {
+      let answer = records.get(answerKey);
+      if (!answer) {
+        const text = await this.getCacheString(answerKey);
+        answer = new Map(bookRecordsIn(text ?? '').map(({ book, record }) => [book.id, record]));
+        records.set(answerKey, answer);
+      }
+      const record = answer.get(book.id);
+      if (!record) continue;
+      try {
+        books.push(BookModel.fromJson(record));
+      } catch (error) {
+        debugLog(`findSeenBooks: ${errorText(error)}`);
+      }
+    }
+    return books;
   }
 
   /** The bytes the cached answers take now. */
@@ -151,7 +227,7 @@ export class CacheManager {
   async getCacheString(key: string): Promise<string | null> {
     const value = await this.getCacheObject(key);
     // The order of use is written with the next answer kept, not at every read.
-    if (value !== null && !keptKeys.has(key)) (await this.loadBudget())?.touch(key);
+    if (value !== null && isAnswerKey(key)) (await this.loadBudget())?.touch(key);
     if (value === null || typeof value === 'string') return value;
     debugLog('getCacheString: the stored value is not text');
     return null;
@@ -333,19 +409,40 @@ export class CacheManager {
         const budget = new CacheBudget(this.dependencies.budgetBytes ?? defaultBudgetBytes);
         const stored = box.get(cacheOrderKey);
         const order = isTextList(stored) ? stored : [];
-        const answers = box
-          .keys()
-          .filter((key): key is string => typeof key === 'string' && !keptKeys.has(key));
+        const keys = box.keys().filter((key): key is string => typeof key === 'string');
+        const answers = keys.filter(isAnswerKey);
+        // Each answer's seen-books entry, with its bytes; one whose answer is gone goes too.
+        const seenBytes = new Map<string, number>();
+        for (const key of keys.filter((key) => key.startsWith(seenKeyPrefix))) {
+          const value = box.get(key);
+          const entry = readSeenEntry(value);
+          const answerKept =
+            entry !== null &&
+            seenKeyOf(entry.answerKey) === key &&
+            typeof box.get(entry.answerKey) === 'string';
+          if (!entry || !answerKept || !isTextList(value)) {
+            await box.delete(key);
+            continue;
+          }
+          this.seen.set(entry.answerKey, entry.books);
+          seenBytes.set(entry.answerKey, listBytes(key, value));
+        }
         const known = new Set(order);
         // Answers missing from the order (kept by an older version) count as the least recent.
         const sequence = [...answers.filter((key) => !known.has(key)), ...order];
         const dropped: string[] = [];
         for (const key of sequence) {
           const value = box.get(key);
-          if (typeof value === 'string') dropped.push(...budget.put(key, entryBytes(key, value)));
+          if (typeof value !== 'string') continue;
+          dropped.push(...budget.put(key, entryBytes(key, value) + (seenBytes.get(key) ?? 0)));
         }
         // A smaller budget than the last run's: the oldest answers go now.
-        for (const key of dropped) await box.delete(key);
+        for (const key of dropped) {
+          this.seen.delete(key);
+          await box.delete(key);
+          const seenKey = seenKeyOf(key);
+          if (box.containsKey(seenKey)) await box.delete(seenKey);
+        }
         return budget;
       });
     } catch (error) {

@@ -116,6 +116,14 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     this.offset = this.items.value?.length ?? 0;
   }
 
+  /** Shows `list` in place of a first page that failed (what the device kept); it ends there. */
+  protected showInstead(list: readonly T[]): void {
+    this.publish([...list]);
+    this.setFailed(false);
+    this.setStatus(LoadMoreStatus.finished);
+    this.offset = list.length;
+  }
+
   /**
    * Forgets the list: the answers of pages asked for so far are dropped when they arrive, the
    * overlay goes, a shown list becomes absent and nothing more loads until the next request.

@@ -11,7 +11,12 @@ import { SearchResults } from './search_results';
 /** The search over titles and authors; it starts empty each time it is opened. */
 export class SearchPage extends BaseStatelessWidget<SearchCubit> {
   constructor(services: CoreServices) {
-    super(new SearchCubit(apiPageGateway(services)));
+    super(
+      new SearchCubit(apiPageGateway(services), {
+        isOffline: () => services.client.offline.isOffline,
+        findSeenBooks: (keyword) => services.cache.findSeenBooks(keyword),
+      }),
+    );
   }
 
   override titleBuilder(_context: NavContext): ReactNode {

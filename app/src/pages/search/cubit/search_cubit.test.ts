@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageEnvelope, PageGateway } from '../../../cubits/base/page_gateway';
-import type { BookModel } from '../../../model/books/book_model';
+import { Subject } from 'rxjs';
+import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { SearchCubit } from './search_cubit';
@@ -206,6 +207,91 @@ describe('the search key', () => {
     expect(cubit.searched.value).toBe('xyz');
     cubit.onCleared();
     expect(cubit.searched.value).toBeNull();
+    cubit.close();
+  });
+});
+
+describe('with the server out of reach', () => {
+  /** A server that fails every request, and a device that has seen two books. */
+  function offlineSearch(offline: boolean) {
+    const back = new Subject<void>();
+    let reachable = false;
+    const gateway: PageGateway<BaseRouter> = {
+      requestArray: <T>(router: BaseRouter) => {
+        const keyword = Object.fromEntries(router.parameters).keyword ?? '';
+        const data = [{ id: 99, title: `${keyword} trên máy chủ` }] as unknown as T[];
+        return Promise.resolve(reachable ? { code: 200, data } : { code: 500, data: null });
+      },
+      connectionBack: back,
+      getCachedPage: () => Promise.resolve(null),
+    };
+    const looked: string[] = [];
+    const seen = [new BookModel({ id: 7, title: 'Tam quốc diễn nghĩa' })];
+    const cubit = new SearchCubit(gateway, {
+      isOffline: () => offline,
+      findSeenBooks: (keyword) => {
+        looked.push(keyword);
+        return Promise.resolve(keyword.startsWith('tam') ? seen : []);
+      },
+    });
+    const comeBack = () => {
+      reachable = true;
+      back.next();
+    };
+    return { cubit, looked, comeBack };
+  }
+
+  it('shows the books the device has seen, says so, and the server’s once it is back', async () => {
+    const { cubit, looked, comeBack } = offlineSearch(true);
+    await flush();
+    await type(cubit, 'tam quoc', 20);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(looked).toEqual(['tam quoc']);
+    expect(titles(cubit)).toEqual(['Tam quốc diễn nghĩa']);
+    expect(cubit.fromSaved.value).toBe(true);
+    expect(cubit.loadMoreStatus).toBe('finished');
+
+    comeBack();
+    await flush();
+    expect(titles(cubit)).toEqual(['tam quoc trên máy chủ']);
+    expect(cubit.fromSaved.value).toBe(false);
+    cubit.close();
+  });
+
+  it('keeps the words searched for the no-result text when nothing seen matches', async () => {
+    const { cubit } = offlineSearch(true);
+    await flush();
+    cubit.onTextChanged('xyz');
+    cubit.onSubmitted();
+    await flush();
+    expect(cubit.items.value).toEqual([]);
+    expect(cubit.searched.value).toBe('xyz');
+    expect(cubit.fromSaved.value).toBe(true);
+    cubit.onCleared();
+    expect(cubit.fromSaved.value).toBe(false);
+    cubit.close();
+  });
+
+  it('drops the saved books of a search cleared meanwhile', async () => {
+    const { cubit } = offlineSearch(true);
+    await flush();
+    cubit.onTextChanged('tam quoc');
+    cubit.onSubmitted();
+    cubit.onCleared();
+    await flush();
+    expect(titles(cubit)).toBeUndefined();
+    expect(cubit.fromSaved.value).toBe(false);
+    cubit.close();
+  });
+
+  it('looks at nothing saved when the server answered with a failure', async () => {
+    const { cubit, looked } = offlineSearch(false);
+    await flush();
+    cubit.onTextChanged('tam quoc');
+    cubit.onSubmitted();
+    await flush();
+    expect(looked).toEqual([]);
+    expect(cubit.fromSaved.value).toBe(false);
     cubit.close();
   });
 });

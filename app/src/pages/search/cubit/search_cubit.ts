@@ -4,6 +4,7 @@ import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
+import { debugLog } from '../../../utils/debug_log';
 
 /** A text shorter than this is not searched, and clears the results. */
 export const SEARCH_MIN_LENGTH = 4;
@@ -17,7 +18,16 @@ export const searchTexts = {
   clear: 'Xóa nội dung tìm kiếm',
   open: 'Tìm kiếm',
   noResult: 'Không tìm thấy truyện nào',
+  fromSaved: 'Kết quả từ dữ liệu đã lưu trên máy',
 } as const;
+
+/** The search of what the device keeps, used while the server is out of reach. */
+export interface SavedBookSearch {
+  /** Whether the server was found out of reach. */
+  isOffline(): boolean;
+  /** The books seen on this device that the keyword finds, folded as the server folds. */
+  findSeenBooks(keyword: string): Promise<BookModel[]>;
+}
 
 /** What a search that found nothing says, with the words searched. */
 export function noResultText(query: string): string {
@@ -30,8 +40,9 @@ function characterCount(text: string): number {
 }
 
 /**
- * The search over titles and authors, a page at a time, never from the cache. A text is
- * searched once it has stayed the same for 300 ms; clearing the field or going under four
+ * The search over titles and authors, a page at a time; while the server is out of reach, over
+ * the books the device has seen (`fromSaved` then says so). A text is searched once it has
+ * stayed the same for 300 ms; clearing the field or going under four
  * characters cancels that wait and drops the answers still on their way, so the list never
  * fills under a text that was not searched. Later pages are always of the query last searched.
  */
@@ -42,9 +53,15 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   private readonly query = new Subject<string | null>();
   /** The text whose answers the list shows (or awaits); null while nothing is searched. */
   readonly searched = new BehaviorSubject<string | null>(null);
+  /** True while the results shown are the device's saved books, not the server's. */
+  readonly fromSaved = new BehaviorSubject<boolean>(false);
   private querySubscription: Subscription | null = null;
 
-  constructor(gateway: PageGateway<BaseRouter>) {
+  /** Without `savedBooks`, a search that does not reach the server finds nothing. */
+  constructor(
+    gateway: PageGateway<BaseRouter>,
+    private readonly savedBooks: SavedBookSearch | null = null,
+  ) {
     super(new BookModel(), gateway);
   }
 
@@ -98,6 +115,28 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
     return this.searchData();
   }
 
+  /** A first page that did not reach the server: the books the device has seen instead. */
+  override async handleError(request: BaseRouter): Promise<void> {
+    const query = this.searched.value;
+    const saved = this.savedBooks;
+    if (this.offset !== 0 || query === null || !saved?.isOffline()) {
+      return super.handleError(request);
+    }
+    let books: BookModel[] = [];
+    try {
+      books = await saved.findSeenBooks(query);
+    } catch (error) {
+      debugLog(`findSeenBooks: ${String(error)}`);
+    }
+    if (this.isClosed || this.searched.value !== query) return;
+    this.showInstead(books);
+    this.fromSaved.next(true);
+  }
+
+  protected override willPublish(): void {
+    if (!this.fromSaved.closed && this.fromSaved.value) this.fromSaved.next(false);
+  }
+
   override onLoadMore(): void {
     super.onLoadMore();
     void this.searchData();
@@ -107,6 +146,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   resetData(): void {
     if (!this.query.closed) this.query.next(null);
     if (!this.searched.closed) this.searched.next(null);
+    if (!this.fromSaved.closed && this.fromSaved.value) this.fromSaved.next(false);
     this.clearList();
   }
 
@@ -115,6 +155,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
     this.query.complete();
     this.textController.complete();
     this.searched.complete();
+    this.fromSaved.complete();
     super.dispose();
   }
 }
