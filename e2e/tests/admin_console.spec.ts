@@ -4,7 +4,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { consoleScreen, openConsole } from '../support/console';
 import { signUpFresh, topPage } from '../support/listener';
 import { alert } from '../support/session';
-import { expectAudioAdvancing, shotPath, tapPart, watchAudio } from './player_journey';
+import {
+  expectAudioAdvancing,
+  fullPlayer,
+  panel,
+  shotPath,
+  tapPart,
+  watchAudio,
+} from './player_journey';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -124,6 +131,28 @@ test('the operator answers, moderates, publishes a book and disables an account 
   await tapPart(page, 'Phần 1');
   await expectAudioAdvancing(page);
 
+  // Hidden in the console, the book leaves the listener's search; the console still shows it.
+  await operatorPage.getByRole('button', { name: 'Mở để sửa' }).click();
+  await operatorPage.getByRole('button', { name: 'Ẩn khỏi người nghe' }).click();
+  await expect(operatorPage.getByRole('status')).toHaveText(
+    'Đã ẩn truyện: người nghe không còn thấy truyện này.',
+  );
+  await expect(operatorPage.getByRole('heading', { name: /Sửa truyện/ })).toContainText('Đang ẩn');
+  await operatorPage.screenshot({ path: shotPath('console_hidden_book.png') });
+  await fullPlayer(page).getByRole('button', { name: 'Thu nhỏ trình phát', exact: true }).tap();
+  await expect(panel(page)).not.toHaveAttribute('data-panel-state', 'open');
+  await topPage(page).getByRole('button', { name: 'Quay lại' }).tap();
+  const searchBox = page.getByRole('textbox', { name: 'Tìm kiếm truyện hoặc tác giả' });
+  await searchBox.fill('');
+  await searchBox.fill(`truyen tai len so ${stamp}`);
+  await expect(topPage(page).locator('[data-no-data]')).toBeVisible();
+  await expect(topPage(page).locator('[data-book-row]').filter({ hasText: title })).toHaveCount(0);
+  await operatorPage.getByRole('button', { name: '← Danh sách truyện' }).click();
+  await expect(
+    operatorPage.getByRole('row').filter({ hasText: title }).getByText('Đang ẩn'),
+  ).toBeVisible();
+  await operatorPage.screenshot({ path: shotPath('console_books_hidden.png') });
+
   // A listener's token opens nothing of the console.
   const { token, userid } = await session;
   const refused = await page.request.get('/admin/api/conversations', {
@@ -145,7 +174,13 @@ test('the operator answers, moderates, publishes a book and disables an account 
   // Every action is in the audit log.
   await consoleScreen(operatorPage, 'Nhật ký');
   const log = operatorPage.getByRole('table');
-  for (const action of ['Khoá tài khoản', 'Thêm truyện', 'Duyệt bình luận', 'Trả lời tin nhắn']) {
+  for (const action of [
+    'Khoá tài khoản',
+    'Ẩn truyện',
+    'Thêm truyện',
+    'Duyệt bình luận',
+    'Trả lời tin nhắn',
+  ]) {
     await expect(log.getByRole('cell', { name: action, exact: true }).first()).toBeVisible();
   }
   await operatorPage.context().close();

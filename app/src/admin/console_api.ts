@@ -65,6 +65,8 @@ export interface BookListing {
   parts: number;
   revision: number;
   updated_date: string;
+  /** When the book was hidden from listeners, or null while they can find it. */
+  hidden_at: number | null;
 }
 
 export interface PartListing {
@@ -254,6 +256,10 @@ export class ConsoleApi {
   async reorderParts(id: number, revision: number, order: number[]): Promise<number> {
     return (await this.call<{ revision: number }>('PUT', `/books/${id}/parts`, { revision, order }))
       .revision;
+  }
+
+  async setBookHidden(id: number, hidden: boolean): Promise<void> {
+    await this.call('PUT', `/books/${id}/hidden`, { hidden });
   }
 
   async deleteBook(id: number): Promise<void> {

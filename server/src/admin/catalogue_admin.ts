@@ -16,10 +16,12 @@ export interface BookListing {
   parts: number;
   revision: number;
   updated_date: string;
+  /** When the book was hidden from listeners (ms since 1970), or null while it is listed. */
+  hidden_at: number | null;
 }
 
 const bookSelect = `SELECT b.book_id, b.title, b.book_author, b.cat_id, c.cat_name, b.description,
-    b.is_free, b.parts, b.revision, b.updated_date
+    b.is_free, b.parts, b.revision, b.updated_date, b.hidden_at
   FROM books b JOIN categories c ON c.cat_id = b.cat_id`;
 
 /**
@@ -121,6 +123,34 @@ export async function updateBook(
     tx.touch('catalogue');
     return next;
   });
+}
+
+/**
+ * Hides a book from listeners, or lists it again. Its rows stay as they are, so favorites and
+ * listeners' places come back with it. Returns false when the book already was so.
+ */
+export async function setBookHidden(
+  db: Queryable,
+  bookId: number,
+  hidden: boolean,
+): Promise<boolean> {
+  const result = hidden
+    ? await db.run('UPDATE books SET hidden_at = ? WHERE book_id = ? AND hidden_at IS NULL', [
+        Date.now(),
+        bookId,
+      ])
+    : await db.run(
+        'UPDATE books SET hidden_at = NULL WHERE book_id = ? AND hidden_at IS NOT NULL',
+        [bookId],
+      );
+  if (result.changes === 1) {
+    db.touch('catalogue');
+    return true;
+  }
+  if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId]))) {
+    throw new OperationError(`No book with id ${bookId}.`);
+  }
+  return false;
 }
 
 async function reindexBook(tx: Queryable, bookId: number, title: string, author: string) {

@@ -50,10 +50,11 @@ export async function pushOpenBook(db: Queryable, userId: number, bookId: number
     cat_id: number;
   }>(
     `SELECT b.book_id, b.title, b.book_author, c.cat_name, b.cat_id FROM books b
-     JOIN categories c ON c.cat_id = b.cat_id WHERE b.book_id = ?`,
+     JOIN categories c ON c.cat_id = b.cat_id WHERE b.book_id = ? AND b.hidden_at IS NULL`,
     [bookId],
   );
-  if (!book) throw new OperationError(`No book with id ${bookId}.`);
+  // A hidden book would open as unknown on the listener's phone.
+  if (!book) throw new OperationError(`No book with id ${bookId} that listeners see.`);
   await enqueuePush(db, userId, {
     data: {
       event_type: 'open_book',

@@ -10,6 +10,7 @@ import {
   renameCategory,
   reorderParts,
   searchBooks,
+  setBookHidden,
   updateBook,
 } from '../admin/catalogue_admin.js';
 import { listCategories } from '../admin/lists.js';
@@ -198,6 +199,29 @@ export function catalogueRoutes(api: FastifyInstance, context: ConsoleContext): 
       }
       throw error;
     }
+  });
+
+  api.put('/books/:id/hidden', guarded, async (request, reply) => {
+    const id = pathId(request);
+    const hidden = ConsoleInput.body(request).flag('hidden');
+    if (id === undefined || hidden === undefined) return badInput(reply, 'Yêu cầu không hợp lệ.');
+    return attempt(
+      reply,
+      'Không tìm thấy truyện này.',
+      async () => {
+        // Asking twice changes nothing and writes no second line in the log.
+        if (await setBookHidden(db, id, hidden)) {
+          await audit(
+            db,
+            adminOf(request).userId,
+            hidden ? 'Ẩn truyện' : 'Hiện lại truyện',
+            `#${id}`,
+          );
+        }
+        return { hidden };
+      },
+      404,
+    );
   });
 
   api.delete('/books/:id', guarded, async (request, reply) => {

@@ -280,4 +280,24 @@ export const postgresMigrations: string[] = [
   ALTER TABLE push_pending ALTER COLUMN created_at DROP DEFAULT;
   CREATE INDEX push_pending_by_age ON push_pending(created_at);
   `,
+  // Hidden books, and the indexes of the listed books alone (see schema.ts).
+  `
+  ALTER TABLE books ADD COLUMN hidden_at BIGINT;
+  DROP INDEX books_by_views;
+  DROP INDEX books_by_author;
+  DROP INDEX books_by_author_views;
+  DROP INDEX books_free;
+  CREATE INDEX books_listed_by_date ON books(updated_date DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_cat ON books(cat_id, updated_date DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_views ON books(viewcount DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_author ON books(book_author, updated_date DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_author_views
+    ON books(book_author, viewcount DESC, book_id DESC, hidden_at) WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_free ON books(updated_date DESC, book_id DESC, hidden_at)
+    WHERE is_free = 1 AND hidden_at IS NULL;
+  `,
 ];

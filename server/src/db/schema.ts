@@ -236,6 +236,29 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX push_pending_by_token ON push_pending(token, id);
   CREATE INDEX push_pending_by_age ON push_pending(created_at);
   `,
+  // A book the operator hides stays whole (its parts, comments, favorites and listeners' places)
+  // but is offered to no listener. Each list a listener reads has an index of the listed books
+  // alone that also holds hidden_at, so a page's ids still come from the index only; the console
+  // keeps the indexes over every book for its own lists and counts.
+  `
+  ALTER TABLE books ADD COLUMN hidden_at INTEGER;
+  DROP INDEX books_by_views;
+  DROP INDEX books_by_author;
+  DROP INDEX books_by_author_views;
+  DROP INDEX books_free;
+  CREATE INDEX books_listed_by_date ON books(updated_date DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_cat ON books(cat_id, updated_date DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_views ON books(viewcount DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_author ON books(book_author, updated_date DESC, book_id DESC, hidden_at)
+    WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_by_author_views
+    ON books(book_author, viewcount DESC, book_id DESC, hidden_at) WHERE hidden_at IS NULL;
+  CREATE INDEX books_listed_free ON books(updated_date DESC, book_id DESC, hidden_at)
+    WHERE is_free = 1 AND hidden_at IS NULL;
+  `,
 ];
 
 export function migrateSqlite(db: Database): void {

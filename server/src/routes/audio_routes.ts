@@ -7,6 +7,7 @@ import { jsonBytes, sendJsonBytes } from '../protocol/json_answer.js';
 import type { JsonBytes } from '../protocol/json_answer.js';
 import { audioPageSize, originOf } from './context.js';
 import type { AppContext } from './context.js';
+import { listed } from './book_records.js';
 import { audioRecord } from './records.js';
 import type { AudioRow } from './records.js';
 import { int, paging, requestInput } from './request_input.js';
@@ -33,7 +34,7 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     // Encoding four addresses per part is the costly part of this answer, so answers (a refusal
     // of an unknown book among them) are cached until the catalogue changes.
     const answer = await parts.get(`${bookId}\n${offset}\n${origin}`, async () => {
-      if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId]))) {
+      if (!(await db.get(`SELECT 1 FROM books b WHERE b.book_id = ? AND ${listed}`, [bookId]))) {
         return jsonBytes(refused(messages.unknownBook));
       }
       const rows = await db.all<AudioRow>(
@@ -52,9 +53,10 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     async (request) => {
       const bookId = intParam(request, 'bookid');
       if (bookId === undefined) return refused(messages.badRequest);
-      const result = await db.run('UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ?', [
-        bookId,
-      ]);
+      const result = await db.run(
+        `UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ? AND hidden_at IS NULL`,
+        [bookId],
+      );
       db.touch('catalogue');
       return result.changes === 1 ? ok('') : refused(messages.unknownBook);
     },

@@ -6,7 +6,7 @@ import { keywordWords } from '../protocol/text_codec.js';
 import { jsonBytes, sendJsonBytes, textBytes } from '../protocol/json_answer.js';
 import type { JsonBytes } from '../protocol/json_answer.js';
 import { PageCache } from '../db/page_cache.js';
-import { bookListSchema, bookRecord, bookSelect, catalogueSelect } from './book_records.js';
+import { bookListSchema, bookRecord, bookSelect, catalogueSelect, listed } from './book_records.js';
 import type { BookRow } from './book_records.js';
 import { originOf, pageSize, textLimits } from './context.js';
 import type { AppContext } from './context.js';
@@ -76,19 +76,20 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   }
 
   /**
-   * A page of a list in the given order, or a refusal of bad paging. The page's ids are found
-   * first, on the list's index alone, so a deep offset skips index entries rather than rows.
+   * A page of the listed books that meet `condition`, in the given order, or a refusal of bad
+   * paging. The page's ids are found first, on the list's index alone, so a deep offset skips
+   * index entries rather than rows.
    */
   async function listBooks(
     request: FastifyRequest,
     reply: FastifyReply,
-    where: string,
+    condition: string,
     order: string,
     values: Record<string, string | number>,
   ) {
     const offset = offsetParam(request);
     if (offset === undefined) return refused(messages.badRequest);
-    const list = listQuery(where, order);
+    const list = listQuery(condition, order);
     return answerPage(request, reply, `${list.id}\n${JSON.stringify(values)}\n${offset}`, () =>
       db.all<BookRow>(list.text, { ...values, limit: pageSize, offset }),
     );
@@ -96,14 +97,15 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
 
   // Each list's query, made once and named by a short number for the cache's keys.
   const listQueries = new Map<string, { id: number; text: string }>();
-  function listQuery(where: string, order: string): { id: number; text: string } {
-    const key = `${where}\n${order}`;
+  function listQuery(condition: string, order: string): { id: number; text: string } {
+    const key = `${condition}\n${order}`;
     let query = listQueries.get(key);
     if (!query) {
+      const where = condition === '' ? listed : `${listed} AND ${condition}`;
       query = {
         id: listQueries.size,
         text: `${catalogueSelect} WHERE b.book_id IN (
-          SELECT b.book_id FROM books b ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
+          SELECT b.book_id FROM books b WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
         ORDER BY ${order}`,
       };
       listQueries.set(key, query);
@@ -137,7 +139,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     const catId = intParam(request, 'cat_id');
     if (catId === undefined || catId < 0) return refused(messages.badRequest);
     if (catId === 0) return listBooks(request, reply, '', newest, {});
-    return listBooks(request, reply, 'WHERE b.cat_id = @cat', newest, { cat: catId });
+    return listBooks(request, reply, 'b.cat_id = @cat', newest, { cat: catId });
   });
 
   app.get('/get_viewmost.php', bookList, (request, reply) =>
@@ -145,13 +147,13 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   );
 
   app.get('/get_freebook.php', bookList, (request, reply) =>
-    listBooks(request, reply, 'WHERE b.is_free = 1', newest, {}),
+    listBooks(request, reply, 'b.is_free = 1', newest, {}),
   );
 
   app.post('/get_list_books_by_author.php', bookList, (request, reply) => {
     const author = (param(request, 'book_author') ?? '').trim();
     const order = param(request, 'order_by') === 'viewcount' ? mostListened : newest;
-    return listBooks(request, reply, 'WHERE b.book_author = @author', order, { author });
+    return listBooks(request, reply, 'b.book_author = @author', order, { author });
   });
 
   // The whole author list is counted once per catalogue change; each page is a slice of it.
@@ -165,7 +167,8 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
       const all = await authors.get('authors', async () =>
         (
           await db.all<AuthorRow>(
-            `SELECT book_author, COUNT(*) AS book_count FROM books GROUP BY book_author
+            `SELECT b.book_author, COUNT(*) AS book_count FROM books b WHERE ${listed}
+             GROUP BY b.book_author
              ORDER BY book_count DESC, book_author`,
           )
         ).map(authorRecord),
@@ -221,7 +224,9 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     if (bookId === undefined || (favorite !== 'true' && favorite !== 'false')) {
       return refused(messages.badRequest);
     }
-    if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId])))
+    // A hidden book takes no new mark, but a listener may still drop one set before it was hidden.
+    const known = favorite === 'true' ? `WHERE b.book_id = ? AND ${listed}` : 'WHERE b.book_id = ?';
+    if (!(await db.get(`SELECT 1 FROM books b ${known}`, [bookId])))
       return refused(messages.unknownBook);
     if (favorite === 'true') {
       await db.run(
@@ -243,7 +248,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
       bookId === undefined
         ? undefined
         : await db.get<{ book_author: string; keyword: string; cat_id: number }>(
-            'SELECT book_author, keyword, cat_id FROM books WHERE book_id = ?',
+            `SELECT b.book_author, b.keyword, b.cat_id FROM books b WHERE b.book_id = ? AND ${listed}`,
             [bookId],
           );
     const author = own?.book_author ?? (param(request, 'author') ?? '').trim();
@@ -251,7 +256,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return listBooks(
       request,
       reply,
-      `WHERE b.book_id <> @book AND (b.book_author = @author OR (b.keyword <> '' AND b.keyword = @keyword)
+      `b.book_id <> @book AND (b.book_author = @author OR (b.keyword <> '' AND b.keyword = @keyword)
          OR b.cat_id = @cat)`,
       `(b.book_author = @author) DESC, (b.keyword = @keyword) DESC, ${newest}`,
       { book: bookId ?? 0, author, keyword, cat: own?.cat_id ?? -1 },

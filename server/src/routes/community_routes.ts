@@ -6,6 +6,7 @@ import { originOf, pageSize, textLimits } from './context.js';
 import type { AppContext } from './context.js';
 import { announcementRecord, appVersionRecord, chatRecord, commentRecord } from './records.js';
 import type { AnnouncementRow, AppVersionRow, ChatRow, CommentRow } from './records.js';
+import { listed } from './book_records.js';
 import { accountOf } from './session.js';
 import { notifyConsoles } from '../admin_console/console_push.js';
 
@@ -23,7 +24,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     const rows = await db.all<CommentRow>(
       `SELECT c.book_id, c.user_id, b.cat_id, c.username, b.title, c.comment, c.created_date
        FROM comments c JOIN books b ON b.book_id = c.book_id
-       WHERE c.approved = 1 AND (@book = ${allBooks} OR c.book_id = @book)
+       WHERE c.approved = 1 AND ${listed} AND (@book = ${allBooks} OR c.book_id = @book)
        ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
       { book: bookId, limit: pageSize, offset },
     );
@@ -36,7 +37,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     const comment = (param(request, 'comment') ?? '').trim();
     if (
       bookId === undefined ||
-      !(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId]))
+      !(await db.get(`SELECT 1 FROM books b WHERE b.book_id = ? AND ${listed}`, [bookId]))
     ) {
       return refused(messages.unknownBook);
     }

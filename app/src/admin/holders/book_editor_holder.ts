@@ -96,6 +96,27 @@ export class BookEditorHolder extends Cubit<BookEditorState> {
     );
   }
 
+  /** Hides the book from listeners, or lets them find it again; nothing else of it changes. */
+  async setHidden(hidden: boolean): Promise<void> {
+    const book = this.state.book;
+    if (!book) return;
+    this.emit({ ...this.state, saving: true, error: '', notice: '' });
+    try {
+      await this.api.setBookHidden(this.bookId, hidden);
+      const notice = hidden
+        ? 'Đã ẩn truyện: người nghe không còn thấy truyện này.'
+        : 'Đã hiện lại truyện cho người nghe.';
+      this.emit({
+        ...this.state,
+        saving: false,
+        notice,
+        book: { ...book, hidden_at: hidden ? (book.hidden_at ?? Date.now()) : null },
+      });
+    } catch (error) {
+      this.emit({ ...this.state, saving: false, error: failureText(error, this.onSessionLost) });
+    }
+  }
+
   async remove(): Promise<void> {
     this.emit({ ...this.state, saving: true, error: '' });
     try {

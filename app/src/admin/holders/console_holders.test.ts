@@ -165,19 +165,21 @@ describe('a new book', () => {
 });
 
 describe('a book being edited', () => {
+  const book = {
+    book_id: 7,
+    title: 'T',
+    book_author: 'A',
+    cat_id: 1,
+    cat_name: 'C',
+    description: '',
+    is_free: 0,
+    parts: 0,
+    revision: 3,
+    updated_date: '',
+    hidden_at: null,
+  };
+
   it('is told when someone else saved it meanwhile, and keeps the form for a reload', async () => {
-    const book = {
-      book_id: 7,
-      title: 'T',
-      book_author: 'A',
-      cat_id: 1,
-      cat_name: 'C',
-      description: '',
-      is_free: 0,
-      parts: 0,
-      revision: 3,
-      updated_date: '',
-    };
     const api = {
       book: () => Promise.resolve({ book, parts: [] }),
       saveBook: () => Promise.reject(new ConsoleError('Truyện đã được người khác sửa…', 409)),
@@ -186,5 +188,32 @@ describe('a book being edited', () => {
     await flush();
     await editor.save({ title: 'T2', author: 'A', cat_id: 1, description: '', free: false });
     expect(editor.state).toMatchObject({ stale: true, saving: false, book: { revision: 3 } });
+  });
+
+  it('hides the book and shows it again, keeping it as it was when the server refuses', async () => {
+    let refuse = false;
+    const setBookHidden = vi.fn(() =>
+      refuse
+        ? Promise.reject(new ConsoleError('Không tìm thấy truyện này.', 404))
+        : Promise.resolve(),
+    );
+    const api = {
+      book: () => Promise.resolve({ book, parts: [] }),
+      setBookHidden,
+    } as unknown as ConsoleApi;
+    const editor = new BookEditorHolder(api, 7, vi.fn());
+    await flush();
+    await editor.setHidden(true);
+    expect(setBookHidden).toHaveBeenLastCalledWith(7, true);
+    expect(editor.state.book?.hidden_at).toEqual(expect.any(Number));
+    await editor.setHidden(false);
+    expect(editor.state).toMatchObject({ saving: false, book: { hidden_at: null } });
+    refuse = true;
+    await editor.setHidden(true);
+    expect(editor.state).toMatchObject({
+      saving: false,
+      error: 'Không tìm thấy truyện này.',
+      book: { hidden_at: null },
+    });
   });
 });

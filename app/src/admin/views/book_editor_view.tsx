@@ -72,7 +72,9 @@ export function BookEditorView({
         <>
           <h2>
             Sửa truyện #{book.book_id} <span className="console-muted">(bản {book.revision})</span>
+            {book.hidden_at !== null && <span className="console-tag">Đang ẩn</span>}
           </h2>
+          <HideBook editor={editor} hidden={book.hidden_at !== null} disabled={state.saving} />
           <EditorForm
             key={`${book.book_id}:${book.revision}`}
             editor={editor}
@@ -114,6 +116,29 @@ export function BookEditorView({
         </>
       )}
     </section>
+  );
+}
+
+function HideBook({
+  editor,
+  hidden,
+  disabled,
+}: {
+  editor: BookEditorHolder;
+  hidden: boolean;
+  disabled: boolean;
+}) {
+  return (
+    <p className="console-inline">
+      <span className="console-muted">
+        {hidden
+          ? 'Người nghe không thấy truyện này ở danh sách, tìm kiếm hay khi mở theo mã.'
+          : 'Người nghe đang thấy truyện này.'}
+      </span>
+      <button type="button" disabled={disabled} onClick={() => void editor.setHidden(!hidden)}>
+        {hidden ? 'Hiện lại cho người nghe' : 'Ẩn khỏi người nghe'}
+      </button>
+    </p>
   );
 }
 

@@ -72,7 +72,10 @@ export function BooksView({ books }: { books: BooksHolder }) {
             {results.items.map((b) => (
               <tr key={b.book_id}>
                 <td>{b.book_id}</td>
-                <td>{b.title}</td>
+                <td>
+                  {b.title}
+                  {b.hidden_at !== null && <span className="console-tag">Đang ẩn</span>}
+                </td>
                 <td>{b.book_author}</td>
                 <td>{b.cat_name}</td>
                 <td>{b.parts}</td>
