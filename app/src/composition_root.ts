@@ -149,11 +149,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
   // Read beside the stores; the page keeps the default palette until then.
   const contrast = new ContrastSetting(preferences, applyHighContrast);
   void contrast.load();
-  const downloads = new DownloadStore({
-    boxes,
-    files: platform.downloadFiles,
-    fetch: (url, init) => fetch(url, init),
-  });
+  const downloads = new DownloadStore({ boxes, files: platform.downloadFiles });
   // Once someone is signed in, the session and what the app keeps for them should not be
   // cleared by the browser when space runs short: asked at the first dashboard of the run.
   let storageAsked = false;

@@ -2,6 +2,7 @@
 import type { MediaSessionCalls } from './platform/audio/capacitor_media_session';
 import { describe, expect, it } from 'vitest';
 import { FakeFilesystem } from './testing/fake_filesystem';
+import { FilesystemDownloadFiles } from './platform/downloads/filesystem_download_files';
 import { OpfsDownloadFiles } from './platform/downloads/opfs_download_files';
 import { WebLauncher } from './platform/launcher/web_launcher';
 import { BrowserInstallPrompt } from './platform/install/browser_install_prompt';
@@ -89,7 +90,12 @@ describe.each(['android', 'ios'] as const)('the packaged app on %s', (platform) 
   it('keeps downloads in the app data directory and plays them from the WebView address', async () => {
     const { filesystem, plugins } = fakePlugins();
     const { downloadFiles } = platformFacilities({ platform, appLinks, plugins });
-    await downloadFiles.write('downloads/5/9.mp3', 0, Uint8Array.of(7, 8));
+    expect(downloadFiles).toBeInstanceOf(FilesystemDownloadFiles);
+    await (downloadFiles as FilesystemDownloadFiles).write(
+      'downloads/5/9.mp3',
+      0,
+      Uint8Array.of(7, 8),
+    );
     expect(filesystem.bytesOf('downloads/5/9.mp3')).toEqual(Uint8Array.of(7, 8));
     expect(await downloadFiles.playableUrl('downloads/5/9.mp3')).toBe(
       'webview:file:///data/downloads/5/9.mp3',

@@ -2,10 +2,12 @@
  * Downloading a 50 MB book of five parts from the reference server through the app (the book
  * screen's download button, until every part is marked downloaded), against bare `fetch`es of
  * the same files streamed into the Origin Private File System from the same page:
- * - "worker": each chunk as it arrives handed over to a small worker writing it with a sync
- *   access handle, as the app's files do, without waiting for the writes (the floor the ratio
- *   is taken against, the faster of the two);
+ * - "worker": fetched inside a small worker, each chunk written as it arrives with a sync
+ *   access handle, as the app's downloads worker does;
+ * - "page": fetched on the page, each chunk handed over to that worker without waiting for
+ *   the writes;
  * - "writable": the body piped into the file's `createWritable()` stream.
+ * The ratio is taken against the fastest of the three.
  * Runs alternate which side goes first. A persistent profile, because the file system of a
  * throwaway browser context is far slower than a real profile's.
  */
@@ -98,10 +100,35 @@ async function startBareWorker(page: Page): Promise<void> {
       let queue = Promise.resolve();
       let handle = null;
       let at = 0;
+      const open = async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('bench', { create: true });
+        const file = await dir.getFileHandle(name, { create: true });
+        const sync = await file.createSyncAccessHandle();
+        sync.truncate(0);
+        return sync;
+      };
       onmessage = (event) => {
         const message = event.data;
         queue = queue.then(async () => {
-          if (message.op === 'open') {
+          if (message.op === 'fetch') {
+            let bytes = 0;
+            for (const [index, address] of message.addresses.entries()) {
+              const sync = await open('part_' + index);
+              const response = await fetch(address);
+              const reader = response.body.getReader();
+              let written = 0;
+              for (;;) {
+                const { done, value } = await reader.read();
+                if (done) break;
+                written += sync.write(value, { at: written });
+              }
+              sync.flush();
+              sync.close();
+              bytes += written;
+            }
+            postMessage(bytes);
+          } else if (message.op === 'open') {
             const root = await navigator.storage.getDirectory();
             const dir = await root.getDirectoryHandle('bench', { create: true });
             const file = await dir.getFileHandle(message.name, { create: true });
@@ -124,7 +151,7 @@ async function startBareWorker(page: Page): Promise<void> {
   });
 }
 
-type BareKind = 'worker' | 'writable';
+type BareKind = 'worker' | 'page' | 'writable';
 
 /** Fetches every part in turn into its own file under `bench/`; the time and bytes written. */
 async function bareRun(
@@ -137,6 +164,16 @@ async function bareRun(
       const worker = (window as unknown as { benchWorker: Worker }).benchWorker;
       const root = await navigator.storage.getDirectory();
       const start = performance.now();
+      if (how === 'worker') {
+        const written = await new Promise<number>((resolve) => {
+          worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+          worker.postMessage({
+            op: 'fetch',
+            addresses: addresses.map((address) => new URL(address, location.href).href),
+          });
+        });
+        return { ms: performance.now() - start, bytes: written };
+      }
       let bytes = 0;
       for (const [index, address] of addresses.entries()) {
         const name = `part_${index}`;
@@ -196,13 +233,16 @@ async function main(): Promise<void> {
       // One warm-up round, not counted.
       await appRun(page, book);
       await bareRun(page, book.urls, 'worker');
+      await bareRun(page, book.urls, 'page');
       await bareRun(page, book.urls, 'writable');
       const app: number[] = [];
-      const bare: Record<BareKind, number[]> = { worker: [], writable: [] };
+      const bare: Record<BareKind, number[]> = { worker: [], page: [], writable: [] };
       let expected = 0;
       for (let i = 0; i < runs; i++) {
         const order: ('app' | BareKind)[] =
-          i % 2 === 0 ? ['app', 'worker', 'writable'] : ['writable', 'worker', 'app'];
+          i % 2 === 0
+            ? ['app', 'worker', 'page', 'writable']
+            : ['writable', 'page', 'worker', 'app'];
         for (const side of order) {
           const run =
             side === 'app' ? await appRun(page, book) : await bareRun(page, book.urls, side);
@@ -214,12 +254,13 @@ async function main(): Promise<void> {
       }
       const a = median(app);
       const w = median(bare.worker);
+      const p = median(bare.page);
       const c = median(bare.writable);
-      const floor = Math.max(w, c);
+      const floor = Math.max(w, p, c);
       const ratio = a / floor;
       const mb = (expected / 1e6).toFixed(1);
       console.log(
-        `download of a ${mb} MB book in ${partCount} parts: app ${a.toFixed(1)} MB/s, bare fetch into a sync access handle ${w.toFixed(1)} MB/s, into createWritable ${c.toFixed(1)} MB/s; ratio to the faster ${ratio.toFixed(2)} (aim at least 0.8 times its throughput) ${ratio >= 0.8 ? 'hit' : 'MISSED'}`,
+        `download of a ${mb} MB book in ${partCount} parts: app ${a.toFixed(1)} MB/s; bare fetch in a worker into a sync access handle ${w.toFixed(1)} MB/s, fetched on the page into that worker ${p.toFixed(1)} MB/s, into createWritable ${c.toFixed(1)} MB/s; ratio to the fastest ${ratio.toFixed(2)} (aim at least 0.85) ${ratio >= 0.85 ? 'hit' : 'MISSED'}`,
       );
     } finally {
       await context.close();

@@ -70,8 +70,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
     contrast: new ContrastSetting(new FakePreferences(), () => undefined),
     downloads: new DownloadStore({
       boxes: new BoxStore('', new MemoryFileBackend()),
-      files: new FakeDownloadFiles(),
-      fetch: () => Promise.reject(new Error('no network in this test')),
+      files: new FakeDownloadFiles(() => Promise.reject(new Error('no network in this test'))),
     }),
     writeQueue,
     listeningSync: new ListeningSync({

@@ -39,7 +39,7 @@ function part(id: number, ...paths: string[]): AudioModel {
 const book = new BookModel({ id: 42, title: 'Truyện thử', catId: 6 });
 
 function storeOver(boxes: BoxStore, files: FakeDownloadFiles): DownloadStore {
-  return new DownloadStore({ boxes, files, fetch: (url, init) => fetch(url, init) });
+  return new DownloadStore({ boxes, files });
 }
 
 /** The book's download once it has stopped moving (done, paused, failed or out of room). */

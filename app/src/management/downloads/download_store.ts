@@ -15,7 +15,7 @@ import {
   type DownloadStatus,
   type PartDownload,
 } from './download_record';
-import { downloadPart, DownloadStopped, NoRoomError, type DownloadFetch } from './part_download';
+import { downloadPart, DownloadStopped, NoRoomError } from './part_download';
 
 /** The box of the downloads: one entry per book, keyed by `book_id`. */
 export const downloadBoxName = 'downloadBox';
@@ -27,8 +27,8 @@ const showEveryMs = 250;
 
 export interface DownloadStoreDependencies {
   readonly boxes: Pick<BoxStore, 'openBox'>;
+  /** Where the parts are kept; they fetch the parts themselves. */
   readonly files: DownloadFiles;
-  readonly fetch: DownloadFetch;
   readonly now?: () => number;
 }
 
@@ -191,7 +191,6 @@ export class DownloadStore {
             path: partPath(bookId, part.audioId),
             knownTotal: part.total,
             files: this.deps.files,
-            fetch: this.deps.fetch,
             signal: abort.signal,
             onProgress: (bytes, announced) => void this.progress(bookId, index, bytes, announced),
           });

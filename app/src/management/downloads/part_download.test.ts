@@ -1,6 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeDownloadFiles } from '../../platform/downloads/fake_download_files';
+import {
+  FakeDownloadFiles,
+  type FakeTransferKind,
+} from '../../platform/downloads/fake_download_files';
 import { HttpTestServer, type RecordedRequest } from '../../testing/http_test_server';
 import { downloadPart, NoRoomError, PartUnavailable } from './part_download';
 
@@ -67,7 +70,6 @@ async function run(
     path: 'downloads/1/7.audio',
     knownTotal,
     files,
-    fetch: (address, init) => fetch(address, init),
     signal: new AbortController().signal,
     onProgress,
     pieceBytes: 1024,
@@ -79,13 +81,15 @@ async function run(
   return { total, ranges };
 }
 
-function filesHolding(bytes: Uint8Array): FakeDownloadFiles {
-  const files = new FakeDownloadFiles();
-  if (bytes.length > 0) files.files.set('downloads/1/7.audio', bytes.slice());
-  return files;
-}
+// Both ways a part is taken in: in pieces on the page (the packaged app) and chunk by chunk
+// through a sync access handle (the browser's worker).
+describe.each<FakeTransferKind>(['pieces', 'handle'])('a part is fetched (%s)', (kind) => {
+  function filesHolding(bytes: Uint8Array): FakeDownloadFiles {
+    const files = new FakeDownloadFiles(undefined, kind);
+    if (bytes.length > 0) files.files.set('downloads/1/7.audio', bytes.slice());
+    return files;
+  }
 
-describe('a part is fetched from the bytes already on the device', () => {
   it.each([
     {
       name: 'no bytes yet: the whole part, without a range',

@@ -1,7 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { DownloadFiles, StorageEstimate } from './download_files';
+import type {
+  DownloadFetch,
+  DownloadFiles,
+  RangeOutcome,
+  RangeTransfer,
+  StorageEstimate,
+  TransferProgress,
+} from './download_files';
+import { transferInPieces, type PieceFiles } from './piece_transfer';
 
 type FilesystemCalls = Pick<
   FilesystemPlugin,
@@ -36,15 +44,25 @@ function asQuotaError(error: unknown): unknown {
 
 /**
  * Downloaded parts in the app's data directory through `@capacitor/filesystem`, for the packaged
- * app. Parts arrive in order, so every write appends; the system does not evict app data, and
- * the player plays the file's own address.
+ * app. Each write crosses the plugin's bridge as text, so parts are written in pieces; they
+ * arrive in order, so every write appends. The system does not evict app data, and the player
+ * plays the file's own address.
  */
-export class FilesystemDownloadFiles implements DownloadFiles {
+export class FilesystemDownloadFiles implements DownloadFiles, PieceFiles {
   constructor(
     private readonly files: FilesystemCalls = Filesystem,
     private readonly playableAddress: (uri: string) => string = (uri) =>
       Capacitor.convertFileSrc(uri),
+    private readonly fetch: DownloadFetch = (url, init) => globalThis.fetch(url, init),
   ) {}
+
+  fetchInto(
+    transfer: RangeTransfer,
+    signal: AbortSignal,
+    onProgress: TransferProgress,
+  ): Promise<RangeOutcome> {
+    return transferInPieces(this, this.fetch, transfer, signal, onProgress);
+  }
 
   private at(path: string) {
     return { path, directory: Directory.Data };

@@ -1,15 +1,21 @@
-import type { DownloadFiles, StorageEstimate } from './download_files';
+import type {
+  DownloadFiles,
+  RangeOutcome,
+  RangeTransfer,
+  StorageEstimate,
+  TransferProgress,
+} from './download_files';
 import { WorkerClient } from '../opfs/worker_client';
-import type { DownloadFileCalls } from './opfs_download_protocol';
+import type { DownloadFileCalls, TransferReport } from './opfs_download_protocol';
 
 function startWorker(): Worker {
   return new Worker(new URL('./opfs_download_worker.ts', import.meta.url), { type: 'module' });
 }
 
 /**
- * Downloaded parts in the browser's Origin Private File System, written by a dedicated worker
- * of their own (the box files have theirs). Playing reads a file through an object URL, which
- * the audio element can seek in.
+ * Downloaded parts in the browser's Origin Private File System, fetched and written by a
+ * dedicated worker of their own (the box files have theirs). Playing reads a file through an
+ * object URL, which the audio element can seek in.
  */
 export class OpfsDownloadFiles implements DownloadFiles {
   private readonly worker: WorkerClient<DownloadFileCalls>;
@@ -23,13 +29,28 @@ export class OpfsDownloadFiles implements DownloadFiles {
     return this.worker.call('size', { path });
   }
 
-  write(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-    // The piece's buffer moves to the worker instead of being copied.
-    return this.worker.call('write', { path, offset, bytes }, [bytes.buffer as ArrayBuffer]);
-  }
-
-  flush(path: string): Promise<void> {
-    return this.worker.call('flush', { path });
+  async fetchInto(
+    transfer: RangeTransfer,
+    signal: AbortSignal,
+    onProgress: TransferProgress,
+  ): Promise<RangeOutcome> {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<TransferReport>) =>
+      onProgress(event.data.written, event.data.total);
+    const stop = () => channel.port1.postMessage('stop');
+    signal.addEventListener('abort', stop, { once: true });
+    try {
+      // The worker resolves addresses against its own script's: it is given whole ones.
+      const url = new URL(transfer.url, location.href).href;
+      const call = this.worker.call('fetchInto', { ...transfer, url, port: channel.port2 }, [
+        channel.port2,
+      ]);
+      if (signal.aborted) stop();
+      return await call;
+    } finally {
+      signal.removeEventListener('abort', stop);
+      channel.port1.close();
+    }
   }
 
   truncate(path: string, length: number): Promise<void> {

@@ -1,12 +1,15 @@
 /**
- * The dedicated worker behind `OpfsDownloadFiles`. Sync access handles (which exist only in
- * workers) write each piece in place; a file keeps its handle until it is closed, and calls
- * run one after another.
+ * The dedicated worker behind `OpfsDownloadFiles`. It fetches the parts itself and writes them
+ * with sync access handles (which exist only in workers), so that a download's bytes never
+ * cross to the page. A file keeps its handle until it is closed; calls run one after another,
+ * except that a transfer, once its file is open, runs beside the calls after it.
  */
 import type { SyncAccessHandle } from '../opfs/opfs_directories';
 import { directoryAt, fileHandleAt, isNotFound, pathNames } from '../opfs/opfs_directories';
-import { serveCalls } from '../opfs/worker_server';
-import type { DownloadFileCalls } from './opfs_download_protocol';
+import { Detached, serveCalls } from '../opfs/worker_server';
+import type { RangeOutcome, RangeTransfer } from './download_files';
+import { transferIntoHandle } from './handle_transfer';
+import type { DownloadFileCalls, TransferReport } from './opfs_download_protocol';
 
 const handles = new Map<string, SyncAccessHandle>();
 
@@ -42,24 +45,37 @@ async function removeDirectory(path: string): Promise<void> {
   }
 }
 
-async function write(path: string, offset: number, bytes: Uint8Array): Promise<void> {
-  const handle = (await access(path, true))!;
-  let written = 0;
-  while (written < bytes.length) {
-    const count = handle.write(bytes.subarray(written), { at: offset + written });
-    if (count <= 0) {
-      const error = new Error('The quota has been exceeded.');
-      error.name = 'QuotaExceededError';
-      throw error;
-    }
-    written += count;
-  }
+/**
+ * Starts the transfer once its file is open. It writes through that handle only, so that a
+ * book removed meanwhile (its handles closed) fails the transfer rather than making the file
+ * again.
+ */
+async function fetchInto(
+  transfer: RangeTransfer,
+  port: MessagePort,
+): Promise<Detached<RangeOutcome>> {
+  const handle = (await access(transfer.path, true))!;
+  const stop = new AbortController();
+  port.onmessage = () => stop.abort();
+  const report = (written: number, total: number) => {
+    const progress: TransferReport = { written, total };
+    port.postMessage(progress);
+  };
+  const outcome = transferIntoHandle(
+    handle,
+    (url, init) => fetch(url, init),
+    transfer,
+    stop.signal,
+    report,
+  );
+  void outcome.finally(() => port.close()).catch(() => undefined);
+  return new Detached(outcome);
 }
 
 serveCalls<DownloadFileCalls>({
   size: async ({ path }) => (await access(path, false))?.getSize() ?? 0,
-  write: ({ path, offset, bytes }) => write(path, offset, bytes),
-  flush: ({ path }) => handles.get(path)?.flush(),
+  fetchInto: ({ port, url, path, from, knownTotal, pieceBytes }) =>
+    fetchInto({ url, path, from, knownTotal, pieceBytes }, port),
   truncate: async ({ path, length }) => (await access(path, true))!.truncate(length),
   close: ({ path }) => close(path),
   removeDirectory: ({ path }) => removeDirectory(path),

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { CallMap, CallMessage, CallReply } from './worker_calls';
 import { WorkerClient } from './worker_client';
 import type { CallHandlers, WorkerScope } from './worker_server';
-import { serveCalls } from './worker_server';
+import { Detached, serveCalls } from './worker_server';
 
 type TestCalls = {
   add: { request: { a: number; b: number }; result: number };
   echo: { request: { bytes: Uint8Array }; result: Uint8Array };
   wait: { request: { ms: number; tag: string }; result: string };
   fail: { request: { name: string }; result: void };
+  later: { request: { ms: number; tag: string }; result: string };
 };
 
 class OddError extends Error {}
@@ -54,6 +55,7 @@ const handlers: CallHandlers<TestCalls> = {
     error.name = name;
     throw error;
   },
+  later: ({ ms, tag }) => new Detached(new Promise((done) => setTimeout(() => done(tag), ms))),
 };
 
 describe('WorkerClient', () => {
@@ -67,6 +69,16 @@ describe('WorkerClient', () => {
     await Promise.all([slow, fast]);
     expect(finished).toEqual(['slow', 'fast']);
     expect(await client.call('echo', { bytes: Uint8Array.of(1, 2) })).toEqual(Uint8Array.of(2, 3));
+  });
+
+  it('answers the calls after a detached one while its result is still to come', async () => {
+    const { create } = pairedWorker(handlers);
+    const client = new WorkerClient<TestCalls>(create, 'test worker');
+    const finished: string[] = [];
+    const later = client.call('later', { ms: 30, tag: 'later' }).then((tag) => finished.push(tag));
+    const next = client.call('wait', { ms: 0, tag: 'next' }).then((tag) => finished.push(tag));
+    await Promise.all([later, next]);
+    expect(finished).toEqual(['next', 'later']);
   });
 
   it('moves the buffers it is told to transfer instead of copying them', async () => {
