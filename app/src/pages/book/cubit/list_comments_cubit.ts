@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
-import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import { CommentModel } from '../../../model/comment/comment_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
@@ -25,7 +25,7 @@ export const ALL_BOOKS_COMMENTS = -1;
  * The comments of one book (or, with the id -1, the latest on all books), a page at a time,
  * and the comment box's text. A sent comment waits for approval, so the list does not change.
  */
-export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
+export class ListCommentsCubit extends PagedListCubit<CommentModel> {
   /** The text typed in the comment box; it survives switching tabs. */
   readonly commentInput = new BehaviorSubject<string>('');
   private readonly deps: Pick<BookDependencies, 'client' | 'alerts'>;
@@ -37,26 +37,13 @@ export class ListCommentsCubit extends LoadMoreCubit<CommentModel, BaseRouter> {
     deps: Pick<BookDependencies, 'client' | 'alerts'>,
     gateway: PageGateway<BaseRouter>,
   ) {
-    super(new CommentModel(), gateway);
+    super(new CommentModel(), gateway, (offset) => ApiRouter.getListComments(bookId, offset));
     this.deps = deps;
   }
 
-  override initCubit(): void {
-    super.initCubit();
-    void this.getListComments();
-  }
-
+  /** The page of comments at the current offset. */
   getListComments(): Promise<void> {
-    return this.getDatas(ApiRouter.getListComments(this.bookId, this.offset));
-  }
-
-  override loadData(): Promise<void> {
-    return this.getListComments();
-  }
-
-  override onLoadMore(): void {
-    super.onLoadMore();
-    void this.getListComments();
+    return this.loadData();
   }
 
   setCommentInput(text: string): void {

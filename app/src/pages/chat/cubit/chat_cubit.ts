@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import type { ServerResponse } from '../../../model/base/response_serialization';
 import { ChatModel } from '../../../model/comment/chat_model';
@@ -34,7 +34,7 @@ export function chatDependencies(
  * order, newest first), messages sent or received during the visit put at the top, and the
  * text of the message box.
  */
-export class ChatCubit extends LoadMoreCubit<ChatModel, BaseRouter> {
+export class ChatCubit extends PagedListCubit<ChatModel> {
   readonly messageInput = new BehaviorSubject<string>('');
   /** The notice at the bottom of the screen after a message was sent. */
   readonly sentNotice = new BehaviorSubject<BottomNoticeValue | null>(null);
@@ -42,26 +42,13 @@ export class ChatCubit extends LoadMoreCubit<ChatModel, BaseRouter> {
   private readonly sending = new OneAtATime();
 
   constructor(deps: ChatDependencies, gateway: PageGateway<BaseRouter>) {
-    super(new ChatModel(), gateway);
+    super(new ChatModel(), gateway, (offset) => ApiRouter.getListChat(offset));
     this.deps = deps;
   }
 
-  override initCubit(): void {
-    super.initCubit();
-    void this.getListChats();
-  }
-
+  /** The page of the conversation at the current offset. */
   getListChats(): Promise<void> {
-    return this.getDatas(ApiRouter.getListChat(this.offset));
-  }
-
-  override loadData(): Promise<void> {
-    return this.getListChats();
-  }
-
-  override onLoadMore(): void {
-    super.onLoadMore();
-    void this.getListChats();
+    return this.loadData();
   }
 
   /** The user id of the signed-in account; messages with it as sender are the user's own. */

@@ -1,10 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { ReloadFavoriteEvent } from '../../../event_bus/events';
-import type { BookModel } from '../../../model/books/book_model';
+import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
+import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
-import { BookListCubit } from '../../dashboard/books/cubit/book_list_cubit';
 import type { CatalogueClient } from '../../dashboard/books/cubit/catalogue_dependencies';
 
 export const favoriteTexts = {
@@ -23,14 +23,18 @@ export interface FavoriteDependencies {
  * server's list at once but the shown list only when its row has gone (`dropItem`); until then
  * the next page is asked for as the server counts, so that no book is skipped.
  */
-export class FavoriteCubit extends BookListCubit {
+export class FavoriteCubit extends PagedListCubit<BookModel> {
   private _reloadStream: Subscription | null = null;
   private readonly deps: FavoriteDependencies;
   /** Books the server no longer lists whose rows are still shown. */
-  private readonly leaving = new Set<number>();
+  private readonly leaving: Set<number>;
 
   constructor(deps: FavoriteDependencies, gateway: PageGateway<BaseRouter>) {
-    super(gateway);
+    const leaving = new Set<number>();
+    super(new BookModel(), gateway, (offset) =>
+      ApiRouter.getListFavoriteBooks(offset === 0 ? 0 : offset - leaving.size),
+    );
+    this.leaving = leaving;
     this.deps = deps;
   }
 
@@ -39,10 +43,6 @@ export class FavoriteCubit extends BookListCubit {
       .on(ReloadFavoriteEvent)
       .subscribe(() => void this.reloadData());
     super.initCubit();
-  }
-
-  protected override pageRequest(): BaseRouter {
-    return ApiRouter.getListFavoriteBooks(this.offset === 0 ? 0 : this.offset - this.leaving.size);
   }
 
   override reloadData(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { PageGateway } from '../../../cubits/base/page_gateway';
-import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import { ThongBaoModel } from '../../../model/thongbao/thong_bao_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { ApiRouter } from '../../../services/api_router';
@@ -15,23 +15,9 @@ export function isWebAddress(url: string): boolean {
 }
 
 /** The service's announcements, a page at a time; the first page is kept for offline use. */
-export class ThongBaoCubit extends LoadMoreCubit<ThongBaoModel, BaseRouter> {
+export class ThongBaoCubit extends PagedListCubit<ThongBaoModel> {
   constructor(gateway: PageGateway<BaseRouter>) {
-    super(new ThongBaoModel(), gateway);
-  }
-
-  override initCubit(): void {
-    super.initCubit();
-    void this.loadData();
-  }
-
-  override loadData(): Promise<void> {
-    return this.getDatas(ApiRouter.getNotificationList(this.offset));
-  }
-
-  override onLoadMore(): void {
-    super.onLoadMore();
-    void this.loadData();
+    super(new ThongBaoModel(), gateway, (offset) => ApiRouter.getNotificationList(offset));
   }
 
   /** Opens the announcement's page in the in-app web view; other targets do nothing. */

@@ -1,27 +1,33 @@
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
+import { PagedListCubit } from '../../../../cubits/base/paged_list_cubit';
+import { BookModel } from '../../../../model/books/book_model';
 import type { BaseRouter } from '../../../../services/api_base_router';
 import { ApiRouter, type AuthorBooksOrder } from '../../../../services/api_router';
-import { BookListCubit } from './book_list_cubit';
 
 /** The books of one author, in the chosen order. */
-export class BooksByAuthorCubit extends BookListCubit {
-  sortKey: AuthorBooksOrder = 'updated_date';
+export class BooksByAuthorCubit extends PagedListCubit<BookModel> {
+  /** The order the pages are asked in; the page request reads it. */
+  private readonly order: { key: AuthorBooksOrder };
 
   constructor(
     readonly authorName: string,
     gateway: PageGateway<BaseRouter>,
   ) {
-    super(gateway);
+    const order: { key: AuthorBooksOrder } = { key: 'updated_date' };
+    super(new BookModel(), gateway, (offset) =>
+      ApiRouter.getListBooksByAuthor(authorName, offset, order.key),
+    );
+    this.order = order;
   }
 
-  protected override pageRequest(): BaseRouter {
-    return ApiRouter.getListBooksByAuthor(this.authorName, this.offset, this.sortKey);
+  get sortKey(): AuthorBooksOrder {
+    return this.order.key;
   }
 
   /** A new order reloads from the first page; choosing the current one does nothing. */
   changeSort(sortKey: AuthorBooksOrder): Promise<void> {
-    if (sortKey === this.sortKey) return Promise.resolve();
-    this.sortKey = sortKey;
+    if (sortKey === this.order.key) return Promise.resolve();
+    this.order.key = sortKey;
     this.reloadPageBody();
     this.showLoading();
     return this.reloadData();

@@ -1,18 +1,15 @@
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
+import { PagedListCubit } from '../../../../cubits/base/paged_list_cubit';
+import { BookModel } from '../../../../model/books/book_model';
 import type { BaseRouter } from '../../../../services/api_base_router';
 import { ApiRouter, type BookListPath } from '../../../../services/api_router';
-import { BookListCubit } from './book_list_cubit';
 
 /** A ranked list of books: the most listened ("get_viewmost.php") or the free ones. */
-export class ListBooksCubit extends BookListCubit {
+export class ListBooksCubit extends PagedListCubit<BookModel> {
   constructor(
     readonly path: BookListPath,
     gateway: PageGateway<BaseRouter>,
   ) {
-    super(gateway);
-  }
-
-  protected override pageRequest(): BaseRouter {
-    return ApiRouter.getListBooksByPath(this.path, this.offset);
+    super(new BookModel(), gateway, (offset) => ApiRouter.getListBooksByPath(path, offset));
   }
 }
