@@ -101,8 +101,8 @@ export function isBusy(error: unknown): boolean {
 /**
  * The stored form of an instant: UTC as "yyyy-MM-dd HH:mm:ss", so that a text names one instant
  * whatever zone the process runs in (and sorts as the instants do). Clients are sent dates in
- * the server's zone (protocol/protocol_dates.ts). Rows written earlier hold the writing
- * process's local time and are read as UTC, the zone the server has been run in.
+ * the server's zone (protocol/protocol_dates.ts). Dates written before were the writing
+ * process's local time; the upgrade that brought UTC rewrote them from the process's zone.
  */
 export function formatDate(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');

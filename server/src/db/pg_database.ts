@@ -10,6 +10,7 @@ import type {
   Statement,
 } from './database.js';
 import { busyTimeouts } from './database.js';
+import { processTimeZone } from '../protocol/protocol_dates.js';
 import { searchWords } from '../protocol/text_codec.js';
 import { postgresMigrations } from './postgres_schema.js';
 import { ChangeWatch } from './change_watch.js';
@@ -223,7 +224,13 @@ export class PgDatabase extends PgQueryable implements Database {
 
   static async open(
     url: string,
-    options: { poolSize?: number; changeCheckMs?: number; lockTimeoutMs?: number } = {},
+    options: {
+      poolSize?: number;
+      changeCheckMs?: number;
+      lockTimeoutMs?: number;
+      /** The zone of dates written before they were kept in UTC: the process's by default. */
+      localZone?: string;
+    } = {},
   ): Promise<PgDatabase> {
     const { poolSize = 10, changeCheckMs, lockTimeoutMs = busyTimeouts.server.postgres } = options;
     // A database that does not answer fails a request (and a start) rather than holding it, and
@@ -239,7 +246,7 @@ export class PgDatabase extends PgQueryable implements Database {
     pool.on('error', () => undefined);
     const db = new PgDatabase(pool, new Map(), changeCheckMs);
     try {
-      await migratePostgres(pool);
+      await migratePostgres(pool, options.localZone ?? processTimeZone());
     } catch (error) {
       await pool.end();
       throw error;
@@ -297,7 +304,7 @@ const migrationLock = 0x50e7a0;
  * Brings the schema up to date in one transaction, under an advisory lock, so that instances
  * starting at once migrate one after the other; schema_migrations records each step.
  */
-async function migratePostgres(pool: pg.Pool): Promise<void> {
+async function migratePostgres(pool: pg.Pool, localZone: string): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -314,11 +321,21 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
       const done = await client.query<{ version: number | null }>(
         'SELECT max(version) AS version FROM schema_migrations',
       );
-      for (
-        let version = done.rows[0]?.version ?? 0;
-        version < postgresMigrations.length;
-        version++
-      ) {
+      const from = done.rows[0]?.version ?? 0;
+      if (from < postgresMigrations.length) {
+        // A zone PostgreSQL does not know leaves the dates as they are, rather than the start.
+        await client.query('SAVEPOINT zone_check');
+        let zone = localZone;
+        try {
+          await client.query('SELECT now() AT TIME ZONE $1', [localZone]);
+          await client.query('RELEASE SAVEPOINT zone_check');
+        } catch {
+          await client.query('ROLLBACK TO SAVEPOINT zone_check');
+          zone = 'UTC';
+        }
+        await client.query("SELECT set_config('sorvani.local_zone', $1, true)", [zone]);
+      }
+      for (let version = from; version < postgresMigrations.length; version++) {
         await client.query(postgresMigrations[version] ?? '');
         await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
       }

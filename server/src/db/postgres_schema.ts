@@ -300,4 +300,21 @@ export const postgresMigrations: string[] = [
   CREATE INDEX books_listed_free ON books(updated_date DESC, book_id DESC, hidden_at)
     WHERE is_free = 1 AND hidden_at IS NULL;
   `,
+  // Dates were written in the local time of the writing process; from here on they are UTC.
+  // The zone that process runs in comes as the setting sorvani.local_zone (migratePostgres).
+  `
+  CREATE OR REPLACE FUNCTION pg_temp.stored_in_utc(t TEXT) RETURNS TEXT LANGUAGE sql AS $$
+    SELECT CASE WHEN t ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$'
+      THEN to_char((t::timestamp AT TIME ZONE current_setting('sorvani.local_zone'))
+        AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')
+      ELSE t END
+  $$;
+  UPDATE users SET created_date = pg_temp.stored_in_utc(created_date);
+  UPDATE books SET updated_date = pg_temp.stored_in_utc(updated_date);
+  UPDATE reports SET created_date = pg_temp.stored_in_utc(created_date);
+  UPDATE comments SET created_date = pg_temp.stored_in_utc(created_date);
+  UPDATE chats SET created_date = pg_temp.stored_in_utc(created_date);
+  UPDATE notifications SET created_date = pg_temp.stored_in_utc(created_date);
+  UPDATE device_tokens SET created_date = pg_temp.stored_in_utc(created_date);
+  `,
 ];

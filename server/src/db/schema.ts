@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ProtocolDates, processTimeZone } from '../protocol/protocol_dates.js';
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // postgres_schema.ts holds the same steps for PostgreSQL, one for one.
@@ -259,9 +260,28 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX books_listed_free ON books(updated_date DESC, book_id DESC, hidden_at)
     WHERE is_free = 1 AND hidden_at IS NULL;
   `,
+  // Dates were written in the local time of the writing process; from here on they are UTC.
+  // stored_in_utc reads a text in the zone the process runs in now (migrateSqlite).
+  `
+  UPDATE users SET created_date = stored_in_utc(created_date);
+  UPDATE books SET updated_date = stored_in_utc(updated_date);
+  UPDATE reports SET created_date = stored_in_utc(created_date);
+  UPDATE comments SET created_date = stored_in_utc(created_date);
+  UPDATE chats SET created_date = stored_in_utc(created_date);
+  UPDATE notifications SET created_date = stored_in_utc(created_date);
+  UPDATE device_tokens SET created_date = stored_in_utc(created_date);
+  `,
 ];
 
-export function migrateSqlite(db: Database): void {
+/**
+ * Brings the file up to date. `localZone` is the zone that dates written before they were kept
+ * in UTC are read in: the process's own, which wrote them.
+ */
+export function migrateSqlite(db: Database, localZone: string = processTimeZone()): void {
+  const localDates = new ProtocolDates(localZone);
+  db.function('stored_in_utc', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? localDates.toStored(text) : text,
+  );
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < sqliteMigrations.length; version++) {
     db.transaction(() => {

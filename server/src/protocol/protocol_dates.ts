@@ -4,6 +4,8 @@
  * server's zone, in the same form: a listener reads the clock of the place the service is for.
  */
 
+import { formatDate } from '../db/database.js';
+
 /** The zone of the listeners the reference server is set up for. */
 export const defaultTimeZone = 'Asia/Ho_Chi_Minh';
 
@@ -19,6 +21,16 @@ export function checkTimeZone(name: string): string {
       `SORVANI_TIME_ZONE must be a time zone such as ${defaultTimeZone}, got "${name}"`,
     );
   }
+}
+
+/** The zone of this process's local time, the one dates were written in before they were UTC. */
+export function processTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** Milliseconds of a "yyyy-MM-dd HH:mm:ss" text read as a UTC clock; NaN for another shape. */
+function clockMs(text: string): number {
+  return storedShape.test(text) ? Date.parse(`${text.replace(' ', 'T')}Z`) : Number.NaN;
 }
 
 /** Writes instants and stored dates in one zone's local time, as "yyyy-MM-dd HH:mm:ss". */
@@ -42,9 +54,21 @@ export class ProtocolDates {
 
   /** A stored date in the zone; a text of another shape is passed on as it is. */
   show(stored: string): string {
-    if (!storedShape.test(stored)) return stored;
-    const instant = new Date(`${stored.replace(' ', 'T')}Z`);
-    return Number.isNaN(instant.getTime()) ? stored : this.at(instant);
+    const instant = clockMs(stored);
+    return Number.isNaN(instant) ? stored : this.at(new Date(instant));
+  }
+
+  /**
+   * A wall-clock text of the zone as the stored form (UTC); a text of another shape is passed
+   * on as it is. A time in the hour that the zone's clocks skip or repeat reads as one of the
+   * instants around it.
+   */
+  toStored(wallClock: string): string {
+    const wall = clockMs(wallClock);
+    if (Number.isNaN(wall)) return wallClock;
+    const offsetAt = (instant: number) => clockMs(this.at(new Date(instant))) - instant;
+    const guess = wall - offsetAt(wall);
+    return formatDate(new Date(wall - offsetAt(guess)));
   }
 
   /** An instant in the zone. */
