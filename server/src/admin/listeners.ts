@@ -1,5 +1,7 @@
 import type { Database } from '../db/database.js';
-import { accountSessions, adminUserId, endSession, findUserById } from '../accounts/users.js';
+import { adminUserId, endSession } from '../accounts/users.js';
+import { sessionsOfUser } from '../db/sessions.js';
+import { findUserById } from '../db/users.js';
 import { formatDate } from '../db/database.js';
 import { OperationError } from './operations.js';
 
@@ -14,7 +16,7 @@ export interface DeviceListing {
 export async function userDevices(db: Database, userId: number): Promise<DeviceListing[]> {
   if (!(await findUserById(db, userId))) throw new OperationError(`No user with id ${userId}.`);
   const devices: DeviceListing[] = [];
-  for (const session of await accountSessions(db, userId)) {
+  for (const session of await sessionsOfUser(db, userId)) {
     devices.push({
       kind: 'session',
       seen_at: toNumber(session.seen_at),

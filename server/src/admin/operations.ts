@@ -1,6 +1,7 @@
 import { formatDate } from '../db/database.js';
 import type { Queryable } from '../db/database.js';
-import { adminUserId, findUserById } from '../accounts/users.js';
+import { adminUserId } from '../accounts/users.js';
+import { findUserById } from '../db/users.js';
 import type { ProtocolDates } from '../protocol/protocol_dates.js';
 import { chatPush, enqueuePush } from '../push/push_hub.js';
 

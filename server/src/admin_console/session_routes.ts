@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { findUserByEmail, adminUserId } from '../accounts/users.js';
+import { adminUserId } from '../accounts/users.js';
+import { findUserByEmail } from '../db/users.js';
 import { verifyPassword } from '../accounts/password.js';
 import { textLimits } from '../routes/context.js';
 import type { ConsoleContext } from './console_context.js';

@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  accountRecord,
-  createUser,
-  endSessionOfToken,
-  findUserByEmail,
-  isAccountDisabled,
-  startSession,
-} from '../accounts/users.js';
+import { accountRecord, createUser, endSessionOfToken, startSession } from '../accounts/users.js';
+import { findUserByEmail, isAccountDisabled, setPasswordHash, updateProfile } from '../db/users.js';
 import { hashPassword, verifyPassword } from '../accounts/password.js';
 import { messages, ok, refused } from '../protocol/envelope.js';
-import { HttpFailure } from '../protocol/failures.js';
 import { header, param } from '../protocol/params.js';
-import { base64Decode, holdsNul } from '../protocol/text_codec.js';
 import { textLimits } from './context.js';
 import type { AppContext } from './context.js';
+import { base64, mapped, Refusal, requestInput, trimmed } from './request_input.js';
 import { accountOf } from './session.js';
 import { touchDevice } from './push_routes.js';
 
@@ -37,47 +30,80 @@ const texts = {
   loggedOut: 'Đã đăng xuất',
 } as const;
 
-/**
- * A base64 form field decoded; undefined when absent or not valid base64 of UTF-8 text. Text
- * holding NUL is refused (400) before it reaches a statement.
- */
-function decoded(value: string | undefined): string | undefined {
-  const text = value === undefined ? undefined : base64Decode(value);
-  if (text !== undefined && holdsNul(text)) throw new HttpFailure(400);
-  return text;
-}
-
 function validPhone(phone: string): boolean {
   return phone === '' || /^[0-9+ ().-]{6,20}$/.test(phone);
 }
 
+/** What is wrong with a new password, a name or a phone number of an account, if anything. */
+function newPasswordRefusal(password: string): string | undefined {
+  return password.length < 6 || password.length > textLimits.password
+    ? texts.badPassword
+    : undefined;
+}
+
+function profileRefusal(fullName: string, phone: string): string | undefined {
+  if (fullName === '' || fullName.length > textLimits.name) return texts.badName;
+  return validPhone(phone) ? undefined : texts.badPhone;
+}
+
+/** An e-mail sent in base64: compared and stored trimmed, in lower case. */
+const base64Email = mapped(base64('email'), (email) => email.trim().toLowerCase());
+
+const loginInput = requestInput({ email: base64Email, password: base64('password') });
+
+const registration = requestInput(
+  {
+    email: base64Email,
+    password: base64('password'),
+    fullName: trimmed('full_name'),
+    phone: trimmed('telephone'),
+  },
+  ({ email, password, fullName, phone }) =>
+    email.length > textLimits.email || !emailShape.test(email)
+      ? texts.badEmail
+      : (newPasswordRefusal(password) ?? profileRefusal(fullName, phone)),
+);
+
+// The account and the current password are checked by the route, before the new values.
+const accountChange = requestInput({
+  email: base64Email,
+  current: base64('password'),
+  next: base64('new_password'),
+  fullName: trimmed('full_name'),
+  phone: trimmed('telephone'),
+});
+
+const accountQuery = requestInput({ email: base64Email });
+
+const passwordInput = requestInput({ password: base64('password') });
+
+const deviceInput = requestInput({
+  token: (request) => {
+    const token = param(request, 'device_token') ?? '';
+    return token === '' || token.length > 256 ? new Refusal(messages.badRequest) : token;
+  },
+});
+
 export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, session, limits, signed } = context;
-  const signedIn = { preHandler: session.signedIn };
-  const signedInPasswordCheck = { preHandler: [session.signedIn, limits.passwords] };
-  const write = { preHandler: [session.signedIn, limits.writes] };
   const signedLogin = signed({ email: 'email', password: 'password' });
   const signedAccount = signed({ email: 'email', password: 'password', phone: 'telephone' });
 
-  app.post('/login.php', { preHandler: [limits.passwords, signedLogin] }, async (request) => {
-    const email = param(request, 'email') ?? '';
-    const password = param(request, 'password') ?? '';
-    const plainEmail = decoded(email)?.trim().toLowerCase();
-    const plainPassword = decoded(password);
-    if (plainEmail === undefined || plainPassword === undefined)
-      return refused(messages.badRequest);
-    const user =
-      plainEmail.length <= textLimits.email ? await findUserByEmail(db, plainEmail) : undefined;
+  const login = { preHandler: [limits.passwords, signedLogin, loginInput.check] };
+  app.post('/login.php', login, async (request) => {
+    const { email, password } = loginInput.of(request);
+    const user = email.length <= textLimits.email ? await findUserByEmail(db, email) : undefined;
     // An unknown e-mail costs the same hash check as a known one.
     if (
-      plainPassword.length > textLimits.password ||
-      !(await verifyPassword(plainPassword, user?.password_hash)) ||
+      password.length > textLimits.password ||
+      !(await verifyPassword(password, user?.password_hash)) ||
       !user
     ) {
       return refused(texts.wrongLogin);
     }
     if (await isAccountDisabled(db, user.id)) return refused(messages.accountDisabled);
     const token = await startSession(db, user.id, context.devicesPerAccount);
+    // Optional, and read only once signed in: a device token the server cannot take is left out.
     const deviceToken = param(request, 'device_token') ?? '';
     if (deviceToken !== '' && deviceToken.length <= 256) {
       await context.push.bindDevice(deviceToken, user.id);
@@ -86,99 +112,59 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(texts.loggedIn, { token, ...accountRecord(user) });
   });
 
-  app.post('/register.php', { preHandler: [limits.passwords, signedAccount] }, async (request) => {
-    const email = param(request, 'email') ?? '';
-    const password = param(request, 'password') ?? '';
-    const telephone = param(request, 'telephone') ?? '';
-    const plainEmail = decoded(email)?.trim().toLowerCase();
-    const plainPassword = decoded(password);
-    const fullName = (param(request, 'full_name') ?? '').trim();
-    const phone = telephone.trim();
-    if (plainEmail === undefined || plainPassword === undefined)
-      return refused(messages.badRequest);
-    if (plainEmail.length > textLimits.email || !emailShape.test(plainEmail))
-      return refused(texts.badEmail);
-    if (plainPassword.length < 6 || plainPassword.length > textLimits.password)
-      return refused(texts.badPassword);
-    if (fullName === '' || fullName.length > textLimits.name) return refused(texts.badName);
-    if (!validPhone(phone)) return refused(texts.badPhone);
-    if (await findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
-    const passwordHash = await hashPassword(plainPassword);
+  const register = { preHandler: [limits.passwords, signedAccount, registration.check] };
+  app.post('/register.php', register, async (request) => {
+    const { email, password, fullName, phone } = registration.of(request);
+    if (await findUserByEmail(db, email)) return refused(texts.emailTaken);
+    const passwordHash = await hashPassword(password);
     // The e-mail may have been taken while the hash was computed.
-    if (await findUserByEmail(db, plainEmail)) return refused(texts.emailTaken);
-    await createUser(db, {
-      email: plainEmail,
-      password: plainPassword,
-      fullName,
-      telephone: phone,
-      passwordHash,
-    });
+    if (await findUserByEmail(db, email)) return refused(texts.emailTaken);
+    await createUser(db, { email, password, fullName, telephone: phone, passwordHash });
     return ok(texts.registered);
   });
 
-  const accountUpdate = { preHandler: [session.signedIn, limits.passwords, signedAccount] };
+  const accountUpdate = {
+    preHandler: [session.signedIn, limits.passwords, signedAccount, accountChange.check],
+  };
   app.post('/update_account.php', accountUpdate, async (request) => {
     const user = accountOf(request);
-    const email = param(request, 'email') ?? '';
-    const password = param(request, 'password') ?? '';
-    const telephone = param(request, 'telephone') ?? '';
-    const plainEmail = decoded(email)?.trim().toLowerCase();
-    const current = decoded(password);
-    const next = decoded(param(request, 'new_password') ?? '');
-    const fullName = (param(request, 'full_name') ?? '').trim();
-    const phone = telephone.trim();
-    if (plainEmail === undefined || current === undefined || next === undefined) {
-      return refused(messages.badRequest);
-    }
-    if (plainEmail !== user.email) return refused(texts.otherAccount);
+    const { email, current, next, fullName, phone } = accountChange.of(request);
+    if (email !== user.email) return refused(texts.otherAccount);
     if (
       current.length > textLimits.password ||
       !(await verifyPassword(current, user.password_hash))
     ) {
       return refused(texts.wrongPassword);
     }
-    if (next !== '' && (next.length < 6 || next.length > textLimits.password))
-      return refused(texts.badPassword);
-    if (fullName === '' || fullName.length > textLimits.name) return refused(texts.badName);
-    if (!validPhone(phone)) return refused(texts.badPhone);
-    await db.run('UPDATE users SET full_name = ?, telephone = ? WHERE id = ?', [
-      fullName,
-      phone,
-      user.id,
-    ]);
-    db.touch('accounts');
-    if (next !== '') {
-      const hash = await hashPassword(next);
-      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
-    }
-    db.touch('accounts');
+    const refusal =
+      (next === '' ? undefined : newPasswordRefusal(next)) ?? profileRefusal(fullName, phone);
+    if (refusal !== undefined) return refused(refusal);
+    await updateProfile(db, user.id, { fullName, telephone: phone });
+    if (next !== '') await setPasswordHash(db, user.id, await hashPassword(next));
     return ok(texts.updated);
   });
 
-  app.post('/user_info.php', signedIn, (request) => {
+  app.post('/user_info.php', { preHandler: [session.signedIn, accountQuery.check] }, (request) => {
     const user = accountOf(request);
-    const email = decoded(param(request, 'email') ?? '')
-      ?.trim()
-      .toLowerCase();
-    if (email === undefined) return refused(messages.badRequest);
+    const { email } = accountQuery.of(request);
     if (email !== '' && email !== user.email) return refused(texts.otherAccount);
     return ok('', accountRecord(user));
   });
 
-  app.post('/confirm_password.php', signedInPasswordCheck, async (request) => {
+  const passwordCheck = { preHandler: [session.signedIn, limits.passwords, passwordInput.check] };
+  app.post('/confirm_password.php', passwordCheck, async (request) => {
     const user = accountOf(request);
-    const password = decoded(param(request, 'password') ?? '');
-    if (password === undefined) return refused(messages.badRequest);
+    const { password } = passwordInput.of(request);
     const matches =
       password.length <= textLimits.password &&
       (await verifyPassword(password, user.password_hash));
     return matches ? ok(texts.passwordOk) : refused(texts.passwordWrong);
   });
 
-  app.post('/update_device_token.php', write, async (request) => {
+  const deviceUpdate = { preHandler: [session.signedIn, limits.writes, deviceInput.check] };
+  app.post('/update_device_token.php', deviceUpdate, async (request) => {
     const user = accountOf(request);
-    const token = param(request, 'device_token') ?? '';
-    if (token === '' || token.length > 256) return refused(messages.badRequest);
+    const { token } = deviceInput.of(request);
     await context.push.bindDevice(token, user.id);
     await touchDevice(db, token);
     return ok(texts.tokenSaved);

@@ -1,6 +1,8 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { messages, refused } from '../protocol/envelope.js';
-import { intParam, offsetParam } from '../protocol/params.js';
+import { HttpFailure } from '../protocol/failures.js';
+import { intParam, offsetParam, param } from '../protocol/params.js';
+import { base64Decode, holdsNul } from '../protocol/text_codec.js';
 
 /** A value the request is refused for, answered HTTP 200 {"status":0,"message"}. */
 export class Refusal {
@@ -22,8 +24,13 @@ export interface RequestInput<T> {
   of(request: FastifyRequest): T;
 }
 
+/**
+ * The input of a route: `rules` read in order, then `check` over what they read, which may
+ * refuse with a message. The first refusal answers the request.
+ */
 export function requestInput<S extends Record<string, Rule<unknown>>>(
   rules: S,
+  check?: (values: Values<S>) => string | undefined,
 ): RequestInput<Values<S>> {
   const entries = Object.entries(rules);
   const read = new WeakMap<FastifyRequest, Values<S>>();
@@ -35,6 +42,8 @@ export function requestInput<S extends Record<string, Rule<unknown>>>(
         if (value instanceof Refusal) return reply.send(refused(value.message));
         values[name] = value;
       }
+      const refusal = check?.(values as Values<S>);
+      if (refusal !== undefined) return reply.send(refused(refusal));
       read.set(request, values as Values<S>);
     },
     of(request) {
@@ -55,3 +64,30 @@ export const int =
 
 /** The paging offset: 0 when absent. */
 export const paging = (): Rule<number> => (request) => offsetParam(request) ?? badRequest;
+
+/** A text, trimmed; empty when absent. */
+export const trimmed =
+  (name: string): Rule<string> =>
+  (request) =>
+    (param(request, name) ?? '').trim();
+
+/**
+ * Base64 of UTF-8 text, decoded; absent is empty. Text holding NUL is refused with HTTP 400
+ * before it reaches a statement.
+ */
+export const base64 =
+  (name: string): Rule<string> =>
+  (request) => {
+    const value = base64Decode(param(request, name) ?? '');
+    if (value === undefined) return badRequest;
+    if (holdsNul(value)) throw new HttpFailure(400);
+    return value;
+  };
+
+/** A rule's value made over by `change`; a refusal stays one. */
+export const mapped =
+  <T, U>(rule: Rule<T>, change: (value: T) => U): Rule<U> =>
+  (request) => {
+    const value = rule(request);
+    return value instanceof Refusal ? value : change(value);
+  };

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { Database } from '../db/database.js';
 import { steadyClock } from '../accounts/steady_clock.js';
 import { isDisabledSession, sessionUser } from '../accounts/users.js';
-import type { UserRow } from '../accounts/users.js';
+import type { UserRow } from '../db/users.js';
 import { messages, refused, sendSessionRefused } from '../protocol/envelope.js';
 
 declare module 'fastify' {
