@@ -1,6 +1,7 @@
 import { formatDate } from '../db/database.js';
 import type { Queryable } from '../db/database.js';
 import { adminUserId } from '../accounts/users.js';
+import { insertChatMessage } from '../db/chats.js';
 import { findUserById } from '../db/users.js';
 import type { ProtocolDates } from '../protocol/protocol_dates.js';
 import { chatPush, enqueuePush } from '../push/push_hub.js';
@@ -32,10 +33,14 @@ export async function replyToUser(
     link_name: linkName,
     created_date: dates.at(sentAt),
   };
-  await db.run(
-    'INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date) VALUES (?, ?, ?, ?, ?, ?)',
-    [userId, chat.sender_id, chat.message, chat.link, chat.link_name, formatDate(sentAt)],
-  );
+  await insertChatMessage(db, {
+    userId,
+    senderId: chat.sender_id,
+    message: chat.message,
+    link: chat.link,
+    linkName: chat.link_name,
+    createdDate: formatDate(sentAt),
+  });
   await enqueuePush(db, userId, chatPush(userId, chat));
   return chat;
 }

@@ -396,6 +396,108 @@ describeEachDatabase(() => {
     });
   });
 
+  describe('refusals of each route', () => {
+    const badRequest = 'Dữ liệu gửi lên không hợp lệ.';
+    const badPassword = 'Mật khẩu phải có từ 6 đến 256 ký tự.';
+    const badName = 'Họ tên không được để trống và không quá 100 ký tự.';
+    const otherAccount = 'Email không khớp với tài khoản đang đăng nhập.';
+    const emptyChat = 'Vui lòng nhập nội dung tin nhắn.';
+    const b64 = base64Encode;
+    // Each row: the route, what is changed in its good request, and the message it answers.
+    it.each([
+      ['login.php', { email: '@@@@' }, badRequest],
+      ['login.php', { email: b64('a'), password: 'YWJ' }, badRequest],
+      ['register.php', { password: '%%%%' }, badRequest],
+      [
+        'register.php',
+        { email: b64('khong-phai-email') },
+        'Email không hợp lệ, vui lòng kiểm tra lại.',
+      ],
+      [
+        'register.php',
+        { email: b64(`${'a'.repeat(250)}@b.vn`) },
+        'Email không hợp lệ, vui lòng kiểm tra lại.',
+      ],
+      ['register.php', { password: b64('12345') }, badPassword],
+      ['register.php', { password: b64('x'.repeat(257)) }, badPassword],
+      ['register.php', { full_name: '   ' }, badName],
+      ['register.php', { full_name: 'x'.repeat(101) }, badName],
+      ['register.php', { telephone: '12ab56' }, 'Số điện thoại không hợp lệ.'],
+      [
+        'register.php',
+        { email: b64('khong-phai-email'), password: b64('1') },
+        'Email không hợp lệ, vui lòng kiểm tra lại.',
+      ],
+      [
+        'register.php',
+        { email: b64(demo.email) },
+        'Email này đã được đăng ký, vui lòng dùng email khác.',
+      ],
+      ['update_account.php', { new_password: '@' }, badRequest],
+      ['update_account.php', { email: b64('khac@sorvani.local') }, otherAccount],
+      ['update_account.php', { password: b64('sai-mat-khau') }, 'Mật khẩu hiện tại không đúng.'],
+      ['update_account.php', { new_password: b64('123') }, badPassword],
+      [
+        'update_account.php',
+        { password: b64('sai-mat-khau'), new_password: b64('123') },
+        'Mật khẩu hiện tại không đúng.',
+      ],
+      ['update_account.php', { full_name: '' }, badName],
+      ['user_info.php', { email: 'YW' }, badRequest],
+      ['user_info.php', { email: b64('khac@sorvani.local') }, otherAccount],
+      ['confirm_password.php', { password: 'YW=' }, badRequest],
+      [
+        'confirm_password.php',
+        { password: b64('sai-mat-khau') },
+        'Mật khẩu không đúng, vui lòng thử lại.',
+      ],
+      ['update_device_token.php', { device_token: '' }, badRequest],
+      ['update_device_token.php', { device_token: 'x'.repeat(257) }, badRequest],
+      ['send_msg.php', { message: ' \n ' }, emptyChat],
+      ['send_msg.php', { message: 'x'.repeat(2001) }, 'Tin nhắn không được dài quá 2000 ký tự.'],
+      ['get_chat_msg.php', { offset: '-1' }, badRequest],
+      ['get_audios.php', { bookid: 'abc' }, badRequest],
+      ['get_audios.php', { offset: '1.5' }, badRequest],
+      ['get_audios.php', { bookid: '99999' }, 'Không tìm thấy truyện.'],
+      ['add_comment.php', { book_id: '99999' }, 'Không tìm thấy truyện.'],
+      ['add_comment.php', { comment: '  ' }, 'Vui lòng nhập nội dung bình luận.'],
+      ['update_favorite.php', { favorite: 'yes' }, badRequest],
+      ['update_favorite.php', { bookid: '99999' }, 'Không tìm thấy truyện.'],
+      ['get_book.php', { bookid: '99999' }, 'Không tìm thấy truyện.'],
+      ['get_list_books.php', { cat_id: '-1' }, badRequest],
+      ['report_error.php', { audio_id: 'x' }, 'Không tìm thấy phần truyện cần báo lỗi.'],
+    ] as const)('%s with %j: %s', async (path, change, message) => {
+      const endpoint = endpoints.find((e) => e.path === path);
+      if (!endpoint) throw new Error(`no ${path} case`);
+      const response = await send(endpoint, { ...endpoint.base, ...change });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 0, message });
+    });
+
+    it.each([
+      ['get_notifications.php?offset=x'],
+      ['get_list_author.php?offset=-3'],
+      ['get_comments.php?bookid=x&offset=0'],
+    ])('%s: refused as bad input', async (url) => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: `/api_v6/${url}`,
+        headers: me.headers,
+      });
+      expect(response.json()).toEqual({ status: 0, message: badRequest });
+    });
+
+    it('refuses a name sent both in the body and in the query with 400', async () => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api_v6/send_msg.php?message=a',
+        headers: me.headers,
+        payload: form({ message: 'b' }),
+      });
+      expect(response.statusCode).toBe(400);
+    });
+  });
+
   describe('unknown addresses', () => {
     it('answers an unknown API script as missing', async () => {
       const response = await t.app.inject({ method: 'GET', url: '/api_v6/khong_co.php' });

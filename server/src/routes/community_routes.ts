@@ -5,12 +5,26 @@ import { intParam, offsetParam, param } from '../protocol/params.js';
 import { originOf, pageSize, textLimits } from './context.js';
 import type { AppContext } from './context.js';
 import { announcementRecord, appVersionRecord, chatRecord, commentRecord } from './records.js';
-import type { AnnouncementRow, AppVersionRow, ChatRow, CommentRow } from './records.js';
+import type { CommentRow } from './records.js';
+import { announcementPage } from '../db/announcements.js';
+import { publishedVersion } from '../db/app_version.js';
+import { chatPage, insertChatMessage } from '../db/chats.js';
+import { paging, requestInput, trimmed } from './request_input.js';
 import { listed } from './book_records.js';
 import { accountOf } from './session.js';
 import { notifyConsoles } from '../admin_console/console_push.js';
 
 const allBooks = -1;
+
+const pageInput = requestInput({ offset: paging() });
+
+const chatInput = requestInput({ message: trimmed('message') }, ({ message }) => {
+  if (message === '') return 'Vui lòng nhập nội dung tin nhắn.';
+  if (message.length > textLimits.chat) {
+    return `Tin nhắn không được dài quá ${textLimits.chat} ký tự.`;
+  }
+  return undefined;
+});
 
 export function communityRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, dates } = context;
@@ -54,41 +68,35 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
     return ok('Bình luận của bạn đã được gửi và đang chờ duyệt.');
   });
 
-  app.get('/get_notifications.php', signedIn, async (request) => {
-    const offset = offsetParam(request);
-    if (offset === undefined) return refused(messages.badRequest);
-    const rows = await db.all<AnnouncementRow>(
-      `SELECT title, messages, thumbnail, url, created_date FROM notifications
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
-      [pageSize, offset],
-    );
+  const page = { preHandler: [context.session.signedIn, pageInput.check] };
+  app.get('/get_notifications.php', page, async (request) => {
+    const { offset } = pageInput.of(request);
+    const rows = await announcementPage(db, { limit: pageSize, offset });
     const origin = originOf(context, request);
     return okList(rows.map((row) => announcementRecord(row, origin, dates)));
   });
 
-  app.post('/get_chat_msg.php', signedIn, async (request) => {
+  app.post('/get_chat_msg.php', page, async (request) => {
     const user = accountOf(request);
-    const offset = offsetParam(request);
-    if (offset === undefined) return refused(messages.badRequest);
-    const rows = await db.all<ChatRow>(
-      `SELECT sender_id, message, link, link_name, created_date FROM chats WHERE user_id = ?
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
-      [user.id, pageSize, offset],
-    );
+    const { offset } = pageInput.of(request);
+    const rows = await chatPage(db, user.id, { limit: pageSize, offset });
     return okList(rows.map((row) => chatRecord(row, dates)));
   });
 
-  app.post('/send_msg.php', write, async (request) => {
+  const chatWrite = {
+    preHandler: [context.session.signedIn, context.limits.writes, chatInput.check],
+  };
+  app.post('/send_msg.php', chatWrite, async (request) => {
     const user = accountOf(request);
-    const message = (param(request, 'message') ?? '').trim();
-    if (message === '') return refused('Vui lòng nhập nội dung tin nhắn.');
-    if (message.length > textLimits.chat) {
-      return refused(`Tin nhắn không được dài quá ${textLimits.chat} ký tự.`);
-    }
-    await db.run(
-      'INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date) VALUES (?, ?, ?, ?, ?, ?)',
-      [user.id, user.id, message, '', '', formatDate(new Date())],
-    );
+    const { message } = chatInput.of(request);
+    await insertChatMessage(db, {
+      userId: user.id,
+      senderId: user.id,
+      message,
+      link: '',
+      linkName: '',
+      createdDate: formatDate(new Date()),
+    });
     await notifyConsoles(db, user.id);
     // On SQLite this server delivers at once what it stored (PostgreSQL announces the rows).
     if (db.dialect.name === 'sqlite') await context.push.flush();
@@ -96,9 +104,7 @@ export function communityRoutes(app: FastifyInstance, context: AppContext): void
   });
 
   app.get('/check_appversion.php', async () => {
-    const row = await db.get<AppVersionRow>(
-      'SELECT build_number, version_code, android_url, ios_url FROM app_version',
-    );
+    const row = await publishedVersion(db);
     return row ? ok('', appVersionRecord(row)) : ok('', {});
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isBusy } from '../db/database.js';
+import { deleteDevicesUnseenSince, noteDeviceSeen, noteDevicesSeen } from '../db/device_tokens.js';
 import type { Database } from '../db/database.js';
 import { sendFailure } from '../protocol/failures.js';
 import { param } from '../protocol/params.js';
@@ -51,7 +52,7 @@ const sweepEveryMs = 3_600_000;
 /** Notes that a device token was seen now. */
 export async function touchDevice(db: Database, token: string, now = Date.now()): Promise<void> {
   try {
-    await db.run('UPDATE device_tokens SET seen_at = ? WHERE token = ?', [now, token]);
+    await noteDeviceSeen(db, token, now);
   } catch (error) {
     if (!isBusy(error)) throw error;
   }
@@ -96,15 +97,8 @@ export function pushRoutes(
   async function dropStaleDevices(): Promise<void> {
     const now = Date.now();
     try {
-      const open = byToken.keys();
-      for (let at = 0; at < open.length; at += 500) {
-        const chunk = open.slice(at, at + 500);
-        await db.run(
-          `UPDATE device_tokens SET seen_at = ? WHERE token IN (${chunk.map(() => '?').join(', ')})`,
-          [now, ...chunk],
-        );
-      }
-      await db.run('DELETE FROM device_tokens WHERE seen_at < ?', [now - options.staleMs]);
+      await noteDevicesSeen(db, byToken.keys(), now);
+      await deleteDevicesUnseenSince(db, now - options.staleMs);
       await context.push.expire(now - options.staleMs);
     } catch (error) {
       if (!isBusy(error)) throw error;

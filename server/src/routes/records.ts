@@ -1,6 +1,9 @@
 import { encodeAudioUrl } from '../protocol/audio_url.js';
 import type { JsonRecord } from '../protocol/envelope.js';
 import type { ProtocolDates } from '../protocol/protocol_dates.js';
+import type { AnnouncementRow } from '../db/announcements.js';
+import type { AppVersionRow } from '../db/app_version.js';
+import type { ChatRow } from '../db/chats.js';
 import { pictureUrl } from './context.js';
 
 // One function per record the client reads: each takes a row as stored and gives the record with
@@ -82,14 +85,6 @@ export function commentRecord(row: CommentRow, dates: ProtocolDates): JsonRecord
   };
 }
 
-export interface ChatRow {
-  sender_id: number;
-  message: string;
-  link: string;
-  link_name: string;
-  created_date: string;
-}
-
 export function chatRecord(row: ChatRow, dates: ProtocolDates): JsonRecord {
   return {
     sender_id: row.sender_id,
@@ -98,14 +93,6 @@ export function chatRecord(row: ChatRow, dates: ProtocolDates): JsonRecord {
     link_name: row.link_name,
     created_date: dates.show(row.created_date),
   };
-}
-
-export interface AnnouncementRow {
-  title: string;
-  messages: string;
-  thumbnail: string | null;
-  url: string;
-  created_date: string;
 }
 
 /** An announcement; a missing picture stays null, which the client reads as none. */
@@ -121,13 +108,6 @@ export function announcementRecord(
     url: row.url,
     created_date: dates.show(row.created_date),
   };
-}
-
-export interface AppVersionRow {
-  build_number: number;
-  version_code: number;
-  android_url: string;
-  ios_url: string;
 }
 
 export function appVersionRecord(row: AppVersionRow): JsonRecord {
