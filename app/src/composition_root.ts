@@ -47,6 +47,8 @@ import {
   dashboardRoute,
   downloadsRoute,
   searchRoute,
+  bookDetailsOpened,
+  loadBookScreen,
   loadDashboard,
   openBookDetails,
   playerPage,
@@ -58,6 +60,7 @@ import {
 } from './signed_in_screens';
 import { BoxStore } from './storage/box';
 import { dialogShown } from './navigation/dialog_shown';
+import { peekLaunchData } from './platform/push/launch_payload';
 import { InstallOfferCubit } from './pages/install/cubit/install_offer_cubit';
 import { installOfferOverlay } from './pages/install/install_offer_view';
 import { debugLog } from './utils/debug_log';
@@ -210,6 +213,8 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
   void writeQueue.start();
   // Only the first tree starts under the page's own splash picture; a restart shows its own.
   let pageSplash = pageSplashShown();
+  // Opened from a notification for a book: the first tree shows that book first.
+  let bookAtLaunch = peekLaunchData()?.event_type === 'open_book';
   return {
     app,
     createAppCubit: () =>
@@ -239,16 +244,29 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     firstPage: (pageLayer) => {
       const shownBefore = pageSplash;
       pageSplash = null;
+      const launchBook = bookAtLaunch;
+      bookAtLaunch = false;
       return new SplashPage(pageLayer, {
         pageSplashShown: shownBefore,
         getUser: () => stores.accountManager.getUser(),
         initialisePush: async () => (await pushService()).initialise(),
         prepareFirstScreen: (signedIn) => {
           if (!signedIn) return Promise.resolve();
+          if (launchBook) return loadBookScreen();
           // The home tab's first lists go out beside the dashboard's code, not after it has
           // come and drawn: the tab's holders take these answers when they ask.
           for (const request of homeFirstRequests()) api.prefetch(request);
           return loadDashboard();
+        },
+        openLaunchBook: (context) => {
+          if (!launchBook) return null;
+          keepStorage();
+          return pushService().then(async (push) => {
+            const book = push.takeLaunchBook();
+            if (!book) return;
+            void listeningSync.pull();
+            await bookDetailsOpened(context, book);
+          });
         },
         // Two frames: the first draws the new screen, the second follows once it is up.
         firstScreenShown: () =>

@@ -74,6 +74,11 @@ export function loadDashboard(): Promise<unknown> {
   return dashboardWithPlayer.load();
 }
 
+/** The book screen's chunk, fetched before the splash gives way to a book from a notification. */
+export function loadBookScreen(): Promise<unknown> {
+  return bookWithPlayer.load();
+}
+
 /** A new dashboard with a new state holder. */
 export function dashboardRoute(services: CoreServices): AppRoute {
   return routeFrom(dashboardWithPlayer, 'DashboardPage', (page) =>
@@ -110,7 +115,12 @@ export function showBookDetails(context: NavContext, model: BookModel): void {
 }
 
 export function openBookDetails(context: NavContext, model: BookModel): void {
-  bookWithPlayer.load().then(
+  void bookDetailsOpened(context, model);
+}
+
+/** Opens the book screen; completes once it is on the page layer, or could not be opened. */
+export function bookDetailsOpened(context: NavContext, model: BookModel): Promise<void> {
+  return bookWithPlayer.load().then(
     (routes) => routes.openBookDetails(context, model),
     (error: unknown) => debugLog(`book screen: ${String(error)}`),
   );

@@ -228,7 +228,13 @@ test('a notification tapped while the app was closed opens its book once the das
   await page.goto('about:blank');
   await page.goto(launchUrl);
   await expect(bookHeading).toBeVisible();
-  // Over the dashboard, not in the splash page's place.
-  await page.getByRole('button', { name: 'Quay lại' }).click();
+  // The dashboard under it is not built until it is shown: none of its views are in the page.
+  await expect(page.locator('[role="tablist"]')).toHaveCount(0);
+  await page.screenshot({ path: shotPath('book-from-notification.png') });
+  // Back goes to the dashboard, built now, not to the splash page's place.
+  await page.getByRole('button', { name: 'Quay lại' }).tap();
   await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Truyện mới' }).locator('[data-book-row]').first(),
+  ).toBeVisible();
 });

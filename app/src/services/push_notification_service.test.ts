@@ -307,6 +307,25 @@ describe('the message that launched the app', () => {
     expect(t.booksOpened.map((b) => b.id)).toEqual([7]);
   });
 
+  it.each([
+    { launched: bookMessage({ book_id: '7' }), taken: 7, routedLater: [] },
+    { launched: bookMessage({ book_id: '0' }), taken: null, routedLater: [] },
+    { launched: chatFor('2'), taken: null, routedLater: [] },
+  ])(
+    'a book it opens is taken for the first screen ($taken), and the dashboard routes no more',
+    async ({ launched, taken, routedLater }) => {
+      const t = make();
+      t.messaging.initialMessage = launched;
+      await t.service.initialise();
+      await settle();
+      expect(t.service.takeLaunchBook()?.id ?? null).toBe(taken);
+      expect(t.service.takeLaunchBook()).toBeNull();
+      if (taken === null) return;
+      t.service.dashboardShown();
+      expect(t.booksOpened).toEqual(routedLater);
+    },
+  );
+
   it('is dropped when nobody is signed in', async () => {
     const t = make({ userId: null });
     t.messaging.initialMessage = chatFor('2');

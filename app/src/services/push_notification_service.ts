@@ -96,6 +96,19 @@ export class PushNotificationService<C = unknown> {
     if (message) this.handlePushNotification(message);
   }
 
+  /**
+   * The book of the message that launched the app, when it opens one, taken so that the
+   * dashboard does not route it again: the app shows that book first.
+   */
+  takeLaunchBook(): BookModel | null {
+    const message = this.launchMessage;
+    if (message?.data.event_type !== 'open_book') return null;
+    const book = BookModel.fromJson(message.data);
+    if (book.id <= 0) return null;
+    this.launchMessage = null;
+    return book;
+  }
+
   /** Unties this device from the account at sign-out, so its messages stop coming here. */
   async forgetDevice(token: string): Promise<void> {
     if (!this.deps || token === '') return;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '../../../navigation/app_route';
 import { AppNavigator } from '../../../navigation/app_navigator';
+import { DeferredRoute } from '../../../navigation/deferred_route';
+import type { NavContext } from '../../../navigation/nav_context';
 import { testScreens } from '../../../testing/test_dependencies';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { checkUserLogin, SPLASH_DELAY_MS, type SessionGateDependencies } from './session_gate';
@@ -142,6 +144,58 @@ describe('checkUserLogin', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     await done;
     expect(names()).toEqual(['login']);
+  });
+
+  describe('opened from a notification for a book', () => {
+    function withLaunchBook(user: { token?: string | null }) {
+      const setup = setUp(user);
+      const dashboards = vi.fn(() => route('dashboard'));
+      const navigator = new AppNavigator(
+        'page layer',
+        testScreens({ login: () => route('login'), dashboard: dashboards }),
+      );
+      void navigator.push(route('splash'));
+      let bookShown = () => undefined as void;
+      setup.deps.openLaunchBook = vi.fn((context: NavContext) => {
+        const book = route('book');
+        return new Promise<void>((resolve) => {
+          bookShown = () => {
+            void context.navigator.push(book);
+            resolve();
+          };
+        });
+      });
+      const names = () => navigator.entries.map((e) => e.route.name);
+      return { ...setup, navigator, dashboards, names, showBook: () => bookShown() };
+    }
+
+    it('shows the book over a dashboard that is made only when the listener goes back', async () => {
+      const { navigator, deps, dashboards, names, showBook } = withLaunchBook({ token: 't' });
+      const done = checkUserLogin(navigator.context, deps);
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+      await done;
+      showBook();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names()).toEqual(['DashboardPage', 'book']);
+      const [below] = navigator.entries;
+      expect(below?.route).toBeInstanceOf(DeferredRoute);
+      const deferred = below?.route as DeferredRoute;
+      expect(deferred.pageFor(navigator.entries, true)).toBeNull();
+      expect(dashboards).not.toHaveBeenCalled();
+
+      navigator.pop();
+      expect(deferred.pageFor(navigator.entries, true)?.name).toBe('dashboard');
+      expect(dashboards).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not asked for with nobody signed in', async () => {
+      const { navigator, deps, names } = withLaunchBook({ token: null });
+      const done = checkUserLogin(navigator.context, deps);
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+      await done;
+      expect(deps.openLaunchBook).not.toHaveBeenCalled();
+      expect(names()).toEqual(['login']);
+    });
   });
 
   it('does nothing once its tree has been discarded', async () => {

@@ -1,3 +1,4 @@
+import { DeferredRoute } from '../../../navigation/deferred_route';
 import type { NavContext } from '../../../navigation/nav_context';
 import { AppRoutes } from '../../../utils/app_routes';
 import { debugLog } from '../../../utils/debug_log';
@@ -16,6 +17,12 @@ export interface SessionGateDependencies {
   initialisePush(): Promise<unknown>;
   /** Fetches the code of the screen that follows (the dashboard for a stored session). */
   prepareFirstScreen?: (signedIn: boolean) => Promise<unknown>;
+  /**
+   * When the app was opened from a notification for a book: opens that book over the page
+   * layer, completing once it is there (or could not be opened); null otherwise. The dashboard
+   * under it is made only when the listener goes back to it.
+   */
+  openLaunchBook?: (context: NavContext) => Promise<unknown> | null;
   /** Told once the splash screen has been replaced. */
   firstScreenShown?: () => void;
   /**
@@ -75,6 +82,12 @@ export async function checkUserLogin(
   const [hasToken] = await Promise.all([ready, shownLongEnough]);
   if (context.navigator.isDisposed) return;
   const { screens } = context.dependencies;
-  void AppRoutes.pushReplacement(context, hasToken ? screens.dashboard() : screens.login());
+  const bookOpening = hasToken ? (deps.openLaunchBook?.(context) ?? null) : null;
+  const firstScreen = !hasToken
+    ? screens.login()
+    : bookOpening
+      ? new DeferredRoute(() => screens.dashboard(), bookOpening, 'DashboardPage')
+      : screens.dashboard();
+  void AppRoutes.pushReplacement(context, firstScreen);
   deps.firstScreenShown?.();
 }
