@@ -8,6 +8,8 @@ import type { AccountManager } from './management/account_manager';
 import type { NavContext } from './navigation/nav_context';
 import { navigatorKey } from './navigation/navigator_key';
 import { chatStateKey } from './pages/chat/chat_state_key';
+import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
+import { HandledEventIds } from './platform/push/handled_event_ids';
 import { ServerSentEventsMessaging } from './platform/push/server_sent_events_messaging';
 import { ServiceWorkerNotifications } from './platform/push/service_worker_notifications';
 import { PushNotificationService } from './services/push_notification_service';
@@ -23,6 +25,7 @@ export function createPushService(
     baseUrl: new URL('../push/', settings.apiBaseUrl).href,
     storedToken: () => session.getFirebaseToken(),
     notifications,
+    handled: new HandledEventIds(new CapacitorPreferences()),
   });
   return new PushNotificationService<NavContext>({
     messaging,

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../utils/debug_log';
+import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeLocalNotifications } from './fake_messaging';
+import { HandledEventIds } from './handled_event_ids';
 import type { PushMessage } from './messaging_client';
 import { ServerSentEventsMessaging } from './server_sent_events_messaging';
 
@@ -12,8 +14,9 @@ class FakeEventSource {
   static readonly CLOSED = 2;
   static opened: FakeEventSource[] = [];
   readyState = FakeEventSource.CONNECTING;
-  onmessage: ((event: { data: string }) => void) | null = null;
+  onmessage: ((event: { data: string; lastEventId: string }) => void) | null = null;
   onerror: (() => void) | null = null;
+  private readonly named = new Map<string, (() => void)[]>();
 
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
@@ -23,8 +26,18 @@ class FakeEventSource {
     return new URL(this.url).searchParams.get('token') ?? '';
   }
 
-  deliver(data: unknown): void {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  addEventListener(type: string, listener: () => void): void {
+    this.named.set(type, [...(this.named.get(type) ?? []), listener]);
+  }
+
+  /** The server says it keeps each message until the device confirms its id. */
+  confirm(): void {
+    for (const listener of this.named.get('confirm') ?? []) listener();
+  }
+
+  deliver(data: unknown, id = ''): void {
+    const text = typeof data === 'string' ? data : JSON.stringify(data);
+    this.onmessage?.({ data: text, lastEventId: id });
   }
 
   /** The server answered with something other than a stream: the browser gives up. */
@@ -45,6 +58,10 @@ interface Server {
   /** The status the server answers a stream request with (a probe after a refusal). */
   streamStatus: number;
   forgotten: string[];
+  /** The ids of each confirmation, as the server received them. */
+  acknowledged: string[];
+  /** The status confirmations are answered with. */
+  ackStatus: number;
 }
 
 function fakeFetch(server: Server) {
@@ -58,6 +75,11 @@ function fakeFetch(server: Server) {
       const token = `moi-${server.registered}`;
       return Promise.resolve(new Response(JSON.stringify({ status: 1, data: { token } })));
     }
+    if (url.pathname.endsWith('/ack')) {
+      const form = new URLSearchParams(init?.body as string);
+      server.acknowledged.push(`${form.get('token') ?? ''}:${form.get('ids') ?? ''}`);
+      return Promise.resolve(new Response('{}', { status: server.ackStatus }));
+    }
     if (url.pathname.endsWith('/forget')) {
       server.forgotten.push(new URLSearchParams(init?.body as string).get('token') ?? '');
       return Promise.resolve(new Response('{}'));
@@ -69,12 +91,13 @@ function fakeFetch(server: Server) {
 const base = 'http://127.0.0.1:8080/push/';
 let server: Server;
 
-function make(storedToken = '') {
+function make(storedToken = '', preferences = new FakePreferences()) {
   const notifications = new FakeLocalNotifications();
   const client = new ServerSentEventsMessaging({
     baseUrl: base,
     storedToken: () => storedToken,
     notifications,
+    handled: new HandledEventIds(preferences),
   });
   const messages: PushMessage[] = [];
   const tokens: string[] = [];
@@ -93,7 +116,14 @@ function setHidden(hidden: boolean): void {
 beforeEach(() => {
   setDebugLogSink(() => undefined);
   FakeEventSource.opened = [];
-  server = { registered: 0, registerStatus: 200, streamStatus: 200, forgotten: [] };
+  server = {
+    registered: 0,
+    registerStatus: 200,
+    streamStatus: 200,
+    forgotten: [],
+    acknowledged: [],
+    ackStatus: 200,
+  };
   vi.stubGlobal('EventSource', FakeEventSource);
   vi.stubGlobal('fetch', fakeFetch(server));
   setHidden(false);
@@ -115,7 +145,7 @@ describe('the device token', () => {
     const { client } = make(stored);
     await expect(client.getToken()).resolves.toBe(token);
     expect(server.registered).toBe(registered);
-    expect(stream()?.url).toBe(`${base}events?token=${token}`);
+    expect(stream()?.url).toBe(`${base}events?token=${token}&confirm=1`);
   });
 
   it('is registered anew and handed on when the server no longer knows it', async () => {
@@ -215,6 +245,85 @@ describe('an arriving event', () => {
     await client.getToken();
     stream()?.deliver(event);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('a message sent again', () => {
+  const reply = (message: string) => ({
+    data: { event_type: 'send_chat', receiver_id: '2', message },
+    notification: { title: 'Tin nhắn từ quản trị viên', body: message },
+  });
+  const texts = (messages: PushMessage[]) => messages.map((m) => m.data.message);
+
+  it('shows once on a confirming stream, and is confirmed each time it comes', async () => {
+    vi.useFakeTimers();
+    const { client, messages } = make('cu-1');
+    await client.getToken();
+    stream()?.confirm();
+    stream()?.deliver(reply('Một'), '7');
+    stream()?.deliver(reply('Hai'), '8');
+    await vi.advanceTimersByTimeAsync(200);
+    // The browser reconnects after a drop; the server sends what it has not been told of.
+    stream()?.deliver(reply('Một'), '7');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(texts(messages)).toEqual(['Một', 'Hai']);
+    expect(server.acknowledged).toEqual(['cu-1:7,8', 'cu-1:7']);
+  });
+
+  it('shows once after a reload, as the handled ids are kept', async () => {
+    const preferences = new FakePreferences();
+    const before = make('cu-1', preferences);
+    await before.client.getToken();
+    stream()?.confirm();
+    stream()?.deliver(reply('Trước khi tải lại'), '41');
+    await vi.waitFor(() => expect(before.messages).toHaveLength(1));
+
+    const after = make('cu-1', preferences);
+    await after.client.getToken();
+    stream()?.confirm();
+    stream()?.deliver(reply('Trước khi tải lại'), '41');
+    stream()?.deliver(reply('Sau khi tải lại'), '42');
+    await vi.waitFor(() => expect(texts(after.messages)).toEqual(['Sau khi tải lại']));
+    await vi.waitFor(() => expect(server.acknowledged).toEqual(['cu-1:41', 'cu-1:41,42']));
+  });
+
+  it('shows as one notification while the page is hidden', async () => {
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    const { client, notifications } = make('cu-1');
+    await client.getToken();
+    setHidden(true);
+    stream()?.confirm();
+    stream()?.deliver(reply('Ẩn'), '5');
+    stream()?.deliver(reply('Ẩn'), '5');
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(server.acknowledged).toEqual(['cu-1:5,5']));
+    expect(notifications.shown).toHaveLength(1);
+  });
+
+  it('is taken as it comes from a server that does not confirm, whose ids may repeat', async () => {
+    vi.useFakeTimers();
+    const { client, messages } = make('cu-1');
+    await client.getToken();
+    stream()?.deliver(reply('Một'), '1');
+    stream()?.deliver(reply('Hai'), '1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts(messages)).toEqual(['Một', 'Hai']);
+    expect(server.acknowledged).toEqual([]);
+  });
+
+  it('is still shown once when the confirmation fails, and confirmed again later', async () => {
+    vi.useFakeTimers();
+    server.ackStatus = 503;
+    const { client, messages } = make('cu-1');
+    await client.getToken();
+    stream()?.confirm();
+    stream()?.deliver(reply('Một'), '3');
+    await vi.advanceTimersByTimeAsync(200);
+    server.ackStatus = 200;
+    stream()?.deliver(reply('Một'), '3');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(texts(messages)).toEqual(['Một']);
+    expect(server.acknowledged).toEqual(['cu-1:3', 'cu-1:3']);
   });
 });
 

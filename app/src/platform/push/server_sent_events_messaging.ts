@@ -1,4 +1,5 @@
 import { debugLog } from '../../utils/debug_log';
+import type { HandledEventIds } from './handled_event_ids';
 import type {
   LocalNotifications,
   MessagingClient,
@@ -16,12 +17,18 @@ export interface ServerSentEventsMessagingOptions {
   storedToken(): string;
   /** Shows what arrives while the page is hidden, as the system would for a native app. */
   notifications: LocalNotifications;
+  /** The ids of the messages already handled, so one the server sends again is dropped. */
+  handled: HandledEventIds;
 }
 
 /** Waited before a stream the server closed, or a failed registration, is tried again. */
 const retryMs = 3000;
 /** Failed registrations wait twice as long each time (the server limits them), up to this. */
 const longestRetryMs = 60_000;
+/** Handled ids are confirmed together after this, so a burst costs one request. */
+const acknowledgeAfterMs = 200;
+/** Ids one confirmation names at most (the server's bound). */
+const idsPerAcknowledgement = 100;
 
 type Listener<T> = (value: T) => void;
 
@@ -30,6 +37,12 @@ type Listener<T> = (value: T) => void;
  * `EventSource` on `events?token=` carries the messages while the app runs. The browser
  * reconnects a dropped stream by itself after the server's `retry`; a stream the server refuses
  * (404: it no longer knows the token) is registered anew and the new token handed on.
+ *
+ * The stream is asked for with `confirm=1`. A server that keeps each message until the device
+ * confirms it says so with a `confirm` event first; then every message is confirmed by its id
+ * (`POST ack`) once handled, and an id already handled is dropped, so a message sent again
+ * (after a dropped stream, or by another instance) shows once. A server without that sends no
+ * such event, and its messages are taken as they come.
  */
 export class ServerSentEventsMessaging implements MessagingClient {
   private readonly openedListeners = new Set<Listener<PushMessage>>();
@@ -40,6 +53,10 @@ export class ServerSentEventsMessaging implements MessagingClient {
   private tokenRequest: Promise<string | null> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private registrationRetryMs = retryMs;
+  /** Messages of confirming streams, handled one after another in the order they came. */
+  private handling: Promise<void> = Promise.resolve();
+  private readonly unconfirmed = new Map<string, string[]>();
+  private acknowledgeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: ServerSentEventsMessagingOptions) {}
 
@@ -138,10 +155,18 @@ export class ServerSentEventsMessaging implements MessagingClient {
     this.source?.close();
     this.token = token;
     const source = new EventSource(
-      `${this.options.baseUrl}events?token=${encodeURIComponent(token)}`,
+      `${this.options.baseUrl}events?token=${encodeURIComponent(token)}&confirm=1`,
     );
     this.source = source;
-    source.onmessage = (event: MessageEvent<string>) => this.receive(event.data);
+    let confirming = false;
+    source.addEventListener('confirm', () => {
+      confirming = true;
+    });
+    source.onmessage = (event: MessageEvent<string>) => {
+      if (confirming && event.lastEventId !== '')
+        this.receiveOnce(token, event.lastEventId, event.data);
+      else this.receive(event.data);
+    };
     source.onerror = () => {
       // CONNECTING: the browser tries again by itself. CLOSED: the server answered, but not
       // with a stream; ask it why.
@@ -168,6 +193,52 @@ export class ServerSentEventsMessaging implements MessagingClient {
     if (this.token !== token) return;
     if (status === 404) void this.replaceToken();
     else this.retryLater(() => this.connect(token));
+  }
+
+  /** A message of a confirming stream: shown unless its id was handled, confirmed either way. */
+  private receiveOnce(token: string, id: string, text: string): void {
+    this.handling = this.handling.then(async () => {
+      try {
+        if (await this.options.handled.note(token, id)) this.receive(text);
+        else debugLog(`push: message ${id} was handled already`);
+      } finally {
+        this.confirmLater(token, id);
+      }
+    });
+  }
+
+  private confirmLater(token: string, id: string): void {
+    const ids = this.unconfirmed.get(token) ?? [];
+    ids.push(id);
+    this.unconfirmed.set(token, ids);
+    this.acknowledgeTimer ??= setTimeout(() => {
+      this.acknowledgeTimer = null;
+      void this.confirmHandled();
+    }, acknowledgeAfterMs);
+  }
+
+  /**
+   * Tells the server which messages were handled. One that fails is not tried again: the
+   * server sends those messages again, and they are dropped and confirmed then.
+   */
+  private async confirmHandled(): Promise<void> {
+    const batches = [...this.unconfirmed];
+    this.unconfirmed.clear();
+    for (const [token, ids] of batches) {
+      for (let at = 0; at < ids.length; at += idsPerAcknowledgement) {
+        const chunk = ids.slice(at, at + idsPerAcknowledgement);
+        try {
+          const response = await fetch(`${this.options.baseUrl}ack`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+            body: new URLSearchParams({ token, ids: chunk.join(',') }).toString(),
+          });
+          if (!response.ok) debugLog(`push ack: HTTP ${response.status}`);
+        } catch (error) {
+          debugLog(`push ack error: ${String(error)}`);
+        }
+      }
+    }
   }
 
   private receive(text: string): void {
