@@ -156,6 +156,9 @@ export type FramedCubit = Pick<
   'context' | 'loadingStream' | 'stream' | 'state' | 'close'
 >;
 
+/** What a tab body needs of the holder it attaches to, whatever its state. */
+export type TabBodyCubit = FramedCubit & Pick<StateCubit<unknown>, 'errorHandler'>;
+
 /**
  * The base of most screens' state holders. Its state is a boolean that `reloadPageBody` flips,
  * so every call rebuilds the views that observe it.

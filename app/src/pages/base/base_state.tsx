@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import type { AppException } from '../../cubits/base/app_exception';
 import { type ErrorHandler } from '../../cubits/base/app_exception';
-import type { BaseCubit } from '../../cubits/base/base_cubit';
+import type { TabBodyCubit } from '../../cubits/base/base_cubit';
 import { CubitScope, findProvidedCubit, type CubitScopeNode } from '../../cubits/base/cubit_scope';
 import { useCubit } from '../../cubits/base/use_cubit';
 import type { NavContext } from '../../navigation/nav_context';
@@ -19,7 +19,7 @@ type HolderType<C> = abstract new (...args: never[]) => C;
  * holder: it finds the one of `cubitType` provided by an enclosing screen, sets its context and
  * becomes its error handler when it has none yet.
  */
-export abstract class BaseState<C extends BaseCubit, P = object>
+export abstract class BaseState<C extends TabBodyCubit, P = object>
   extends Component<P>
   implements ErrorHandler
 {
@@ -95,7 +95,7 @@ export abstract class BaseState<C extends BaseCubit, P = object>
   }
 }
 
-function TabBody<C extends BaseCubit>({ state, cubit }: { state: BaseState<C>; cubit: C }) {
+function TabBody<C extends TabBodyCubit>({ state, cubit }: { state: BaseState<C>; cubit: C }) {
   useCubit(cubit);
   debugLog(`Rebuild stateFull: ${state.constructor.name}`);
   return (

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { BaseCubit } from '../../cubits/base/base_cubit';
+import type { TabBodyCubit } from '../../cubits/base/base_cubit';
 import type { AssetGenImage } from '../../generated/assets.gen';
 import { Assets } from '../../generated/assets.gen';
 import type { S } from '../../generated/l10n';
@@ -31,7 +31,7 @@ export interface DashboardTab {
    */
   readonly page: ComponentType | null;
   /** Makes the page's state holder the first time the page is shown; it lives with the dashboard. */
-  readonly createCubit: ((services: CoreServices) => BaseCubit) | null;
+  readonly createCubit: ((services: CoreServices) => TabBodyCubit) | null;
 }
 
 /** The five positions, left to right: home, community comments, centre slot, announcements, profile. */

@@ -163,12 +163,23 @@ describe('ProfileCubit', () => {
   it('redraws with the new account even when it cannot be written to storage', async () => {
     session.failWrites = true;
     const cubit = makeCubit();
-    const states: boolean[] = [];
-    cubit.stream.subscribe((state) => states.push(state));
+    const names: (string | undefined)[] = [];
+    cubit.stream.subscribe((state) => names.push(state.account?.fullName));
     await settle();
     expect(cubit.account?.fullName).toBe('Tên Mới');
-    expect(states).toEqual([false, true]);
+    expect(names).toEqual(['Tên Cũ', 'Tên Mới']);
     expect(alerts.shown).toEqual([]);
+    cubit.close();
+  });
+
+  it('redraws at each reloadPageBody, also when the session did not change', async () => {
+    const cubit = makeCubit();
+    await settle();
+    let redraws = 0;
+    cubit.stream.subscribe(() => (redraws += 1));
+    cubit.reloadPageBody();
+    cubit.reloadPageBody();
+    expect(redraws).toBe(3);
     cubit.close();
   });
 });

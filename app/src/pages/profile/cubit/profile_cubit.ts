@@ -1,37 +1,53 @@
 import type { Subscription } from 'rxjs';
 import { AppException } from '../../../cubits/base/app_exception';
-import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { StateCubit } from '../../../cubits/base/base_cubit';
 import type { AccountModel } from '../../../model/login/account_model';
 import { refreshSignedInAccount } from '../../../management/account_refresh';
 import { debugLog } from '../../../utils/debug_log';
 import { composeMail, mailPlatformName } from '../../login/cubit/mail_composer';
 import { profileTexts } from '../profile_texts';
-import type { ProfileDependencies } from './profile_dependencies';
+import type { ProfileDependencies, ProfileSession } from './profile_dependencies';
 
 /** A reload asked for by selecting the tab waits this long after the last load. */
 export const reloadIntervalMs = 60_000;
 
+/** What the profile shows of the session: the signed-in account and the app's version. */
+export interface ProfileState {
+  readonly account: AccountModel | null;
+  /** The version text, or "" until the package information has been read. */
+  readonly appVersion: string;
+}
+
+function profileStateOf(session: ProfileSession): ProfileState {
+  return { account: session.currentAccount, appVersion: session.appVersion ?? '' };
+}
+
 /**
  * The profile tab's state holder: reloads the signed-in account at creation, on pull-to-refresh
  * and when the tab is selected at least a minute after the last load; opens the support mail
- * and the social page.
+ * and the social page. It publishes what it shows of the session as it was last read.
  */
-export class ProfileCubit extends BaseCubit {
+export class ProfileCubit extends StateCubit<ProfileState> {
   private lastLoad: number;
   private reloads: Subscription | null = null;
 
   constructor(private readonly deps: ProfileDependencies) {
-    super();
+    super(profileStateOf(deps.session));
     this.errorAlerts = deps.alerts;
     this.lastLoad = deps.now();
   }
 
   get account(): AccountModel | null {
-    return this.deps.session.currentAccount;
+    return this.state.account;
   }
 
   get appVersion(): string {
-    return this.deps.session.appVersion ?? '';
+    return this.state.appVersion;
+  }
+
+  /** Reads the session again and redraws the tab; every call publishes a new state. */
+  reloadPageBody(): void {
+    this.emit(profileStateOf(this.deps.session));
   }
 
   get contacts(): ProfileDependencies['contacts'] {
