@@ -49,7 +49,7 @@ export interface ServerSettings {
   devicesPerAccount: number;
   pushStaleMs: number;
   /** The operator's console: idle time of its sessions, the largest uploaded part. */
-  console: { idleMs: number; uploadMaxBytes: number };
+  console: { idleMs: number; uploadMaxBytes: number; stagedKeepMs: number };
   /** Host names answered to when no public origin is set. */
   hosts: string[];
   /** Origins of the packaged app answered with CORS; none by default. */
@@ -209,6 +209,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     console: {
       idleMs: wholeNumber(env, 'SORVANI_ADMIN_IDLE_MINUTES', 30, 1) * 60_000,
       uploadMaxBytes: wholeNumber(env, 'SORVANI_UPLOAD_MAX_MB', 500, 1) * 1024 * 1024,
+      stagedKeepMs: wholeNumber(env, 'SORVANI_UPLOAD_KEEP_HOURS', 24, 1) * 60 * 60_000,
     },
     tls: tlsFiles(env),
   };

@@ -6,6 +6,9 @@ import type { Database } from '../db/database.js';
 import { insertAudio, insertBook } from '../db/catalogue.js';
 import { OperationError } from './operations.js';
 
+/** A staged part named by a new book is no longer there (swept after a long wait, or taken). */
+export class StagedPartGone extends OperationError {}
+
 const audioExtensions = new Set(['.wav', '.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.flac']);
 
 export interface NewBookFromFolder {
@@ -86,7 +89,16 @@ export async function addBookFromUploads(db: Database, mediaDir: string, book: N
     { ...book, title, author },
     ordered.map((part) => ({
       extension: extname(part.staged).toLowerCase(),
-      store: (target) => renameSync(join(book.stagingDir, part.staged), target),
+      store: (target) => {
+        try {
+          renameSync(join(book.stagingDir, part.staged), target);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+            throw new StagedPartGone(`The staged part ${part.staged} is gone.`);
+          }
+          throw error;
+        }
+      },
     })),
   );
 }

@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { addBookFromUploads } from '../admin/add_book.js';
+import { StagedPartGone, addBookFromUploads } from '../admin/add_book.js';
 import {
   StaleRevision,
   addCategory,
@@ -25,6 +25,7 @@ import { UploadRefused, discardUpload, receiveUpload, stagedFile, stagingDir } f
 const staleBook =
   'Truyện đã được người khác sửa trong lúc bạn sửa. Hãy tải lại để xem bản mới rồi sửa lại.';
 const maxParts = 2000;
+const partsMissing = 'Có phần chưa tải lên xong hoặc đã quá hạn, vui lòng tải lại.';
 /** A part's original name is a label only; one that looks like a path is refused all the same. */
 const safeName = /^[^/\\\p{Cc}]{1,255}$/u;
 
@@ -128,7 +129,7 @@ export function catalogueRoutes(api: FastifyInstance, context: ConsoleContext): 
       ready.length !== parts.length ||
       new Set(parts.map((p) => p.upload_id)).size !== parts.length
     ) {
-      return refuse('Có phần chưa tải lên xong, vui lòng tải lại.');
+      return refuse(partsMissing);
     }
     try {
       const result = await addBookFromUploads(db, mediaDir, {
@@ -148,6 +149,7 @@ export function catalogueRoutes(api: FastifyInstance, context: ConsoleContext): 
       );
       return { book_id: result.bookId, parts: result.parts };
     } catch (error) {
+      if (error instanceof StagedPartGone) return refuse(partsMissing);
       if (error instanceof OperationError) return refuse('Không tìm thấy thể loại này.');
       throw error;
     }

@@ -8,6 +8,7 @@ import { inboxRoutes } from './inbox_routes.js';
 import { listenerRoutes } from './listener_routes.js';
 import { moderationRoutes } from './moderation_routes.js';
 import { sessionRoutes } from './session_routes.js';
+import { defaultStagedKeepMs, sweepStagedUploadsPeriodically } from './staged_sweep.js';
 import { defaultUploadMaxBytes } from './uploads.js';
 
 export interface ConsoleOptions {
@@ -15,6 +16,10 @@ export interface ConsoleOptions {
   idleMs?: number;
   /** The largest part an upload may bring. */
   uploadMaxBytes?: number;
+  /** An uploaded part no book took is removed once it is older than this. */
+  stagedKeepMs?: number;
+  /** How often the uploads no book took are looked for (also once at start). */
+  stagedSweepEveryMs?: number;
 }
 
 /** The operator's console API under /admin/api: administrator sessions by cookie, CSRF, audit. */
@@ -33,6 +38,21 @@ export async function consoleApi(
     pageSize: 30,
     dates: context.dates,
   };
+  const keepMs = options.stagedKeepMs ?? defaultStagedKeepMs;
+  let stopSweeping: (() => void) | undefined;
+  app.addHook('onReady', (done) => {
+    stopSweeping = sweepStagedUploadsPeriodically(
+      context.mediaDir,
+      keepMs,
+      options.stagedSweepEveryMs ?? Math.min(keepMs / 4, 60 * 60_000),
+      (removed) => app.log.info({ removed: removed.length }, 'removed uploads no book took'),
+    );
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    stopSweeping?.();
+    done();
+  });
   await app.register(
     (api, _opts, done) => {
       api.decorateRequest('adminSession', null);

@@ -21,6 +21,9 @@ export class UploadRefused extends Error {
 
 const uploadIdShape = /^[0-9a-f]{32}$/;
 
+/** The staging folder's files that an upload of this process is writing now. */
+export const uploadsBeingWritten = new Set<string>();
+
 export function stagingDir(mediaDir: string): string {
   const dir = join(mediaDir, stagingFolder);
   mkdirSync(dir, { recursive: true });
@@ -39,7 +42,8 @@ export async function receiveUpload(
 ): Promise<{ id: string; bytes: number; extension: string }> {
   const dir = stagingDir(mediaDir);
   const id = randomBytes(16).toString('hex');
-  const partial = join(dir, `${id}.partial`);
+  const partialName = `${id}.partial`;
+  const partial = join(dir, partialName);
   let bytes = 0;
   let head = Buffer.alloc(0);
   const counter = new Transform({
@@ -59,6 +63,7 @@ export async function receiveUpload(
   body.once('end', () => {
     ended = true;
   });
+  uploadsBeingWritten.add(partialName);
   try {
     await pipeline(body, counter, createWriteStream(partial, { flags: 'wx' }));
     if (!ended) throw new UploadRefused(400, 'Tệp gửi lên bị ngắt giữa chừng.');
@@ -66,6 +71,8 @@ export async function receiveUpload(
     rmSync(partial, { force: true });
     if (error instanceof UploadRefused) throw error;
     throw new UploadRefused(400, 'Tệp gửi lên bị ngắt giữa chừng.');
+  } finally {
+    uploadsBeingWritten.delete(partialName);
   }
   const extension = bytes === 0 ? undefined : audioExtensionOf(head);
   if (!extension) {
