@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestCertificate } from '../testing/tls_certificate.js';
 import { demo, makeTestApp, signIn } from '../testing/test_app.js';
 import type { Session, TestApp } from '../testing/test_app.js';
 import { securityHeaders } from './security_headers.js';
@@ -162,42 +162,17 @@ describe('covers at versioned addresses', () => {
 
 describe('HTTP/2 over TLS', () => {
   let secure: TestApp;
-  let dir: string;
   let cert: Buffer;
   let origin: string;
   let listener: Session;
 
   beforeAll(async () => {
-    // A throw-away certificate for localhost, made for this suite alone.
-    dir = mkdtempSync(join(tmpdir(), 'sorvani-tls-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    cert = readFileSync(join(dir, 'cert.pem'));
+    const certificate = makeTestCertificate();
+    cert = certificate.cert;
     secure = await makeTestApp({
       appDist: dist,
       database: 'sqlite',
-      tls: { cert, key: readFileSync(join(dir, 'key.pem')) },
+      tls: certificate,
     });
     listener = await signIn(secure.app, demo);
     await secure.app.listen({ host: '127.0.0.1', port: 0 });
@@ -208,7 +183,6 @@ describe('HTTP/2 over TLS', () => {
 
   afterAll(async () => {
     await secure.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('answers over HTTP/2, with the security headers', async () => {

@@ -160,7 +160,8 @@ export function pushRoutes(
     reply.raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
+      // A header of HTTP/1.1's connections only; HTTP/2 refuses it.
+      ...(request.raw.httpVersionMajor < 2 ? { Connection: 'keep-alive' } : {}),
       'X-Accel-Buffering': 'no',
     });
     reply.raw.write('retry: 3000\n\n');
