@@ -2,16 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { formatDate } from '../db/database.js';
 import { PageCache } from '../db/page_cache.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
-import { intParam, param } from '../protocol/params.js';
+import { param } from '../protocol/params.js';
 import { jsonBytes, sendJsonBytes } from '../protocol/json_answer.js';
 import type { JsonBytes } from '../protocol/json_answer.js';
 import { audioPageSize, originOf } from './context.js';
 import type { AppContext } from './context.js';
-import { listed } from './book_records.js';
 import { audioRecord } from './records.js';
-import type { AudioRow } from './records.js';
-import { int, paging, requestInput } from './request_input.js';
+import { int, paging, Refusal, requestInput } from './request_input.js';
+import { audioExists, audioPage } from '../db/audios.js';
+import { bookExists, countListen } from '../db/books.js';
+import { insertReport } from '../db/reports.js';
 import { accountOf } from './session.js';
+
+const listenInput = requestInput({ bookId: int('bookid') });
+
+const unknownPart = new Refusal('Không tìm thấy phần truyện cần báo lỗi.');
+const reportInput = requestInput({ audioId: int('audio_id', unknownPart) });
 
 export function audioRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, session, limits, signed } = context;
@@ -34,14 +40,8 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     // Encoding four addresses per part is the costly part of this answer, so answers (a refusal
     // of an unknown book among them) are cached until the catalogue changes.
     const answer = await parts.get(`${bookId}\n${offset}\n${origin}`, async () => {
-      if (!(await db.get(`SELECT 1 FROM books b WHERE b.book_id = ? AND ${listed}`, [bookId]))) {
-        return jsonBytes(refused(messages.unknownBook));
-      }
-      const rows = await db.all<AudioRow>(
-        `SELECT audio_id, title, url1, url2, url3, url4 FROM audios WHERE book_id = ?
-         ORDER BY position, audio_id LIMIT ? OFFSET ?`,
-        [bookId, audioPageSize, offset],
-      );
+      if (!(await bookExists(db, bookId))) return jsonBytes(refused(messages.unknownBook));
+      const rows = await audioPage(db, bookId, { limit: audioPageSize, offset });
       return jsonBytes(okList(rows.map((row) => audioRecord(row, origin))));
     });
     return sendJsonBytes(reply, answer);
@@ -49,36 +49,21 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.get(
     '/update_viewcount.php',
-    { preHandler: [session.signedInOrTokenInvalid, limits.writes] },
+    { preHandler: [session.signedInOrTokenInvalid, limits.writes, listenInput.check] },
     async (request) => {
-      const bookId = intParam(request, 'bookid');
-      if (bookId === undefined) return refused(messages.badRequest);
-      const result = await db.run(
-        `UPDATE books SET viewcount = viewcount + 1 WHERE book_id = ? AND hidden_at IS NULL`,
-        [bookId],
-      );
-      db.touch('catalogue');
-      return result.changes === 1 ? ok('') : refused(messages.unknownBook);
+      const { bookId } = listenInput.of(request);
+      return (await countListen(db, bookId)) ? ok('') : refused(messages.unknownBook);
     },
   );
 
   app.get(
     '/report_error.php',
-    { preHandler: [session.signedIn, limits.writes] },
+    { preHandler: [session.signedIn, limits.writes, reportInput.check] },
     async (request) => {
       const user = accountOf(request);
-      const audioId = intParam(request, 'audio_id');
-      if (
-        audioId === undefined ||
-        !(await db.get('SELECT 1 FROM audios WHERE audio_id = ?', [audioId]))
-      ) {
-        return refused('Không tìm thấy phần truyện cần báo lỗi.');
-      }
-      await db.run('INSERT INTO reports (audio_id, user_id, created_date) VALUES (?, ?, ?)', [
-        audioId,
-        user.id,
-        formatDate(new Date()),
-      ]);
+      const { audioId } = reportInput.of(request);
+      if (!(await audioExists(db, audioId))) return refused(unknownPart.message);
+      await insertReport(db, { audioId, userId: user.id, createdDate: formatDate(new Date()) });
       return ok('Cảm ơn bạn đã báo lỗi, chúng tôi sẽ kiểm tra sớm.');
     },
   );

@@ -1,21 +1,41 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
 import type { JsonRecord } from '../protocol/envelope.js';
-import { intParam, offsetParam, param } from '../protocol/params.js';
+import { param } from '../protocol/params.js';
 import { keywordWords } from '../protocol/text_codec.js';
 import { jsonBytes, sendJsonBytes, textBytes } from '../protocol/json_answer.js';
 import type { JsonBytes } from '../protocol/json_answer.js';
+import {
+  authorCounts,
+  bookExists,
+  bookListPage,
+  bookTraits,
+  favoriteBooksPage,
+  findListedBook,
+  randomBooks,
+  searchPage,
+} from '../db/books.js';
+import type { BookList, BookRow } from '../db/books.js';
+import { categoryList } from '../db/categories.js';
+import { addFavorite, favoriteBookIds, removeFavorite } from '../db/favorites.js';
 import { PageCache } from '../db/page_cache.js';
-import { bookListSchema, bookRecord, bookSelect, catalogueSelect, listed } from './book_records.js';
-import type { BookRow } from './book_records.js';
+import { bookListSchema, bookRecord } from './book_records.js';
 import { originOf, pageSize, textLimits } from './context.js';
 import type { AppContext } from './context.js';
 import { authorRecord, categoryRecord } from './records.js';
-import type { AuthorRow, CategoryRow } from './records.js';
+import {
+  int,
+  oneOf,
+  optionalInt,
+  paging,
+  Refusal,
+  requestInput,
+  text,
+  trimmed,
+} from './request_input.js';
+import type { RequestInput } from './request_input.js';
 import { accountOf } from './session.js';
 
-const newest = 'b.updated_date DESC, b.book_id DESC';
-const mostListened = 'b.viewcount DESC, b.book_id DESC';
 const randomCount = 10;
 
 interface CataloguePage {
@@ -26,11 +46,46 @@ interface CataloguePage {
 
 const maxAnswersPerPage = 32;
 
+const pageInput = requestInput({ offset: paging() });
+
+const categoryInput = requestInput({
+  catId: (request) => {
+    const catId = int('cat_id')(request);
+    return typeof catId === 'number' && catId < 0 ? new Refusal(messages.badRequest) : catId;
+  },
+  offset: paging(),
+});
+
+const authorInput = requestInput({
+  author: trimmed('book_author'),
+  order: (request) => (param(request, 'order_by') === 'viewcount' ? 'most listened' : 'newest'),
+  offset: paging(),
+});
+
+const searchInput = requestInput({ offset: paging(), keyword: text('keyword') });
+
+const bookInput = requestInput({ bookId: int('bookid') });
+
+const favoriteInput = requestInput({
+  bookId: int('bookid'),
+  favorite: oneOf('favorite', ['true', 'false']),
+});
+
+// The author and keyword asked with are used when the book is not one of ours.
+const suggestionInput = requestInput({
+  bookId: optionalInt('book_id'),
+  author: trimmed('author'),
+  keyword: trimmed('keyword'),
+  offset: paging(),
+});
+
 export function bookRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
-  const signedIn = { preHandler: context.session.signedIn };
-  const bookList = { ...signedIn, schema: bookListSchema };
-  const write = { preHandler: [context.session.signedIn, context.limits.writes] };
+  const { signedIn } = context.session;
+  const listOf = (input: RequestInput<unknown>) => ({
+    preHandler: [signedIn, input.check],
+    schema: bookListSchema,
+  });
   const pages = new PageCache<CataloguePage>(db);
 
   /**
@@ -75,42 +130,10 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return sendJsonBytes(reply, answer);
   }
 
-  /**
-   * A page of the listed books that meet `condition`, in the given order, or a refusal of bad
-   * paging. The page's ids are found first, on the list's index alone, so a deep offset skips
-   * index entries rather than rows.
-   */
-  async function listBooks(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    condition: string,
-    order: string,
-    values: Record<string, string | number>,
-  ) {
-    const offset = offsetParam(request);
-    if (offset === undefined) return refused(messages.badRequest);
-    const list = listQuery(condition, order);
-    return answerPage(request, reply, `${list.id}\n${JSON.stringify(values)}\n${offset}`, () =>
-      db.all<BookRow>(list.text, { ...values, limit: pageSize, offset }),
+  function listBooks(request: FastifyRequest, reply: FastifyReply, list: BookList, offset: number) {
+    return answerPage(request, reply, `${JSON.stringify(list)}\n${offset}`, () =>
+      bookListPage(db, list, { limit: pageSize, offset }),
     );
-  }
-
-  // Each list's query, made once and named by a short number for the cache's keys.
-  const listQueries = new Map<string, { id: number; text: string }>();
-  function listQuery(condition: string, order: string): { id: number; text: string } {
-    const key = `${condition}\n${order}`;
-    let query = listQueries.get(key);
-    if (!query) {
-      const where = condition === '' ? listed : `${listed} AND ${condition}`;
-      query = {
-        id: listQueries.size,
-        text: `${catalogueSelect} WHERE b.book_id IN (
-          SELECT b.book_id FROM books b WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset)
-        ORDER BY ${order}`,
-      };
-      listQueries.set(key, query);
-    }
-    return query;
   }
 
   // Each account's favorites, read once while none changes (through this connection or another
@@ -119,156 +142,108 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
 
   /** The books the account has marked as favorites. */
   function favoriteSet(userId: number): Promise<Set<number>> {
-    return favoriteSets.get(String(userId), async () => {
-      const rows = await db.all<{ book_id: number }>(
-        'SELECT book_id FROM favorites WHERE user_id = ?',
-        [userId],
-      );
-      return new Set(rows.map((row) => row.book_id));
-    });
+    return favoriteSets.get(String(userId), async () => new Set(await favoriteBookIds(db, userId)));
   }
 
-  app.get('/get_list_cats.php', signedIn, async () => {
-    const rows = await db.all<CategoryRow>(
-      'SELECT cat_id, cat_name FROM categories ORDER BY position, cat_id',
-    );
-    return okList(rows.map(categoryRecord));
-  });
-
-  app.get('/get_list_books.php', bookList, (request, reply) => {
-    const catId = intParam(request, 'cat_id');
-    if (catId === undefined || catId < 0) return refused(messages.badRequest);
-    if (catId === 0) return listBooks(request, reply, '', newest, {});
-    return listBooks(request, reply, 'b.cat_id = @cat', newest, { cat: catId });
-  });
-
-  app.get('/get_viewmost.php', bookList, (request, reply) =>
-    listBooks(request, reply, '', mostListened, {}),
+  app.get('/get_list_cats.php', { preHandler: signedIn }, async () =>
+    okList((await categoryList(db)).map(categoryRecord)),
   );
 
-  app.get('/get_freebook.php', bookList, (request, reply) =>
-    listBooks(request, reply, 'b.is_free = 1', newest, {}),
+  app.get('/get_list_books.php', listOf(categoryInput), (request, reply) => {
+    const { catId, offset } = categoryInput.of(request);
+    const list: BookList = catId === 0 ? { kind: 'newest' } : { kind: 'category', catId };
+    return listBooks(request, reply, list, offset);
+  });
+
+  app.get('/get_viewmost.php', listOf(pageInput), (request, reply) =>
+    listBooks(request, reply, { kind: 'most listened' }, pageInput.of(request).offset),
   );
 
-  app.post('/get_list_books_by_author.php', bookList, (request, reply) => {
-    const author = (param(request, 'book_author') ?? '').trim();
-    const order = param(request, 'order_by') === 'viewcount' ? mostListened : newest;
-    return listBooks(request, reply, 'b.book_author = @author', order, { author });
+  app.get('/get_freebook.php', listOf(pageInput), (request, reply) =>
+    listBooks(request, reply, { kind: 'free' }, pageInput.of(request).offset),
+  );
+
+  app.post('/get_list_books_by_author.php', listOf(authorInput), (request, reply) => {
+    const { author, order, offset } = authorInput.of(request);
+    return listBooks(request, reply, { kind: 'author', author, order }, offset);
   });
 
   // The whole author list is counted once per catalogue change; each page is a slice of it.
   const authors = new PageCache<JsonRecord[]>(db);
   const authorPages = new PageCache<JsonBytes>(db);
 
-  app.get('/get_list_author.php', signedIn, async (request, reply) => {
-    const offset = offsetParam(request);
-    if (offset === undefined) return refused(messages.badRequest);
-    const answer = await authorPages.get(String(offset), async () => {
-      const all = await authors.get('authors', async () =>
-        (
-          await db.all<AuthorRow>(
-            `SELECT b.book_author, COUNT(*) AS book_count FROM books b WHERE ${listed}
-             GROUP BY b.book_author
-             ORDER BY book_count DESC, book_author`,
-          )
-        ).map(authorRecord),
-      );
-      return jsonBytes(okList(all.slice(offset, offset + pageSize)));
-    });
-    return sendJsonBytes(reply, answer);
-  });
+  app.get(
+    '/get_list_author.php',
+    { preHandler: [signedIn, pageInput.check] },
+    async (request, reply) => {
+      const { offset } = pageInput.of(request);
+      const answer = await authorPages.get(String(offset), async () => {
+        const all = await authors.get('authors', async () =>
+          (await authorCounts(db)).map(authorRecord),
+        );
+        return jsonBytes(okList(all.slice(offset, offset + pageSize)));
+      });
+      return sendJsonBytes(reply, answer);
+    },
+  );
 
-  app.get('/get_favorite_books.php', bookList, async (request) => {
+  app.get('/get_favorite_books.php', listOf(pageInput), async (request) => {
     const user = accountOf(request);
-    const offset = offsetParam(request);
-    if (offset === undefined) return refused(messages.badRequest);
-    const rows = await db.all<BookRow>(
-      `${bookSelect} JOIN favorites mine ON mine.book_id = b.book_id AND mine.user_id = @user
-       ORDER BY mine.created_at DESC, b.book_id DESC LIMIT @limit OFFSET @offset`,
-      { user: user.id, limit: pageSize, offset },
-    );
+    const { offset } = pageInput.of(request);
+    const rows = await favoriteBooksPage(db, user.id, { limit: pageSize, offset });
     const origin = originOf(context, request);
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
-  app.post('/search_books.php', bookList, (request, reply) => {
-    const offset = offsetParam(request);
-    const keyword = param(request, 'keyword') ?? '';
-    if (offset === undefined) return refused(messages.badRequest);
+  app.post('/search_books.php', listOf(searchInput), (request, reply) => {
+    const { offset, keyword } = searchInput.of(request);
     const words = keywordWords(keyword.slice(0, textLimits.keyword));
     if (words.length === 0) return okList([]);
     // Keyed by the folded words, so spellings that search alike share one cached page.
-    return answerPage(request, reply, `search\n${words.join(' ')}\n${offset}`, () => {
-      const search = db.dialect.search(catalogueSelect, words);
-      return db.all<BookRow>(search.text, { ...search.values, limit: pageSize, offset });
-    });
+    return answerPage(request, reply, `search\n${words.join(' ')}\n${offset}`, () =>
+      searchPage(db, words, { limit: pageSize, offset }),
+    );
   });
 
-  app.get('/get_book.php', signedIn, async (request) => {
+  app.get('/get_book.php', { preHandler: [signedIn, bookInput.check] }, async (request) => {
     const user = accountOf(request);
-    const bookId = intParam(request, 'bookid');
-    if (bookId === undefined) return refused(messages.badRequest);
-    const row = await db.get<BookRow>(`${bookSelect} WHERE b.book_id = @book`, {
-      user: user.id,
-      book: bookId,
-    });
+    const row = await findListedBook(db, bookInput.of(request).bookId, user.id);
     return row
       ? ok('', bookRecord(row, originOf(context, request)))
       : refused(messages.unknownBook);
   });
 
-  app.get('/update_favorite.php', write, async (request) => {
+  const favoriteWrite = { preHandler: [signedIn, context.limits.writes, favoriteInput.check] };
+  app.get('/update_favorite.php', favoriteWrite, async (request) => {
     const user = accountOf(request);
-    const bookId = intParam(request, 'bookid');
-    const favorite = param(request, 'favorite');
-    if (bookId === undefined || (favorite !== 'true' && favorite !== 'false')) {
-      return refused(messages.badRequest);
-    }
+    const { bookId, favorite } = favoriteInput.of(request);
     // A hidden book takes no new mark, but a listener may still drop one set before it was hidden.
-    const known = favorite === 'true' ? `WHERE b.book_id = ? AND ${listed}` : 'WHERE b.book_id = ?';
-    if (!(await db.get(`SELECT 1 FROM books b ${known}`, [bookId])))
+    if (!(await bookExists(db, bookId, { hiddenToo: favorite === 'false' })))
       return refused(messages.unknownBook);
     if (favorite === 'true') {
-      await db.run(
-        `INSERT INTO favorites (user_id, book_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, book_id) DO NOTHING`,
-        [user.id, bookId, Date.now()],
-      );
-      db.touch('favorites');
+      await addFavorite(db, user.id, bookId, Date.now());
       return ok('Đã thêm vào danh sách yêu thích');
     }
-    await db.run('DELETE FROM favorites WHERE user_id = ? AND book_id = ?', [user.id, bookId]);
-    db.touch('favorites');
+    await removeFavorite(db, user.id, bookId);
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 
-  app.post('/suggestion_books.php', bookList, async (request, reply) => {
-    const bookId = intParam(request, 'book_id');
-    const own =
-      bookId === undefined
-        ? undefined
-        : await db.get<{ book_author: string; keyword: string; cat_id: number }>(
-            `SELECT b.book_author, b.keyword, b.cat_id FROM books b WHERE b.book_id = ? AND ${listed}`,
-            [bookId],
-          );
-    const author = own?.book_author ?? (param(request, 'author') ?? '').trim();
-    const keyword = own?.keyword ?? (param(request, 'keyword') ?? '').trim();
-    return listBooks(
-      request,
-      reply,
-      `b.book_id <> @book AND (b.book_author = @author OR (b.keyword <> '' AND b.keyword = @keyword)
-         OR b.cat_id = @cat)`,
-      `(b.book_author = @author) DESC, (b.keyword = @keyword) DESC, ${newest}`,
-      { book: bookId ?? 0, author, keyword, cat: own?.cat_id ?? -1 },
-    );
+  app.post('/suggestion_books.php', listOf(suggestionInput), async (request, reply) => {
+    const input = suggestionInput.of(request);
+    const own = input.bookId === undefined ? undefined : await bookTraits(db, input.bookId);
+    const list: BookList = {
+      kind: 'suggested',
+      bookId: input.bookId ?? 0,
+      author: own?.book_author ?? input.author,
+      keyword: own?.keyword ?? input.keyword,
+      catId: own?.cat_id ?? -1,
+    };
+    return listBooks(request, reply, list, input.offset);
   });
 
-  app.get('/get_random.php', bookList, async (request) => {
+  app.get('/get_random.php', { preHandler: signedIn, schema: bookListSchema }, async (request) => {
     const user = accountOf(request);
-    const rows = await db.all<BookRow>(`${bookSelect} ORDER BY random() LIMIT @limit`, {
-      user: user.id,
-      limit: randomCount,
-    });
+    const rows = await randomBooks(db, user.id, randomCount);
     const origin = originOf(context, request);
     return okList(rows.map((row) => bookRecord(row, origin)));
   });

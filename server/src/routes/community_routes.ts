@@ -1,22 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDate } from '../db/database.js';
 import { messages, ok, okList, refused } from '../protocol/envelope.js';
-import { intParam, offsetParam, param } from '../protocol/params.js';
 import { originOf, pageSize, textLimits } from './context.js';
 import type { AppContext } from './context.js';
 import { announcementRecord, appVersionRecord, chatRecord, commentRecord } from './records.js';
-import type { CommentRow } from './records.js';
+import { bookExists } from '../db/books.js';
+import { approvedCommentPage, insertPendingComment } from '../db/comments.js';
 import { announcementPage } from '../db/announcements.js';
 import { publishedVersion } from '../db/app_version.js';
 import { chatPage, insertChatMessage } from '../db/chats.js';
-import { paging, requestInput, trimmed } from './request_input.js';
-import { listed } from './book_records.js';
+import { int, paging, Refusal, requestInput, trimmed } from './request_input.js';
 import { accountOf } from './session.js';
 import { notifyConsoles } from '../admin_console/console_push.js';
 
-const allBooks = -1;
-
 const pageInput = requestInput({ offset: paging() });
+
+const commentsInput = requestInput({ bookId: int('bookid'), offset: paging() });
+
+// The comment's own checks come once the book is known.
+const commentInput = requestInput({
+  bookId: int('book_id', new Refusal(messages.unknownBook)),
+  comment: trimmed('comment'),
+});
 
 const chatInput = requestInput({ message: trimmed('message') }, ({ message }) => {
   if (message === '') return 'Vui lòng nhập nội dung tin nhắn.';
@@ -28,43 +33,34 @@ const chatInput = requestInput({ message: trimmed('message') }, ({ message }) =>
 
 export function communityRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, dates } = context;
-  const signedIn = { preHandler: context.session.signedIn };
-  const write = { preHandler: [context.session.signedIn, context.limits.writes] };
 
-  app.get('/get_comments.php', signedIn, async (request) => {
-    const bookId = intParam(request, 'bookid');
-    const offset = offsetParam(request);
-    if (bookId === undefined || offset === undefined) return refused(messages.badRequest);
-    const rows = await db.all<CommentRow>(
-      `SELECT c.book_id, c.user_id, b.cat_id, c.username, b.title, c.comment, c.created_date
-       FROM comments c JOIN books b ON b.book_id = c.book_id
-       WHERE c.approved = 1 AND ${listed} AND (@book = ${allBooks} OR c.book_id = @book)
-       ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
-      { book: bookId, limit: pageSize, offset },
-    );
+  const comments = { preHandler: [context.session.signedIn, commentsInput.check] };
+  app.get('/get_comments.php', comments, async (request) => {
+    const { bookId, offset } = commentsInput.of(request);
+    const rows = await approvedCommentPage(db, bookId, { limit: pageSize, offset });
     return okList(rows.map((row) => commentRecord(row, dates)));
   });
 
-  app.post('/add_comment.php', write, async (request) => {
+  const commentWrite = {
+    preHandler: [context.session.signedIn, context.limits.writes, commentInput.check],
+  };
+  app.post('/add_comment.php', commentWrite, async (request) => {
     const user = accountOf(request);
-    const bookId = intParam(request, 'book_id');
-    const comment = (param(request, 'comment') ?? '').trim();
-    if (
-      bookId === undefined ||
-      !(await db.get(`SELECT 1 FROM books b WHERE b.book_id = ? AND ${listed}`, [bookId]))
-    ) {
-      return refused(messages.unknownBook);
-    }
+    const { bookId, comment } = commentInput.of(request);
+    if (!(await bookExists(db, bookId))) return refused(messages.unknownBook);
     if (comment === '') return refused('Vui lòng nhập nội dung bình luận.');
     if (comment.length > textLimits.comment) {
       return refused(`Bình luận không được dài quá ${textLimits.comment} ký tự.`);
     }
     // The name shown is the account's own, not whatever the request claims.
     const username = user.full_name || user.email;
-    await db.run(
-      'INSERT INTO comments (book_id, user_id, username, comment, approved, created_date) VALUES (?, ?, ?, ?, 0, ?)',
-      [bookId, user.id, username, comment, formatDate(new Date())],
-    );
+    await insertPendingComment(db, {
+      bookId,
+      userId: user.id,
+      username,
+      comment,
+      createdDate: formatDate(new Date()),
+    });
     return ok('Bình luận của bạn đã được gửi và đang chờ duyệt.');
   });
 

@@ -2,6 +2,7 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { artworkSizes, coverPng, makeCoverSvg } from '../media/cover.js';
+import { bookTitle } from '../db/books.js';
 import { sendFailure } from '../protocol/failures.js';
 import { coverVersion } from './context.js';
 import type { AppContext } from './context.js';
@@ -78,16 +79,14 @@ export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
       .send(createReadStream(path, { start: range.start, end: range.end }));
   });
 
-  const bookTitle = async (id: number) =>
-    (await context.db.get<{ title: string }>('SELECT title FROM books WHERE book_id = ?', [id]))
-      ?.title;
+  const titleOf = (id: number) => bookTitle(context.db, id);
 
   // Addresses handed out before covers carried their drawing's version: checked again daily.
   app.get('/covers/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = /^(\d{1,9})\.(png|svg)$/.exec(name);
     const id = Number(match?.[1] ?? 0);
-    const title = await bookTitle(id);
+    const title = await titleOf(id);
     if (title === undefined) return sendFailure(reply, 404);
     reply.header('Cache-Control', 'public, max-age=86400');
     return match?.[2] === 'png'
@@ -103,7 +102,7 @@ export function mediaRoutes(app: FastifyInstance, context: AppContext): void {
     const size = match?.[2] === undefined ? undefined : Number(match[2]);
     const artwork = artworkSizes.find((known) => known === size);
     if (!match || (size !== undefined && artwork === undefined)) return sendFailure(reply, 404);
-    if ((await bookTitle(id)) === undefined) return sendFailure(reply, 404);
+    if ((await titleOf(id)) === undefined) return sendFailure(reply, 404);
     return reply
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .type('image/png')

@@ -2,6 +2,10 @@ import { encodeAudioUrl } from '../protocol/audio_url.js';
 import type { JsonRecord } from '../protocol/envelope.js';
 import type { ProtocolDates } from '../protocol/protocol_dates.js';
 import type { AnnouncementRow } from '../db/announcements.js';
+import type { AudioRow } from '../db/audios.js';
+import type { AuthorRow } from '../db/books.js';
+import type { CategoryRow } from '../db/categories.js';
+import type { CommentRow } from '../db/comments.js';
 import type { AppVersionRow } from '../db/app_version.js';
 import type { ChatRow } from '../db/chats.js';
 import { pictureUrl } from './context.js';
@@ -21,15 +25,6 @@ export function resolveAudioUrl(stored: string, origin: string, audioId: number)
   return stored;
 }
 
-export interface AudioRow {
-  audio_id: number;
-  title: string;
-  url1: string;
-  url2: string;
-  url3: string;
-  url4: string;
-}
-
 export function audioRecord(row: AudioRow, origin: string): JsonRecord {
   const encode = (stored: string) =>
     encodeAudioUrl(row.audio_id, resolveAudioUrl(stored, origin, row.audio_id));
@@ -43,32 +38,12 @@ export function audioRecord(row: AudioRow, origin: string): JsonRecord {
   };
 }
 
-export interface AuthorRow {
-  book_author: string;
-  book_count: number;
-}
-
 export function authorRecord(row: AuthorRow): JsonRecord {
   return { book_author: row.book_author, book_count: row.book_count };
 }
 
-export interface CategoryRow {
-  cat_id: number;
-  cat_name: string;
-}
-
 export function categoryRecord(row: CategoryRow): JsonRecord {
   return { cat_id: row.cat_id, cat_name: row.cat_name };
-}
-
-export interface CommentRow {
-  book_id: number;
-  user_id: number;
-  cat_id: number;
-  username: string;
-  title: string;
-  comment: string;
-  created_date: string;
 }
 
 export function commentRecord(row: CommentRow, dates: ProtocolDates): JsonRecord {

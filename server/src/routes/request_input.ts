@@ -62,6 +62,12 @@ export const int =
   (request) =>
     intParam(request, name) ?? refusal;
 
+/** A whole number, or undefined when absent or not one. */
+export const optionalInt =
+  (name: string): Rule<number | undefined> =>
+  (request) =>
+    intParam(request, name);
+
 /** The paging offset: 0 when absent. */
 export const paging = (): Rule<number> => (request) => offsetParam(request) ?? badRequest;
 
@@ -90,4 +96,18 @@ export const mapped =
   (request) => {
     const value = rule(request);
     return value instanceof Refusal ? value : change(value);
+  };
+
+/** A text as sent; empty when absent. */
+export const text =
+  (name: string): Rule<string> =>
+  (request) =>
+    param(request, name) ?? '';
+
+/** One of a few words. */
+export const oneOf =
+  <const W extends string>(name: string, words: readonly W[]): Rule<W> =>
+  (request) => {
+    const value = param(request, name);
+    return words.find((word) => word === value) ?? badRequest;
   };
