@@ -220,7 +220,15 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     createAppCubit: () =>
       new AppCubit({
         createPlayer: () =>
-          createPlayerController(boxes, downloads, listeningSync, api, platform.mediaSession),
+          createPlayerController({
+            boxes,
+            downloads,
+            sync: listeningSync,
+            client: api,
+            // One HTML5 engine per instance on the web and in the packaged app's web view, over
+            // the facilities' media session.
+            platform: (code) => code.html5PlayerPlatform(platform.mediaSession),
+          }),
         createPlayerPage: playerPage,
       }),
     pageLayerOverlay: ({ pageLayer, rootLayer, appCubit }) =>

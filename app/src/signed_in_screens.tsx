@@ -5,7 +5,8 @@
  * them. They are prefetched once the first screen is drawn; a screen asked for before its chunk
  * arrived shows a spinner meanwhile.
  */
-import type { MediaSessionChoice } from './platform/audio/media_session_choice';
+import type * as PlayerPlatformModule from './platform/audio/html5_player_platform';
+import type { PlayerPlatform } from './platform/audio/html5_player_platform';
 import type { AppCubit, PlayerPage } from './app_cubit';
 import { useObservable } from './cubits/base/use_cubit';
 import type { ListeningSync } from './management/sync/listening_sync';
@@ -32,15 +33,17 @@ const playerChunks = [
   retriedImport(() => import('./pages/player/audio_player_page')),
   retriedImport(() => import('./pages/player/cubit/audio_player_cubit')),
   retriedImport(() => import('./pages/player/cubit/audio_player_dependencies')),
+  retriedImport(() => import('./platform/audio/html5_player_platform')),
 ] as const;
 const player = new LazyModule(async () => {
-  const [slide, page, controller, collaborators] = await Promise.all([
+  const [slide, page, controller, collaborators, platform] = await Promise.all([
     playerChunks[0](),
     playerChunks[1](),
     playerChunks[2](),
     playerChunks[3](),
+    playerChunks[4](),
   ]);
-  return { ...slide, ...page, ...controller, ...collaborators };
+  return { ...slide, ...page, ...controller, ...collaborators, platform };
 });
 
 // The player panel lies over the dashboard: its views come with it, so that the panel is not
@@ -133,22 +136,34 @@ export function showSleepTimer(context: NavContext, appCubit: AppCubit): void {
   );
 }
 
+/** The player's platform code, which comes in the player's chunk for the start to pick from. */
+export type PlayerPlatformCode = Pick<typeof PlayerPlatformModule, 'html5PlayerPlatform'>;
+
+/** What the player controller is made over; `platform` picks its engines from the code. */
+export interface PlayerControllerParts {
+  readonly boxes: Pick<BoxStore, 'openBox'>;
+  readonly downloads: Pick<DownloadStore, 'localUrlOf'>;
+  readonly sync: ListeningSync;
+  readonly client: ApiClient;
+  platform(code: PlayerPlatformCode): PlayerPlatform;
+}
+
 /**
- * A new player controller of the web build. Its first use comes from a view of the player's
- * chunk, or of a screen that loads that chunk with it (the dashboard, the book screen), so the
- * chunk is there by then.
+ * A new player controller. Its first use comes from a view of the player's chunk, or of a
+ * screen that loads that chunk with it (the dashboard, the book screen), so the chunk is there
+ * by then.
  */
-export function createPlayerController(
-  boxes: Pick<BoxStore, 'openBox'>,
-  store: Pick<DownloadStore, 'localUrlOf'>,
-  sync: ListeningSync,
-  client: ApiClient,
-  mediaSession: MediaSessionChoice,
-): AudioPlayerCubit {
+export function createPlayerController(parts: PlayerControllerParts): AudioPlayerCubit {
   const code = player.loaded.value;
   if (code === null) throw new Error('the player controller was asked for before its code');
   return new code.AudioPlayerCubit(
-    code.webAudioPlayerDependencies(boxes, store, sync, client, mediaSession),
+    code.audioPlayerDependencies(
+      parts.boxes,
+      parts.downloads,
+      parts.sync,
+      parts.client,
+      parts.platform(code.platform),
+    ),
   );
 }
 

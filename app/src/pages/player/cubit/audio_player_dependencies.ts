@@ -2,11 +2,9 @@ import type { Observable } from 'rxjs';
 import { BoxListeningStore, type ListeningStore } from '../../../management/listening_store';
 import type { NavContext } from '../../../navigation/nav_context';
 import type { AudioEngineFactory } from '../../../platform/audio/audio_engine';
-import { type AudioSession, WebAudioSession } from '../../../platform/audio/audio_session';
-import { Html5AudioEngine } from '../../../platform/audio/html5_audio_engine';
-import type { MediaSessionChoice } from '../../../platform/audio/media_session_choice';
-import { WarmAudioElements } from '../../../platform/audio/warm_audio_elements';
-import { type ShakeSource, WebShakeSource } from '../../../platform/motion/shake_source';
+import type { AudioSession } from '../../../platform/audio/audio_session';
+import type { PlayerPlatform } from '../../../platform/audio/html5_player_platform';
+import type { ShakeSource } from '../../../platform/motion/shake_source';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/app_lifecycle';
 import type { ApiClient } from '../../../services/api_request';
 import { ApiRouter } from '../../../services/api_router';
@@ -41,35 +39,25 @@ export interface AudioPlayerDependencies {
   localUrlOf?: (audioId: number) => string | null;
 }
 
-/** The player's collaborators: a fresh HTML5 engine per instance over the given media session. */
-export function webAudioPlayerDependencies(
+/** The player's collaborators, over the platform the composition root picked for it. */
+export function audioPlayerDependencies(
   boxes: Pick<BoxStore, 'openBox'>,
   downloads: Pick<DownloadStore, 'localUrlOf'>,
   sync: ListeningSync,
   client: Pick<ApiClient, 'request'>,
-  mediaSession: MediaSessionChoice = {},
+  platform: PlayerPlatform,
 ): AudioPlayerDependencies {
-  const warm = new WarmAudioElements();
   return {
+    createEngine: platform.createEngine,
+    audioSession: platform.audioSession,
+    shakes: platform.shakes,
     localUrlOf: (audioId) => downloads.localUrlOf(audioId),
     listening: new SyncedListeningStore(new BoxListeningStore(boxes), sync),
     lifecycle: appLifecycle,
     now: () => Date.now(),
-    shakes: new WebShakeSource(),
     showNotice: (context, message) => {
       if (context) AppSnackBar.showSuccess(context, message);
     },
-    createEngine: (startUrl) => {
-      const { element, loads } = warm.take(startUrl);
-      return new Html5AudioEngine({
-        element,
-        preloaded: loads,
-        warm,
-        ...(mediaSession.session ? { mediaSession: mediaSession.session } : {}),
-        ...(mediaSession.createMetadata ? { createMetadata: mediaSession.createMetadata } : {}),
-      });
-    },
-    audioSession: new WebAudioSession(),
     reportError: (audioId) => client.request(ApiRouter.reportError(audioId)),
     showErrorAlert: (context, message) => {
       if (!context) {
