@@ -4,7 +4,8 @@
  * route (`GET /admin/api/conversations`) from the same page. Drawn means the frame after the
  * rows are in the document; the floor waits for the frame after its answer has been read too,
  * so that both sides pay the wait for the next frame (up to 16.7 ms here, more than the round
- * trip itself). The bare round trip alone is printed beside.
+ * trip itself). Each side starts from a page at rest (two frames with nothing new). The bare
+ * round trip alone is printed beside.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +59,7 @@ async function inboxRun(page: Page): Promise<number> {
   const nav = page.getByRole('navigation', { name: 'Các mục quản trị' });
   await nav.getByRole('button', { name: 'Nhật ký', exact: true }).click();
   await page.getByRole('heading', { name: 'Nhật ký quản trị' }).waitFor();
+  await settle(page);
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -79,8 +81,22 @@ async function inboxRun(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Waits until the page has drawn two frames with nothing new, so that each side starts from a
+ * page at rest: a frame just drawn by what came before would make the next one wait longer.
+ */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 /** The same route asked bare from the page: the answer read whole, then the next frame. */
-function bareRun(page: Page): Promise<{ answered: number; framed: number }> {
+async function bareRun(page: Page): Promise<{ answered: number; framed: number }> {
+  await settle(page);
   return page.evaluate(async () => {
     const start = performance.now();
     const response = await fetch('/admin/api/conversations?offset=0', {

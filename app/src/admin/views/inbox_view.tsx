@@ -17,7 +17,7 @@ export function InboxView({ inbox }: { inbox: InboxHolder }) {
         {!state.loading && state.conversations.length === 0 && (
           <p className="console-muted">Chưa có cuộc trò chuyện nào.</p>
         )}
-        <ul className="console-list" aria-label="Cuộc trò chuyện">
+        <ul className="console-list console-rows" aria-label="Cuộc trò chuyện">
           {state.conversations.map((c) => (
             <li key={c.user_id}>
               <button

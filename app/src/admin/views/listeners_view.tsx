@@ -45,7 +45,7 @@ export function ListenersView({ listeners }: { listeners: ListenersHolder }) {
           <button type="submit">Tìm</button>
         </form>
         <ListFrame state={results} empty="Không có tài khoản nào khớp.">
-          <ul className="console-list" aria-label="Tài khoản">
+          <ul className="console-list console-rows" aria-label="Tài khoản">
             {results.items.map((u) => (
               <li key={u.id}>
                 <button
