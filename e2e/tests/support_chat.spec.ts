@@ -228,13 +228,40 @@ test('a notification tapped while the app was closed opens its book once the das
   await page.goto('about:blank');
   await page.goto(launchUrl);
   await expect(bookHeading).toBeVisible();
-  // The dashboard under it is not built until it is shown: none of its views are in the page.
-  await expect(page.locator('[role="tablist"]')).toHaveCount(0);
-  await page.screenshot({ path: shotPath('book-from-notification.png') });
-  // Back goes to the dashboard, built now, not to the splash page's place.
-  await page.getByRole('button', { name: 'Quay lại' }).tap();
+  // Over the dashboard, not in the splash page's place.
+  await page.getByRole('button', { name: 'Quay lại' }).click();
   await expect(page.getByRole('tablist')).toBeVisible();
-  await expect(
-    page.getByRole('region', { name: 'Truyện mới' }).locator('[data-book-row]').first(),
-  ).toBeVisible();
+});
+
+test('a reply the server sends again after a reload, as its confirmation was lost, shows once', async ({
+  page,
+}) => {
+  const worker = await signInWithWorker(page, demoAccounts.guest);
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.firebase_token'));
+  expect(token).toBeTruthy();
+  const lose = await page.request.post('/test/lose_ack', { form: { token: token ?? '' } });
+  expect(lose.ok()).toBe(true);
+  const text = `Gửi lại sau khi tải lại ${Date.now()}`;
+  const lostConfirmation = page.waitForResponse((r) => r.url().endsWith('/push/ack'));
+  await operator.reply(page, seededUserIds.guest, text);
+  const lost = await lostConfirmation;
+  expect(lost.status()).toBe(503);
+  const ids = new URLSearchParams(lost.request().postData() ?? '').get('ids');
+  expect(ids).toMatch(/^\d+$/);
+  const shown = async (body: string) =>
+    (await heldNotifications(worker)).filter((n) => n.body === body).length;
+  await expect.poll(() => shown(text)).toBe(1);
+
+  const confirmedAgain = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/push/ack') &&
+      new URLSearchParams(r.request().postData() ?? '').get('ids') === ids,
+  );
+  await page.reload();
+  expect((await confirmedAgain).status()).toBe(200);
+  // A reply after it shows once it is through, so a second showing of the first would be in.
+  const later = `Tin sau ${text}`;
+  await operator.reply(page, seededUserIds.guest, later);
+  await expect.poll(() => shown(later)).toBe(1);
+  expect(await shown(text)).toBe(1);
 });

@@ -39,6 +39,22 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
   );
 
   // Turns the places-and-bookmarks extension off and on, as a server without it would answer.
+  // The next acknowledgement of a device's pushed messages is lost: answered 503, nothing
+  // confirmed, so the server sends those messages again.
+  const losingAcks = new Set<string>();
+  app.post('/test/lose_ack', (request) => {
+    const body = request.body as { token?: string } | undefined;
+    losingAcks.add(body?.token ?? '');
+    return { losing: losingAcks.size };
+  });
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.url !== '/push/ack') return;
+    const token = (request.body as { token?: unknown } | undefined)?.token;
+    if (typeof token === 'string' && losingAcks.delete(token)) {
+      await reply.code(503).send({ Status: { Code: 503, Desc: 'lost' } });
+    }
+  });
+
   app.post('/test/sync', (request) => {
     const body = request.body as { enabled?: string } | undefined;
     app.sync.enabled = body?.enabled !== '0';
