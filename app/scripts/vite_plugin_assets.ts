@@ -7,11 +7,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   allOutputs,
   contentType,
+  encodeOutput,
   listScreenshotOutputs,
   imagesSourceDir,
-  renderOutput,
   type RasterOutput,
-  type RenderedRaster,
 } from './assets/render_asset';
 
 /** The rendered picture a request path asks for, under the app's base path; none otherwise. */
@@ -31,15 +30,15 @@ export function findOutput(base: string, url: string): RasterOutput | undefined 
 
 function rasterAssets(): Plugin {
   let base = '/';
-  const devCache = new Map<string, { mtimeMs: number; raster: RenderedRaster }>();
+  const devCache = new Map<string, { mtimeMs: number; data: Buffer }>();
 
-  const renderCached = (output: RasterOutput): RenderedRaster => {
+  const renderCached = async (output: RasterOutput): Promise<Buffer> => {
     const mtimeMs = statSync(output.sourceFile).mtimeMs;
     const cached = devCache.get(output.fileName);
-    if (cached?.mtimeMs === mtimeMs) return cached.raster;
-    const raster = renderOutput(output);
-    devCache.set(output.fileName, { mtimeMs, raster });
-    return raster;
+    if (cached?.mtimeMs === mtimeMs) return cached.data;
+    const data = await encodeOutput(output);
+    devCache.set(output.fileName, { mtimeMs, data });
+    return data;
   };
 
   return {
@@ -52,26 +51,26 @@ function rasterAssets(): Plugin {
       server.middlewares.use((req, res, next) => {
         const output = findOutput(base, req.url ?? '');
         if (!output) return next();
-        try {
-          const raster = renderCached(output);
-          res.setHeader('Content-Type', contentType(output.format));
-          res.setHeader('Cache-Control', 'no-cache');
-          res.end(raster.data);
-        } catch (error) {
-          next(error);
-        }
+        renderCached(output).then(
+          (data) => {
+            res.setHeader('Content-Type', contentType(output.format));
+            res.setHeader('Cache-Control', 'no-cache');
+            res.end(data);
+          },
+          (error: unknown) => next(error),
+        );
       });
     },
     buildStart() {
       for (const output of allOutputs()) this.addWatchFile(output.sourceFile);
     },
-    generateBundle() {
-      for (const output of allOutputs()) {
-        this.emitFile({
-          type: 'asset',
-          fileName: output.fileName,
-          source: renderOutput(output).data,
-        });
+    async generateBundle() {
+      const outputs = allOutputs();
+      const files = await Promise.all(
+        outputs.map(async (output) => ({ output, source: await encodeOutput(output) })),
+      );
+      for (const { output, source } of files) {
+        this.emitFile({ type: 'asset', fileName: output.fileName, source });
       }
     },
     transformIndexHtml() {
@@ -156,7 +155,7 @@ function webApp(): PluginOption {
     },
     workbox: {
       // The manifest is added by the plugin itself: a pattern for it too would list it twice.
-      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'],
+      globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,svg,woff2}'],
       // Only the install sheet shows the screenshots; the operator's console is no part of the
       // listener's app shell.
       globIgnores: ['screenshots/**', 'admin/**', 'assets/console-*'],

@@ -34,6 +34,8 @@ import { LazyModule, retriedImport } from './navigation/lazy_module';
 import { DeferredBiometrics } from './platform/biometrics/deferred_biometrics';
 import { OpfsFileBackend } from './platform/opfs/opfs_file_backend';
 import { afterNextFrame } from './platform/screen/frames';
+import { prefetchPictures } from './platform/screen/picture_prefetch';
+import { alertPictureUrls } from './pages/base/alert_page_view';
 import { pageSplashShown } from './platform/screen/page_splash';
 import { IndexedDbSecureStorage } from './platform/secure_storage/indexed_db_secure_storage';
 import { platformFacilities, type PlatformFacilities } from './platform_facilities';
@@ -281,6 +283,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
           void afterNextFrame(() =>
             afterNextFrame(() => {
               prefetchSignedInScreens();
+              prefetchPictures(alertPictureUrls());
               platform.registerServiceWorker();
               // Downloads under way when the app was last closed go on from where they
               // stopped; their box is read once the start no longer waits on the worker.

@@ -6,7 +6,6 @@ import type { Cubit } from './cubits/base/cubit';
 import type { AppRoute } from './navigation/app_route';
 import type { NavContext, RestartHandle } from './navigation/nav_context';
 import { AppNavigatorView } from './navigation/navigator_view';
-import { AlertPicturesPreload } from './pages/base/alert_page_view';
 import { TreeScope, type RootViewDependencies } from './navigation/tree_scope';
 import { bindSystemBack } from './platform/history/system_back';
 import { debugLog } from './utils/debug_log';
@@ -65,7 +64,6 @@ export function QuenlarApp({ scope }: { scope: TreeScope }) {
   const layers = (
     <div className="app-column">
       <AppNavigatorView navigator={scope.rootNavigator} />
-      <AlertPicturesPreload />
     </div>
   );
   return appCubit ? <CubitProvider cubit={appCubit}>{layers}</CubitProvider> : layers;

@@ -90,11 +90,32 @@ test('the page asks for the splash picture before its scripts', () => {
     (tag) =>
       tag.includes('rel="preload"') &&
       tag.includes('as="image"') &&
-      tag.includes('splashscreen.jpg'),
+      /splashscreen-\d+\.avif/.test(tag),
   );
   const firstScript = tags.findIndex((tag) => /^<script\b|rel="modulepreload"/.test(tag));
   expect(picture).toBeGreaterThanOrEqual(0);
   expect(firstScript).toBeGreaterThan(picture);
+});
+
+test('the splash picture and the sign-in background are drawn from the build’s AVIF copies', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Đăng nhập', exact: true })).toBeVisible();
+  const background = page.locator('img[src*="main_background"]');
+  await expect(background).toHaveJSProperty('complete', true);
+  expect(await background.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+    /\/assets\/images\/main_background-(?:430|860)\.avif$/,
+  );
+  // The page's own splash picture and the app's were the same file, fetched once.
+  const splashes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.includes('/splashscreen')),
+  );
+  expect(splashes).toHaveLength(1);
+  expect(splashes[0]).toMatch(/splashscreen-(?:430|860)\.avif$/);
 });
 
 test('the sign-in screen starts without the dashboard’s code, which follows once the screen is up', async ({

@@ -3,6 +3,7 @@
 // is drawn at twice that size so it stays sharp on high-density screens.
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,7 +24,19 @@ const jpegImages = new Set(['splashscreen']);
  */
 const jpegQuality = 80;
 
-export type RasterFormat = 'png' | 'jpeg';
+export type RasterFormat = 'png' | 'jpeg' | 'webp' | 'avif';
+
+/**
+ * The pictures that cover the whole screen, the largest of the first screens: besides their
+ * JPEG or PNG, the build makes them in AVIF and WebP at once and twice their drawn width, which
+ * the page offers first (`<picture>`, `srcset`); the JPEG or PNG stays for browsers with neither.
+ */
+export const modernImages = ['splashscreen', 'main_background'] as const;
+const modernFormats = ['avif', 'webp'] as const;
+const modernScales = [1, 2] as const;
+
+/** Qualities at which the gradients and soft shapes of these pictures show no artefact. */
+const modernQuality = { avif: 60, webp: 82 } as const;
 
 export interface RasterOutput {
   /** Path inside the build output, e.g. "assets/images/play_icon.png". */
@@ -71,6 +84,25 @@ export function listImageOutputs(dir = imagesSourceDir): RasterOutput[] {
         pixelWidth: Math.round(width * renderScale),
       };
     });
+}
+
+/** The AVIF and WebP copies of the full-screen pictures, named "<name>-<pixel width>.<format>". */
+export function listModernOutputs(dir = imagesSourceDir): RasterOutput[] {
+  return modernImages.flatMap((name) => {
+    const sourceFile = join(dir, `${name}.svg`);
+    const { width } = declaredSize(readFileSync(sourceFile, 'utf8'));
+    return modernFormats.flatMap((format) =>
+      modernScales.map((scale) => {
+        const pixelWidth = Math.round(width * scale);
+        return {
+          fileName: `assets/images/${name}-${String(pixelWidth)}.${format}`,
+          sourceFile,
+          format,
+          pixelWidth,
+        };
+      }),
+    );
+  });
 }
 
 const appIconSource = join(imagesSourceDir, 'app_icon.svg');
@@ -125,7 +157,12 @@ export function listScreenshotOutputs(
 }
 
 export function allOutputs(): RasterOutput[] {
-  return [...listImageOutputs(), ...webAppIconOutputs, ...listScreenshotOutputs()];
+  return [
+    ...listImageOutputs(),
+    ...listModernOutputs(),
+    ...webAppIconOutputs,
+    ...listScreenshotOutputs(),
+  ];
 }
 
 const fontFaces = ['roboto-latin-400-normal', 'roboto-latin-500-normal', 'roboto-latin-700-normal'];
@@ -163,7 +200,7 @@ export interface RenderedRaster {
   readonly height: number;
 }
 
-export function renderSvg(svg: string, pixelWidth: number, format: RasterFormat): RenderedRaster {
+export function renderSvg(svg: string, pixelWidth: number, format: 'png' | 'jpeg'): RenderedRaster {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: pixelWidth },
     font: { loadSystemFonts: false, fontFiles: fontFiles(), defaultFontFamily: 'Roboto' },
@@ -193,10 +230,30 @@ function overWhite(rgba: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Draws an output: its file for a PNG or JPEG, a PNG for the AVIF and WebP ones. */
 export function renderOutput(output: RasterOutput): RenderedRaster {
-  return renderSvg(readFileSync(output.sourceFile, 'utf8'), output.pixelWidth, output.format);
+  const drawn = output.format === 'jpeg' ? 'jpeg' : 'png';
+  return renderSvg(readFileSync(output.sourceFile, 'utf8'), output.pixelWidth, drawn);
 }
 
+/** The file of any output, AVIF and WebP ones encoded from the drawn PNG. */
+export async function encodeOutput(output: RasterOutput): Promise<Buffer> {
+  const { format } = output;
+  const drawn = renderOutput(output).data;
+  if (format === 'png' || format === 'jpeg') return drawn;
+  const image = sharp(drawn);
+  return format === 'avif'
+    ? image.avif({ quality: modernQuality.avif }).toBuffer()
+    : image.webp({ quality: modernQuality.webp }).toBuffer();
+}
+
+const contentTypes: Record<RasterFormat, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  avif: 'image/avif',
+};
+
 export function contentType(format: RasterFormat): string {
-  return format === 'jpeg' ? 'image/jpeg' : 'image/png';
+  return contentTypes[format];
 }

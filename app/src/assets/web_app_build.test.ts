@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sorvaniAssets } from '../../scripts/vite_plugin_assets';
@@ -115,6 +116,24 @@ describe('the web app build', () => {
       expect.objectContaining({ name: 'Tìm kiếm truyện', url: './?shortcut=search' }),
     ]);
   });
+
+  it.each([
+    ['splashscreen', 430],
+    ['main_background', 430],
+  ])(
+    'makes the full-screen %s in AVIF and WebP at its drawn width and twice it, precached',
+    async (name, width) => {
+      for (const format of ['avif', 'webp'] as const) {
+        for (const scale of [1, 2]) {
+          const file = `assets/images/${name}-${String(width * scale)}.${format}`;
+          const meta = await sharp(readFileSync(join(out, file))).metadata();
+          expect(meta.format === 'heif' ? 'avif' : meta.format, file).toBe(format);
+          expect(meta.width, file).toBe(width * scale);
+          expect(worker(), file).toContain(`url:"${file}"`);
+        }
+      }
+    },
+  );
 
   it('precaches each file once', () => {
     const urls = [...worker().matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '../../theme/palette';
 import { TextStyles } from '../../theme/text_styles';
 import { sizeForScale } from '../../utils/screen_metrics';
-import { AppImage } from '../../widgets/app_image';
+import { AppImage, assetUrl } from '../../widgets/app_image';
 import { RoundedButton } from '../../widgets/rounded_button';
 import { alertTexts, AlertType, type AlertContent } from './alert_page';
 
@@ -14,17 +14,11 @@ const alertPictures = [
 ] as const;
 
 /**
- * Keeps the alerts' pictures loaded from the start: the alert that says the connection is gone
- * must not show a broken picture because its icon had not been fetched yet.
+ * The addresses of the alerts' pictures. Nothing shows them at start; they are fetched once the
+ * first screen is up, so that the alert that says the connection is gone still has its icon.
  */
-export function AlertPicturesPreload() {
-  return (
-    <div data-alert-pictures aria-hidden style={{ display: 'none' }}>
-      {alertPictures.map((path) => (
-        <AppImage key={path} path={path} />
-      ))}
-    </div>
-  );
+export function alertPictureUrls(): string[] {
+  return alertPictures.flatMap((path) => assetUrl(path) ?? []);
 }
 
 const card: CSSProperties = {

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { NavContext } from '../../navigation/nav_context';
-import { AppImage } from '../../widgets/app_image';
+import { Assets } from '../../generated/assets.gen';
+import { ScreenPicture } from '../../widgets/screen_picture';
 import { BaseStatelessWidget } from '../base/base_stateless_widget';
 import { SplashCubit } from './cubit/splash_cubit';
 import type { SessionGateDependencies } from './cubit/session_gate';
@@ -19,12 +20,9 @@ export class SplashPage extends BaseStatelessWidget<SplashCubit> {
 function SplashPicture({ cubit }: { cubit: SplashCubit }) {
   useEffect(() => cubit.splashShown(), [cubit]);
   return (
-    <AppImage
-      path="assets/images/splashscreen.jpg"
-      fit="cover"
-      width="100%"
-      height="100%"
-      style={{ position: 'absolute', inset: 0 }}
+    <ScreenPicture
+      image={Assets.images.splashscreen}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
     />
   );
 }
