@@ -90,6 +90,17 @@ test.describe('without the offline cache of the installed app', () => {
     await openSignIn(page);
     await field(page, 'Email').fill(demoAccounts.demo.email);
     await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
+    // The alerts' icons are fetched once the first screen is up; the connection drops after.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => /\/(?:error|info)_icon\.png$/.test(entry.name)).length,
+        ),
+      )
+      .toBe(2);
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
