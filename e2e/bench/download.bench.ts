@@ -142,7 +142,7 @@ async function startBareWorker(page: Page): Promise<void> {
             handle.close();
             postMessage(at);
           }
-        });
+        }).catch((error) => postMessage('failed: ' + error));
       };`;
     const w = window as unknown as { benchWorker: Worker };
     w.benchWorker = new Worker(
@@ -165,8 +165,11 @@ async function bareRun(
       const root = await navigator.storage.getDirectory();
       const start = performance.now();
       if (how === 'worker') {
-        const written = await new Promise<number>((resolve) => {
-          worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+        const written = await new Promise<number>((resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<number | string>) => {
+            if (typeof event.data === 'number') resolve(event.data);
+            else reject(new Error(`the bare worker ${event.data}`));
+          };
           worker.postMessage({
             op: 'fetch',
             addresses: addresses.map((address) => new URL(address, location.href).href),
@@ -186,8 +189,11 @@ async function bareRun(
           bytes += (await file.getFile()).size;
           continue;
         }
-        const closed = new Promise<number>((resolve) => {
-          worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+        const closed = new Promise<number>((resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<number | string>) => {
+            if (typeof event.data === 'number') resolve(event.data);
+            else reject(new Error(`the bare worker ${event.data}`));
+          };
         });
         worker.postMessage({ op: 'open', name });
         const reader = response.body.getReader();
@@ -222,6 +228,8 @@ async function main(): Promise<void> {
     const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
       executablePath: findChromium(),
       ...phone,
+      // The bare side's worker is made from a blob, which the app's pages do not allow.
+      bypassCSP: true,
     });
     try {
       // tsx keeps the names of the functions handed to the page with a helper of its own.
