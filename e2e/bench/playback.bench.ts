@@ -1,11 +1,13 @@
 /**
  * Playback in Chromium against the reference server, side by side in one page:
- * 1. from a tap on a part in the chapter list to the audio element playing, against a bare
- *    audio element playing the same address;
- * 2. from a tap on a part whose first address is dead to playing from its second, against a
- *    bare element failing on the dead address plus playing the good one;
+ * 1. from a tap on a part in the chapter list to its sound moving (the element's `currentTime`
+ *    past 0, seen at a frame), against a bare audio element started by a tap on a plain button
+ *    and timed the same way;
+ * 2. from a tap on a part whose first address is dead to its second address's sound moving,
+ *    against a tapped bare element failing on the dead address and then playing the good one;
  * 3. how many book rows the document holds while a list of 3,000 books scrolls (route-mocked).
- * Runs alternate which side goes first, so a warm media cache favours neither.
+ * Runs alternate which side goes first, so a warm media cache favours neither. Sound is seen
+ * moving by a watch of every element the page plays, the app's and the bare ones alike.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +22,10 @@ const failoverBook = 1;
 const longListSize = 3000;
 /** Trials of each playback measure: enough for a steady median on a busy machine. */
 const playbackTrials = Math.max(runs, 20);
-/** Aims: a tap plays within 1.2 times the bare element's time; a failover within 1.3 times. */
+/**
+ * Aims: a tap's sound moves within 1.2 times a tapped bare element's; a failover's within 1.3
+ * times.
+ */
 const tapAim = 1.2;
 const failoverAim = 1.3;
 
@@ -53,7 +58,13 @@ function instrument(): void {
       for (const address of addresses) {
         const audio = new Audio();
         const outcome = await new Promise<string>((resolve) => {
-          audio.addEventListener('playing', () => resolve('playing'), { once: true });
+          const moving = () => {
+            if (audio.error) return;
+            // Stopped a frame later, once the page's watch of moving sound has seen it.
+            if (audio.currentTime > 0) requestAnimationFrame(() => resolve('playing'));
+            else requestAnimationFrame(moving);
+          };
+          audio.addEventListener('playing', moving, { once: true });
           audio.addEventListener('error', () => resolve('error'), { once: true });
           audio.src = address;
           audio.play().catch(() => undefined);
@@ -80,6 +91,23 @@ function instrument(): void {
   const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play');
   const play = descriptor?.value as ((this: HTMLMediaElement) => Promise<void>) | undefined;
   if (!play) return;
+  /**
+   * When the element's sound is first seen moving: at once if it already is, else at the first
+   * frame that finds it so.
+   */
+  const watchMoving = (element: HTMLMediaElement) => {
+    const src = element.currentSrc || element.src;
+    const asked = performance.now();
+    const check = () => {
+      if ((element.currentSrc || element.src) !== src || element.error) return;
+      if (element.currentTime > 0) {
+        w.__media.push({ kind: 'moving', src, t: performance.now() });
+        return;
+      }
+      if (performance.now() - asked < 30_000) requestAnimationFrame(check);
+    };
+    check();
+  };
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!watched.has(this)) {
       watched.add(this);
@@ -88,6 +116,8 @@ function instrument(): void {
           w.__media.push({ kind, src: this.currentSrc || this.src, t: performance.now() }),
         );
       }
+      // Every stream the element plays, a retry's included.
+      this.addEventListener('playing', () => watchMoving(this));
     }
     return play.call(this);
   };
@@ -96,14 +126,14 @@ function instrument(): void {
 /** Milliseconds from the last tap to the app asking for `src`, while the app's runs last. */
 const askedAfterTap: number[] = [];
 
-/** Milliseconds from the last tap to the app's element playing `src`. */
+/** Milliseconds from the last tap to the sound of `src` moving in an element of the page. */
 async function tapToPlaying(page: Page, src: string): Promise<number> {
   const handle = await page.waitForFunction((wanted) => {
     const w = window as unknown as {
       __tapAt: number;
       __media: { kind: string; src: string; t: number }[];
     };
-    const hit = w.__media.find((e) => e.kind === 'playing' && e.src === wanted && e.t > w.__tapAt);
+    const hit = w.__media.find((e) => e.kind === 'moving' && e.src === wanted && e.t > w.__tapAt);
     const asked = w.__media.find((e) => e.kind === 'src' && e.src === wanted && e.t > w.__tapAt);
     return hit ? [hit.t - w.__tapAt, (asked?.t ?? hit.t) - w.__tapAt] : null;
   }, src);
@@ -255,12 +285,17 @@ async function measureTapToPlay(
     if (!part) throw new Error(`the book has no part "${title}"`);
     const url = part.urls[0] ?? '';
     const bareFirst = run % 2 === 0;
-    if (bareFirst) bare.push(await barePlay(page, [url]));
+    if (bareFirst) {
+      bare.push(await barePlay(page, [url]));
+      tappedBare.push(await tappedBarePlay(page, [url]));
+    }
     if (run > 0) await collapse(page);
-    tappedBare.push(await tappedBarePlay(page, [url]));
     await tapPart(page, part.title);
     app.push(await tapToPlaying(page, url));
-    if (!bareFirst) bare.push(await barePlay(page, [url]));
+    if (!bareFirst) {
+      tappedBare.push(await tappedBarePlay(page, [url]));
+      bare.push(await barePlay(page, [url]));
+    }
   }
   await collapse(page);
   await back(page);
@@ -280,8 +315,10 @@ async function measureFailover(
   const tappedBare: number[] = [];
   for (let run = 0; run < playbackTrials; run++) {
     const bareFirst = run % 2 === 0;
-    if (bareFirst) bare.push(await barePlay(page, [dead, good]));
-    tappedBare.push(await tappedBarePlay(page, [dead, good]));
+    if (bareFirst) {
+      bare.push(await barePlay(page, [dead, good]));
+      tappedBare.push(await tappedBarePlay(page, [dead, good]));
+    }
     // Another part first, so that the tap reopens the failing part from its first address.
     await tapPart(page, healthy.title);
     await tapToPlaying(page, healthy.urls[0] ?? '');
@@ -289,7 +326,10 @@ async function measureFailover(
     await tapPart(page, failing.title);
     app.push(await tapToPlaying(page, good));
     await collapse(page);
-    if (!bareFirst) bare.push(await barePlay(page, [dead, good]));
+    if (!bareFirst) {
+      tappedBare.push(await tappedBarePlay(page, [dead, good]));
+      bare.push(await barePlay(page, [dead, good]));
+    }
   }
   await back(page);
   return { app, bare, tappedBare };
@@ -334,23 +374,23 @@ async function measureLongList(page: Page, url: string): Promise<{ rows: number;
   return { rows: most, shown: last?.includes(`số ${longListSize}`) ? longListSize : 0 };
 }
 
-function line(label: string, app: number[], bare: number[], aim: number): void {
+/** The app's medians against the bare element started by a tap, timed alike. */
+function line(label: string, app: number[], tappedBare: number[], aim: number): void {
   const a = median(app);
-  const b = median(bare);
+  const b = median(tappedBare);
   const ratio = a / Math.max(1, b);
   console.log(
-    `${label}: app ${a.toFixed(0)} ms, bare element ${b.toFixed(0)} ms (medians of ${app.length} and ${bare.length})`,
+    `${label}: app ${a.toFixed(0)} ms, bare element started by a tap ${b.toFixed(0)} ms (medians of ${app.length} and ${tappedBare.length})`,
   );
   console.log(
     `  ratio ${ratio.toFixed(2)} (aim: at most ${aim}) ${ratio <= aim ? 'met' : 'missed'}`,
   );
 }
 
-/** The app's medians against the bare element started by a tap: the browser's share left out. */
-function againstTapped(app: number[], tappedBare: number[]): void {
-  const bare = median(tappedBare);
+/** The bare element started from script, without a tap: the browser's own share of a tap. */
+function againstUntapped(bare: number[]): void {
   console.log(
-    `  for reference, the bare element started by a tap on a plain button: ${bare.toFixed(0)} ms (median of ${tappedBare.length}); the app against it ${(median(app) / Math.max(1, bare)).toFixed(2)}`,
+    `  for reference, the bare element started from script: ${median(bare).toFixed(0)} ms (median of ${bare.length})`,
   );
 }
 
@@ -369,6 +409,8 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    // tsx keeps the names of the functions handed to the page with a helper of its own.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.addInitScript(instrument);
     await signIn(page, url);
     const play = await measureTapToPlay(page);
@@ -377,15 +419,15 @@ async function main(): Promise<void> {
     const failoverAsked = askedAfterTap.splice(0).filter((_, i) => i % 2 === 1);
     const list = await measureLongList(page, url);
     console.log(`runs: ${runs}; playback trials: ${playbackTrials} each (medians)`);
-    line('tap on a part to playing', play.app, play.bare, tapAim);
-    againstTapped(play.app, play.tappedBare);
+    line('tap on a part to its sound moving (currentTime > 0)', play.app, play.tappedBare, tapAim);
+    againstUntapped(play.bare);
     line(
-      "tap on a part with a dead first address to playing its second (bare: the element's failure plus its play)",
+      "tap on a part with a dead first address to its second's sound moving (bare: the element's failure plus its play)",
       failover.app,
-      failover.bare,
+      failover.tappedBare,
       failoverAim,
     );
-    againstTapped(failover.app, failover.tappedBare);
+    againstUntapped(failover.bare);
     console.log(
       `  the app asked for the stream ${median(playAsked).toFixed(0)} ms after a tap, and for the second address ${median(failoverAsked).toFixed(0)} ms after a tap on a part with a dead first one (medians)`,
     );
