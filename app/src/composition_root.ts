@@ -192,6 +192,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     showBookDetails: withPull(showBookDetails),
     openBookDetails: withPull(openBookDetails),
     requestPushPermissions: async () => (await pushService()).requestPermissions(),
+    registerPushDevice: async () => (await pushService()).registerDevice(),
     dashboardShown: () => {
       keepStorage();
       // Signed in (or started with a session): what the other devices did comes first.

@@ -80,6 +80,36 @@ test('first start: splash, registration with its checks, signed in at once, menu
   await expect(field(page, 'Mật khẩu')).toHaveValue('');
 });
 
+test('a signed-out start registers nothing for messages; the sign-in registers the device and sends its token', async ({
+  page,
+}) => {
+  const sent: { path: string; body: string; afterTap: boolean }[] = [];
+  let tapped = false;
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/push/register') || path.endsWith('/login.php')) {
+      sent.push({ path, body: request.postData() ?? '', afterTap: tapped });
+    }
+  });
+  const registered = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/push/register'),
+  );
+  await openSignIn(page);
+  await field(page, 'Email').fill(demoAccounts.demo.email);
+  await field(page, 'Mật khẩu').fill(demoAccounts.demo.password);
+  expect(sent).toEqual([]);
+  tapped = true;
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).click();
+  const token = ((await (await registered).json()) as { data: { token: string } }).data.token;
+  await expect(tabBar(page)).toBeVisible();
+  expect(sent.map(({ path, afterTap }) => [path.split('/').pop(), afterTap])).toEqual([
+    ['register', true],
+    ['login.php', true],
+  ]);
+  const deviceToken = new URLSearchParams(sent[1]?.body ?? '').get('device_token');
+  expect(deviceToken).toBe(token);
+});
+
 test.describe('without the offline cache of the installed app', () => {
   test.use({ serviceWorkers: 'block' });
 

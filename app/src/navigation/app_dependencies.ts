@@ -64,6 +64,8 @@ export interface AppDependencies {
   openBookDetails(context: NavContext, book: BookModel): void;
   /** Asks the platform for the notification permission (the push service's request). */
   requestPushPermissions(): Promise<void> | void;
+  /** Has the device's push token ready for a sign-in (the push service's registration). */
+  registerPushDevice(): Promise<void>;
   /** The dashboard is on screen: the push service may route the message that launched the app. */
   dashboardShown(): void;
   /** The installed app's shortcut the page was opened with, once; null when none. */
@@ -96,6 +98,7 @@ const requiredKeys = Object.keys({
   showBookDetails: true,
   openBookDetails: true,
   requestPushPermissions: true,
+  registerPushDevice: true,
   dashboardShown: true,
   takeLaunchShortcut: true,
   reloadProfile: true,

@@ -237,6 +237,39 @@ describe('initialise', () => {
     expect(t.savedTokens).toEqual(['thiet-bi-1', 'thiet-bi-2']);
   });
 
+  it('asks for no device token while nobody is signed in, and asks once at the sign-in', async () => {
+    const t = make({ userId: null });
+    await t.service.initialise();
+    await settle();
+    const signedOut = t.messaging.tokenRequests;
+    await t.service.registerDevice();
+    const atSignIn = [t.messaging.tokenRequests, [...t.savedTokens]];
+    t.state.userId = 2;
+    t.service.dashboardShown();
+    await t.service.registerDevice();
+    await settle();
+    expect([signedOut, atSignIn, t.messaging.tokenRequests]).toEqual([0, [1, ['thiet-bi-1']], 1]);
+  });
+
+  it('asks for the token of a session restored after the channel started when the dashboard shows', async () => {
+    const t = make({ userId: null });
+    await t.service.initialise();
+    t.state.userId = 2;
+    t.service.dashboardShown();
+    await settle();
+    expect([t.messaging.tokenRequests, t.savedTokens]).toEqual([1, ['thiet-bi-1']]);
+  });
+
+  it('lets a sign-in go on without a token when the channel hangs', async () => {
+    vi.useFakeTimers();
+    const t = make({ userId: null });
+    t.messaging.getToken = () => new Promise(() => undefined);
+    const registered = t.service.registerDevice();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(registered).resolves.toBeUndefined();
+    expect(t.savedTokens).toEqual([]);
+  });
+
   it('leaves the stored token alone when none arrives', async () => {
     const t = make();
     t.messaging.token = null;

@@ -60,6 +60,7 @@ export class PushNotificationService<C = unknown> {
   private started: Promise<void> | null = null;
   private launchMessage: PushMessage | null = null;
   private dashboardIsShown = false;
+  private deviceAsked: Promise<void> | null = null;
 
   constructor(private readonly deps: PushServiceDependencies<C> | null = null) {}
 
@@ -73,6 +74,21 @@ export class PushNotificationService<C = unknown> {
     if (!deps) return Promise.resolve();
     this.started ??= this.withTimeout(this.setUp(deps), deps.initialiseTimeoutMs);
     return this.started;
+  }
+
+  /**
+   * Has the device's push token (a registration, when none is stored) before a sign-in, which
+   * sends it with its request; nothing is registered while nobody signs in. Completes within the
+   * time-out and never fails: a sign-in goes on without a token, and one that comes later is
+   * sent by itself once saved.
+   */
+  registerDevice(): Promise<void> {
+    const deps = this.deps;
+    if (!deps) return Promise.resolve();
+    return this.withTimeout(
+      this.initialise().then(() => this.askDevice(deps)),
+      deps.initialiseTimeoutMs,
+    );
   }
 
   /** Asks the user to allow notifications; a refusal or a failure changes nothing. */
@@ -91,6 +107,9 @@ export class PushNotificationService<C = unknown> {
    */
   dashboardShown(): void {
     this.dashboardIsShown = true;
+    // A session restored after the channel started has its token asked for now.
+    const deps = this.deps;
+    if (deps) void this.started?.then(() => this.askDevice(deps));
     const message = this.launchMessage;
     this.launchMessage = null;
     if (message) this.handlePushNotification(message);
@@ -167,18 +186,24 @@ export class PushNotificationService<C = unknown> {
       else debugLog('push: a notification payload that does not decode is ignored');
     });
     await messaging.start();
-    void messaging.getToken().then(
-      (token) => {
-        if (token) deps.session.saveFirebaseToken(token);
-      },
-      (error: unknown) => debugLog(`push token error: ${String(error)}`),
-    );
+    if (deps.session.signedInUserId() != null) void this.askDevice(deps);
     void messaging.getInitialMessage().then(
       (message) => {
         if (message) this.holdLaunchMessage(message);
       },
       (error: unknown) => debugLog(`push initial message error: ${String(error)}`),
     );
+  }
+
+  /** The device's token, asked for once per run and saved to the session. */
+  private askDevice(deps: PushServiceDependencies<C>): Promise<void> {
+    this.deviceAsked ??= deps.messaging.getToken().then(
+      (token) => {
+        if (token) deps.session.saveFirebaseToken(token);
+      },
+      (error: unknown) => debugLog(`push token error: ${String(error)}`),
+    );
+    return this.deviceAsked;
   }
 
   /**

@@ -63,6 +63,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
     showBookDetails: () => undefined,
     openBookDetails: () => undefined,
     requestPushPermissions: () => undefined,
+    registerPushDevice: () => Promise.resolve(),
     dashboardShown: () => undefined,
     takeLaunchShortcut: () => null,
     reloadProfile: () => undefined,

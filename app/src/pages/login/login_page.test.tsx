@@ -28,6 +28,7 @@ async function showLoginPage(): Promise<void> {
     launcher: new FakeLauncher(),
     supportEmail: 'hotro@sorvani.local',
     openRegister: () => Promise.resolve(undefined),
+    registerDevice: () => Promise.resolve(),
     showDashboard: () => undefined,
   });
   const navigator = new AppNavigator(

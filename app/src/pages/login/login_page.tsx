@@ -34,6 +34,7 @@ export function loginDependencies(
     supportEmail: settings.supportEmail,
     openRegister: (context: NavContext) =>
       AppRoutes.push<AccountModel>(context, new RegisterPage(new RegisterCubit(dependencies))),
+    registerDevice: (context: NavContext) => context.dependencies.registerPushDevice(),
     showDashboard: (context: NavContext) => {
       void AppRoutes.pushAndRemoveUntil(context, context.dependencies.screens.dashboard());
     },

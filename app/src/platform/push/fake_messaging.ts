@@ -61,7 +61,11 @@ export class FakeMessagingClient implements MessagingClient {
     return this.startResult;
   }
 
+  /** How often the token was asked for (on the web, each may be a registration). */
+  tokenRequests = 0;
+
   getToken(): Promise<string | null> {
+    this.tokenRequests++;
     return Promise.resolve(this.token);
   }
 

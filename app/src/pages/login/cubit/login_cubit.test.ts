@@ -55,6 +55,7 @@ function makeCubit(overrides: Partial<LoginDependencies> = {}): LoginCubit {
     launcher,
     supportEmail: 'hotro@sorvani.local',
     openRegister: () => Promise.resolve(registerResult),
+    registerDevice: () => Promise.resolve(),
     showDashboard: (ctx) => dashboards.push(ctx),
     ...overrides,
   });
@@ -128,6 +129,25 @@ describe('LoginCubit', () => {
     expect(dashboards).toEqual([context]);
     expect(loading).toEqual([undefined, true, false]);
     expect(alerts.shown).toEqual([]);
+  });
+
+  it('has the device registered for messages at the sign-in tap, before the sign-in goes out', async () => {
+    client.on('login.php', signedInAnswer());
+    const sentWhenAsked: number[] = [];
+    const cubit = await started(
+      makeCubit({
+        registerDevice: async () => {
+          sentWhenAsked.push(client.sent.length);
+          await new Promise((done) => setTimeout(done, 5));
+        },
+      }),
+    );
+    expect(sentWhenAsked).toEqual([]);
+    cubit.emailInput.text = 'demo@sorvani.local';
+    cubit.passwordInput.text = 'matkhau123';
+    await cubit.login();
+    expect(sentWhenAsked).toEqual([0]);
+    expect(sentCredentials().email).toBe('demo@sorvani.local');
   });
 
   it.each([['Email hoặc mật khẩu không đúng.'], [NO_NETWORK_MESSAGE]])(

@@ -49,6 +49,11 @@ export class LoginCubit extends BaseCubit {
     const email = this.emailInput.text.trim().toLowerCase();
     const password = this.passwordInput.text;
     this.showLoading();
+    // The device registers for messages only now that someone signs in: the sign-in sends
+    // its token, so that what is sent to the account right after reaches this device.
+    const asking = this.context;
+    if (asking) await this.deps.registerDevice(asking);
+    if (this.isClosed) return;
     const response = await this.deps.client.request(
       ApiRouter.login(base64Encode(email), base64Encode(password)),
       new AccountModel(),

@@ -25,6 +25,11 @@ export interface LoginDependencies {
   supportEmail: string;
   /** Pushes the registration screen; completes with the account it was closed with. */
   openRegister(context: NavContext): Promise<AccountModel | undefined>;
+  /**
+   * Has the device's push token ready, so that the sign-in request carries it; completes
+   * (within a few seconds) whether or not one came.
+   */
+  registerDevice(context: NavContext): Promise<void>;
   /** Replaces the whole page stack with a new dashboard. */
   showDashboard(context: NavContext): void;
 }
