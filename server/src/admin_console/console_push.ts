@@ -1,3 +1,4 @@
+import { consolePushTokens } from '../db/admin_sessions.js';
 import type { Queryable } from '../db/database.js';
 import { keepPending } from '../push/push_hub.js';
 
@@ -7,9 +8,7 @@ import { keepPending } from '../push/push_hub.js';
  * console through whichever instance holds its stream.
  */
 export async function notifyConsoles(db: Queryable, userId: number): Promise<void> {
-  const consoles = await db.all<{ push_token: string }>(
-    'SELECT push_token FROM admin_sessions WHERE push_token IS NOT NULL',
-  );
+  const consoles = await consolePushTokens(db);
   const payload = JSON.stringify({ data: { event_type: 'console_chat', user_id: String(userId) } });
-  for (const { push_token } of consoles) await keepPending(db, push_token, payload);
+  for (const token of consoles) await keepPending(db, token, payload);
 }

@@ -1,5 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  deleteAdminSession,
+  findAdminSession,
+  insertAdminSession,
+  noteAdminSessionSeen,
+} from '../db/admin_sessions.js';
 import type { Database } from '../db/database.js';
 import { adminUserId } from '../accounts/users.js';
 import { sha256Hex } from '../protocol/text_codec.js';
@@ -51,16 +57,12 @@ export function sessionCookieHeader(
 export async function startAdminSession(db: Database, userId: number, now = Date.now()) {
   const token = randomBytes(32).toString('hex');
   const csrfToken = randomBytes(24).toString('base64url');
-  await db.run(
-    `INSERT INTO admin_sessions (token_hash, user_id, csrf_token, push_token, created_at, seen_at)
-     VALUES (?, ?, ?, NULL, ?, ?)`,
-    [sha256Hex(token), userId, csrfToken, now, now],
-  );
+  await insertAdminSession(db, { tokenHash: sha256Hex(token), userId, csrfToken, now });
   return { token, csrfToken };
 }
 
 export async function endAdminSession(db: Database, tokenHash: string): Promise<void> {
-  await db.run('DELETE FROM admin_sessions WHERE token_hash = ?', [tokenHash]);
+  await deleteAdminSession(db, tokenHash);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -82,21 +84,7 @@ export function adminGuard(db: Database, idleMs: number) {
     const now = Date.now();
     const row =
       token && /^[0-9a-f]{64}$/.test(token)
-        ? await db.get<{
-            token_hash: string;
-            user_id: number;
-            csrf_token: string;
-            push_token: string | null;
-            seen_at: number | string;
-            email: string;
-            full_name: string;
-            disabled_at: number | null;
-          }>(
-            `SELECT s.token_hash, s.user_id, s.csrf_token, s.push_token, s.seen_at, u.email,
-               u.full_name, u.disabled_at
-             FROM admin_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-            [sha256Hex(token)],
-          )
+        ? await findAdminSession(db, sha256Hex(token))
         : undefined;
     if (row?.user_id !== adminUserId || row.disabled_at !== null) {
       return consoleRefusal(reply, 401, 'Vui lòng đăng nhập bằng tài khoản quản trị.');
@@ -117,10 +105,7 @@ export function adminGuard(db: Database, idleMs: number) {
     }
     // Use is written down at most once a minute.
     if (now - Number(row.seen_at) > 60_000) {
-      await db.run('UPDATE admin_sessions SET seen_at = ? WHERE token_hash = ?', [
-        now,
-        row.token_hash,
-      ]);
+      await noteAdminSessionSeen(db, row.token_hash, now);
     }
     request.adminSession = {
       tokenHash: row.token_hash,

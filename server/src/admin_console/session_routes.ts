@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { adminUserId } from '../accounts/users.js';
+import { setAdminPushToken } from '../db/admin_sessions.js';
 import { findUserByEmail } from '../db/users.js';
 import { verifyPassword } from '../accounts/password.js';
 import { textLimits } from '../routes/context.js';
@@ -59,10 +60,7 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext): vo
       return { token: admin.pushToken };
     }
     const token = await context.push.registerDevice();
-    await db.run('UPDATE admin_sessions SET push_token = ? WHERE token_hash = ?', [
-      token,
-      admin.tokenHash,
-    ]);
+    await setAdminPushToken(db, admin.tokenHash, token);
     return { token };
   });
 
