@@ -5,6 +5,7 @@ import { param } from '../../protocol/params.js';
 import { changesSince, pushChanges } from '../../sync/sync_store.js';
 import { readChanges, SyncRefusal, syncTexts } from '../../sync/sync_input.js';
 import type { AppContext } from '../context.js';
+import { Refusal, requestInput } from '../request_input.js';
 import { accountOf } from '../session.js';
 
 /** Where the extension lives, beside the protocol's `api_v6/`. */
@@ -27,6 +28,13 @@ export interface SyncSwitch {
  * Both answer {"status":1,"message":"","data":{"stamp","server_time",…}}; a refused push
  * {"status":0,"message":"<Vietnamese>"} with nothing of it stored.
  */
+const sinceInput = requestInput({
+  since: (request) => {
+    const since = param(request, 'since') ?? '';
+    return /^\d{1,15}$/.test(since) ? Number(since) : new Refusal(syncTexts.badSince);
+  },
+});
+
 export function syncRoutes(app: FastifyInstance, context: AppContext, toggle: SyncSwitch): void {
   const { db, session, limits, signed } = context;
 
@@ -58,12 +66,13 @@ export function syncRoutes(app: FastifyInstance, context: AppContext, toggle: Sy
 
   app.post(
     `${syncPrefix}/get_changes.php`,
-    { onRequest: answering, preHandler: [session.signedIn, signed({ offset: 'since' })] },
+    {
+      onRequest: answering,
+      preHandler: [session.signedIn, signed({ offset: 'since' }), sinceInput.check],
+    },
     async (request) => {
       const user = accountOf(request);
-      const sinceText = param(request, 'since') ?? '';
-      if (!/^\d{1,15}$/.test(sinceText)) return refused(syncTexts.badSince);
-      const page = await changesSince(db, user.id, Number(sinceText));
+      const page = await changesSince(db, user.id, sinceInput.of(request).since);
       return { status: 1, message: '', data: { ...page, server_time: Date.now() } };
     },
   );
