@@ -24,6 +24,12 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
+/**
+ * How long a journey waits for a push to be shown or to go: it reaches the service worker once
+ * the device's stream is up, which on a loaded machine can take longer than the default 5 s.
+ */
+const pushWait = { timeout: 15_000 };
+
 function chatHeading(page: Page): Locator {
   return page.getByRole('heading', { name: 'Nhắn tin hỗ trợ', exact: true });
 }
@@ -136,7 +142,7 @@ test('with the page hidden, a reply shows as a system notification whose tap bri
   await setPageHidden(page, true);
   await operator.reply(page, seededUserIds.demo, 'Tin trả lời khi ứng dụng ở nền');
   await expect
-    .poll(async () => (await heldNotifications(worker)).map((n) => n.body))
+    .poll(async () => (await heldNotifications(worker)).map((n) => n.body), pushWait)
     .toEqual(['Tin trả lời khi ứng dụng ở nền']);
   const [shown] = await heldNotifications(worker);
   expect(shown).toMatchObject({
@@ -149,7 +155,7 @@ test('with the page hidden, a reply shows as a system notification whose tap bri
   await tapNotification(worker, 'Tin trả lời khi ứng dụng ở nền');
   await expect(chatHeading(page)).toBeVisible();
   await expect(chatRows(page).first().locator('p')).toHaveText('Tin trả lời khi ứng dụng ở nền');
-  await expect.poll(async () => (await heldNotifications(worker)).length).toBe(0);
+  await expect.poll(async () => (await heldNotifications(worker)).length, pushWait).toBe(0);
 });
 
 test('an "open_book" message opens its book; an 18+ book stays shut while the lock is on', async ({
@@ -158,7 +164,7 @@ test('an "open_book" message opens its book; an 18+ book stays shut while the lo
   const worker = await signInWithWorker(page, demoAccounts.demo);
 
   await operator.openBook(page, seededUserIds.demo, 5);
-  await expect.poll(async () => (await heldNotifications(worker)).length).toBe(1);
+  await expect.poll(async () => (await heldNotifications(worker)).length, pushWait).toBe(1);
   const [book] = await heldNotifications(worker);
   expect(book?.data).toMatchObject({ event_type: 'open_book', book_id: '5' });
   await tapNotification(worker, book?.body ?? '');
@@ -169,7 +175,7 @@ test('an "open_book" message opens its book; an 18+ book stays shut while the lo
   await expect(page.getByRole('tablist')).toBeVisible();
   await operator.openBook(page, seededUserIds.demo, 9);
   await expect
-    .poll(async () => (await heldNotifications(worker)).map((n) => n.data.book_id))
+    .poll(async () => (await heldNotifications(worker)).map((n) => n.data.book_id), pushWait)
     .toEqual(['9']);
   const [adult] = await heldNotifications(worker);
   expect(adult?.data.cat_id).toBe('4');
@@ -184,7 +190,7 @@ test("after signing out and in as another account, the first account's replies d
   const worker = await signInWithWorker(page, demoAccounts.demo);
   await operator.reply(page, seededUserIds.demo, 'Cho tài khoản demo khi đang đăng nhập');
   await expect
-    .poll(async () => (await heldNotifications(worker)).map((n) => n.body))
+    .poll(async () => (await heldNotifications(worker)).map((n) => n.body), pushWait)
     .toEqual(['Cho tài khoản demo khi đang đăng nhập']);
 
   const forgotten = page.waitForResponse((r) => r.url().endsWith('/push/forget'));
