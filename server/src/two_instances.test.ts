@@ -232,7 +232,13 @@ describe.skipIf(pgSkipped)('two instances on one PostgreSQL database', () => {
     // Used once on the other instance, so any session it keeps in memory would be warm.
     expect((await getJson(second.base, 'get_list_cats.php', old)).status).toBe(200);
     const replacing = await signIn(first.base, demo);
-    expect((await getJson(second.base, 'get_list_cats.php', old)).status).toBe(401);
+    // The other instance learns of the new sign-in at its next check of the database's change
+    // counts, a fraction of a second later.
+    await expect
+      .poll(async () => (await getJson(second.base, 'get_list_cats.php', old)).status, {
+        timeout: 10_000,
+      })
+      .toBe(401);
     expect((await getJson(second.base, 'get_list_cats.php', replacing)).status).toBe(200);
   });
 });
