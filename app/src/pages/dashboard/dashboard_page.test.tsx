@@ -99,17 +99,21 @@ describe('DashboardPage', () => {
     expect(calls).toEqual(['reload profile', 'reload profile']);
   });
 
-  it('shows the menu with the e-mail while it is open, and a tap on the panel hides it', async () => {
+  it('builds the menu when first opened, shows the e-mail in it, and a tap on the panel hides it', async () => {
     const cubit = newDashboard();
     await show(cubit);
     const menu = host.querySelector('aside');
     expect(menu?.getAttribute('aria-hidden')).toBe('true');
-    expect(menu?.textContent).toContain('demo@sorvani.local');
+    // Nothing of the hidden menu, its pictures included, is there before it opens.
+    expect(menu?.childElementCount).toBe(0);
     act(() => cubit.toggleMenu());
     expect(menu?.getAttribute('aria-hidden')).toBe('false');
+    expect(menu?.textContent).toContain('demo@sorvani.local');
     act(() => button('Đóng menu').click());
     expect(cubit.isMenuHidden).toBe(true);
     expect(menu?.getAttribute('aria-hidden')).toBe('true');
+    // Kept once built, so that it slides out as it is.
+    expect(menu?.textContent).toContain('demo@sorvani.local');
   });
 
   it('the back action closes an open menu and is consumed; with the menu hidden it is not', async () => {

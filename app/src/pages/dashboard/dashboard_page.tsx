@@ -127,6 +127,9 @@ function DashboardStack({
   menuEntries,
 }: DashboardBodyProps & { cubit: DashboardCubit; context: NavContext }) {
   const hidden = useObservable(cubit.menuHidden) !== false;
+  // The side menu, its pictures with it, is built when first opened, not with the dashboard.
+  const [menuBuilt, setMenuBuilt] = useState(false);
+  if (!hidden && !menuBuilt) setMenuBuilt(true);
   const { padding } = useObservable(screenMetrics);
   const [controller] = useState(
     () => new DashboardTabController(tabs.length, () => context.dependencies.reloadProfile()),
@@ -155,13 +158,15 @@ function DashboardStack({
           transition,
         }}
       >
-        <LeftMenu
-          entries={menuEntries}
-          dashboard={cubit}
-          context={context}
-          email={cubit.email}
-          onLogOut={() => context.dependencies.logOut(context)}
-        />
+        {menuBuilt ? (
+          <LeftMenu
+            entries={menuEntries}
+            dashboard={cubit}
+            context={context}
+            email={cubit.email}
+            onLogOut={() => context.dependencies.logOut(context)}
+          />
+        ) : null}
       </aside>
       <div
         style={{
