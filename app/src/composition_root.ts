@@ -10,6 +10,7 @@ import { AccountManager } from './management/account_manager';
 import { ApiClient } from './services/api_request';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
+import { PartProgressStore } from './management/part_progress_store';
 import { WriteQueue } from './management/write_queue/write_queue';
 import { ListeningSync } from './management/sync/listening_sync';
 import type { BookModel } from './model/books/book_model';
@@ -154,6 +155,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
   // Read beside the stores; the page keeps the default palette until then.
   const contrast = new ContrastSetting(preferences, applyHighContrast);
   void contrast.load();
+  const partProgress = new PartProgressStore(boxes);
   const downloads = new DownloadStore({ boxes, files: platform.downloadFiles });
   // Once someone is signed in, the session and what the app keeps for them should not be
   // cleared by the browser when space runs short: asked at the first dashboard of the run.
@@ -209,6 +211,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     writeQueue,
     listeningSync,
     offline: api.offline,
+    partProgress,
     contrast,
   });
   // What waited from the last run is sent once the stores are wired; the queue sends again
@@ -228,6 +231,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
             downloads,
             sync: listeningSync,
             client: api,
+            partProgress,
             // One HTML5 engine per instance on the web and in the packaged app's web view, over
             // the facilities' media session.
             platform: (code) => code.html5PlayerPlatform(platform.mediaSession),

@@ -10,6 +10,7 @@ import type { PlayerPlatform } from './platform/audio/html5_player_platform';
 import type { AppCubit, PlayerPage } from './app_cubit';
 import { useObservable } from './cubits/base/use_cubit';
 import type { ListeningSync } from './management/sync/listening_sync';
+import type { PartProgressStore } from './management/part_progress_store';
 import type { ApiClient } from './services/api_request';
 import type { DownloadStore } from './management/downloads/download_store';
 import type { BookModel } from './model/books/book_model';
@@ -34,16 +35,18 @@ const playerChunks = [
   retriedImport(() => import('./pages/player/cubit/audio_player_cubit')),
   retriedImport(() => import('./pages/player/cubit/audio_player_dependencies')),
   retriedImport(() => import('./platform/audio/html5_player_platform')),
+  retriedImport(() => import('./pages/player/cubit/part_progress_follower')),
 ] as const;
 const player = new LazyModule(async () => {
-  const [slide, page, controller, collaborators, platform] = await Promise.all([
+  const [slide, page, controller, collaborators, platform, progress] = await Promise.all([
     playerChunks[0](),
     playerChunks[1](),
     playerChunks[2](),
     playerChunks[3](),
     playerChunks[4](),
+    playerChunks[5](),
   ]);
-  return { ...slide, ...page, ...controller, ...collaborators, platform };
+  return { ...slide, ...page, ...controller, ...collaborators, ...progress, platform };
 });
 
 // The player panel lies over the dashboard: its views come with it, so that the panel is not
@@ -145,18 +148,20 @@ export interface PlayerControllerParts {
   readonly downloads: Pick<DownloadStore, 'localUrlOf'>;
   readonly sync: ListeningSync;
   readonly client: ApiClient;
+  /** Learns each part's duration and heard mark from what the controller plays. */
+  readonly partProgress: PartProgressStore;
   platform(code: PlayerPlatformCode): PlayerPlatform;
 }
 
 /**
  * A new player controller. Its first use comes from a view of the player's chunk, or of a
  * screen that loads that chunk with it (the dashboard, the book screen), so the chunk is there
- * by then.
+ * by then. What it plays tells `partProgress` each part's duration and end.
  */
 export function createPlayerController(parts: PlayerControllerParts): AudioPlayerCubit {
   const code = player.loaded.value;
   if (code === null) throw new Error('the player controller was asked for before its code');
-  return new code.AudioPlayerCubit(
+  const controller = new code.AudioPlayerCubit(
     code.audioPlayerDependencies(
       parts.boxes,
       parts.downloads,
@@ -165,6 +170,8 @@ export function createPlayerController(parts: PlayerControllerParts): AudioPlaye
       parts.platform(code.platform),
     ),
   );
+  code.followPartProgress(controller, parts.partProgress);
+  return controller;
 }
 
 /**

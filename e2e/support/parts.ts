@@ -28,8 +28,9 @@ export async function showPart(page: Page, title: string): Promise<Locator> {
     list.scrollTop = 0;
     await drawn();
     for (;;) {
+      // The title alone: a row also says the part's duration and place.
       const row = Array.from(list.querySelectorAll('[data-audio-row]')).find((element) =>
-        matches(element.textContent?.trim() ?? ''),
+        matches(element.querySelector('[data-part-title]')?.textContent?.trim() ?? ''),
       );
       if (row) {
         row.scrollIntoView({ block: 'center' });

@@ -29,7 +29,9 @@ test('a tapped part plays in the full player; next, previous, the mini player, s
 
   await fullPlayer(page).getByRole('button', { name: 'Phần sau', exact: true }).click();
   await expect(fullPlayer(page).getByTestId('player-part-title')).toHaveText('Phần 3');
-  await expect(fullPlayer(page).locator('[aria-current="true"]')).toHaveText('Phần 3');
+  await expect(fullPlayer(page).locator('[aria-current="true"] [data-part-title]')).toHaveText(
+    'Phần 3',
+  );
   await expect.poll(() => mediaSessionTitle(page)).toBe('Phần 3');
   const next = await expectAudioAdvancing(page);
   expect(next.src).not.toBe(first.src);

@@ -6,6 +6,7 @@ import type { ContrastSetting } from '../management/contrast_setting';
 import type { DownloadStore } from '../management/downloads/download_store';
 import type { WriteQueue } from '../management/write_queue/write_queue';
 import type { ListeningSync } from '../management/sync/listening_sync';
+import type { PartProgressStore } from '../management/part_progress_store';
 import type { OfflineStatus } from '../services/offline_status';
 import type { BookModel } from '../model/books/book_model';
 import type { Biometrics } from '../platform/biometrics/biometrics';
@@ -84,6 +85,8 @@ export interface AppDependencies {
   readonly writeQueue: WriteQueue;
   /** Places and bookmarks carried between the listener's devices. */
   readonly listeningSync: ListeningSync;
+  /** Each part's duration and heard mark, as the player learnt them on this device. */
+  readonly partProgress: PartProgressStore;
 }
 
 // Every member is listed (the compiler asks for a new one here), so the check misses none.
@@ -108,6 +111,7 @@ const requiredKeys = Object.keys({
   writeQueue: true,
   listeningSync: true,
   offline: true,
+  partProgress: true,
 } satisfies Record<keyof AppDependencies, true>) as (keyof AppDependencies)[];
 
 const requiredScreens = Object.keys({

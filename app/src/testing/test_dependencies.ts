@@ -1,5 +1,6 @@
 import { ContrastSetting } from '../management/contrast_setting';
 import { DownloadStore } from '../management/downloads/download_store';
+import { PartProgressStore } from '../management/part_progress_store';
 import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { WriteQueue } from '../management/write_queue/write_queue';
 import { ListeningSync } from '../management/sync/listening_sync';
@@ -84,6 +85,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
       session: { currentAccount: null, deviceId: 'may-thu' },
     }),
     offline: new OfflineStatus(),
+    partProgress: new PartProgressStore(new BoxStore('', new MemoryFileBackend())),
     ...overrides,
   };
 }

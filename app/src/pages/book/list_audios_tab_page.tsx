@@ -9,6 +9,9 @@ import type { PartDownload } from '../../management/downloads/download_record';
 import { useNavContext } from '../../navigation/nav_context';
 import { AppImage } from '../../widgets/app_image';
 import { PartDownloadMark } from '../../widgets/download_views';
+import { PartProgressMark } from '../../widgets/part_progress_mark';
+import { partPlaceOf } from '../player/cubit/part_progress_follower';
+import { partProgressTexts, partTimeText } from '../player/cubit/part_progress_text';
 import { useTabShown } from '../../widgets/kept_tabs';
 import { NoDataWidget } from '../../widgets/no_data_widget';
 import { BaseState } from '../base/base_state';
@@ -21,7 +24,10 @@ export class ListAudiosTabPage extends BaseState<ListAudiosCubit> {
   override componentDidMount(): void {
     super.componentDidMount();
     // The player lives at the root of the view tree, above every page.
-    this.cubit.player = findProvidedCubit(this.context, AppCubit);
+    const appCubit = findProvidedCubit(this.context, AppCubit);
+    this.cubit.player = appCubit;
+    if (appCubit)
+      this.cubit.followPlace(partPlaceOf(appCubit.audioPlayerCubit, this.cubit.book.id));
   }
 
   bodyWidget(): ReactNode {
@@ -39,7 +45,10 @@ const ESTIMATED_ROW_HEIGHT = 39;
  */
 function AudioList({ cubit }: { cubit: ListAudiosCubit }) {
   const audios = useObservable(cubit.audios);
-  const downloads = useObservable(useNavContext().dependencies.downloads.downloads);
+  const dependencies = useNavContext().dependencies;
+  const downloads = useObservable(dependencies.downloads.downloads);
+  const progress = useObservable(dependencies.partProgress.progress);
+  const place = useObservable(cubit.place);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const shown = useTabShown();
   const count = audios?.length ?? 0;
@@ -101,6 +110,11 @@ function AudioList({ cubit }: { cubit: ListAudiosCubit }) {
                 >
                   <AudioRow
                     audio={audio}
+                    time={partTimeText(
+                      progress.durations.get(audio.id),
+                      place?.audioId === audio.id ? place.positionMs : undefined,
+                    )}
+                    heard={progress.heard.has(audio.id)}
                     download={parts.get(audio.id)}
                     divider={row.index > 0}
                     index={row.index}
@@ -118,12 +132,17 @@ function AudioList({ cubit }: { cubit: ListAudiosCubit }) {
 /** One part; a scroll that moves the window draws only the rows that enter it. */
 const AudioRow = memo(function AudioRow({
   audio,
+  time,
+  heard,
   download,
   divider,
   index,
   onPlay,
 }: {
   audio: AudioModel;
+  /** Its duration, or the place in it while in progress. */
+  time: string | null;
+  heard: boolean;
   download: PartDownload | undefined;
   divider: boolean;
   index: number;
@@ -151,9 +170,13 @@ const AudioRow = memo(function AudioRow({
         }}
       >
         <AppImage path="assets/images/book_icon.png" width={24} height={24} />
-        <span style={{ fontSize: 15, fontWeight: 400, color: AppColors.darkRed, flex: 1 }}>
+        <span
+          data-part-title
+          style={{ fontSize: 15, fontWeight: 400, color: AppColors.darkRed, flex: 1 }}
+        >
           {audio.title}
         </span>
+        <PartProgressMark time={time} heard={heard} heardLabel={partProgressTexts.heard} />
         <PartDownloadMark part={download} />
       </button>
     </>

@@ -19,6 +19,9 @@ import { BookmarkComposer, BookmarkList, bookmarkTexts, useBookmarks } from './b
 import type { SyncedBookmark } from '../../management/sync/merge_rule';
 import { SpeedMenuButton } from './speed_menu';
 import { AppImage } from '../../widgets/app_image';
+import { PartProgressMark } from '../../widgets/part_progress_mark';
+import { useNavContext } from '../../navigation/nav_context';
+import { partProgressTexts, partTimeText } from './cubit/part_progress_text';
 
 const accentRed = AppColors.playerAccent;
 
@@ -221,6 +224,7 @@ function NowPlaying({
 function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
   // The controller moves `indexPlaying` at every current-part report and every move.
   const { audios, book, indexPlaying: marked } = usePlayerState(cubit);
+  const progress = useObservable(useNavContext().dependencies.partProgress.progress);
   const list = useRef<HTMLDivElement>(null);
   const bookId = book?.id;
   // A book handed over at a part far down the list shows that part. Only the list scrolls:
@@ -256,23 +260,29 @@ function PartList({ cubit }: { cubit: AudioPlayerCubit }) {
           audio={audio}
           index={index}
           marked={index === marked}
+          durationMs={progress.durations.get(audio.id)}
+          heard={progress.heard.has(audio.id)}
         />
       ))}
     </div>
   );
 }
 
-/** One row of the list; only the rows whose mark changes are drawn again. */
+/** One row of the list; only the rows whose mark or times change are drawn again. */
 const PartRow = memo(function PartRow({
   cubit,
   audio,
   index,
   marked,
+  durationMs,
+  heard,
 }: {
   cubit: AudioPlayerCubit;
   audio: AudioModel;
   index: number;
   marked: boolean;
+  durationMs: number | undefined;
+  heard: boolean;
 }) {
   return (
     <button
@@ -285,7 +295,43 @@ const PartRow = memo(function PartRow({
       }}
     >
       <AppImage path="assets/images/book_icon.png" width={24} height={24} />
-      <span style={{ fontSize: 15, color: AppColors.darkRed }}>{audio.title}</span>
+      <span data-part-title style={{ fontSize: 15, color: AppColors.darkRed, flex: 1 }}>
+        {audio.title}
+      </span>
+      {marked ? (
+        <PlayingPartMark cubit={cubit} audio={audio} durationMs={durationMs} heard={heard} />
+      ) : (
+        <PartProgressMark
+          time={partTimeText(durationMs, undefined)}
+          heard={heard}
+          heardLabel={partProgressTexts.heard}
+        />
+      )}
     </button>
   );
 });
+
+/** The marked row's times: the place in it as it plays, redrawn alone. */
+function PlayingPartMark({
+  cubit,
+  audio,
+  durationMs,
+  heard,
+}: {
+  cubit: AudioPlayerCubit;
+  audio: AudioModel;
+  durationMs: number | undefined;
+  heard: boolean;
+}) {
+  const realtime = useRealtime(cubit);
+  const live = realtime?.entry.id === String(audio.id) ? realtime : null;
+  const placeMs = live ? Math.floor(live.positionMs / 1000) * 1000 : undefined;
+  const duration = durationMs ?? (live && live.durationMs > 0 ? live.durationMs : undefined);
+  return (
+    <PartProgressMark
+      time={partTimeText(duration, placeMs)}
+      heard={heard}
+      heardLabel={partProgressTexts.heard}
+    />
+  );
+}

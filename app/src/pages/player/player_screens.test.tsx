@@ -145,7 +145,7 @@ describe('the sliding panel', () => {
     expect(el('[data-testid="player-panel"]').dataset.panelState).toBe('open');
     expect(el('[data-testid="player-book-title"]').textContent).toBe('Truyện thử nghiệm');
     expect(el('[data-testid="player-part-title"]').textContent).toBe('Phần 2');
-    expect(el('[aria-current="true"]', fullPlayer()).textContent).toBe('Phần 2');
+    expect(el('[aria-current="true"] [data-part-title]', fullPlayer()).textContent).toBe('Phần 2');
   });
 
   it('collapses to the mini player and then keeps its room, less the bottom inset', async () => {
@@ -231,7 +231,7 @@ describe('the full player', () => {
     await handOver(0);
     const rows = fullPlayer().querySelectorAll<HTMLElement>('[aria-label="Danh sách phần"] button');
     click(rows[2]!);
-    expect(el('[aria-current="true"]', fullPlayer()).textContent).toBe('Phần 3');
+    expect(el('[aria-current="true"] [data-part-title]', fullPlayer()).textContent).toBe('Phần 3');
     expect(engines.latest.callsNamed('playAt')).toEqual(['playAt(2)']);
   });
 

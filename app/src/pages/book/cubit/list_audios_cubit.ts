@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AudioModel } from '../../../model/books/audio_model';
 import type { BookModel } from '../../../model/books/book_model';
@@ -8,6 +8,7 @@ import { afterNextFrame } from '../../../platform/screen/frames';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerCubit } from '../../player/cubit/audio_player_cubit';
 import type { PanelController } from '../../player/cubit/panel_controller';
+import type { PartPlace } from '../../player/cubit/part_progress_follower';
 import type { BookDependencies } from './book_dependencies';
 
 /** The server sends at most this many parts a page; a shorter page ends the list. */
@@ -32,6 +33,9 @@ export interface PlayerHost {
 export class ListAudiosCubit extends BaseCubit {
   /** Undefined before anything was published; null when nothing could be shown. */
   readonly audios = new BehaviorSubject<readonly AudioModel[] | null | undefined>(undefined);
+  /** The listener's place in the book's part in progress, once known. */
+  readonly place = new BehaviorSubject<PartPlace | null>(null);
+  private placeSubscription: Subscription | null = null;
   private playerHost: PlayerHost | null = null;
   /** Every page has been asked for: `audios` holds all the parts it will. */
   private loaded = false;
@@ -67,6 +71,14 @@ export class ListAudiosCubit extends BaseCubit {
   set player(host: PlayerHost | null) {
     this.playerHost = host;
     void this.resumeIfAsked();
+  }
+
+  /** Follows the place in the part in progress (the player's, live while it plays this book). */
+  followPlace(places: Observable<PartPlace | null>): void {
+    this.placeSubscription?.unsubscribe();
+    this.placeSubscription = places.subscribe((place) => {
+      if (!this.place.closed) this.place.next(place);
+    });
   }
 
   /** Loads the next page, then the one after it, until a page of fewer than 50 parts. */
@@ -131,6 +143,8 @@ export class ListAudiosCubit extends BaseCubit {
 
   override dispose(): void {
     this.connectionBack?.unsubscribe();
+    this.placeSubscription?.unsubscribe();
+    this.place.complete();
     this.audios.complete();
     super.dispose();
   }
