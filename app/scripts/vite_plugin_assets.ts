@@ -77,7 +77,12 @@ function rasterAssets(): Plugin {
       return [
         {
           tag: 'link',
-          attrs: { rel: 'icon', type: 'image/png', href: `${base}icons/icon-192.png` },
+          attrs: {
+            rel: 'icon',
+            type: 'image/png',
+            sizes: '48x48',
+            href: `${base}icons/favicon-48.png`,
+          },
           injectTo: 'head',
         },
         {

@@ -125,6 +125,8 @@ export const webAppIconOutputs: readonly RasterOutput[] = [
     format: 'png',
     pixelWidth: 512,
   },
+  // The page's own icon, in the tab strip and history: small, since the page asks for it at start.
+  { fileName: 'icons/favicon-48.png', sourceFile: appIconSource, format: 'png', pixelWidth: 48 },
   {
     fileName: 'icons/apple-touch-icon.png',
     sourceFile: maskableIconSource,

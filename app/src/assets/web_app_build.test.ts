@@ -47,6 +47,7 @@ describe('the web app build', () => {
     'assets/images/main_background.png',
     'icons/icon-192.png',
     'icons/icon-512.png',
+    'icons/favicon-48.png',
     'icons/icon-maskable-192.png',
     'icons/icon-maskable-512.png',
     'screenshots/home.png',
@@ -144,7 +145,8 @@ describe('the web app build', () => {
   it('links the manifest and the icon from the page, and leaves registering the worker to the app', () => {
     const html = read('index.html');
     expect(html).toContain('rel="manifest"');
-    expect(html).toContain('href="/icons/icon-192.png"');
+    expect(html).toContain('href="/icons/favicon-48.png"');
+    expect(pngSize('icons/favicon-48.png')).toBe('48x48');
     expect(html).not.toContain('registerSW');
     expect(existsSync(join(out, 'registerSW.js'))).toBe(false);
   });
