@@ -78,6 +78,20 @@ function pushed(page: Page) {
   return page.waitForResponse((response) => response.url().includes('/sync_v1/push_changes.php'));
 }
 
+/**
+ * A push of a place at `atLeastMs` or past it. The place of a seek just before a pause may
+ * still wait in the queue and go first: the pause's own place is kept a moment after the audio
+ * stops, and follows in a push of its own.
+ */
+function pushedPlace(page: Page, atLeastMs: number) {
+  return page.waitForResponse((response) => {
+    if (!response.url().includes('/sync_v1/push_changes.php')) return false;
+    const form = response.request().postDataJSON() as { changes?: string } | null;
+    const changes = JSON.parse(form?.changes ?? '{}') as { places?: { position_ms: number }[] };
+    return (changes.places ?? []).some((place) => place.position_ms >= atLeastMs);
+  });
+}
+
 async function pause(page: Page): Promise<void> {
   await fullPlayer(page).getByRole('button', { name: 'Tạm dừng', exact: true }).tap();
   await expect.poll(async () => (await currentAudio(page))?.paused).toBe(true);
@@ -101,7 +115,7 @@ test('one listener on two phones: the place and bookmarks follow, nothing goes b
   await expectAudioAdvancing(a.page);
   await seekTo(a.page, 17);
   await expect.poll(() => audioTime(a.page)).toBeGreaterThan(20);
-  const placeSent = pushed(a.page);
+  const placeSent = pushedPlace(a.page, 20_000);
   await pause(a.page);
   await placeSent;
 
@@ -122,7 +136,7 @@ test('one listener on two phones: the place and bookmarks follow, nothing goes b
   await seekTo(a.page, 60);
   await expect.poll(() => audioTime(a.page)).toBeGreaterThan(62);
   await pause(a.page);
-  const offlinePlace = pushed(a.page);
+  const offlinePlace = pushedPlace(a.page, 62_000);
   await a.context.setOffline(false);
   await offlinePlace;
   await comeToFront(b.page);
