@@ -86,7 +86,7 @@ async function prepareProfile(port: number, origin: string, signedIn: boolean): 
 }
 
 interface Run {
-  readonly scores: Record<Category, number>;
+  readonly scores: Record<Category, number | null>;
   /** Audits Lighthouse could not score, with its reason. */
   readonly unscored: readonly string[];
 }
@@ -113,9 +113,14 @@ async function audit(screen: Screen, origin: string, runIndex: number): Promise<
       const name = `${screen.name.replace(/\W+/g, '_')}-${String(runIndex + 1)}.json`;
       writeFileSync(join(reportDir, name), JSON.stringify(lhr));
     }
+    // A category Lighthouse could not score (a trace without its paint events) has no number,
+    // and is left out of the median rather than counted as 0.
     const scores = Object.fromEntries(
-      categories.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]),
-    ) as Record<Category, number>;
+      categories.map((id) => {
+        const score = lhr.categories[id]?.score;
+        return [id, typeof score === 'number' ? Math.round(score * 100) : null];
+      }),
+    ) as Record<Category, number | null>;
     const unscored = Object.values(lhr.audits)
       .filter((a) => a.scoreDisplayMode === 'error')
       .map((a) => `${a.id}: ${(a.errorMessage ?? '').slice(0, 80)}`);
@@ -138,8 +143,11 @@ try {
     for (let i = 0; i < runs; i++) results.push(await audit(screen, server.url, i));
     for (const run of results) for (const line of run.unscored) unscored.add(line);
     const cells = categories.map((id) => {
-      const value = median(results.map((run) => run.scores[id]));
-      return `${id} ${value} (${aims[id]})${value >= aims[id] ? '' : ' below'}`;
+      const scored = results.flatMap((run) => run.scores[id] ?? []);
+      const value = median(scored);
+      const unscoredRuns = results.length - scored.length;
+      const note = unscoredRuns > 0 ? ` [${String(unscoredRuns)} run(s) unscored]` : '';
+      return `${id} ${value} (${aims[id]})${value >= aims[id] ? '' : ' below'}${note}`;
     });
     console.log(`${screen.name.padEnd(12)} ${cells.join(', ')}`);
   }
