@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database, Queryable } from '../db/database.js';
 import { formatDate } from '../db/database.js';
+import { bookExists } from '../db/books.js';
 import { keywordWords } from '../protocol/text_codec.js';
 import { OperationError } from './operations.js';
 
@@ -81,7 +82,7 @@ async function claimRevision(tx: Queryable, bookId: number, revision: number): P
     [bookId, revision],
   );
   if (result.changes === 1) return revision + 1;
-  if (!(await tx.get('SELECT 1 FROM books WHERE book_id = ?', [bookId]))) {
+  if (!(await bookExists(tx, bookId, { hiddenToo: true }))) {
     throw new OperationError(`No book with id ${bookId}.`);
   }
   throw new StaleRevision(`Book ${bookId} changed since revision ${revision}.`);
@@ -147,7 +148,7 @@ export async function setBookHidden(
     db.touch('catalogue');
     return true;
   }
-  if (!(await db.get('SELECT 1 FROM books WHERE book_id = ?', [bookId]))) {
+  if (!(await bookExists(db, bookId, { hiddenToo: true }))) {
     throw new OperationError(`No book with id ${bookId}.`);
   }
   return false;
