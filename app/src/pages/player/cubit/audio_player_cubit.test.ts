@@ -11,13 +11,9 @@ import {
 } from '../../../platform/audio/fake_audio_engine';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { FakeShakeSource } from '../../../platform/motion/fake_shake_source';
-import {
-  AudioPlayerCubit,
-  giveUpMessage,
-  SLEEP_RESTARTED_NOTICE,
-  type PlayerState,
-} from './audio_player_cubit';
+import { AudioPlayerCubit, giveUpMessage, type PlayerState } from './audio_player_cubit';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
+import { SLEEP_RESTARTED_NOTICE } from './sleep_timer';
 
 function part(id: number, alternatives: [string, string, string] = ['', '', '']): AudioModel {
   const audio = new AudioModel();
@@ -579,60 +575,7 @@ describe('the speed menu', () => {
   });
 });
 
-describe('the sleep countdown', () => {
-  it('publishes 299 at once, counts down every second and pauses 300 seconds after the start', async () => {
-    const s = setup();
-    await handOver(s, 0);
-    const published: (number | undefined)[] = [];
-    s.cubit.timeLeftChanges.subscribe((value) => published.push(value));
-    s.cubit.startTimer(300);
-    expect(published.at(-1)).toBe(299);
-    expect(s.cubit.sleepTimer).not.toBeNull();
-
-    await vi.advanceTimersByTimeAsync(299_000);
-    expect(published.at(-1)).toBe(0);
-    expect(s.engines.latest.isPlaying).toBe(true);
-
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(s.engines.latest.isPlaying).toBe(false);
-    expect(s.cubit.sleepTimer).toBeNull();
-    // Starting first stops any countdown, which publishes 0.
-    expect(published.slice(0, 4)).toEqual([undefined, 0, 299, 298]);
-    expect(published.slice(-2)).toEqual([0, 0]);
-    expect(published).toHaveLength(303);
-
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(published).toHaveLength(303);
-    expect(s.engines.latest.callsNamed('pause')).toHaveLength(1);
-  });
-
-  it('replaces a countdown that runs', async () => {
-    const s = setup();
-    await handOver(s, 0);
-    s.cubit.startTimer(300);
-    await vi.advanceTimersByTimeAsync(100_000);
-    s.cubit.startTimer(600);
-    expect(s.cubit.timeLeftChanges.value).toBe(599);
-
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(s.engines.latest.isPlaying).toBe(true);
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(s.engines.latest.isPlaying).toBe(false);
-    expect(s.engines.latest.callsNamed('pause')).toHaveLength(1);
-  });
-
-  it('stopTimer publishes 0 and nothing pauses later', async () => {
-    const s = setup();
-    await handOver(s, 0);
-    s.cubit.startTimer(300);
-    await vi.advanceTimersByTimeAsync(5_000);
-    s.cubit.stopTimer();
-    expect(s.cubit.timeLeftChanges.value).toBe(0);
-    expect(s.cubit.sleepTimer).toBeNull();
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(s.engines.latest.callsNamed('pause')).toEqual([]);
-  });
-
+describe('the sleep countdown on the player', () => {
   it('pauses even when nothing plays, and play resumes afterwards', async () => {
     const s = setup();
     s.cubit.startTimer(5);
@@ -838,7 +781,7 @@ describe('speeds', () => {
   });
 });
 
-describe('the sleep timer, three more ways', () => {
+describe('the sleep timer on the player', () => {
   function timerSetup(listening = new MemoryListeningStore()) {
     const shakes = new FakeShakeSource();
     const notices: string[] = [];
@@ -867,60 +810,10 @@ describe('the sleep timer, three more ways', () => {
     expect(s.cubit.indexPlaying).toBe(2);
   });
 
-  it('a countdown replaces the end-of-part pause, and cancelling ends both', async () => {
-    const s = timerSetup();
-    await handOver(s, 1);
-    s.cubit.pauseAtPartEnd();
-    s.cubit.startTimer(300);
-    expect(s.cubit.state).toMatchObject({ sleepAtPartEnd: false, sleepTimerRunning: true });
-    expect(s.engines.latest.pauseAtEnd).toBe(false);
-    s.cubit.pauseAtPartEnd();
-    expect(s.cubit.state).toMatchObject({ sleepAtPartEnd: true, sleepTimerRunning: false });
-    s.cubit.stopTimer();
-    expect(s.cubit.state.sleepAtPartEnd).toBe(false);
-    expect(s.engines.latest.pauseAtEnd).toBe(false);
-  });
-
-  it.each([
-    { after: 289, level: 1, paused: false },
-    { after: 290, level: 0.9, paused: false },
-    { after: 295, level: 0.4, paused: false },
-    { after: 299, level: 0, paused: false },
-    { after: 300, level: 1, paused: true },
-  ])('a 5-minute countdown, $after s in: volume $level, paused $paused', async (c) => {
-    const s = timerSetup();
-    await handOver(s, 1);
-    s.cubit.startTimer(300);
-    await vi.advanceTimersByTimeAsync(c.after * 1000);
-    expect(s.engines.latest.fadeLevel).toBeCloseTo(c.level, 5);
-    expect(s.engines.latest.isPlaying).toBe(!c.paused);
-  });
-
-  it('a shake while a countdown runs restarts it at its full length and says so', async () => {
-    const s = timerSetup();
-    await handOver(s, 1);
-    expect(s.shakes.listening).toBe(false);
-    s.cubit.startTimer(300);
-    expect(s.shakes.permissionRequests).toBe(1);
-    await vi.advanceTimersByTimeAsync(295_000);
-    expect(s.engines.latest.fadeLevel).toBeLessThan(1);
-    s.shakes.shake();
-    expect(s.cubit.timeLeftChanges.value).toBe(299);
-    expect(s.engines.latest.fadeLevel).toBe(1);
-    expect(s.notices).toEqual([SLEEP_RESTARTED_NOTICE]);
-    await vi.advanceTimersByTimeAsync(299_000);
-    expect(s.engines.latest.isPlaying).toBe(true);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(s.engines.latest.isPlaying).toBe(false);
-    // Once it has ended, a shake does nothing.
-    expect(s.shakes.listening).toBe(false);
-  });
-
-  it('a countdown is kept with its end and goes on after a reload', async () => {
+  it('a countdown kept from before a reload goes on when the player is made', async () => {
     const listening = new MemoryListeningStore();
     const first = timerSetup(listening);
     first.cubit.startTimer(300);
-    expect(listening.sleepTimer).toEqual({ endsAt: Date.now() + 300_000, seconds: 300 });
     await vi.advanceTimersByTimeAsync(180_000);
 
     const again = timerSetup(listening);
@@ -928,17 +821,6 @@ describe('the sleep timer, three more ways', () => {
     expect(again.cubit.state.sleepTimerRunning).toBe(true);
     expect(again.cubit.timeLeftChanges.value).toBe(119);
     again.shakes.shake();
-    expect(again.cubit.timeLeftChanges.value).toBe(299);
-    again.cubit.stopTimer();
-    expect(listening.sleepTimer).toBeNull();
-  });
-
-  it('a kept countdown whose end has passed is forgotten', async () => {
-    const listening = new MemoryListeningStore();
-    listening.sleepTimer = { endsAt: Date.now() - 1_000, seconds: 300 };
-    const s = timerSetup(listening);
-    await settle();
-    expect(s.cubit.state.sleepTimerRunning).toBe(false);
-    expect(listening.sleepTimer).toBeNull();
+    expect(again.notices).toEqual([SLEEP_RESTARTED_NOTICE]);
   });
 });

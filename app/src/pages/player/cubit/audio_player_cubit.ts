@@ -13,6 +13,8 @@ import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { fineSpeed, speedText } from './fine_speed';
 import { type PartRef, ResumeTracker } from './resume_tracker';
+import { ignoreFailure } from './ignore_failure';
+import { SleepTimer } from './sleep_timer';
 import { withinTimeLimit } from './time_limit';
 
 /** The labels of the speed menu, in menu order. */
@@ -33,13 +35,6 @@ export const ENGINE_REQUEST_LIMIT_MS = 10_000;
 
 /** Attempts per part: `audio_url`, then `audio_url2`, `audio_url3` and `audio_url4`. */
 export const LAST_ATTEMPT = 4;
-
-const SLEEP_TICK_MS = 1000;
-/** The last seconds of a countdown, over which the volume fades out. */
-export const SLEEP_FADE_SECONDS = 10;
-
-/** The top notice after a shake restarted the countdown. */
-export const SLEEP_RESTARTED_NOTICE = 'Hẹn giờ tắt đã được đặt lại từ đầu';
 
 export interface Playlist {
   readonly entries: readonly PlaylistEntry[];
@@ -123,12 +118,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   readonly speedValues = SPEED_VALUES;
 
   private reportedAudioId = 0;
-  private timeLeft = 0;
-  /** The running countdown's full length, to which a shake restarts it. */
-  private sleepSeconds = 0;
-  private shakeSubscription: Subscription | null = null;
-  private sleepTick: ReturnType<typeof setInterval> | null = null;
-  private readonly timeLeftSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly sleep: SleepTimer;
   private readonly starting = new BehaviorSubject<boolean>(false);
   private engineSubscriptions: Subscription | null = null;
   private readonly lifecycleSubscription: Subscription;
@@ -160,14 +150,25 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       sleepAtPartEnd: false,
     });
     this.deps = deps;
+    this.sleep = new SleepTimer(
+      {
+        engine: () => this.player,
+        listening: deps.listening,
+        shakes: deps.shakes,
+        now: deps.now,
+        notice: (message) => deps.showNotice(this.context, message),
+      },
+      ({ running, atPartEnd }) =>
+        this.update({ sleepTimerRunning: running, sleepAtPartEnd: atPartEnd }),
+    );
     this.resume = new ResumeTracker((bookId, position, settled) => {
-      this.ignoreFailure(deps.listening.savePosition(bookId, position, settled), 'savePosition');
+      ignoreFailure(deps.listening.savePosition(bookId, position, settled), 'savePosition');
     }, deps.now);
     this.kept = deps.listening.load().catch((error: unknown) => {
       debugLog(`listening load error: ${String(error)}`);
       return nothingKept;
     });
-    void this.kept.then((kept) => this.resumeKeptTimer(kept));
+    void this.kept.then((kept) => this.sleep.resumeKept(kept.sleepTimer));
     this.lifecycleSubscription = deps.lifecycle.subscribe((state) => {
       if (state === 'paused') this.resume.flush();
     });
@@ -208,12 +209,12 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
 
   /** The running sleep tick, or null when no countdown runs. */
   get sleepTimer(): ReturnType<typeof setInterval> | null {
-    return this.sleepTick;
+    return this.sleep.tick;
   }
 
   /** The seconds left of the sleep countdown; 0 or no value means none runs. */
   get timeLeftChanges(): ValueStream<number | undefined> {
-    return this.timeLeftSubject;
+    return this.sleep.timeLeftChanges;
   }
 
   /**
@@ -261,7 +262,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       audios.length === state.audios.length
     ) {
       this.update({ book });
-      this.ignoreFailure(this.player.play(), 'play');
+      ignoreFailure(this.player.play(), 'play');
       return;
     }
     this.setStarting(true);
@@ -348,8 +349,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     if (index < 0) return;
     const engine = this.player;
     if (index === this.indexPlaying && this.state.playlistOpen) {
-      this.ignoreFailure(engine.seekTo(positionMs), 'seekTo');
-      this.ignoreFailure(engine.play(), 'play');
+      ignoreFailure(engine.seekTo(positionMs), 'seekTo');
+      ignoreFailure(engine.play(), 'play');
       return;
     }
     this.setStarting(true);
@@ -432,7 +433,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   reportError(audioId: number): void {
     if (audioId === this.reportedAudioId) return;
     this.reportedAudioId = audioId;
-    this.ignoreFailure(
+    ignoreFailure(
       Promise.resolve().then(() => this.deps.reportError(audioId)),
       'reportError',
     );
@@ -442,7 +443,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   selectSpeed(label: string): void {
     const factor = this.speedValues[label] ?? 1.0;
     this.update({ speedLabel: label, speedFactor: factor });
-    this.ignoreFailure(this.player.setSpeed(factor), 'setSpeed');
+    ignoreFailure(this.player.setSpeed(factor), 'setSpeed');
     this.keepSpeed(factor);
   }
 
@@ -458,30 +459,16 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
    * end, and a shake of the phone restarts it. Asks for motion data on the way (from the tap).
    */
   startTimer(seconds: number): void {
-    this.stopTimer();
-    debugLog('start timer');
-    void this.deps.shakes.requestPermission();
-    const endsAt = this.deps.now() + seconds * 1000;
-    this.ignoreFailure(this.deps.listening.saveSleepTimer({ endsAt, seconds }), 'saveSleepTimer');
-    this.runCountdown(seconds, seconds);
+    this.sleep.start(seconds);
   }
 
   stopTimer(): void {
-    const wasRunning = this.sleepTick !== null || this.state.sleepAtPartEnd;
-    this.endSleepTick();
-    this.endPartEndPause();
-    this.timeLeft = 0;
-    this.timeLeftSubject.next(0);
-    if (wasRunning) {
-      this.ignoreFailure(this.deps.listening.saveSleepTimer(null), 'saveSleepTimer');
-    }
+    this.sleep.stop();
   }
 
   /** Pauses playback when the current part ends instead of moving to the next ("Hết chương này"). */
   pauseAtPartEnd(): void {
-    this.stopTimer();
-    this.update({ sleepAtPartEnd: true });
-    this.ignoreFailure(this.player.setPauseAtEnd(true), 'setPauseAtEnd');
+    this.sleep.pauseAtPartEnd();
   }
 
   /**
@@ -494,19 +481,17 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     this.resume.follow(bookId, position);
     if (part?.audioId !== position.audioId || !this.state.playlistOpen) return;
     this.adoptedSeekMs = position.positionMs;
-    this.ignoreFailure(this.player.seekTo(position.positionMs), 'seekTo');
+    ignoreFailure(this.player.seekTo(position.positionMs), 'seekTo');
   }
 
   override dispose(): void {
     this.resume.flush();
-    this.shakeSubscription?.unsubscribe();
     this.lifecycleSubscription.unsubscribe();
     this.placeSubscription?.unsubscribe();
-    this.stopTimer();
-    this.ignoreFailure(this.player.dispose(), 'dispose');
+    this.sleep.dispose();
+    ignoreFailure(this.player.dispose(), 'dispose');
     this.engineSubscriptions?.unsubscribe();
     this.engineSubscriptions = null;
-    this.timeLeftSubject.complete();
     this.starting.complete();
     super.dispose();
   }
@@ -564,23 +549,22 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     // The speed chosen holds on every instance, so the menu and the engine agree; so do the
     // end-of-part pause and a fade under way.
     const factor = this.state.speedFactor;
-    if (factor !== 1.0) this.ignoreFailure(engine.setSpeed(factor), 'setSpeed');
-    if (this.state.sleepAtPartEnd) this.ignoreFailure(engine.setPauseAtEnd(true), 'setPauseAtEnd');
-    if (this.sleepTick !== null) this.ignoreFailure(engine.setFadeLevel(this.fadeLevel()), 'fade');
+    if (factor !== 1.0) ignoreFailure(engine.setSpeed(factor), 'setSpeed');
+    this.sleep.applyTo(engine);
   }
 
   /** Plays at `factor` from now on, named by its menu label when it has one. */
   private applySpeed(factor: number): void {
     const label = this.speedLabels.find((l) => this.speedValues[l] === factor);
     this.update({ speedFactor: factor, speedLabel: label ?? speedText(factor) });
-    this.ignoreFailure(this.player.setSpeed(factor), 'setSpeed');
+    ignoreFailure(this.player.setSpeed(factor), 'setSpeed');
   }
 
   private keepSpeed(factor: number): void {
     const bookId = this.book?.id;
     if (bookId === undefined) return;
     this.keptSpeeds.set(bookId, factor);
-    this.ignoreFailure(this.deps.listening.saveSpeed(bookId, factor), 'saveSpeed');
+    ignoreFailure(this.deps.listening.saveSpeed(bookId, factor), 'saveSpeed');
   }
 
   private setStarting(starting: boolean): void {
@@ -604,7 +588,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     if (ended) {
       this.resume.finished(part, info.hasNext ? this.partAt(this.indexPlaying + 1) : null);
       // The engine paused at the end by itself; the end-of-part pause is used up.
-      if (this.state.sleepAtPartEnd) this.update({ sleepAtPartEnd: false });
+      this.sleep.partEnded();
       return;
     }
     this.resume.progress(part, info.positionMs);
@@ -615,75 +599,6 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   private partAt(index: number): PartRef | null {
     const audio = this.audios[index];
     return audio ? { index, audioId: audio.id } : null;
-  }
-
-  /** A countdown with `secondsLeft` to go, of `fullSeconds` in all. */
-  private runCountdown(secondsLeft: number, fullSeconds: number): void {
-    this.sleepSeconds = fullSeconds;
-    this.timeLeft = Math.max(0, secondsLeft - 1);
-    this.sleepTick = setInterval(() => this.onSleepTick(), SLEEP_TICK_MS);
-    this.shakeSubscription?.unsubscribe();
-    this.shakeSubscription = this.deps.shakes.shakes.subscribe(() => this.onShake());
-    this.update({ sleepTimerRunning: true });
-    this.fadeTo(this.fadeLevel());
-    this.timeLeftSubject.next(this.timeLeft);
-  }
-
-  /** A countdown kept from before a reload goes on to its end, if that is still ahead. */
-  private resumeKeptTimer(kept: ListeningSnapshot): void {
-    const timer = kept.sleepTimer;
-    if (!timer || this.isClosed || this.sleepTick !== null) return;
-    const secondsLeft = Math.ceil((timer.endsAt - this.deps.now()) / 1000);
-    if (secondsLeft <= 0) {
-      this.ignoreFailure(this.deps.listening.saveSleepTimer(null), 'saveSleepTimer');
-      return;
-    }
-    this.runCountdown(secondsLeft, timer.seconds);
-  }
-
-  private onShake(): void {
-    if (this.sleepTick === null || this.isClosed) return;
-    const seconds = this.sleepSeconds;
-    this.startTimer(seconds);
-    this.deps.showNotice(this.context, SLEEP_RESTARTED_NOTICE);
-  }
-
-  private onSleepTick(): void {
-    if (this.timeLeft < 1) {
-      this.timeLeft = 0;
-      this.ignoreFailure(this.player.pause(), 'pause');
-      this.endSleepTick();
-      this.ignoreFailure(this.deps.listening.saveSleepTimer(null), 'saveSleepTimer');
-    } else {
-      this.timeLeft -= 1;
-      this.fadeTo(this.fadeLevel());
-    }
-    this.timeLeftSubject.next(this.timeLeft);
-  }
-
-  /** The volume factor at `timeLeft`: 1 until the last 10 seconds, then down to 0. */
-  private fadeLevel(): number {
-    return Math.min(1, this.timeLeft / SLEEP_FADE_SECONDS);
-  }
-
-  private fadeTo(level: number): void {
-    this.ignoreFailure(this.player.setFadeLevel(level), 'setFadeLevel');
-  }
-
-  /** Ends the tick; a faded volume comes back (after the pause, when the countdown ended). */
-  private endSleepTick(): void {
-    if (this.sleepTick !== null) clearInterval(this.sleepTick);
-    this.sleepTick = null;
-    this.shakeSubscription?.unsubscribe();
-    this.shakeSubscription = null;
-    this.fadeTo(1);
-    this.update({ sleepTimerRunning: false });
-  }
-
-  private endPartEndPause(): void {
-    if (!this.state.sleepAtPartEnd) return;
-    this.update({ sleepAtPartEnd: false });
-    this.ignoreFailure(this.player.setPauseAtEnd(false), 'setPauseAtEnd');
   }
 
   private async moveWithinLimit(
@@ -752,9 +667,5 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     } catch (error) {
       debugLog(`stop error: ${String(error)}`);
     }
-  }
-
-  private ignoreFailure(request: Promise<unknown>, label: string): void {
-    request.catch((error: unknown) => debugLog(`${label} error: ${String(error)}`));
   }
 }
