@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import type { AudioEngine, RealtimeInfo } from '../../platform/audio/audio_engine';
-import type { AudioPlayerCubit, PlayerState } from './cubit/audio_player_cubit';
+import type { AudioPlayerCubit } from './cubit/audio_player_cubit';
+import type { PlayerState } from './cubit/player_state';
 
 /**
  * The hooks through which the player views follow the controller's state and the realtime

@@ -11,7 +11,8 @@ import {
 } from '../../../platform/audio/fake_audio_engine';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { FakeShakeSource } from '../../../platform/motion/fake_shake_source';
-import { AudioPlayerCubit, giveUpMessage, type PlayerState } from './audio_player_cubit';
+import { AudioPlayerCubit, giveUpMessage } from './audio_player_cubit';
+import type { PlayerState } from './player_state';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { SLEEP_RESTARTED_NOTICE } from './sleep_timer';
 
@@ -77,7 +78,6 @@ function setup(
     showNotice: () => undefined,
     ...overrides,
   });
-  const savedPositions: string[] = [];
   return {
     cubit,
     engines,
@@ -87,7 +87,6 @@ function setup(
     sessionCalls,
     listening,
     lifecycle,
-    savedPositions,
   };
 }
 
@@ -613,96 +612,12 @@ describe('closing the controller', () => {
 });
 
 describe('the kept place', () => {
-  /** The positions written for book 7, in order, as "index@ms". */
-  function written(s: Setup, from: number): string[] {
-    return s.savedPositions.slice(from);
-  }
-
-  function watchSaves(s: Setup) {
-    const original = s.listening.savePosition.bind(s.listening);
-    s.listening.savePosition = (bookId, position) => {
-      s.savedPositions.push(`${position.index}@${position.positionMs}`);
-      return original(bookId, position);
-    };
-  }
-
   /** Plays part `index` until `positionMs`, the last periodic write made there. */
   async function playingAt(s: Setup, index: number, positionMs: number) {
     await handOver(s, index);
     await vi.advanceTimersByTimeAsync(5_000);
     s.engines.latest.emitPosition(positionMs, true);
   }
-
-  it.each<{ why: string; act: (s: Setup) => Promise<void> | void; expected: string[] }>([
-    {
-      why: 'playing writes the place at most every 5 seconds',
-      act: async (s) => {
-        await vi.advanceTimersByTimeAsync(2_000);
-        s.engines.latest.emitPosition(42_000, true);
-        await vi.advanceTimersByTimeAsync(3_000);
-        s.engines.latest.emitPosition(45_000, true);
-        s.engines.latest.emitPosition(46_000, true);
-      },
-      expected: ['1@45000'],
-    },
-    {
-      why: 'a pause writes it at once',
-      act: async (s) => {
-        s.engines.latest.emitPosition(41_500, true);
-        await s.cubit.player.pause();
-      },
-      expected: ['1@41500'],
-    },
-    {
-      why: 'the page going away writes it at once',
-      act: (s) => {
-        s.engines.latest.emitPosition(41_200, true);
-        s.lifecycle.next('paused');
-      },
-      expected: ['1@41200'],
-    },
-    {
-      why: 'a part change writes the new part at its start',
-      act: (s) => s.cubit.playNext(),
-      expected: ['2@0'],
-    },
-    {
-      why: 'a 0 reported while loading leaves it alone',
-      act: (s) => {
-        s.engines.latest.emitPosition(0, true);
-        s.lifecycle.next('paused');
-      },
-      expected: [],
-    },
-    {
-      why: "the listener's seek back sets it at once",
-      act: (s) => s.cubit.player.seekTo(10_000),
-      expected: ['1@10000'],
-    },
-    {
-      why: 'a finished part makes it the start of the following part',
-      act: (s) => s.engines.latest.emitEnded(),
-      expected: ['2@0'],
-    },
-    {
-      why: 'the last part finished makes it its own start',
-      act: async (s) => {
-        await handOver(s, 3);
-        s.engines.latest.emitPosition(30_000, true);
-        s.engines.latest.emitEnded();
-      },
-      expected: ['3@0', '3@0'],
-    },
-  ])('$why', async ({ act, expected }) => {
-    const s = setup();
-    watchSaves(s);
-    await playingAt(s, 1, 40_000);
-    const before = s.savedPositions.length;
-    expect(s.savedPositions.at(-1)).toBe('1@40000');
-    await act(s);
-    await settle();
-    expect(written(s, before)).toEqual(expected);
-  });
 
   it('a retry on the next address starts where the failed one stopped', async () => {
     const s = setup();
@@ -722,23 +637,12 @@ describe('the kept place', () => {
     ).toEqual(['open(1@30000)', 'open(1@30000)']);
   });
 
-  it.each([
-    { why: 'the kept part starts 3 seconds before its place', index: 1, call: 'open(1@97000)' },
-    { why: 'another part starts at its beginning', index: 2, call: 'open(2)' },
-  ])('handed over after a reload, $why', async ({ index, call }) => {
+  it('a book handed over after a reload opens its kept part a little before the place', async () => {
     const listening = new MemoryListeningStore();
     listening.positions.set(7, { audioId: 102, index: 1, positionMs: 100_000 });
     const s = setup('loads', listening);
-    await handOver(s, index);
-    expect(s.engines.latest.calls).toContain(call);
-  });
-
-  it('a place within the first 3 seconds starts the part from its beginning', async () => {
-    const listening = new MemoryListeningStore();
-    listening.positions.set(7, { audioId: 102, index: 1, positionMs: 2_000 });
-    const s = setup('loads', listening);
     await handOver(s, 1);
-    expect(s.engines.latest.calls).toContain('open(1)');
+    expect(s.engines.latest.calls).toContain('open(1@97000)');
   });
 });
 

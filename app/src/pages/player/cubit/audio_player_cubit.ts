@@ -8,12 +8,13 @@ import type {
   RealtimeInfo,
   ValueStream,
 } from '../../../platform/audio/audio_engine';
-import type { KeptPosition, ListeningSnapshot } from '../../../management/listening_store';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { fineSpeed, speedText } from './fine_speed';
-import { type PartRef, ResumeTracker } from './resume_tracker';
 import { ignoreFailure } from './ignore_failure';
+import { ListeningKeeper, partOf } from './listening_keeper';
+import type { PlayerState } from './player_state';
+import type { PartRef } from './resume_tracker';
 import { SleepTimer } from './sleep_timer';
 import { withinTimeLimit } from './time_limit';
 
@@ -43,41 +44,11 @@ export interface Playlist {
   readonly startMs?: number;
 }
 
-const nothingKept: ListeningSnapshot = {
-  positions: new Map(),
-  speeds: new Map(),
-  sleepTimer: null,
-};
-
 export function giveUpMessage(title: string): string {
   return (
     `Có lỗi play ${title} bạn vui lòng kiểm tra lại kết nối mạng, hoặc để lại bình luận ` +
     'để thông báo cho quản trị cập nhật lại. Cảm ơn'
   );
-}
-
-/** What the player controller holds; the views draw from it and only the controller writes it. */
-export interface PlayerState {
-  /** The book whose parts are loaded. */
-  readonly book: BookModel | null;
-  /** The loaded parts, in playlist order. */
-  readonly audios: readonly AudioModel[];
-  /** Position in `audios` of the part being played. */
-  readonly indexPlaying: number;
-  /** Which address of each part the engine was given; above 4 once the part is given up on. */
-  readonly serverIndex: number;
-  /** The label last chosen in the speed menu, or the fine control's text ("1.35x"). */
-  readonly speedLabel: string;
-  /** The speed factor chosen, which every engine instance plays at. */
-  readonly speedFactor: number;
-  /** The engine instance in use; replaced by a fresh one on the retry path. */
-  readonly player: AudioEngine;
-  /** False while the engine instance holds no playlist (at first, and after giving up). */
-  readonly playlistOpen: boolean;
-  /** Whether a sleep countdown runs; its seconds left are on `timeLeftChanges`. */
-  readonly sleepTimerRunning: boolean;
-  /** Whether playback pauses when the current part ends ("Hết chương này"). */
-  readonly sleepAtPartEnd: boolean;
 }
 
 /** A report of a part loading from where it starts: nothing to hear yet. */
@@ -121,17 +92,9 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   private readonly sleep: SleepTimer;
   private readonly starting = new BehaviorSubject<boolean>(false);
   private engineSubscriptions: Subscription | null = null;
-  private readonly lifecycleSubscription: Subscription;
-  private readonly placeSubscription: Subscription | null;
-  /** The target of a seek to a place taken from another device, until the engine reports it. */
-  private adoptedSeekMs: number | null = null;
   private readonly deps: AudioPlayerDependencies;
-  private readonly resume: ResumeTracker;
+  private readonly keeper: ListeningKeeper;
   private resumeRequest: number | null = null;
-  /** Speeds chosen in this run, per book, over those read at start-up. */
-  private readonly keptSpeeds = new Map<number, number>();
-  /** What was kept from earlier runs, read once at construction. */
-  private readonly kept: Promise<ListeningSnapshot>;
 
   constructor(deps: AudioPlayerDependencies) {
     // Made here rather than in the deferred `initCubit`, so that a book handed over right
@@ -161,21 +124,13 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       ({ running, atPartEnd }) =>
         this.update({ sleepTimerRunning: running, sleepAtPartEnd: atPartEnd }),
     );
-    this.resume = new ResumeTracker((bookId, position, settled) => {
-      ignoreFailure(deps.listening.savePosition(bookId, position, settled), 'savePosition');
-    }, deps.now);
-    this.kept = deps.listening.load().catch((error: unknown) => {
-      debugLog(`listening load error: ${String(error)}`);
-      return nothingKept;
+    this.keeper = new ListeningKeeper({
+      listening: deps.listening,
+      lifecycle: deps.lifecycle,
+      now: deps.now,
+      player: () => this.state,
     });
-    void this.kept.then((kept) => this.sleep.resumeKept(kept.sleepTimer));
-    this.lifecycleSubscription = deps.lifecycle.subscribe((state) => {
-      if (state === 'paused') this.resume.flush();
-    });
-    this.placeSubscription =
-      deps.listening.placesFromElsewhere?.subscribe(({ bookId, position }) =>
-        this.adoptPlace(bookId, position),
-      ) ?? null;
+    void this.keeper.kept.then((kept) => this.sleep.resumeKept(kept.sleepTimer));
     this.attachEngine(engine);
   }
 
@@ -267,11 +222,10 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     }
     this.setStarting(true);
     await this.stopQuietly();
-    const kept = await this.kept;
+    const kept = await this.keeper.kept;
     if (this.isClosed) return;
-    this.resume.follow(book.id, kept.positions.get(book.id) ?? null);
     // A book listened to at its own speed plays at it again; another keeps the speed in force.
-    const bookSpeed = this.keptSpeeds.get(book.id) ?? kept.speeds.get(book.id);
+    const bookSpeed = this.keeper.follow(book.id, kept);
     if (bookSpeed !== undefined) this.applySpeed(bookSpeed);
     this.update({ indexPlaying: index, serverIndex: 1, book, audios: [...audios] });
     try {
@@ -284,7 +238,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     const start = this.partAt(this.indexPlaying);
     void this.playAudiosWithPlaylist({
       ...this.firstAddressPlaylist(this.indexPlaying),
-      startMs: start ? this.resume.startFor(start) : 0,
+      startMs: start ? this.keeper.startFor(start) : 0,
     });
   }
 
@@ -301,9 +255,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   }
 
   /** The place kept for `book` (its part's `audio_id` and time), once the kept data is read. */
-  async keptPositionOf(bookId: number): Promise<{ audioId: number; positionMs: number } | null> {
-    if (this.book?.id === bookId && this.resume.position) return this.resume.position;
-    return (await this.kept).positions.get(bookId) ?? null;
+  keptPositionOf(bookId: number): Promise<{ audioId: number; positionMs: number } | null> {
+    return this.keeper.positionOf(bookId);
   }
 
   async playAudiosWithPlaylist(playlist: Playlist): Promise<void> {
@@ -398,7 +351,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       debugLog(`Change server: ${serverIndex} index: ${indexPlaying} : ${start?.url ?? ''}`);
       // The next address goes on from where the failed one stopped.
       const part = this.partAt(indexPlaying);
-      const startMs = part ? this.resume.retryStartFor(part) : 0;
+      const startMs = part ? this.keeper.retryStartFor(part) : 0;
       // The fresh instance starts first (on an element that may already load its address);
       // the failed one is stopped once the new stream is on its way.
       this.update({ serverIndex });
@@ -471,23 +424,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     this.sleep.pauseAtPartEnd();
   }
 
-  /**
-   * A newer place of the loaded book, from another device: while paused in the same part, the
-   * player moves there, so the listener goes on from it.
-   */
-  private adoptPlace(bookId: number, position: KeptPosition): void {
-    if (this.book?.id !== bookId || this.player.realtime.value?.playing) return;
-    const part = this.partAt(this.indexPlaying);
-    this.resume.follow(bookId, position);
-    if (part?.audioId !== position.audioId || !this.state.playlistOpen) return;
-    this.adoptedSeekMs = position.positionMs;
-    ignoreFailure(this.player.seekTo(position.positionMs), 'seekTo');
-  }
-
   override dispose(): void {
-    this.resume.flush();
-    this.lifecycleSubscription.unsubscribe();
-    this.placeSubscription?.unsubscribe();
+    this.keeper.dispose();
     this.sleep.dispose();
     ignoreFailure(this.player.dispose(), 'dispose');
     this.engineSubscriptions?.unsubscribe();
@@ -519,32 +457,16 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     );
     subscriptions.add(
       engine.currentPart.subscribe((part) => {
-        if (!part.entry) return;
-        this.update({ indexPlaying: part.index });
-        const playing = this.partAt(part.index);
-        if (playing && engine === this.player) this.resume.moveTo(playing);
+        if (part.entry) this.update({ indexPlaying: part.index });
       }),
     );
-    subscriptions.add(
-      engine.seekRequests.subscribe((positionMs) => {
-        const part = this.partAt(this.indexPlaying);
-        // A place taken from another device is not a listening of this one.
-        if (this.adoptedSeekMs === positionMs) {
-          this.adoptedSeekMs = null;
-          return;
-        }
-        if (part && engine === this.player) this.resume.sought(part, positionMs);
-      }),
-    );
-    let wasPlaying = false;
     subscriptions.add(
       engine.realtime.subscribe((info) => {
-        if (!info || engine !== this.player) return;
-        this.followStart(info);
-        this.followPlayback(info, wasPlaying);
-        wasPlaying = info.playing;
+        if (info && engine === this.player) this.followStart(info);
       }),
     );
+    // After the reports above, which set the part playing that the kept place follows.
+    subscriptions.add(this.keeper.watch(engine, () => this.sleep.partEnded()));
     this.engineSubscriptions = subscriptions;
     // The speed chosen holds on every instance, so the menu and the engine agree; so do the
     // end-of-part pause and a fade under way.
@@ -562,9 +484,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
 
   private keepSpeed(factor: number): void {
     const bookId = this.book?.id;
-    if (bookId === undefined) return;
-    this.keptSpeeds.set(bookId, factor);
-    ignoreFailure(this.deps.listening.saveSpeed(bookId, factor), 'saveSpeed');
+    if (bookId !== undefined) this.keeper.keepSpeed(bookId, factor);
   }
 
   private setStarting(starting: boolean): void {
@@ -580,25 +500,9 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     else if (hasStarted(info)) this.setStarting(false);
   }
 
-  /** Keeps the listener's place from a report of the engine in use. */
-  private followPlayback(info: RealtimeInfo, wasPlaying: boolean): void {
-    const part = this.partAt(this.indexPlaying);
-    if (!part || info.entry.id !== String(part.audioId)) return;
-    const ended = !info.playing && info.durationMs > 0 && info.positionMs >= info.durationMs;
-    if (ended) {
-      this.resume.finished(part, info.hasNext ? this.partAt(this.indexPlaying + 1) : null);
-      // The engine paused at the end by itself; the end-of-part pause is used up.
-      this.sleep.partEnded();
-      return;
-    }
-    this.resume.progress(part, info.positionMs);
-    if (wasPlaying && !info.playing) this.resume.flush();
-  }
-
   /** The part at `index` of the loaded list, as the resume rules name it. */
   private partAt(index: number): PartRef | null {
-    const audio = this.audios[index];
-    return audio ? { index, audioId: audio.id } : null;
+    return partOf(this.state, index);
   }
 
   private async moveWithinLimit(

@@ -6,7 +6,7 @@ import { FakeAudioEngine } from '../../../platform/audio/fake_audio_engine';
 import type { PlaylistEntry } from '../../../platform/audio/audio_engine';
 import { BoxStore } from '../../../storage/box';
 import { MemoryFileBackend } from '../../../testing/memory_file_backend';
-import type { PlayerState } from './audio_player_cubit';
+import type { PlayerState } from './player_state';
 import { followPartProgress, partPlaceOf, type PartPlace } from './part_progress_follower';
 
 function entry(audioId: number): PlaylistEntry {

@@ -9,7 +9,8 @@ import {
 } from 'rxjs';
 import type { PartProgressStore } from '../../../management/part_progress_store';
 import type { AudioEngine } from '../../../platform/audio/audio_engine';
-import type { AudioPlayerCubit, PlayerState } from './audio_player_cubit';
+import type { AudioPlayerCubit } from './audio_player_cubit';
+import type { PlayerState } from './player_state';
 
 /** Where the listener is in a part: its `audio_id` and the time in it, in whole seconds. */
 export interface PartPlace {
