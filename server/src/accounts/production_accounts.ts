@@ -1,4 +1,5 @@
 import type { Database, Queryable } from '../db/database.js';
+import { untieDevicesOfUser } from '../db/device_tokens.js';
 import { demoAccounts } from '../seed/seed.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { adminUserId, endSession } from './users.js';
@@ -62,7 +63,7 @@ export async function removeDemoAccounts(db: Database): Promise<string[]> {
         id,
       ]);
       await endSession(tx, id);
-      await tx.run('UPDATE device_tokens SET user_id = NULL WHERE user_id = ?', [id]);
+      await untieDevicesOfUser(tx, id);
     }
     tx.touch('accounts');
     return held.map(({ email }) => email);

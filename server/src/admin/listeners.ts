@@ -1,5 +1,7 @@
 import type { Database } from '../db/database.js';
 import { adminUserId, endSession } from '../accounts/users.js';
+import { devicesOfUser, untieDevicesOfUser } from '../db/device_tokens.js';
+import { clearPendingOfUser } from '../db/push_pending.js';
 import { sessionsOfUser } from '../db/sessions.js';
 import { findUserById } from '../db/users.js';
 import { formatDate } from '../db/database.js';
@@ -23,11 +25,7 @@ export async function userDevices(db: Database, userId: number): Promise<DeviceL
       created_date: formatDate(new Date(Number(session.created_at))),
     });
   }
-  const pushes = await db.all<{ seen_at: number; created_date: string }>(
-    'SELECT seen_at, created_date FROM device_tokens WHERE user_id = ? ORDER BY seen_at DESC',
-    [userId],
-  );
-  for (const push of pushes) {
+  for (const push of await devicesOfUser(db, userId)) {
     devices.push({
       kind: 'push',
       seen_at: toNumber(push.seen_at),
@@ -46,11 +44,8 @@ export async function signOutEverywhere(db: Database, userId: number): Promise<v
   if (!(await findUserById(db, userId))) throw new OperationError(`No user with id ${userId}.`);
   await db.transaction(async (tx) => {
     await endSession(tx, userId);
-    await tx.run(
-      'DELETE FROM push_pending WHERE token IN (SELECT token FROM device_tokens WHERE user_id = ?)',
-      [userId],
-    );
-    await tx.run('UPDATE device_tokens SET user_id = NULL WHERE user_id = ?', [userId]);
+    await clearPendingOfUser(tx, userId);
+    await untieDevicesOfUser(tx, userId);
   });
 }
 
@@ -71,10 +66,7 @@ export async function setUserDisabled(
   if (result.changes !== 1) throw new OperationError(`No user with id ${userId}.`);
   db.touch('accounts');
   if (disabled) {
-    await db.run(
-      'DELETE FROM push_pending WHERE token IN (SELECT token FROM device_tokens WHERE user_id = ?)',
-      [userId],
-    );
-    await db.run('UPDATE device_tokens SET user_id = NULL WHERE user_id = ?', [userId]);
+    await clearPendingOfUser(db, userId);
+    await untieDevicesOfUser(db, userId);
   }
 }

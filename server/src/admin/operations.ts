@@ -2,6 +2,7 @@ import { formatDate } from '../db/database.js';
 import type { Queryable } from '../db/database.js';
 import { adminUserId } from '../accounts/users.js';
 import { insertChatMessage } from '../db/chats.js';
+import { usersWithDevices } from '../db/device_tokens.js';
 import { findUserById } from '../db/users.js';
 import type { ProtocolDates } from '../protocol/protocol_dates.js';
 import { chatPush, enqueuePush } from '../push/push_hub.js';
@@ -174,11 +175,9 @@ export async function pushToEveryone(
   const title = notification.title.trim();
   const body = notification.body.trim();
   if (title === '' || body === '') throw new OperationError('A push needs a title and a text.');
-  const users = await db.all<{ user_id: number }>(
-    'SELECT DISTINCT user_id FROM device_tokens WHERE user_id IS NOT NULL',
-  );
-  for (const { user_id } of users) {
-    await enqueuePush(db, user_id, {
+  const users = await usersWithDevices(db);
+  for (const userId of users) {
+    await enqueuePush(db, userId, {
       data: { event_type: 'announcement' },
       notification: { title, body },
     });

@@ -12,6 +12,14 @@ export interface RunResult {
   changes: number;
 }
 
+/** Values a list of ids or tokens binds in one statement at most: well under either database's limit. */
+export const valuesPerStatement = 500;
+
+/** `?, ?, …` for a list of `count` values. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
 /** What the caches of the server hold; each has its own record of changes. */
 export type CacheKind = 'catalogue' | 'favorites' | 'accounts';
 

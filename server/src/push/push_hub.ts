@@ -1,8 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { formatDate, isBusy } from '../db/database.js';
+import { formatDate, isBusy, valuesPerStatement } from '../db/database.js';
 import type { Database, Queryable } from '../db/database.js';
-import { installAnnouncements } from './announcements.js';
+import {
+  bindDevice,
+  deviceExists,
+  deviceTokensOfUser,
+  insertDevice,
+  untieDevice,
+} from '../db/device_tokens.js';
+import {
+  claimPending,
+  clearPendingOfDevice,
+  deletePendingOfDevice,
+  deletePendingStoredBefore,
+  insertPending,
+  pendingIdsOf,
+  pendingLimit,
+  pendingTokens,
+  readPending,
+  installPendingAnnouncements,
+} from '../db/push_pending.js';
 import { PgListener, pushChannel } from './pg_listener.js';
 
 /** What a device receives: the data map (texts only) and an optional visible notification. */
@@ -11,10 +29,7 @@ export interface PushMessage {
   notification?: { title: string; body: string };
 }
 
-const pendingLimit = 50;
 const heartbeatMs = 25_000;
-/** Tokens or ids per statement: well under either database's limit on bound values. */
-const perStatement = 500;
 
 export interface PushHubOptions {
   /**
@@ -96,7 +111,7 @@ export class PushHub {
     const hub = new PushHub(db, options.onError ?? (() => undefined));
     if (db.dialect.name === 'postgres') {
       if (!options.listenUrl) throw new Error('The push channel on PostgreSQL needs its address.');
-      await installAnnouncements(db);
+      await installPendingAnnouncements(db, pushChannel);
       hub.listener = await PgListener.start({
         url: options.listenUrl,
         channel: pushChannel,
@@ -118,20 +133,13 @@ export class PushHub {
 
   async registerDevice(): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    await this.db.run(
-      'INSERT INTO device_tokens (token, user_id, created_date) VALUES (?, NULL, ?)',
-      [token, formatDate(new Date())],
-    );
+    await insertDevice(this.db, token, formatDate(new Date()));
     return token;
   }
 
   /** Ties a device token to an account (a token moves to the account that last claimed it). */
   async bindDevice(token: string, userId: number): Promise<void> {
-    await this.db.run(
-      `INSERT INTO device_tokens (token, user_id, created_date) VALUES (?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id`,
-      [token, userId, formatDate(new Date())],
-    );
+    await bindDevice(this.db, token, userId, formatDate(new Date()));
   }
 
   /**
@@ -140,44 +148,33 @@ export class PushHub {
    */
   async forgetDevice(token: string): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.run('UPDATE device_tokens SET user_id = NULL WHERE token = ?', [token]);
-      await tx.run('DELETE FROM push_pending WHERE token = ?', [token]);
+      await untieDevice(tx, token);
+      await clearPendingOfDevice(tx, token);
     });
   }
 
   async isKnownDevice(token: string): Promise<boolean> {
-    return (
-      (await this.db.get('SELECT 1 FROM device_tokens WHERE token = ?', [token])) !== undefined
-    );
+    return deviceExists(this.db, token);
   }
 
   /** The device has handled these messages: they leave the table, whichever instance wrote them. */
   async acknowledge(token: string, ids: readonly number[]): Promise<void> {
-    for (let at = 0; at < ids.length; at += perStatement) {
-      const chunk = ids.slice(at, at + perStatement);
-      await this.db.run(
-        `DELETE FROM push_pending WHERE token = ? AND id IN (${marks(chunk.length)})`,
-        [token, ...chunk],
-      );
-    }
+    await deletePendingOfDevice(this.db, token, ids);
   }
 
   /** Drops messages stored before `before` (milliseconds since 1970) that no device confirmed. */
   async expire(before: number): Promise<void> {
-    await this.db.run('DELETE FROM push_pending WHERE created_at < ?', [before]);
+    await deletePendingStoredBefore(this.db, before);
   }
 
   /** Delivers what waits for the devices connected here. */
   flush(): Promise<void> {
     return this.deliver(async () => {
       const tokens = [...this.streams.keys()];
-      for (let at = 0; at < tokens.length; at += perStatement) {
-        const chunk = tokens.slice(at, at + perStatement);
-        const waiting = await this.db.all<{ id: number }>(
-          `SELECT id FROM push_pending WHERE token IN (${marks(chunk.length)})`,
-          chunk,
+      for (let at = 0; at < tokens.length; at += valuesPerStatement) {
+        await this.deliverRows(
+          await pendingIdsOf(this.db, tokens.slice(at, at + valuesPerStatement)),
         );
-        await this.deliverRows(waiting.map(({ id }) => Number(id)));
       }
     });
   }
@@ -206,11 +203,7 @@ export class PushHub {
         await this.acknowledge(token, [lastEventId]);
       }
       stream.drained = true;
-      const waiting = await this.db.all<{ id: number }>(
-        'SELECT id FROM push_pending WHERE token = ?',
-        [token],
-      );
-      await this.deliverRows(waiting.map(({ id }) => Number(id)));
+      await this.deliverRows(await pendingIdsOf(this.db, [token]));
     });
   }
 
@@ -245,38 +238,21 @@ export class PushHub {
    * a device whose streams all confirm is read and stays.
    */
   private async deliverRows(ids: number[]): Promise<void> {
-    for (let at = 0; at < ids.length; at += perStatement) {
-      const chunk = ids.slice(at, at + perStatement);
-      const mine = (
-        await this.db.all<{ id: number; token: string }>(
-          `SELECT id, token FROM push_pending WHERE id IN (${marks(chunk.length)})`,
-          chunk,
-        )
-      ).filter(({ id, token }) => this.takers(token, Number(id)).length > 0);
+    for (let at = 0; at < ids.length; at += valuesPerStatement) {
+      const chunk = ids.slice(at, at + valuesPerStatement);
+      const mine = (await pendingTokens(this.db, chunk)).filter(
+        ({ id, token }) => this.takers(token, id).length > 0,
+      );
       if (mine.length === 0) continue;
       const claiming = (token: string) =>
         [...(this.streams.get(token) ?? [])].some((stream) => !stream.confirming);
       const toClaim = mine.filter(({ token }) => claiming(token)).map(({ id }) => id);
       const toRead = mine.filter(({ token }) => !claiming(token)).map(({ id }) => id);
-      type Row = { id: number; token: string; payload: string };
-      const claimed =
-        toClaim.length === 0
-          ? []
-          : await this.db.all<Row>(
-              `DELETE FROM push_pending WHERE id IN (${marks(toClaim.length)})
-               RETURNING id, token, payload`,
-              toClaim,
-            );
-      const read =
-        toRead.length === 0
-          ? []
-          : await this.db.all<Row>(
-              `SELECT id, token, payload FROM push_pending WHERE id IN (${marks(toRead.length)})`,
-              toRead,
-            );
+      const claimed = await claimPending(this.db, toClaim);
+      const read = await readPending(this.db, toRead);
       const rows = [
-        ...claimed.map((row) => ({ ...row, id: Number(row.id), claimed: true })),
-        ...read.map((row) => ({ ...row, id: Number(row.id), claimed: false })),
+        ...claimed.map((row) => ({ ...row, claimed: true })),
+        ...read.map((row) => ({ ...row, claimed: false })),
       ].sort((a, b) => a.id - b.id);
       for (const row of rows) {
         // A claimed row is gone from the table: every open stream of the device gets it now.
@@ -309,11 +285,6 @@ function write(stream: DeviceStream, id: number, payload: string): void {
   }
 }
 
-/** `?, ?, …` for `count` values. */
-function marks(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
-}
-
 /**
  * Stores a message for every device of an account. Any instance connected to a device delivers
  * it: on PostgreSQL at once (the rows are announced at commit), on SQLite the server that stored
@@ -324,12 +295,10 @@ export async function enqueuePush(
   userId: number,
   message: PushMessage,
 ): Promise<void> {
-  const tokens = await database.all<{ token: string }>(
-    'SELECT token FROM device_tokens WHERE user_id = ?',
-    [userId],
-  );
   const payload = JSON.stringify(message);
-  for (const { token } of tokens) await keepPending(database, token, payload);
+  for (const token of await deviceTokensOfUser(database, userId)) {
+    await keepPending(database, token, payload);
+  }
 }
 
 /** Stores one message for one device, keeping only its newest ones; a running server delivers it. */
@@ -338,16 +307,7 @@ export async function keepPending(
   token: string,
   payload: string,
 ): Promise<void> {
-  await database.run('INSERT INTO push_pending (token, payload, created_at) VALUES (?, ?, ?)', [
-    token,
-    payload,
-    Date.now(),
-  ]);
-  await database.run(
-    `DELETE FROM push_pending WHERE token = ? AND id NOT IN
-       (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)`,
-    [token, token, pendingLimit],
-  );
+  await insertPending(database, token, payload, Date.now());
 }
 
 export function chatPush(
