@@ -1,7 +1,17 @@
 import { formatDate } from '../db/database.js';
 import type { Queryable } from '../db/database.js';
 import { adminUserId } from '../accounts/users.js';
+import {
+  insertAnnouncement,
+  deleteAnnouncementById,
+  announcementPage,
+} from '../db/announcements.js';
+import type { AnnouncementWithId } from '../db/announcements.js';
+import { publishedVersion, writePublishedVersion } from '../db/app_version.js';
+import { findListedBook } from '../db/books.js';
 import { insertChatMessage } from '../db/chats.js';
+import { approvePendingComment, deleteCommentById, pendingComments } from '../db/comments.js';
+import type { PendingCommentRow } from '../db/comments.js';
 import { usersWithDevices } from '../db/device_tokens.js';
 import { findUserById } from '../db/users.js';
 import type { ProtocolDates } from '../protocol/protocol_dates.js';
@@ -49,17 +59,7 @@ export async function replyToUser(
 /** Queues an "open_book" push that takes the user to a book. */
 export async function pushOpenBook(db: Queryable, userId: number, bookId: number): Promise<void> {
   if (!(await findUserById(db, userId))) throw new OperationError(`No user with id ${userId}.`);
-  const book = await db.get<{
-    book_id: number;
-    title: string;
-    book_author: string;
-    cat_name: string;
-    cat_id: number;
-  }>(
-    `SELECT b.book_id, b.title, b.book_author, c.cat_name, b.cat_id FROM books b
-     JOIN categories c ON c.cat_id = b.cat_id WHERE b.book_id = ? AND b.hidden_at IS NULL`,
-    [bookId],
-  );
+  const book = await findListedBook(db, bookId, userId);
   // A hidden book would open as unknown on the listener's phone.
   if (!book) throw new OperationError(`No book with id ${bookId} that listeners see.`);
   await enqueuePush(db, userId, {
@@ -75,27 +75,13 @@ export async function pushOpenBook(db: Queryable, userId: number, bookId: number
   });
 }
 
-export interface PendingComment {
-  id: number;
-  book_id: number;
-  title: string;
-  username: string;
-  comment: string;
-  created_date: string;
-}
-
-export async function listPendingComments(db: Queryable): Promise<PendingComment[]> {
-  return db.all<PendingComment>(
-    `SELECT c.id, c.book_id, b.title, c.username, c.comment, c.created_date
-     FROM comments c JOIN books b ON b.book_id = c.book_id WHERE c.approved = 0 ORDER BY c.id`,
-  );
+export async function listPendingComments(db: Queryable): Promise<PendingCommentRow[]> {
+  return pendingComments(db);
 }
 
 export async function approveComment(db: Queryable, commentId: number): Promise<void> {
-  const result = await db.run('UPDATE comments SET approved = 1 WHERE id = ? AND approved = 0', [
-    commentId,
-  ]);
-  if (result.changes !== 1) throw new OperationError(`No pending comment with id ${commentId}.`);
+  if (!(await approvePendingComment(db, commentId)))
+    throw new OperationError(`No pending comment with id ${commentId}.`);
 }
 
 export async function publishAnnouncement(
@@ -111,12 +97,13 @@ export async function publishAnnouncement(
       throw new OperationError(`"${link}" is not an http(s) address.`);
     }
   }
-  const inserted = await db.get<{ id: number }>(
-    `INSERT INTO notifications (title, messages, thumbnail, url, created_date)
-     VALUES (?, ?, ?, ?, ?) RETURNING id`,
-    [title, body, announcement.thumbnail || null, announcement.url ?? '', formatDate(new Date())],
-  );
-  return Number(inserted?.id);
+  return insertAnnouncement(db, {
+    title,
+    messages: body,
+    thumbnail: announcement.thumbnail || null,
+    url: announcement.url ?? '',
+    createdDate: formatDate(new Date()),
+  });
 }
 
 export async function setPublishedVersion(
@@ -126,45 +113,28 @@ export async function setPublishedVersion(
   for (const n of [version.buildNumber, version.versionCode]) {
     if (!Number.isInteger(n) || n < 0) throw new OperationError(`"${n}" is not a version number.`);
   }
-  const current = await db.get<{ android_url: string; ios_url: string }>(
-    'SELECT android_url, ios_url FROM app_version WHERE id = 1',
-  );
-  await db.run(
-    `INSERT INTO app_version (id, build_number, version_code, android_url, ios_url) VALUES (1, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET build_number = excluded.build_number,
-       version_code = excluded.version_code, android_url = excluded.android_url, ios_url = excluded.ios_url`,
-    [
-      version.buildNumber,
-      version.versionCode,
-      version.androidUrl ?? current?.android_url ?? '',
-      version.iosUrl ?? current?.ios_url ?? '',
-    ],
-  );
+  const current = await publishedVersion(db);
+  await writePublishedVersion(db, {
+    build_number: version.buildNumber,
+    version_code: version.versionCode,
+    android_url: version.androidUrl ?? current?.android_url ?? '',
+    ios_url: version.iosUrl ?? current?.ios_url ?? '',
+  });
 }
 
 export async function deleteComment(db: Queryable, commentId: number): Promise<void> {
-  const result = await db.run('DELETE FROM comments WHERE id = ?', [commentId]);
-  if (result.changes !== 1) throw new OperationError(`No comment with id ${commentId}.`);
+  if (!(await deleteCommentById(db, commentId)))
+    throw new OperationError(`No comment with id ${commentId}.`);
 }
 
-export interface AnnouncementListing {
-  id: number;
-  title: string;
-  messages: string;
-  thumbnail: string | null;
-  url: string;
-  created_date: string;
-}
-
-export async function listAnnouncements(db: Queryable): Promise<AnnouncementListing[]> {
-  return db.all<AnnouncementListing>(
-    'SELECT id, title, messages, thumbnail, url, created_date FROM notifications ORDER BY id DESC LIMIT 200',
-  );
+/** The newest 200 announcements. */
+export async function listAnnouncements(db: Queryable): Promise<AnnouncementWithId[]> {
+  return announcementPage(db, { limit: 200, offset: 0 });
 }
 
 export async function deleteAnnouncement(db: Queryable, id: number): Promise<void> {
-  const result = await db.run('DELETE FROM notifications WHERE id = ?', [id]);
-  if (result.changes !== 1) throw new OperationError(`No announcement with id ${id}.`);
+  if (!(await deleteAnnouncementById(db, id)))
+    throw new OperationError(`No announcement with id ${id}.`);
 }
 
 /** Queues a visible push for every account with a device; returns how many accounts. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { conversationMessages, listConversations, markConversationRead } from '../admin/inbox.js';
+import { conversationMessages, listConversations } from '../admin/inbox.js';
+import { markConversationRead } from '../db/chats.js';
 import { replyToUser } from '../admin/operations.js';
 import { textLimits } from '../routes/context.js';
 import type { ConsoleContext } from './console_context.js';

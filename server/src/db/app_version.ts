@@ -13,3 +13,13 @@ export async function publishedVersion(db: Queryable): Promise<AppVersionRow | u
     'SELECT build_number, version_code, android_url, ios_url FROM app_version',
   );
 }
+
+/** Publishes a version of the app, in place of the one before. */
+export async function writePublishedVersion(db: Queryable, version: AppVersionRow): Promise<void> {
+  await db.run(
+    `INSERT INTO app_version (id, build_number, version_code, android_url, ios_url) VALUES (1, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET build_number = excluded.build_number,
+       version_code = excluded.version_code, android_url = excluded.android_url, ios_url = excluded.ios_url`,
+    [version.build_number, version.version_code, version.android_url, version.ios_url],
+  );
+}

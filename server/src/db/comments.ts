@@ -39,10 +39,73 @@ export interface NewComment {
   createdDate: string;
 }
 
+/** Stores a comment, approved or waiting for the operator's approval. */
+export async function insertComment(
+  db: Queryable,
+  comment: NewComment & { approved: boolean },
+): Promise<void> {
+  await db.run(
+    'INSERT INTO comments (book_id, user_id, username, comment, approved, created_date) VALUES (?, ?, ?, ?, ?, ?)',
+    [
+      comment.bookId,
+      comment.userId,
+      comment.username,
+      comment.comment,
+      comment.approved ? 1 : 0,
+      comment.createdDate,
+    ],
+  );
+}
+
 /** Stores a comment waiting for the operator's approval. */
 export async function insertPendingComment(db: Queryable, comment: NewComment): Promise<void> {
-  await db.run(
-    'INSERT INTO comments (book_id, user_id, username, comment, approved, created_date) VALUES (?, ?, ?, ?, 0, ?)',
-    [comment.bookId, comment.userId, comment.username, comment.comment, comment.createdDate],
+  await insertComment(db, { ...comment, approved: false });
+}
+
+/** A comment waiting for approval, with its book's title (hidden books' too). */
+export interface PendingCommentRow {
+  id: number;
+  book_id: number;
+  title: string;
+  username: string;
+  comment: string;
+  created_date: string;
+}
+
+/** Every comment waiting for approval, the oldest first. */
+export async function pendingComments(db: Queryable): Promise<PendingCommentRow[]> {
+  return db.all<PendingCommentRow>(
+    `SELECT c.id, c.book_id, b.title, c.username, c.comment, c.created_date
+     FROM comments c JOIN books b ON b.book_id = c.book_id WHERE c.approved = 0 ORDER BY c.id`,
+  );
+}
+
+/** Approves a waiting comment; false when no comment of that id waits. */
+export async function approvePendingComment(db: Queryable, commentId: number): Promise<boolean> {
+  const result = await db.run('UPDATE comments SET approved = 1 WHERE id = ? AND approved = 0', [
+    commentId,
+  ]);
+  return result.changes === 1;
+}
+
+/** Deletes a comment, approved or not; false when there is none of that id. */
+export async function deleteCommentById(db: Queryable, commentId: number): Promise<boolean> {
+  const result = await db.run('DELETE FROM comments WHERE id = ?', [commentId]);
+  return result.changes === 1;
+}
+
+/** Every comment with its approval, in the order written (the test routes read them). */
+export async function allComments(db: Queryable): Promise<
+  {
+    id: number;
+    book_id: number;
+    user_id: number;
+    username: string;
+    comment: string;
+    approved: number;
+  }[]
+> {
+  return db.all(
+    'SELECT id, book_id, user_id, username, comment, approved FROM comments ORDER BY id',
   );
 }
