@@ -1,5 +1,6 @@
 import type { Database, Queryable } from '../db/database.js';
 import { untieDevicesOfUser } from '../db/device_tokens.js';
+import { closeAccount, findUserById, setPasswordHash, usersByEmail } from '../db/users.js';
 import { demoAccounts } from '../seed/seed.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { adminUserId, endSession } from './users.js';
@@ -14,10 +15,7 @@ export const removeDemoCommand = 'npm run admin -w server -- remove-demo-account
 
 /** The demo accounts (known passwords) the database still holds. */
 function demoAccountsHeld(db: Queryable): Promise<{ id: number; email: string }[]> {
-  return db.all<{ id: number; email: string }>(
-    `SELECT id, email FROM users WHERE email IN (${demoEmails.map(() => '?').join(', ')}) ORDER BY id`,
-    demoEmails,
-  );
+  return usersByEmail(db, demoEmails);
 }
 
 /**
@@ -37,15 +35,9 @@ export async function enforceProductionAccounts(
         `close them with "${removeDemoCommand}"`,
     );
   }
-  const admin = await db.get<{ password_hash: string }>(
-    'SELECT password_hash FROM users WHERE id = ?',
-    [adminUserId],
-  );
+  const admin = await findUserById(db, adminUserId);
   if (!admin || (await verifyPassword(adminPassword, admin.password_hash))) return;
-  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
-    await hashPassword(adminPassword),
-    adminUserId,
-  ]);
+  await setPasswordHash(db, adminUserId, await hashPassword(adminPassword));
   await endSession(db, adminUserId);
 }
 
@@ -58,14 +50,10 @@ export async function removeDemoAccounts(db: Database): Promise<string[]> {
   return db.transaction(async (tx) => {
     const held = await demoAccountsHeld(tx);
     for (const { id } of held) {
-      await tx.run("UPDATE users SET email = ?, password_hash = '!' WHERE id = ?", [
-        `closed-${id}@invalid`,
-        id,
-      ]);
+      await closeAccount(tx, id);
       await endSession(tx, id);
       await untieDevicesOfUser(tx, id);
     }
-    tx.touch('accounts');
     return held.map(({ email }) => email);
   });
 }

@@ -4,6 +4,7 @@ import { extname, join } from 'node:path';
 import { formatDate } from '../db/database.js';
 import type { Database } from '../db/database.js';
 import { insertAudio, insertBook } from '../db/catalogue.js';
+import { categoryExists } from '../db/categories.js';
 import { OperationError } from './operations.js';
 
 /** A staged part named by a new book is no longer there (swept after a long wait, or taken). */
@@ -30,9 +31,7 @@ export async function addBookFromFolder(db: Database, mediaDir: string, book: Ne
   const author = book.author.trim();
   if (title === '' || author === '')
     throw new OperationError('A book needs a title and an author.');
-  if (!(await db.get('SELECT 1 FROM categories WHERE cat_id = ?', [book.catId]))) {
-    throw new OperationError(`No category with id ${book.catId}.`);
-  }
+  await requireCategory(db, book.catId);
   let names: string[];
   try {
     names = readdirSync(book.folder);
@@ -77,9 +76,7 @@ export async function addBookFromUploads(db: Database, mediaDir: string, book: N
   if (title === '' || author === '')
     throw new OperationError('A book needs a title and an author.');
   if (book.parts.length === 0) throw new OperationError('A book needs at least one part.');
-  if (!(await db.get('SELECT 1 FROM categories WHERE cat_id = ?', [book.catId]))) {
-    throw new OperationError(`No category with id ${book.catId}.`);
-  }
+  await requireCategory(db, book.catId);
   const ordered = [...book.parts].sort((a, b) =>
     a.name.localeCompare(b.name, 'en', { numeric: true }),
   );
@@ -101,6 +98,10 @@ export async function addBookFromUploads(db: Database, mediaDir: string, book: N
       },
     })),
   );
+}
+
+async function requireCategory(db: Database, catId: number): Promise<void> {
+  if (!(await categoryExists(db, catId))) throw new OperationError(`No category with id ${catId}.`);
 }
 
 /**

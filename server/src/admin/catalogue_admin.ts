@@ -3,6 +3,14 @@ import { join } from 'node:path';
 import type { Database, Queryable } from '../db/database.js';
 import { formatDate } from '../db/database.js';
 import { bookExists } from '../db/books.js';
+import {
+  categoryExists,
+  categoryIds,
+  insertCategory,
+  lastCategory,
+  renameCategoryById,
+  setCategoryPositions,
+} from '../db/categories.js';
 import { keywordWords } from '../protocol/text_codec.js';
 import { OperationError } from './operations.js';
 
@@ -103,7 +111,7 @@ export async function updateBook(
   if (title === '' || author === '')
     throw new OperationError('A book needs a title and an author.');
   return db.transaction(async (tx) => {
-    if (!(await tx.get('SELECT 1 FROM categories WHERE cat_id = ?', [edit.catId]))) {
+    if (!(await categoryExists(tx, edit.catId))) {
       throw new OperationError(`No category with id ${edit.catId}.`);
     }
     const next = await claimRevision(tx, bookId, revision);
@@ -235,45 +243,27 @@ export async function addCategory(db: Queryable, name: string): Promise<number> 
   const plain = name.trim();
   if (plain === '' || plain.length > 100)
     throw new OperationError('A category needs a name of at most 100 characters.');
-  const last = await db.get<{ p: number; id: number }>(
-    'SELECT COALESCE(MAX(position), 0) AS p, COALESCE(MAX(cat_id), 0) AS id FROM categories',
-  );
-  await db.run('INSERT INTO categories (cat_id, cat_name, position) VALUES (?, ?, ?)', [
-    (last?.id ?? 0) + 1,
-    plain,
-    (last?.p ?? 0) + 1,
-  ]);
-  db.touch('catalogue');
-  return (last?.id ?? 0) + 1;
+  const last = await lastCategory(db);
+  const id = last.id + 1;
+  await insertCategory(db, { id, name: plain, position: last.position + 1 });
+  return id;
 }
 
 export async function renameCategory(db: Queryable, catId: number, name: string): Promise<void> {
   const plain = name.trim();
   if (plain === '' || plain.length > 100)
     throw new OperationError('A category needs a name of at most 100 characters.');
-  const result = await db.run('UPDATE categories SET cat_name = ? WHERE cat_id = ?', [
-    plain,
-    catId,
-  ]);
-  if (result.changes !== 1) throw new OperationError(`No category with id ${catId}.`);
-  db.touch('catalogue');
+  if (!(await renameCategoryById(db, catId, plain))) {
+    throw new OperationError(`No category with id ${catId}.`);
+  }
 }
 
 /** Puts the categories in the order given (every category once). */
 export async function orderCategories(db: Database, catIds: number[]): Promise<void> {
   await db.transaction(async (tx) => {
-    const current = await tx.all<{ cat_id: number }>('SELECT cat_id FROM categories');
-    if (
-      !namesEachOnce(
-        catIds,
-        current.map((row) => row.cat_id),
-      )
-    ) {
+    if (!namesEachOnce(catIds, await categoryIds(tx))) {
       throw new OperationError('The new order must name every category once.');
     }
-    for (const [index, catId] of catIds.entries()) {
-      await tx.run('UPDATE categories SET position = ? WHERE cat_id = ?', [index + 1, catId]);
-    }
-    tx.touch('catalogue');
+    await setCategoryPositions(tx, catIds);
   });
 }

@@ -3,7 +3,7 @@ import { adminUserId, endSession } from '../accounts/users.js';
 import { devicesOfUser, untieDevicesOfUser } from '../db/device_tokens.js';
 import { clearPendingOfUser } from '../db/push_pending.js';
 import { sessionsOfUser } from '../db/sessions.js';
-import { findUserById } from '../db/users.js';
+import { findUserById, setDisabledAt } from '../db/users.js';
 import { formatDate } from '../db/database.js';
 import { OperationError } from './operations.js';
 
@@ -59,12 +59,9 @@ export async function setUserDisabled(
   disabled: boolean,
 ): Promise<void> {
   if (userId === adminUserId) throw new OperationError('The administrator cannot be disabled.');
-  const result = await db.run('UPDATE users SET disabled_at = ? WHERE id = ?', [
-    disabled ? Date.now() : null,
-    userId,
-  ]);
-  if (result.changes !== 1) throw new OperationError(`No user with id ${userId}.`);
-  db.touch('accounts');
+  if (!(await setDisabledAt(db, userId, disabled ? Date.now() : null))) {
+    throw new OperationError(`No user with id ${userId}.`);
+  }
   if (disabled) {
     await clearPendingOfUser(db, userId);
     await untieDevicesOfUser(db, userId);

@@ -1,21 +1,13 @@
 import type { Queryable } from '../db/database.js';
 import { adminUserId } from '../accounts/users.js';
+import { categoryCounts } from '../db/categories.js';
+import type { CategoryCountRow } from '../db/categories.js';
+import { usersNewestFirst } from '../db/users.js';
 import { searchWords } from '../protocol/text_codec.js';
 
-export interface CategoryListing {
-  cat_id: number;
-  cat_name: string;
-  position: number;
-  books: number;
-}
-
 /** The categories in the order the app shows them, with how many books each holds. */
-export async function listCategories(db: Queryable): Promise<CategoryListing[]> {
-  return db.all<CategoryListing>(
-    `SELECT c.cat_id, c.cat_name, c.position,
-       (SELECT COUNT(*) FROM books b WHERE b.cat_id = c.cat_id) AS books
-     FROM categories c ORDER BY c.position, c.cat_id`,
-  );
+export async function listCategories(db: Queryable): Promise<CategoryCountRow[]> {
+  return categoryCounts(db);
 }
 
 export interface UserListing {
@@ -36,13 +28,8 @@ const maxListed = 200;
  */
 export async function listUsers(db: Queryable, search = ''): Promise<UserListing[]> {
   const words = searchWords(search);
-  const rows = await db.all<
-    Omit<UserListing, 'is_admin' | 'disabled'> & { disabled_at: number | null }
-  >(
-    'SELECT id, email, full_name, telephone, created_date, disabled_at FROM users ORDER BY id DESC',
-  );
   const found: UserListing[] = [];
-  for (const row of rows) {
+  for (const row of await usersNewestFirst(db)) {
     const haystack = searchWords(`${row.email} ${row.full_name}`).join(' ');
     if (words.every((word) => haystack.includes(word))) {
       const { disabled_at, ...user } = row;

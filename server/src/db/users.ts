@@ -1,4 +1,5 @@
 import type { Queryable } from './database.js';
+import { placeholders } from './database.js';
 
 /** A listener's account as the protocol's routes read it. */
 export interface UserRow {
@@ -71,4 +72,60 @@ export async function isAccountDisabled(db: Queryable, userId: number): Promise<
     [userId],
   );
   return row !== undefined && row.disabled_at !== null;
+}
+
+/** An account as the console lists it. */
+export interface UserListingRow {
+  id: number;
+  email: string;
+  full_name: string;
+  telephone: string;
+  created_date: string;
+  disabled_at: number | null;
+}
+
+/** Every account, the newest first. */
+export async function usersNewestFirst(db: Queryable): Promise<UserListingRow[]> {
+  return db.all<UserListingRow>(
+    'SELECT id, email, full_name, telephone, created_date, disabled_at FROM users ORDER BY id DESC',
+  );
+}
+
+/**
+ * Disables an account from `at` (ms since 1970), or enables it again with null; false when
+ * there is no such account.
+ */
+export async function setDisabledAt(
+  db: Queryable,
+  userId: number,
+  at: number | null,
+): Promise<boolean> {
+  const result = await db.run('UPDATE users SET disabled_at = ? WHERE id = ?', [at, userId]);
+  if (result.changes !== 1) return false;
+  db.touch('accounts');
+  return true;
+}
+
+/** The accounts of these e-mails, by id. */
+export async function usersByEmail(
+  db: Queryable,
+  emails: readonly string[],
+): Promise<{ id: number; email: string }[]> {
+  if (emails.length === 0) return [];
+  return db.all<{ id: number; email: string }>(
+    `SELECT id, email FROM users WHERE email IN (${placeholders(emails.length)}) ORDER BY id`,
+    emails,
+  );
+}
+
+/**
+ * Closes an account for good: its e-mail becomes one nobody can hold and no password opens it.
+ * What it wrote stays.
+ */
+export async function closeAccount(db: Queryable, userId: number): Promise<void> {
+  await db.run("UPDATE users SET email = ?, password_hash = '!' WHERE id = ?", [
+    `closed-${userId}@invalid`,
+    userId,
+  ]);
+  db.touch('accounts');
 }

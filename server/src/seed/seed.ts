@@ -1,6 +1,11 @@
 import { formatDate } from '../db/database.js';
 import type { Database, Queryable } from '../db/database.js';
+import { insertAnnouncement } from '../db/announcements.js';
+import { writePublishedVersion } from '../db/app_version.js';
 import { insertAudio, insertBook } from '../db/catalogue.js';
+import { hasCategories, insertCategory } from '../db/categories.js';
+import { insertChatMessage } from '../db/chats.js';
+import { insertComment } from '../db/comments.js';
 import { createUser } from '../accounts/users.js';
 import { longTones, tonePool } from '../media/media_pool.js';
 import {
@@ -67,13 +72,11 @@ export async function seedIfEmpty(
   db: Database,
   options: { adminPassword: string; demo: boolean },
 ): Promise<void> {
-  const seeded = async (from: Queryable) =>
-    ((await from.get<{ n: number }>('SELECT COUNT(*) AS n FROM categories'))?.n ?? 0) > 0;
-  if (await seeded(db)) return;
+  if (await hasCategories(db)) return;
   await db.transaction(async (tx) => {
     // Another instance starting at the same time may have seeded it meanwhile.
     for (const statement of tx.dialect.setupLock ?? []) await tx.run(statement);
-    if (await seeded(tx)) return;
+    if (await hasCategories(tx)) return;
     await seedService(tx, options.adminPassword);
     if (options.demo) await seedDemo(tx);
   });
@@ -82,16 +85,14 @@ export async function seedIfEmpty(
 async function seedService(db: Queryable, adminPassword: string): Promise<void> {
   await createUser(db, { ...demoAccounts.admin, password: adminPassword });
   for (const [position, [id, name]] of categories.entries()) {
-    await db.run('INSERT INTO categories (cat_id, cat_name, position) VALUES (?, ?, ?)', [
-      id,
-      name,
-      position,
-    ]);
+    await insertCategory(db, { id, name, position });
   }
-  await db.run(
-    'INSERT INTO app_version (id, build_number, version_code, android_url, ios_url) VALUES (1, ?, ?, ?, ?)',
-    [1, 1, 'http://localhost/tai-ung-dung/android', 'http://localhost/tai-ung-dung/ios'],
-  );
+  await writePublishedVersion(db, {
+    build_number: 1,
+    version_code: 1,
+    android_url: 'http://localhost/tai-ung-dung/android',
+    ios_url: 'http://localhost/tai-ung-dung/ios',
+  });
 }
 
 async function seedDemo(db: Queryable): Promise<void> {
@@ -180,11 +181,22 @@ async function seedDemo(db: Queryable): Promise<void> {
     }
   }
 
-  const comment = (...values: [number, number, string, string, number, string]) =>
-    db.run(
-      'INSERT INTO comments (book_id, user_id, username, comment, approved, created_date) VALUES (?, ?, ?, ?, ?, ?)',
-      values,
-    );
+  const comment = (
+    bookId: number,
+    userId: number,
+    username: string,
+    text: string,
+    approved: 0 | 1,
+    createdDate: string,
+  ) =>
+    insertComment(db, {
+      bookId,
+      userId,
+      username,
+      comment: text,
+      approved: approved === 1,
+      createdDate,
+    });
   await comment(2, demo.id, demo.fullName, 'Truyện rất hay, giọng đọc truyền cảm!', 1, dateAt(30));
   await comment(2, guest.id, guest.fullName, 'Mong có thêm nhiều phần nữa.', 1, dateAt(20));
   await comment(
@@ -199,11 +211,14 @@ async function seedDemo(db: Queryable): Promise<void> {
   await comment(2, guest.id, guest.fullName, 'Bình luận này đang chờ duyệt.', 0, dateAt(2));
   await comment(1, demo.id, demo.fullName, 'Cảm ơn đội ngũ đã sửa lỗi.', 0, dateAt(1));
 
-  const chat = (...values: [number, number, string, string, string, string]) =>
-    db.run(
-      'INSERT INTO chats (user_id, sender_id, message, link, link_name, created_date) VALUES (?, ?, ?, ?, ?, ?)',
-      values,
-    );
+  const chat = (
+    userId: number,
+    senderId: number,
+    message: string,
+    link: string,
+    linkName: string,
+    createdDate: string,
+  ) => insertChatMessage(db, { userId, senderId, message, link, linkName, createdDate });
   await chat(
     demo.id,
     demo.id,
@@ -224,9 +239,12 @@ async function seedDemo(db: Queryable): Promise<void> {
   );
 
   for (const [index, a] of announcements.entries()) {
-    await db.run(
-      'INSERT INTO notifications (title, messages, thumbnail, url, created_date) VALUES (?, ?, ?, ?, ?)',
-      [a.title, a.messages, a.thumbnail, a.url, dateAt(200 - index * 24)],
-    );
+    await insertAnnouncement(db, {
+      title: a.title,
+      messages: a.messages,
+      thumbnail: a.thumbnail,
+      url: a.url,
+      createdDate: dateAt(200 - index * 24),
+    });
   }
 }
