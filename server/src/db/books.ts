@@ -213,3 +213,11 @@ export async function authorCounts(db: Queryable): Promise<AuthorRow[]> {
              ORDER BY book_count DESC, book_author`,
   );
 }
+
+/** A book's listen count, hidden or not; undefined when there is no such book. */
+export async function bookViewcount(db: Queryable, bookId: number): Promise<number | undefined> {
+  const row = await db.get<{ viewcount: number }>('SELECT viewcount FROM books WHERE book_id = ?', [
+    bookId,
+  ]);
+  return row === undefined ? undefined : Number(row.viewcount);
+}

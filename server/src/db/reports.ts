@@ -11,3 +11,10 @@ export async function insertReport(
     report.createdDate,
   ]);
 }
+
+/** Every report received, in the order received (the test routes read them). */
+export async function allReports(
+  db: Queryable,
+): Promise<{ id: number; audio_id: number; user_id: number; created_date: string }[]> {
+  return db.all('SELECT id, audio_id, user_id, created_date FROM reports ORDER BY id');
+}

@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import { bookViewcount } from '../db/books.js';
 import { insertAudio, insertBook } from '../db/catalogue.js';
+import { allComments } from '../db/comments.js';
+import { allReports } from '../db/reports.js';
 import { formatDate } from '../db/database.js';
 import { tonePool } from '../media/media_pool.js';
 import { makeToneWav } from '../media/wav.js';
@@ -20,23 +23,16 @@ export function testRoutes(app: FastifyInstance, context: AppContext): void {
   testMediaRoutes(app, context);
   cspReportRoutes(app);
 
-  app.get('/test/reports', () =>
-    db.all('SELECT id, audio_id, user_id, created_date FROM reports ORDER BY id'),
-  );
+  app.get('/test/reports', () => allReports(db));
 
   // The listen count of one book: how many listen reports the server has counted for it.
   app.get('/test/viewcount', async (request, reply) => {
     const bookId = Number((request.query as { book_id?: string }).book_id);
-    const row = await db.get<{ viewcount: number }>(
-      'SELECT viewcount FROM books WHERE book_id = ?',
-      [Number.isSafeInteger(bookId) ? bookId : -1],
-    );
-    return row ? { viewcount: Number(row.viewcount) } : reply.code(404).send({ error: 'no book' });
+    const viewcount = await bookViewcount(db, Number.isSafeInteger(bookId) ? bookId : -1);
+    return viewcount === undefined ? reply.code(404).send({ error: 'no book' }) : { viewcount };
   });
 
-  app.get('/test/comments', () =>
-    db.all('SELECT id, book_id, user_id, username, comment, approved FROM comments ORDER BY id'),
-  );
+  app.get('/test/comments', () => allComments(db));
 
   // Turns the places-and-bookmarks extension off and on, as a server without it would answer.
   // The next acknowledgement of a device's pushed messages is lost: answered 503, nothing
