@@ -527,6 +527,16 @@ describe('the books opened in this run', () => {
     expect(cache.recentBooks.map((b) => b.id)).toEqual([2, 3, 1]);
   });
 
+  it('take a newer record of a book where it stands, and only of a book opened', () => {
+    const cache = newManager();
+    for (const id of [1, 2]) cache.addRecentBook(book(id));
+    const newer = book(1);
+    cache.replaceRecentBook(newer);
+    cache.replaceRecentBook(book(3));
+    expect(cache.recentBooks.map((b) => b.id)).toEqual([1, 2]);
+    expect(cache.recentBooks[0]).toBe(newer);
+  });
+
   it('are forgotten by a new process', () => {
     newManager().addRecentBook(book(1));
     expect(newManager().recentBooks).toEqual([]);

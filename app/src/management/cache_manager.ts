@@ -391,6 +391,12 @@ export class CacheManager {
     this.recentBooks.push(book);
   }
 
+  /** Puts a newer record of a book opened in this run where the book stands; others wait. */
+  replaceRecentBook(book: BookModel): void {
+    const index = this.recentBooks.findIndex((kept) => kept.id === book.id);
+    if (index >= 0) this.recentBooks[index] = book;
+  }
+
   /**
    * The sizes and order of the answers kept, read once from the box; null when it could not be
    * read (answers are then kept without a budget, and it is read again at the next call).

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useObservable } from '../cubits/base/use_cubit';
+import { useObservable, type ObservableValue } from '../cubits/base/use_cubit';
 import { AppColors } from '../theme/palette';
 import type { BehaviorSubject } from 'rxjs';
 
@@ -20,7 +20,7 @@ export function BottomNotice({
   notices,
   bottom = 0,
 }: {
-  notices: BehaviorSubject<BottomNoticeValue | null>;
+  notices: ObservableValue<BottomNoticeValue | null> | BehaviorSubject<BottomNoticeValue | null>;
   bottom?: number;
 }) {
   const notice = useObservable(notices);

@@ -17,3 +17,19 @@ describe('Cubit', () => {
     expect(cubit.isClosed).toBe(true);
   });
 });
+
+class PairCubit extends Cubit<{ readonly a: number; readonly b: number }> {
+  readonly a = this.stateField((state) => state.a);
+}
+
+describe('a field of the state', () => {
+  it('holds the current part and is heard only when that part changes', () => {
+    const cubit = new PairCubit({ a: 1, b: 1 });
+    const seen: number[] = [];
+    cubit.a.subscribe((value) => seen.push(value));
+    cubit.emit({ a: 1, b: 2 });
+    cubit.emit({ a: 2, b: 2 });
+    expect(seen).toEqual([1, 2]);
+    expect(cubit.a.value).toBe(2);
+  });
+});

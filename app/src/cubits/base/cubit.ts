@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
+import type { ObservableValue } from './use_cubit';
 
 /**
  * A state holder: one current state value, observed through `stream`. `emit` skips a value
@@ -28,6 +29,20 @@ export class Cubit<S> {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * One part of the state as a read-only observable value: it holds the part of the current
+   * state, and its observers hear only when that part changes.
+   */
+  protected stateField<T>(pick: (state: S) => T): ObservableValue<T> {
+    const subject = this.subject;
+    return {
+      get value() {
+        return pick(subject.value);
+      },
+      subscribe: (observer) => subject.pipe(map(pick), distinctUntilChanged()).subscribe(observer),
+    };
   }
 
   emit(state: S): void {

@@ -85,6 +85,25 @@ export class BookModel implements ResponseSerializable<BookModel> {
     return JSON.stringify(this.toJson());
   }
 
+  /** A copy of this book, whose fields can change without touching this one. */
+  copy(): BookModel {
+    return Object.assign(new BookModel(), this);
+  }
+
+  /** A copy with the favorite mark `favorite`. */
+  withFavorite(favorite: boolean): BookModel {
+    const copy = this.copy();
+    copy.favorite = favorite;
+    return copy;
+  }
+
+  /** A copy with every field but the id taken from `other` (the details from the server). */
+  withDetails(other: BookModel): BookModel {
+    const copy = this.copy();
+    copy.updateData(other);
+    return copy;
+  }
+
   /** Takes every field but the id from `other` (the details that arrive from the server). */
   updateData(other: BookModel): void {
     this.title = other.title;

@@ -79,7 +79,7 @@ const tabCount = bookTexts.tabs.length;
 
 /** The tab whose content is shown; tabs once shown stay mounted and keep their state. */
 function BookDetailsBody({ cubit, services }: { cubit: BookDetailsCubit; services: CoreServices }) {
-  useCubit(cubit);
+  const { book } = useCubit(cubit);
   const tabs = useKeptTabs();
   const select = (index: number) => {
     tabs.select(index);
@@ -102,7 +102,7 @@ function BookDetailsBody({ cubit, services }: { cubit: BookDetailsCubit; service
         {Array.from({ length: tabCount }, (_, index) =>
           tabs.visited.has(index) ? (
             <KeptTabPane key={index} label={bookTexts.tabs[index]} shown={index === tabs.selected}>
-              {tabContent(cubit, index, services)}
+              {tabContent(cubit, book, index, services)}
             </KeptTabPane>
           ) : null,
         )}
@@ -114,7 +114,12 @@ function BookDetailsBody({ cubit, services }: { cubit: BookDetailsCubit; service
   );
 }
 
-function tabContent(cubit: BookDetailsCubit, index: number, services: CoreServices): ReactNode {
+function tabContent(
+  cubit: BookDetailsCubit,
+  book: BookModel,
+  index: number,
+  services: CoreServices,
+): ReactNode {
   switch (index) {
     case 0:
       return (
@@ -123,18 +128,14 @@ function tabContent(cubit: BookDetailsCubit, index: number, services: CoreServic
         </CubitProvider>
       );
     case 1:
-      return <BookInfoPage book={cubit.data} />;
+      return <BookInfoPage book={book} />;
     case 2:
       return (
         <CubitProvider
           cubit={cubit.tabCubit(
             2,
             () =>
-              new ListCommentsCubit(
-                cubit.data.id,
-                bookDependencies(services),
-                apiPageGateway(services),
-              ),
+              new ListCommentsCubit(book.id, bookDependencies(services), apiPageGateway(services)),
           )}
         >
           <ListCommentTabPage />
@@ -145,7 +146,7 @@ function tabContent(cubit: BookDetailsCubit, index: number, services: CoreServic
         <CubitProvider
           cubit={cubit.tabCubit(
             3,
-            () => new SuggestionBookCubit(cubit.data, apiPageGateway(services)),
+            () => new SuggestionBookCubit(() => cubit.data, apiPageGateway(services)),
           )}
         >
           <SuggestionTabPage />

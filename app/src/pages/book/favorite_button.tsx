@@ -1,4 +1,4 @@
-import { useCubit, useObservable } from '../../cubits/base/use_cubit';
+import { useCubit } from '../../cubits/base/use_cubit';
 import { AppColors } from '../../theme/palette';
 import { AppImage } from '../../widgets/app_image';
 import { ProgressIndicator } from '../../widgets/loading_widget';
@@ -7,11 +7,10 @@ import type { BookDetailsCubit } from './cubit/book_details_cubit';
 
 /** The floating pill that adds the book to the favorites or removes it; parts and info tabs only. */
 export function FavoriteButton({ cubit }: { cubit: BookDetailsCubit }) {
-  useCubit(cubit);
-  useObservable(cubit.selectedTab);
-  const updating = useObservable(cubit.updatingFavorite) === true;
+  const { book, updatingFavorite } = useCubit(cubit);
   if (!cubit.showsFavoriteButton) return null;
-  const favorite = cubit.data.favorite;
+  const updating = updatingFavorite === true;
+  const favorite = book.favorite;
   return (
     <button
       type="button"

@@ -12,7 +12,18 @@ export interface BookCache {
   getCacheIds(): Promise<string[]>;
   saveCatIds(catId: number | string): void;
   addRecentBook(book: BookModel): void;
+  replaceRecentBook(book: BookModel): void;
   saveListenedBook(book: BookModel): Promise<void>;
+}
+
+/**
+ * The book a tab of the book screen is about: the record itself, or a reader of the record the
+ * screen shows now, which a newer copy replaces when the full record arrives or the mark changes.
+ */
+export type BookSource = BookModel | (() => BookModel);
+
+export function readerOf(book: BookSource): () => BookModel {
+  return typeof book === 'function' ? book : () => book;
 }
 
 export interface BookDependencies {

@@ -33,18 +33,27 @@ class FakeBookCache extends FakeResponseCache {
   addRecentBook(book: BookModel): void {
     this.recent.push(book);
   }
+  replaceRecentBook(book: BookModel): void {
+    const index = this.recent.findIndex((kept) => kept.id === book.id);
+    if (index >= 0) this.recent[index] = book;
+  }
   saveListenedBook(): Promise<void> {
     return Promise.resolve();
   }
 }
 
-function make(favoriteAnswer: ServerResponse, details = new ServerResponse(500, 'Lỗi máy chủ')) {
+function make(
+  favoriteAnswer: ServerResponse,
+  details = new ServerResponse(500, 'Lỗi máy chủ'),
+  favorite = false,
+) {
   const client = new FakeCatalogueClient()
     .onRecord('get_book.php', details)
     .onRecord('update_favorite.php', favoriteAnswer);
   const cache = new FakeBookCache();
   const fired: object[] = [];
   const book = new BookModel({ id: 31, title: 'Tên trao tay', catId: 6 });
+  book.favorite = favorite;
   const cubit = new BookDetailsCubit(book, {
     client,
     cache,
@@ -80,8 +89,8 @@ describe('BookDetailsCubit', () => {
     cubit.close();
   });
 
-  it('fills the handed-in record with the full one', async () => {
-    const { book, cubit } = make(
+  it('publishes a copy of the handed-in record filled with the full one', async () => {
+    const { book, cache, cubit } = make(
       new ServerResponse(200, ''),
       new ServerResponse(200, '', {
         book_id: 31,
@@ -91,8 +100,13 @@ describe('BookDetailsCubit', () => {
       }),
     );
     await settle();
-    expect(cubit.data).toBe(book);
-    expect(book.description).toBe('Mô tả');
+    expect(cubit.state.book).toMatchObject({ id: 31, title: 'Tên đầy đủ', description: 'Mô tả' });
+    expect(cubit.data).toBe(cubit.state.book);
+    // The caller's record (a list row's) is left as it was handed in.
+    expect(book).toMatchObject({ title: 'Tên trao tay', description: '' });
+    // The books opened in this run and the tabs read the full record.
+    expect(cache.recent).toEqual([cubit.data]);
+    expect(cubit.audiosTab.book).toBe(cubit.data);
     cubit.close();
   });
 
@@ -102,16 +116,21 @@ describe('BookDetailsCubit', () => {
   ])(
     'an accepted change from $start tells the favorites list and says "$text"',
     async ({ start, now, text, flag }) => {
-      const { client, fired, book, cubit } = make(new ServerResponse(200, ''));
-      book.favorite = start;
+      const { client, fired, book, cubit } = make(new ServerResponse(200, ''), undefined, start);
       await settle();
+      const before = cubit.state;
       const done = cubit.updateFavorite();
-      expect(book.favorite).toBe(now);
+      expect(cubit.data.favorite).toBe(now);
       expect(cubit.updatingFavorite.value).toBe(true);
       await done;
       await settle();
       expect(cubit.updatingFavorite.value).toBe(false);
-      expect(book.favorite).toBe(now);
+      expect(cubit.data.favorite).toBe(now);
+      // The change is a new state with a changed copy; the earlier state and record stay.
+      expect(cubit.data).not.toBe(book);
+      expect(cubit.data).toEqual(book.withFavorite(now));
+      expect(before.book).toBe(book);
+      expect(book.favorite).toBe(start);
       expect(fired).toEqual([new ReloadFavoriteEvent()]);
       expect(cubit.favoriteNotice.value).toEqual({ text });
       expect(client.sentTo('update_favorite.php')[0]?.router._path).toBe(
@@ -122,10 +141,10 @@ describe('BookDetailsCubit', () => {
   );
 
   it('puts the mark back without a message when the change is refused', async () => {
-    const { fired, book, cubit } = make(new ServerResponse(500, 'Không tìm thấy kết nối mạng.'));
+    const { fired, cubit } = make(new ServerResponse(500, 'Không tìm thấy kết nối mạng.'));
     await settle();
     await cubit.updateFavorite();
-    expect(book.favorite).toBe(false);
+    expect(cubit.data.favorite).toBe(false);
     expect(fired).toEqual([]);
     expect(cubit.favoriteNotice.value).toBeNull();
     cubit.close();
@@ -147,10 +166,10 @@ describe('BookDetailsCubit', () => {
       ['no network', NO_NETWORK_MESSAGE],
       ['a connection that kept failing', UNSTABLE_NETWORK_MESSAGE],
     ])('keeps the mark and queues it when the server is not reached (%s)', async (_n, message) => {
-      const { book, cubit, queue } = withQueue(new ServerResponse(500, message));
+      const { cubit, queue } = withQueue(new ServerResponse(500, message));
       await settle();
       await cubit.updateFavorite();
-      expect(book.favorite).toBe(true);
+      expect(cubit.data.favorite).toBe(true);
       expect(cubit.favoriteNotice.value).toEqual({ text: favoriteTexts.queued });
       expect(await queue.pendingWrite('favorite', '31')).toMatchObject({
         payload: { book_id: 31, favorite: true },
@@ -159,12 +178,12 @@ describe('BookDetailsCubit', () => {
     });
 
     it('queues every later tap while one waits, without asking the server', async () => {
-      const { client, book, cubit, queue } = withQueue(new ServerResponse(500, NO_NETWORK_MESSAGE));
+      const { client, cubit, queue } = withQueue(new ServerResponse(500, NO_NETWORK_MESSAGE));
       await settle();
       await cubit.updateFavorite();
       await cubit.updateFavorite();
       await cubit.updateFavorite();
-      expect(book.favorite).toBe(true);
+      expect(cubit.data.favorite).toBe(true);
       expect(client.sentTo('update_favorite.php')).toHaveLength(1);
       expect(await queue.pendingWrite('favorite', '31')).toMatchObject({
         payload: { book_id: 31, favorite: true },
@@ -182,7 +201,7 @@ describe('BookDetailsCubit', () => {
         testDependencies({ writeQueue: queue }),
       ).context;
       await again.cubit.getBookDetails();
-      expect(again.book.favorite).toBe(true);
+      expect(again.cubit.data.favorite).toBe(true);
       again.cubit.close();
     });
   });
@@ -228,10 +247,9 @@ describe('two quick taps on the favorite button', () => {
     { name: 'both refused', codes: [500, 500], order: [0, 1], mark: false },
     { name: 'both refused, answered in reverse', codes: [500, 500], order: [1, 0], mark: false },
   ])('$name: the mark ends as the server holds it', async ({ codes, order, mark }) => {
-    const { client, book, cubit } = make(new ServerResponse(200, ''));
+    const { client, cubit } = make(new ServerResponse(200, ''));
     await settle();
     const answer = heldFavoriteAnswers(client);
-    book.favorite = false;
     const taps = [cubit.updateFavorite(), cubit.updateFavorite()];
     await settle();
     answer(order[0]!, codes[order[0]!]!);
@@ -240,7 +258,7 @@ describe('two quick taps on the favorite button', () => {
     expect(cubit.updatingFavorite.value).toBe(true);
     answer(order[1]!, codes[order[1]!]!);
     await Promise.all(taps);
-    expect(book.favorite).toBe(mark);
+    expect(cubit.data.favorite).toBe(mark);
     expect(cubit.updatingFavorite.value).toBe(false);
     cubit.close();
   });
@@ -257,10 +275,10 @@ describe('two quick taps on the favorite button', () => {
     });
     await settle();
     await late.updateFavorite();
-    expect(book.favorite).toBe(true);
+    expect(late.data.favorite).toBe(true);
     sendRecord(new ServerResponse(200, '', { book_id: 31, title: 'Tên', favorite: false }));
     await settle();
-    expect(book.favorite).toBe(true);
+    expect(late.data).toMatchObject({ title: 'Tên', favorite: true });
     late.close();
     cubit.close();
   });

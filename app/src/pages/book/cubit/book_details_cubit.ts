@@ -1,5 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
-import { BaseCubit } from '../../../cubits/base/base_cubit';
+import { StateCubit } from '../../../cubits/base/base_cubit';
 import { ReloadFavoriteEvent } from '../../../event_bus/events';
 import { BookModel } from '../../../model/books/book_model';
 import {
@@ -25,16 +24,28 @@ interface TabHolder {
   close(): void;
 }
 
+/** What the book screen shows; every change publishes a new state, and a changed book is a copy. */
+export interface BookDetailsState {
+  /** The book shown: the handed-in record, then the full one, with the mark as it stands. */
+  readonly book: BookModel;
+  /** True while a favorite change is being sent; undefined before the first. */
+  readonly updatingFavorite: boolean | undefined;
+  /** The tab last tapped (0 to 3); undefined before any. */
+  readonly selectedTab: number | undefined;
+  /** The notice of the last favorite change that was accepted or kept for later. */
+  readonly favoriteNotice: BottomNoticeValue | null;
+}
+
 /**
- * The book screen: the book record shared by every tab (updated in place by the full record
- * and the favorite toggle), the favorite change in flight and the tab last tapped. It also
- * holds the tabs' state holders, made on first display and closed with the screen.
+ * The book screen: the book every tab reads, the favorite change in flight and the tab last
+ * tapped, published as one `BookDetailsState`. It also holds the tabs' state holders, made on
+ * first display and closed with the screen; they read the book as it is published.
  */
-export class BookDetailsCubit extends BaseCubit {
-  readonly updatingFavorite = new BehaviorSubject<boolean | undefined>(undefined);
-  readonly selectedTab = new BehaviorSubject<number | undefined>(undefined);
+export class BookDetailsCubit extends StateCubit<BookDetailsState> {
+  readonly updatingFavorite = this.stateField((state) => state.updatingFavorite);
+  readonly selectedTab = this.stateField((state) => state.selectedTab);
   /** The notice of an accepted favorite change; the screen shows it at the bottom. */
-  readonly favoriteNotice = new BehaviorSubject<BottomNoticeValue | null>(null);
+  readonly favoriteNotice = this.stateField((state) => state.favoriteNotice);
   private readonly deps: BookDependencies;
   private readonly tabHolders = new Map<number, TabHolder>();
   /** The mark as the server last accepted it (the handed-in one until a change is accepted). */
@@ -44,13 +55,20 @@ export class BookDetailsCubit extends BaseCubit {
   private favoritesInFlight = 0;
   private connectionBack: { unsubscribe(): void } | undefined;
 
-  constructor(
-    readonly data: BookModel,
-    deps: BookDependencies,
-  ) {
-    super();
+  constructor(book: BookModel, deps: BookDependencies) {
+    super({ book, updatingFavorite: undefined, selectedTab: undefined, favoriteNotice: null });
     this.deps = deps;
-    this.acceptedFavorite = data.favorite;
+    this.acceptedFavorite = book.favorite;
+  }
+
+  /** The book shown, as last published. */
+  get data(): BookModel {
+    return this.state.book;
+  }
+
+  /** Redraws the screen: publishes the state again as a new object. */
+  reloadPageBody(): void {
+    this.emit({ ...this.state });
   }
 
   override initCubit(): void {
@@ -83,11 +101,11 @@ export class BookDetailsCubit extends BaseCubit {
     if (response.code === 200) {
       if (response.data) {
         const mark = this.data.favorite;
-        this.data.updateData(response.data);
+        const full = this.data.withDetails(response.data);
         // The record was asked for when the screen opened: a tap since then is newer.
-        if (this.favoriteChanges > 0) this.data.favorite = mark;
-        else this.acceptedFavorite = this.data.favorite;
-        this.reloadPageBody();
+        if (this.favoriteChanges > 0) full.favorite = mark;
+        else this.acceptedFavorite = full.favorite;
+        this.showBook(full);
       }
     } else if (!this.context?.dependencies.downloads.downloadOf(this.data.id)) {
       // A book on the device opens without its full record: no alert for it.
@@ -105,9 +123,8 @@ export class BookDetailsCubit extends BaseCubit {
    */
   async updateFavorite(): Promise<void> {
     const favorite = !this.data.favorite;
-    this.data.favorite = favorite;
+    this.setFavorite(favorite);
     const change = ++this.favoriteChanges;
-    this.reloadPageBody();
     const queue = this.context?.dependencies.writeQueue ?? null;
     const waits = async (q: WriteQueue) =>
       this.deps.offline?.isOffline === true ||
@@ -117,19 +134,21 @@ export class BookDetailsCubit extends BaseCubit {
       return;
     }
     this.favoritesInFlight += 1;
-    this.publish(this.updatingFavorite, true);
+    this.update({ updatingFavorite: true });
     const response = await this.deps.client.request(
       ApiRouter.updateFavorite(this.data.id, favorite),
     );
     this.favoritesInFlight -= 1;
     // The spinner stays while a later tap's change is still on its way.
-    if (this.favoritesInFlight === 0) this.publish(this.updatingFavorite, false);
+    if (this.favoritesInFlight === 0) this.update({ updatingFavorite: false });
     if (this.isClosed) return;
     if (response.code === 200) {
       this.acceptedFavorite = favorite;
       this.deps.events.fire(new ReloadFavoriteEvent());
-      this.publish(this.favoriteNotice, {
-        text: this.data.favorite ? favoriteTexts.added : favoriteTexts.removed,
+      this.update({
+        favoriteNotice: {
+          text: this.data.favorite ? favoriteTexts.added : favoriteTexts.removed,
+        },
       });
     } else {
       debugLog(`update favorite error: ${response.message}`);
@@ -139,8 +158,7 @@ export class BookDetailsCubit extends BaseCubit {
         await this.queueFavorite(queue);
         return;
       }
-      this.data.favorite = this.acceptedFavorite;
-      this.reloadPageBody();
+      this.setFavorite(this.acceptedFavorite);
     }
   }
 
@@ -149,7 +167,7 @@ export class BookDetailsCubit extends BaseCubit {
     const write: FavoriteWrite = { book_id: this.data.id, favorite: this.data.favorite };
     await queue.enqueue(favoriteWriteKind, String(this.data.id), write);
     if (this.isClosed) return;
-    this.publish(this.favoriteNotice, { text: favoriteTexts.queued });
+    this.update({ favoriteNotice: { text: favoriteTexts.queued } });
   }
 
   /** A change still waiting to be sent is newer than any record the server gave. */
@@ -159,27 +177,25 @@ export class BookDetailsCubit extends BaseCubit {
     const waiting = await queue.pendingWrite(favoriteWriteKind, String(this.data.id));
     const write = waiting ? readFavoriteWrite(waiting) : null;
     if (!write || this.isClosed || this.favoriteChanges > 0) return;
-    if (this.data.favorite === write.favorite) return;
-    this.data.favorite = write.favorite;
-    this.reloadPageBody();
+    this.setFavorite(write.favorite);
   }
 
   selectTab(index: number): void {
-    this.publish(this.selectedTab, index);
+    this.update({ selectedTab: index });
   }
 
   /** Whether the floating favorite button shows: over the parts and information tabs only. */
   get showsFavoriteButton(): boolean {
-    const tab = this.selectedTab.value;
+    const tab = this.state.selectedTab;
     return tab === undefined || tab === 0 || tab === 1;
   }
 
-  /** The state holder of the tab at `index`, made by `create` the first time it is asked. */
   /** The chapter list's holder: the parts are also what the download button keeps. */
   get audiosTab(): ListAudiosCubit {
-    return this.tabCubit(0, () => new ListAudiosCubit(this.data, this.deps));
+    return this.tabCubit(0, () => new ListAudiosCubit(() => this.data, this.deps));
   }
 
+  /** The state holder of the tab at `index`, made by `create` the first time it is asked. */
   tabCubit<C extends TabHolder>(index: number, create: () => C): C {
     let holder = this.tabHolders.get(index);
     if (!holder) {
@@ -193,13 +209,21 @@ export class BookDetailsCubit extends BaseCubit {
     this.connectionBack?.unsubscribe();
     for (const holder of this.tabHolders.values()) holder.close();
     this.tabHolders.clear();
-    this.updatingFavorite.complete();
-    this.selectedTab.complete();
-    this.favoriteNotice.complete();
     super.dispose();
   }
 
-  private publish<T>(subject: BehaviorSubject<T>, value: T): void {
-    if (!subject.closed) subject.next(value);
+  /** Publishes the book with the mark `favorite`, as a changed copy; the same mark changes nothing. */
+  private setFavorite(favorite: boolean): void {
+    if (this.data.favorite !== favorite) this.showBook(this.data.withFavorite(favorite));
+  }
+
+  /** The books opened in this run list the book as it is shown. */
+  private showBook(book: BookModel): void {
+    this.update({ book });
+    this.deps.cache.replaceRecentBook(book);
+  }
+
+  private update(change: Partial<BookDetailsState>): void {
+    this.emit({ ...this.state, ...change });
   }
 }

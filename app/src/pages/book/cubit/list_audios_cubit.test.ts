@@ -31,6 +31,9 @@ class FakeHistory extends FakeResponseCache {
   addRecentBook(): void {
     this.calls.addRecentBook += 1;
   }
+  replaceRecentBook(): void {
+    // The chapter list never replaces a record.
+  }
   saveListenedBook(book: BookModel): Promise<void> {
     this.listened.push(book);
     return Promise.resolve();

@@ -9,7 +9,7 @@ import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerCubit } from '../../player/cubit/audio_player_cubit';
 import type { PanelController } from '../../player/cubit/panel_controller';
 import type { PartPlace } from '../../player/cubit/part_progress_follower';
-import type { BookDependencies } from './book_dependencies';
+import { readerOf, type BookDependencies, type BookSource } from './book_dependencies';
 
 /** The server sends at most this many parts a page; a shorter page ends the list. */
 export const AUDIOS_PAGE_SIZE = 50;
@@ -39,17 +39,25 @@ export class ListAudiosCubit extends BaseCubit {
   private playerHost: PlayerHost | null = null;
   /** Every page has been asked for: `audios` holds all the parts it will. */
   private loaded = false;
+  private readonly bookOf: () => BookModel;
   private readonly deps: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>;
   private connectionBack: { unsubscribe(): void } | undefined;
   /** Bumped by a refresh: the pages of an older loading are dropped when they come. */
   private generation = 0;
 
+  /** `book` is the book, or a reader of the book as the screen shows it now. */
   constructor(
-    readonly book: BookModel,
+    book: BookSource,
     deps: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>,
   ) {
     super();
+    this.bookOf = readerOf(book);
     this.deps = deps;
+  }
+
+  /** The book as the screen shows it now (the full record once it has come). */
+  get book(): BookModel {
+    return this.bookOf();
   }
 
   override initCubit(): void {
