@@ -11,7 +11,8 @@ import {
 } from '../../../platform/audio/fake_audio_engine';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { FakeShakeSource } from '../../../platform/motion/fake_shake_source';
-import { AudioPlayerCubit, giveUpMessage } from './audio_player_cubit';
+import { AudioPlayerCubit } from './audio_player_cubit';
+import { giveUpMessage } from './stream_fallback';
 import type { PlayerState } from './player_state';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { SLEEP_RESTARTED_NOTICE } from './sleep_timer';
@@ -272,102 +273,17 @@ describe('moving between parts', () => {
 });
 
 describe('the retry path', () => {
-  it('tries the second, third and fourth address, each on a fresh engine at the same part', async () => {
-    const s = setup();
-    await handOver(s, 1);
-    for (let attempt = 2; attempt <= 4; attempt++) {
-      const failing = s.engines.latest;
-      failing.emitError('MediaError code 4');
-      await settle();
-      expect(failing.calls.at(-1)).toBe('stop');
-      expect(s.cubit.player).toBe(s.engines.latest);
-      expect(s.cubit.serverIndex).toBe(attempt);
-    }
-    expect(s.engines.engines).toHaveLength(4);
-    expect(startUrls(s)).toEqual([1, 2, 3, 4].map((n) => `http://127.0.0.1/a/102/${n}.mp3`));
-    // Every part of the book is reopened with the address of the attempt.
-    expect(s.engines.latest.opened[0]?.entries.map((e) => e.url)).toEqual(
-      parts.map((p) => p.audioUrl4),
-    );
-    expect(s.engines.latest.opened[0]?.startIndex).toBe(1);
-    expect(s.lines).toContain('error on do: MediaError code 4');
-    expect(s.lines).toContain('Change server: 3 index: 1 : http://127.0.0.1/a/102/3.mp3');
-    expect(s.reports).toEqual([]);
-  });
-
-  it.each([
-    ['empty', ['', '', ''] as [string, string, string], ['1', '1', '1', '1']],
-    [
-      'at most 5 characters',
-      ['a.mp3', '12345', 'x'] as [string, string, string],
-      ['1', '1', '1', '1'],
-    ],
-    [
-      'of 6 characters',
-      ['/2.mp3', '', '/4.mp3'] as [string, string, string],
-      ['1', '/2.mp3', '1', '/4.mp3'],
-    ],
-  ])(
-    'uses the first address in place of alternatives that are %s',
-    async (_case, alternatives, expected) => {
-      const s = setup();
-      await handOver(s, 0, [part(201, alternatives)]);
-      for (let attempt = 2; attempt <= 4; attempt++) {
-        s.engines.latest.emitError();
-        await settle();
-      }
-      const first = 'http://127.0.0.1/a/201/1.mp3';
-      expect(startUrls(s)).toEqual(expected.map((url) => (url === '1' ? first : url)));
-    },
-  );
-
-  it('makes each fresh instance for the address it opens, and names the address after it', async () => {
-    const s = setup();
-    await handOver(s, 1);
-    await failAttempts(s, 3);
-    const second = (n: number) => `http://127.0.0.1/a/102/${n}.mp3`;
-    expect(s.engines.startUrls).toEqual([undefined, second(2), second(3), second(4)]);
-    const fallbacks = s.engines.engines.map((e) => e.opened[0]?.entries[1]?.fallbackUrl);
-    // The fourth address is the last: nothing follows it.
-    expect(fallbacks).toEqual([second(2), second(3), second(4), undefined]);
-  });
-
-  it('starts the next address on its fresh instance before the failed one is stopped', async () => {
-    const s = setup();
-    await handOver(s, 1);
-    const failing = s.engines.latest;
-    let openedWhenStopped: string[] | null = null;
-    const stop = failing.stop.bind(failing);
-    failing.stop = () => {
-      openedWhenStopped = [...s.engines.latest.calls];
-      return stop();
-    };
-    failing.emitError();
-    expect(s.engines.engines).toHaveLength(2);
-    expect(openedWhenStopped).toEqual(['open(1)']);
-  });
-
-  it('holds the views while a part starts, through a retry, until it is heard or given up on', async () => {
+  it('holds the views from a tap or a move until the part is heard', async () => {
     const s = setup('hangs');
-    const seen: boolean[] = [];
-    s.cubit.startingStream.subscribe((value) => seen.push(value));
     await handOver(s, 1);
     expect(s.cubit.startingStream.value).toBe(true);
-    s.engines.loadBehaviour = 'loads';
-    s.engines.latest.emitError();
-    await settle();
-    // On from the tap until the fresh instance of the retry plays, with no gap at the failure.
-    expect(seen).toEqual([false, true, false]);
-
-    s.engines.loadBehaviour = 'hangs';
-    s.engines.latest.loadBehaviour = 'hangs';
+    s.engines.latest.loadBehaviour = 'loads';
     s.cubit.playWithIndex(2);
-    expect(s.cubit.startingStream.value).toBe(true);
-    await failAttempts(s, 3);
-    expect(s.cubit.startingStream.value).toBe(true);
-    await failAttempts(s, 1);
-    expect(s.alerts).toHaveLength(1);
+    await settle();
     expect(s.cubit.startingStream.value).toBe(false);
+    s.engines.latest.loadBehaviour = 'hangs';
+    void s.cubit.playNext();
+    expect(s.cubit.startingStream.value).toBe(true);
   });
 
   it('reopens at the part playing now, not where the first playlist started', async () => {
@@ -380,36 +296,22 @@ describe('the retry path', () => {
     expect(s.engines.latest.calls).toEqual(['open(3)', 'play']);
   });
 
-  it('gives up after the fourth address: one report, the alert, and an empty engine', async () => {
+  it('a part failing on every address goes through four fresh instances and is given up on', async () => {
     const s = setup('fails');
     await handOver(s, 2);
 
     expect(s.engines.engines).toHaveLength(5);
+    expect(s.cubit.player).toBe(s.engines.latest);
     expect(s.cubit.serverIndex).toBe(5);
-    expect(s.engines.latest.calls).toEqual([]);
+    expect(s.cubit.lastReportedAudioId).toBe(103);
     expect(s.reports).toEqual([103]);
     expect(s.alerts).toEqual([giveUpMessage('Phần 103')]);
-    expect(s.alerts[0]).toBe(
-      'Có lỗi play Phần 103 bạn vui lòng kiểm tra lại kết nối mạng, hoặc để lại bình luận để ' +
-        'thông báo cho quản trị cập nhật lại. Cảm ơn',
-    );
     expect(s.cubit.book?.id).toBe(7);
     expect(s.cubit.audios).toHaveLength(4);
     expect(s.cubit.indexPlaying).toBe(2);
     expect(s.lines.some((line) => line.startsWith('play error aaaaa: '))).toBe(true);
-
-    // Failing again in a row repeats the alert but not the report.
     await s.cubit.changeServerWhenError();
-    expect(s.reports).toEqual([103]);
     expect(s.alerts).toHaveLength(2);
-  });
-
-  it('reports another part that fails later, once', async () => {
-    const s = setup('fails');
-    await handOver(s, 2);
-    await handOver(s, 3);
-    await handOver(s, 3);
-    expect(s.reports).toEqual([103, 104]);
   });
 
   it.each([
@@ -443,18 +345,6 @@ describe('the retry path', () => {
     expect(opened[0]?.startIndex).toBe(s.cubit.indexPlaying);
     expect(s.cubit.serverIndex).toBe(1);
     expect(empty.isPlaying).toBe(true);
-  });
-
-  it('ignores errors of an engine instance it has already replaced', async () => {
-    const s = setup();
-    await handOver(s, 0);
-    const replaced = s.engines.latest;
-    replaced.emitError();
-    await settle();
-    replaced.emitError();
-    await settle();
-    expect(s.engines.engines).toHaveLength(2);
-    expect(s.cubit.serverIndex).toBe(2);
   });
 });
 

@@ -1,21 +1,16 @@
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { StateCubit } from '../../../cubits/base/base_cubit';
 import type { AudioModel, BookModel } from '../../../model';
-import { bookArtwork } from '../../../model/books/book_artwork';
-import type {
-  AudioEngine,
-  PlaylistEntry,
-  RealtimeInfo,
-  ValueStream,
-} from '../../../platform/audio/audio_engine';
+import type { AudioEngine, PlaylistEntry, ValueStream } from '../../../platform/audio/audio_engine';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { fineSpeed, speedText } from './fine_speed';
-import { ignoreFailure } from './ignore_failure';
+import { ignoreFailure, stopQuietly } from './quiet_requests';
 import { ListeningKeeper, partOf } from './listening_keeper';
 import type { PlayerState } from './player_state';
 import type { PartRef } from './resume_tracker';
 import { SleepTimer } from './sleep_timer';
+import { type Playlist, StreamFallback } from './stream_fallback';
 import { withinTimeLimit } from './time_limit';
 
 /** The labels of the speed menu, in menu order. */
@@ -34,63 +29,23 @@ export const SPEED_VALUES: Readonly<Record<string, number>> = {
 /** How long an engine request (open, play at, next, previous) may take before a retry. */
 export const ENGINE_REQUEST_LIMIT_MS = 10_000;
 
-/** Attempts per part: `audio_url`, then `audio_url2`, `audio_url3` and `audio_url4`. */
-export const LAST_ATTEMPT = 4;
-
-export interface Playlist {
-  readonly entries: readonly PlaylistEntry[];
-  readonly startIndex: number;
-  /** Where in the start entry playback begins, in milliseconds (0 when omitted). */
-  readonly startMs?: number;
-}
-
-export function giveUpMessage(title: string): string {
-  return (
-    `Có lỗi play ${title} bạn vui lòng kiểm tra lại kết nối mạng, hoặc để lại bình luận ` +
-    'để thông báo cho quản trị cập nhật lại. Cảm ơn'
-  );
-}
-
-/** A report of a part loading from where it starts: nothing to hear yet. */
-function loadingFromStart(info: RealtimeInfo): boolean {
-  return info.buffering && info.positionMs === 0;
-}
-
-/** A report of a part with data to play (playing, or paused by the listener). */
-function hasStarted(info: RealtimeInfo): boolean {
-  return !info.buffering && (info.durationMs > 0 || info.positionMs > 0);
-}
-
-/** The address of `part` tried on attempt `serverIndex` (1 to 4); a missing one is the first. */
-function addressAt(part: AudioModel, serverIndex: number): string {
-  const alternative =
-    serverIndex === 2
-      ? part.audioUrl2
-      : serverIndex === 3
-        ? part.audioUrl3
-        : serverIndex === 4
-          ? part.audioUrl4
-          : undefined;
-  return alternative !== undefined && alternative.length > 5 ? alternative : part.audioUrl;
-}
-
 function sameState(a: PlayerState, b: PlayerState): boolean {
   return (Object.keys(a) as (keyof PlayerState)[]).every((key) => Object.is(a[key], b[key]));
 }
 
 /**
  * The player controller: turns a book and its parts into a playlist on the audio engine, tracks
- * the part being played, retries a failing part with its alternative addresses on a fresh
- * engine instance, reports a part that fails on all of them, and runs the sleep countdown.
+ * the part being played, moves between parts and holds the speed. It wires the parts it owns:
+ * the stream fallback (a failing part retried on its other addresses, on a fresh engine
+ * instance), the listening keeper (the place and speed kept per book) and the sleep timer.
  * It is the only caller of the engine and the only writer of its state.
  */
 export class AudioPlayerCubit extends StateCubit<PlayerState> {
   readonly speedLabels: readonly string[] = SPEED_LABELS;
   readonly speedValues = SPEED_VALUES;
 
-  private reportedAudioId = 0;
   private readonly sleep: SleepTimer;
-  private readonly starting = new BehaviorSubject<boolean>(false);
+  private readonly fallback: StreamFallback;
   private engineSubscriptions: Subscription | null = null;
   private readonly deps: AudioPlayerDependencies;
   private readonly keeper: ListeningKeeper;
@@ -131,6 +86,18 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       player: () => this.state,
     });
     void this.keeper.kept.then((kept) => this.sleep.resumeKept(kept.sleepTimer));
+    this.fallback = new StreamFallback({
+      player: () => this.state,
+      update: (change) => this.update(change),
+      replaceEngine: (startUrl) => this.initPlayer(startUrl),
+      open: (playlist) => void this.playAudiosWithPlaylist(playlist),
+      retryStartFor: (part) => this.keeper.retryStartFor(part),
+      reportError: (audioId) => deps.reportError(audioId),
+      showGiveUp: (message) => deps.showErrorAlert(this.context, message),
+      audioPlaying: () => this.audioPlaying,
+      isClosed: () => this.isClosed,
+      localUrlOf: deps.localUrlOf,
+    });
     this.attachEngine(engine);
   }
 
@@ -159,7 +126,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   }
 
   get lastReportedAudioId(): number {
-    return this.reportedAudioId;
+    return this.fallback.lastReportedAudioId;
   }
 
   /** The running sleep tick, or null when no countdown runs. */
@@ -178,7 +145,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
    * thread. It ends once the engine reports data to play, and when the part is given up on.
    */
   get startingStream(): ValueStream<boolean> {
-    return this.starting;
+    return this.fallback.startingStream;
   }
 
   /** The part at `indexPlaying`, if that position is inside `audios`. */
@@ -220,8 +187,8 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       ignoreFailure(this.player.play(), 'play');
       return;
     }
-    this.setStarting(true);
-    await this.stopQuietly();
+    this.fallback.partStarting();
+    await stopQuietly(this.player);
     const kept = await this.keeper.kept;
     if (this.isClosed) return;
     // A book listened to at its own speed plays at it again; another keeps the speed in force.
@@ -269,7 +236,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       );
       if (!inTime) {
         debugLog('play error onTimeout:');
-        if (this.stillUsing(engine)) void this.changeServerWhenError();
+        if (this.fallback.stillUsing(engine)) void this.changeServerWhenError();
       }
       await this.player.play();
       debugLog(`playlist: ${playlist.entries.map((e) => `${e.id} ${e.title}`).join(', ')}`);
@@ -281,13 +248,13 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   /** Plays another part of the loaded list (a row of the full player). */
   playWithIndex(index: number): void {
     if (index === this.indexPlaying && this.state.playlistOpen) return;
-    this.setStarting(true);
+    this.fallback.partStarting();
     this.update({ indexPlaying: index, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     const engine = this.player;
     withinTimeLimit(engine.playAt(index), ENGINE_REQUEST_LIMIT_MS).then(
       (inTime) => {
-        if (inTime || !this.stillUsing(engine)) return;
+        if (inTime || !this.fallback.stillUsing(engine)) return;
         this.update({ indexPlaying: index, serverIndex: 1 });
         debugLog(`playWithIndex timeout: ${this.indexPlaying}`);
         void this.changeServerWhenError();
@@ -306,12 +273,12 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
       ignoreFailure(engine.play(), 'play');
       return;
     }
-    this.setStarting(true);
+    this.fallback.partStarting();
     this.update({ indexPlaying: index, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     withinTimeLimit(engine.playAt(index, positionMs), ENGINE_REQUEST_LIMIT_MS).then(
       (inTime) => {
-        if (!inTime && this.stillUsing(engine)) void this.changeServerWhenError();
+        if (!inTime && this.fallback.stillUsing(engine)) void this.changeServerWhenError();
       },
       (error: unknown) => debugLog(`jumpTo error: ${String(error)}`),
     );
@@ -320,7 +287,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   /** Moves to the following part. Without one it does nothing. */
   async playNext(): Promise<void> {
     if (this.indexPlaying + 1 >= this.audios.length) return;
-    this.setStarting(true);
+    this.fallback.partStarting();
     this.update({ indexPlaying: this.indexPlaying + 1, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     await this.moveWithinLimit((engine) => engine.next(), 'player.next error');
@@ -329,7 +296,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   /** Moves to the preceding part. On the first part it does nothing. */
   async playPrevious(): Promise<void> {
     if (this.indexPlaying <= 0) return;
-    this.setStarting(true);
+    this.fallback.partStarting();
     this.update({ indexPlaying: this.indexPlaying - 1, serverIndex: 1 });
     if (this.reopenWhenEmpty()) return;
     await this.moveWithinLimit((engine) => engine.previous(), 'player.previous error');
@@ -339,57 +306,18 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
    * The retry path: the next address of every part on a fresh engine instance, reopened at
    * `indexPlaying`; after the last address the part is reported and the listener told.
    */
-  async changeServerWhenError(): Promise<void> {
-    if (this.isClosed) return;
-    const serverIndex = this.serverIndex + 1;
-    const failedEngine = this.player;
-    if (serverIndex <= LAST_ATTEMPT) {
-      this.setStarting(true);
-      const { indexPlaying } = this.state;
-      const entries = this.audios.map((audio) => this.entryAt(audio, serverIndex));
-      const start = entries[indexPlaying];
-      debugLog(`Change server: ${serverIndex} index: ${indexPlaying} : ${start?.url ?? ''}`);
-      // The next address goes on from where the failed one stopped.
-      const part = this.partAt(indexPlaying);
-      const startMs = part ? this.keeper.retryStartFor(part) : 0;
-      // The fresh instance starts first (on an element that may already load its address);
-      // the failed one is stopped once the new stream is on its way.
-      this.update({ serverIndex });
-      this.initPlayer(start?.url);
-      void this.playAudiosWithPlaylist({ entries, startIndex: indexPlaying, startMs });
-      await this.stopQuietly(failedEngine);
-      return;
-    }
-    this.update({ serverIndex });
-    await this.stopQuietly(failedEngine);
-    if (this.isClosed) return;
-    this.initPlayer();
-    this.setStarting(false);
-    const failed = this.audioPlaying;
-    this.reportError(failed?.id ?? 0);
-    this.deps.showErrorAlert(this.context, giveUpMessage(failed?.title ?? ''));
+  changeServerWhenError(): Promise<void> {
+    return this.fallback.nextAddress();
   }
 
   /** The playlist entry of `part` for the current attempt. */
   getAudio(part: AudioModel): PlaylistEntry {
-    return this.entryAt(part, this.serverIndex);
-  }
-
-  /** The entry of `part` on attempt `serverIndex`, with the address of the attempt after it. */
-  private entryAt(part: AudioModel, serverIndex: number): PlaylistEntry {
-    const url = addressAt(part, serverIndex);
-    const fallback = serverIndex < LAST_ATTEMPT ? addressAt(part, serverIndex + 1) : undefined;
-    return this.entryFor(part, url, fallback);
+    return this.fallback.entryAt(part, this.serverIndex);
   }
 
   /** Reports a part that failed on every address, once for the same part in a row. */
   reportError(audioId: number): void {
-    if (audioId === this.reportedAudioId) return;
-    this.reportedAudioId = audioId;
-    ignoreFailure(
-      Promise.resolve().then(() => this.deps.reportError(audioId)),
-      'reportError',
-    );
+    this.fallback.reportError(audioId);
   }
 
   /** The speed menu's choice: remembered, applied to the engine instance and kept for the book. */
@@ -430,7 +358,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     ignoreFailure(this.player.dispose(), 'dispose');
     this.engineSubscriptions?.unsubscribe();
     this.engineSubscriptions = null;
-    this.starting.complete();
+    this.fallback.dispose();
     super.dispose();
   }
 
@@ -441,28 +369,12 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   }
 
   private attachEngine(engine: AudioEngine): void {
-    engine.setErrorCallback((error) => {
-      // A replaced instance no longer drives the retries.
-      if (engine !== this.player || this.isClosed) return;
-      debugLog(`error on do: ${error}`);
-      void this.changeServerWhenError();
-    });
     this.engineSubscriptions?.unsubscribe();
     const subscriptions = new Subscription();
-    subscriptions.add(
-      engine.partFinished.subscribe((entry) => {
-        this.update({ serverIndex: 1 });
-        debugLog(`part finished: ${entry.id} ${entry.title}`);
-      }),
-    );
+    subscriptions.add(this.fallback.watch(engine));
     subscriptions.add(
       engine.currentPart.subscribe((part) => {
         if (part.entry) this.update({ indexPlaying: part.index });
-      }),
-    );
-    subscriptions.add(
-      engine.realtime.subscribe((info) => {
-        if (info && engine === this.player) this.followStart(info);
       }),
     );
     // After the reports above, which set the part playing that the kept place follows.
@@ -487,19 +399,6 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     if (bookId !== undefined) this.keeper.keepSpeed(bookId, factor);
   }
 
-  private setStarting(starting: boolean): void {
-    if (this.starting.value !== starting) this.starting.next(starting);
-  }
-
-  /** Whether the part playing has been heard yet, from a report of the engine in use. */
-  private followStart(info: RealtimeInfo): void {
-    const part = this.partAt(this.indexPlaying);
-    if (!part || info.entry.id !== String(part.audioId)) return;
-    // A failed stream's report changes nothing: the retry path decides what follows.
-    if (loadingFromStart(info)) this.setStarting(true);
-    else if (hasStarted(info)) this.setStarting(false);
-  }
-
   /** The part at `index` of the loaded list, as the resume rules name it. */
   private partAt(index: number): PartRef | null {
     return partOf(this.state, index);
@@ -520,16 +419,7 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
     }
     if (inTime) return;
     debugLog(timeoutLine);
-    if (this.stillUsing(engine)) await this.changeServerWhenError();
-  }
-
-  /**
-   * Whether a request made on `engine` may still start the retry path: not once the controller
-   * is closed, nor once that instance has been replaced (its retry has already run, and a
-   * second one would skip an address).
-   */
-  private stillUsing(engine: AudioEngine): boolean {
-    return !this.isClosed && engine === this.player;
+    if (this.fallback.stillUsing(engine)) await this.changeServerWhenError();
   }
 
   /**
@@ -545,31 +435,6 @@ export class AudioPlayerCubit extends StateCubit<PlayerState> {
   }
 
   private firstAddressPlaylist(startIndex: number): Playlist {
-    return { entries: this.audios.map((audio) => this.entryAt(audio, 1)), startIndex };
-  }
-
-  private entryFor(part: AudioModel, url: string, fallbackUrl?: string): PlaylistEntry {
-    const book = this.book;
-    // A part kept whole on the device plays from there, with or without a network.
-    const local = this.deps.localUrlOf?.(part.id) ?? null;
-    const entry = {
-      id: String(part.id),
-      url: local ?? url,
-      title: part.title,
-      artist: book?.bookAuthor ?? '',
-      album: book?.title ?? '',
-      artwork: bookArtwork(book?.thumbUrl ?? ''),
-    };
-    return local === null && fallbackUrl !== undefined && fallbackUrl !== url
-      ? { ...entry, fallbackUrl }
-      : entry;
-  }
-
-  private async stopQuietly(engine: AudioEngine = this.player): Promise<void> {
-    try {
-      await engine.stop();
-    } catch (error) {
-      debugLog(`stop error: ${String(error)}`);
-    }
+    return { entries: this.fallback.entriesAt(1), startIndex };
   }
 }

@@ -7,7 +7,7 @@ import type {
 import type { AudioEngine, RealtimeInfo } from '../../../platform/audio/audio_engine';
 import type { AppLifecycleState } from '../../../platform/screen/app_lifecycle';
 import { debugLog } from '../../../utils/debug_log';
-import { ignoreFailure } from './ignore_failure';
+import { ignoreFailure } from './quiet_requests';
 import type { PlayerState } from './player_state';
 import { type PartRef, ResumeTracker } from './resume_tracker';
 

@@ -3,7 +3,7 @@ import type { KeptSleepTimer, ListeningStore } from '../../../management/listeni
 import type { AudioEngine, ValueStream } from '../../../platform/audio/audio_engine';
 import type { ShakeSource } from '../../../platform/motion/shake_source';
 import { debugLog } from '../../../utils/debug_log';
-import { ignoreFailure } from './ignore_failure';
+import { ignoreFailure } from './quiet_requests';
 
 const SLEEP_TICK_MS = 1000;
 /** The last seconds of a countdown, over which the volume fades out. */
