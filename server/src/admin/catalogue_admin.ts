@@ -2,7 +2,24 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database, Queryable } from '../db/database.js';
 import { formatDate } from '../db/database.js';
+import {
+  audioIdsOfBook,
+  deleteAudiosOfBook,
+  partAddressesOfBook,
+  partsOfBook,
+  setPartPositions,
+} from '../db/audios.js';
+import type { PartListingRow } from '../db/audios.js';
 import { bookExists } from '../db/books.js';
+import {
+  claimBookRevision,
+  consoleBookPage,
+  deleteBookRow,
+  findConsoleBook,
+  setBookHiddenAt,
+  updateBookDetails,
+} from '../db/catalogue.js';
+import type { ConsoleBookRow } from '../db/catalogue.js';
 import {
   categoryExists,
   categoryIds,
@@ -11,27 +28,10 @@ import {
   renameCategoryById,
   setCategoryPositions,
 } from '../db/categories.js';
+import { deleteCommentsOfBook } from '../db/comments.js';
+import { deleteFavoritesOfBook } from '../db/favorites.js';
 import { keywordWords } from '../protocol/text_codec.js';
 import { OperationError } from './operations.js';
-
-export interface BookListing {
-  book_id: number;
-  title: string;
-  book_author: string;
-  cat_id: number;
-  cat_name: string;
-  description: string;
-  is_free: number;
-  parts: number;
-  revision: number;
-  updated_date: string;
-  /** When the book was hidden from listeners (ms since 1970), or null while it is listed. */
-  hidden_at: number | null;
-}
-
-const bookSelect = `SELECT b.book_id, b.title, b.book_author, b.cat_id, c.cat_name, b.description,
-    b.is_free, b.parts, b.revision, b.updated_date, b.hidden_at
-  FROM books b JOIN categories c ON c.cat_id = b.cat_id`;
 
 /**
  * Books for the console: those matching `search` as the listeners' search matches (tone marks
@@ -42,35 +42,17 @@ export async function searchBooks(
   search: string,
   offset: number,
   limit: number,
-): Promise<BookListing[]> {
-  const words = keywordWords(search);
-  if (words.length === 0) {
-    return db.all<BookListing>(
-      `${bookSelect} ORDER BY b.updated_date DESC, b.book_id DESC LIMIT ? OFFSET ?`,
-      [limit, offset],
-    );
-  }
-  const statement = db.dialect.search(bookSelect, words);
-  return db.all<BookListing>(statement.text, { ...statement.values, limit, offset });
-}
-
-export interface PartListing {
-  audio_id: number;
-  position: number;
-  title: string;
+): Promise<ConsoleBookRow[]> {
+  return consoleBookPage(db, keywordWords(search), { limit, offset });
 }
 
 export async function bookWithParts(
   db: Queryable,
   bookId: number,
-): Promise<{ book: BookListing; parts: PartListing[] }> {
-  const book = await db.get<BookListing>(`${bookSelect} WHERE b.book_id = ?`, [bookId]);
+): Promise<{ book: ConsoleBookRow; parts: PartListingRow[] }> {
+  const book = await findConsoleBook(db, bookId);
   if (!book) throw new OperationError(`No book with id ${bookId}.`);
-  const parts = await db.all<PartListing>(
-    'SELECT audio_id, position, title FROM audios WHERE book_id = ? ORDER BY position, audio_id',
-    [bookId],
-  );
-  return { book, parts };
+  return { book, parts: await partsOfBook(db, bookId) };
 }
 
 export interface BookEdit {
@@ -85,11 +67,7 @@ export interface BookEdit {
 export class StaleRevision extends OperationError {}
 
 async function claimRevision(tx: Queryable, bookId: number, revision: number): Promise<number> {
-  const result = await tx.run(
-    'UPDATE books SET revision = revision + 1 WHERE book_id = ? AND revision = ?',
-    [bookId, revision],
-  );
-  if (result.changes === 1) return revision + 1;
+  if (await claimBookRevision(tx, bookId, revision)) return revision + 1;
   if (!(await bookExists(tx, bookId, { hiddenToo: true }))) {
     throw new OperationError(`No book with id ${bookId}.`);
   }
@@ -115,21 +93,14 @@ export async function updateBook(
       throw new OperationError(`No category with id ${edit.catId}.`);
     }
     const next = await claimRevision(tx, bookId, revision);
-    await tx.run(
-      `UPDATE books SET title = ?, book_author = ?, cat_id = ?, description = ?, is_free = ?,
-         updated_date = ? WHERE book_id = ?`,
-      [
-        title,
-        author,
-        edit.catId,
-        edit.description.trim(),
-        edit.free ? 1 : 0,
-        formatDate(new Date()),
-        bookId,
-      ],
-    );
-    await reindexBook(tx, bookId, title, author);
-    tx.touch('catalogue');
+    await updateBookDetails(tx, bookId, {
+      title,
+      author,
+      catId: edit.catId,
+      description: edit.description.trim(),
+      isFree: edit.free,
+      updatedDate: formatDate(new Date()),
+    });
     return next;
   });
 }
@@ -143,32 +114,11 @@ export async function setBookHidden(
   bookId: number,
   hidden: boolean,
 ): Promise<boolean> {
-  const result = hidden
-    ? await db.run('UPDATE books SET hidden_at = ? WHERE book_id = ? AND hidden_at IS NULL', [
-        Date.now(),
-        bookId,
-      ])
-    : await db.run(
-        'UPDATE books SET hidden_at = NULL WHERE book_id = ? AND hidden_at IS NOT NULL',
-        [bookId],
-      );
-  if (result.changes === 1) {
-    db.touch('catalogue');
-    return true;
-  }
+  if (await setBookHiddenAt(db, bookId, hidden ? Date.now() : null)) return true;
   if (!(await bookExists(db, bookId, { hiddenToo: true }))) {
     throw new OperationError(`No book with id ${bookId}.`);
   }
   return false;
-}
-
-async function reindexBook(tx: Queryable, bookId: number, title: string, author: string) {
-  if (tx.dialect.name === 'sqlite') {
-    await tx.run('DELETE FROM books_fts WHERE rowid = ?', [bookId]);
-  } else {
-    await tx.run('DELETE FROM books_search WHERE book_id = ?', [bookId]);
-  }
-  await tx.dialect.indexBook(tx, bookId, title, author);
 }
 
 /** True when `order` holds every id of `ids` exactly once, and nothing else. */
@@ -190,22 +140,10 @@ export async function reorderParts(
 ): Promise<number> {
   return db.transaction(async (tx) => {
     const next = await claimRevision(tx, bookId, revision);
-    const current = await tx.all<{ audio_id: number }>(
-      'SELECT audio_id FROM audios WHERE book_id = ?',
-      [bookId],
-    );
-    if (
-      !namesEachOnce(
-        audioIds,
-        current.map((row) => row.audio_id),
-      )
-    ) {
+    if (!namesEachOnce(audioIds, await audioIdsOfBook(tx, bookId))) {
       throw new OperationError('The new order must name every part of the book once.');
     }
-    for (const [index, audioId] of audioIds.entries()) {
-      await tx.run('UPDATE audios SET position = ? WHERE audio_id = ?', [index + 1, audioId]);
-    }
-    tx.touch('catalogue');
+    await setPartPositions(tx, audioIds);
     return next;
   });
 }
@@ -216,22 +154,16 @@ export async function reorderParts(
  */
 export async function deleteBook(db: Database, mediaDir: string, bookId: number): Promise<void> {
   const files = await db.transaction(async (tx) => {
-    const audios = await tx.all<{ url1: string; url2: string; url3: string; url4: string }>(
-      'SELECT url1, url2, url3, url4 FROM audios WHERE book_id = ?',
-      [bookId],
-    );
-    await tx.run('DELETE FROM audios WHERE book_id = ?', [bookId]);
-    await tx.run('DELETE FROM comments WHERE book_id = ?', [bookId]);
-    await tx.run('DELETE FROM favorites WHERE book_id = ?', [bookId]);
-    if (tx.dialect.name === 'sqlite')
-      await tx.run('DELETE FROM books_fts WHERE rowid = ?', [bookId]);
-    else await tx.run('DELETE FROM books_search WHERE book_id = ?', [bookId]);
-    const removed = await tx.run('DELETE FROM books WHERE book_id = ?', [bookId]);
-    if (removed.changes !== 1) throw new OperationError(`No book with id ${bookId}.`);
-    tx.touch('catalogue');
-    tx.touch('favorites');
-    return audios
-      .flatMap((a) => [a.url1, a.url2, a.url3, a.url4])
+    // Asked first, so that nothing is written (and no cache dropped) for an unknown book.
+    if (!(await bookExists(tx, bookId, { hiddenToo: true }))) {
+      throw new OperationError(`No book with id ${bookId}.`);
+    }
+    const addresses = await partAddressesOfBook(tx, bookId);
+    await deleteAudiosOfBook(tx, bookId);
+    await deleteCommentsOfBook(tx, bookId);
+    await deleteFavoritesOfBook(tx, bookId);
+    if (!(await deleteBookRow(tx, bookId))) throw new OperationError(`No book with id ${bookId}.`);
+    return addresses
       .map((url) => /^media:(book_[a-z0-9_]+\.[a-z0-9]+)$/.exec(url)?.[1])
       .filter((name): name is string => name !== undefined);
   });

@@ -1,4 +1,5 @@
 import type { Queryable } from './database.js';
+import { placeholders } from './database.js';
 
 /** A book as listeners read it, with its category's name and the asking account's mark. */
 export interface BookRow {
@@ -220,4 +221,17 @@ export async function bookViewcount(db: Queryable, bookId: number): Promise<numb
     bookId,
   ]);
   return row === undefined ? undefined : Number(row.viewcount);
+}
+
+/** Which of `bookIds` are books, hidden or not. */
+export async function existingBookIds(
+  db: Queryable,
+  bookIds: readonly number[],
+): Promise<number[]> {
+  if (bookIds.length === 0) return [];
+  const rows = await db.all<{ book_id: number }>(
+    `SELECT book_id FROM books WHERE book_id IN (${placeholders(bookIds.length)})`,
+    bookIds,
+  );
+  return rows.map(({ book_id }) => book_id);
 }

@@ -109,3 +109,7 @@ export async function allComments(db: Queryable): Promise<
     'SELECT id, book_id, user_id, username, comment, approved FROM comments ORDER BY id',
   );
 }
+
+export async function deleteCommentsOfBook(db: Queryable, bookId: number): Promise<void> {
+  await db.run('DELETE FROM comments WHERE book_id = ?', [bookId]);
+}

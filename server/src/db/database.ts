@@ -73,6 +73,8 @@ export interface Dialect {
   search(select: string, words: readonly string[]): Statement;
   /** Writes a new book's search entry from its title and author. */
   indexBook(db: Queryable, bookId: number, title: string, author: string): Promise<void>;
+  /** Removes a book's search entry. */
+  unindexBook(db: Queryable, bookId: number): Promise<void>;
   /**
    * Statements run first in a transaction that sets up an empty database (the seed), so that instances
    * starting at once do it one after the other; undefined where one writer at a time is given.

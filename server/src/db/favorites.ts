@@ -28,3 +28,8 @@ export async function removeFavorite(db: Queryable, userId: number, bookId: numb
   await db.run('DELETE FROM favorites WHERE user_id = ? AND book_id = ?', [userId, bookId]);
   db.touch('favorites');
 }
+
+export async function deleteFavoritesOfBook(db: Queryable, bookId: number): Promise<void> {
+  await db.run('DELETE FROM favorites WHERE book_id = ?', [bookId]);
+  db.touch('favorites');
+}

@@ -157,6 +157,9 @@ export const postgresDialect: Dialect = {
       words.length,
     ]);
   },
+  unindexBook: async (db, bookId) => {
+    await db.run('DELETE FROM books_search WHERE book_id = ?', [bookId]);
+  },
   // Instances starting at once on an empty database seed it one after the other, however long
   // the first one's seed takes.
   setupLock: ['SET LOCAL lock_timeout = 0', `SELECT pg_advisory_xact_lock(${String(0x50e7a1)})`],

@@ -22,6 +22,9 @@ export const sqliteDialect: Dialect = {
       foldForSearch(author),
     ]);
   },
+  unindexBook: async (db, bookId) => {
+    await db.run('DELETE FROM books_fts WHERE rowid = ?', [bookId]);
+  },
   setupLock: undefined,
 };
 
