@@ -1,36 +1,29 @@
 import type { Database, Queryable } from '../db/database.js';
+import { partsByIds } from '../db/audios.js';
+import { existingBookIds } from '../db/books.js';
+import {
+  bookmarkCount,
+  bookmarksByIds,
+  bookmarksChanged,
+  placesChanged,
+  placesInBooks,
+  setSyncStamp,
+  syncStampOf,
+  takeSyncStamp,
+  writeBookmark,
+  writePlace,
+} from '../db/sync.js';
+import type { Stamped } from '../db/sync.js';
 import { mergeBookmark, placeWins } from './merge_rule.js';
 import type { Bookmark, Place } from './merge_rule.js';
 import { partDurationMs } from './part_duration.js';
 import { SyncRefusal, syncLimits, syncTexts } from './sync_input.js';
 import type { Changes } from './sync_input.js';
 
-interface PlaceRow extends Place {
-  stamp: number;
-}
-
-interface BookmarkRow {
-  bookmark_id: string;
-  book_id: number;
-  audio_id: number;
-  position_ms: number;
-  note: string;
-  created_at: number;
-  deleted_at: number | null;
-  stamp: number;
-}
-
-const placeColumns = 'book_id, audio_id, position_ms, listened_at, device, stamp';
-const bookmarkColumns =
-  'bookmark_id, book_id, audio_id, position_ms, note, created_at, deleted_at, stamp';
-
-function bookmarkOf(row: BookmarkRow): Bookmark {
-  const { bookmark_id: id, stamp: _stamp, ...rest } = row;
-  return { id, ...rest };
-}
-
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
+/** A stored place or bookmark without its stamp, as the merge rule and a device read it. */
+function unstamped<T extends object>(row: Stamped<T>): T {
+  const { stamp: _stamp, ...rest } = row;
+  return rest as T;
 }
 
 /**
@@ -42,15 +35,9 @@ async function checkCatalogue(db: Queryable, mediaDir: string, changes: Changes)
   if (wanted.length === 0) return;
   const bookIds = [...new Set(wanted.map((change) => change.book_id))];
   const audioIds = [...new Set(wanted.map((change) => change.audio_id))];
-  const books = await db.all<{ book_id: number }>(
-    `SELECT book_id FROM books WHERE book_id IN (${placeholders(bookIds.length)})`,
-    bookIds,
-  );
+  const books = await existingBookIds(db, bookIds);
   if (books.length !== bookIds.length) throw new SyncRefusal(syncTexts.unknownBook);
-  const parts = await db.all<{ audio_id: number; book_id: number; url1: string }>(
-    `SELECT audio_id, book_id, url1 FROM audios WHERE audio_id IN (${placeholders(audioIds.length)})`,
-    audioIds,
-  );
+  const parts = await partsByIds(db, audioIds);
   const partsById = new Map(parts.map((part) => [part.audio_id, part]));
   for (const change of wanted) {
     const part = partsById.get(change.audio_id);
@@ -81,22 +68,12 @@ export async function pushChanges(
 ): Promise<PushResult> {
   await checkCatalogue(db, mediaDir, changes);
   return db.transaction(async (tx) => {
-    const locked = await tx.get<{ stamp: number }>(
-      `INSERT INTO sync_stamps (user_id, stamp) VALUES (?, 0)
-       ON CONFLICT (user_id) DO UPDATE SET stamp = sync_stamps.stamp RETURNING stamp`,
-      [userId],
-    );
-    const current = Number(locked?.stamp ?? 0);
+    const current = await takeSyncStamp(tx, userId);
 
     const places = new Map<number, Place | undefined>();
     const bookIds = [...new Set(changes.places.map((place) => place.book_id))];
-    if (bookIds.length > 0) {
-      const rows = await tx.all<PlaceRow>(
-        `SELECT ${placeColumns} FROM sync_places
-         WHERE user_id = ? AND book_id IN (${placeholders(bookIds.length)})`,
-        [userId, ...bookIds],
-      );
-      for (const { stamp: _stamp, ...place } of rows) places.set(place.book_id, place);
+    for (const row of await placesInBooks(tx, userId, bookIds)) {
+      places.set(row.book_id, unstamped(row));
     }
     const changedPlaces = new Map<number, Place>();
     for (const place of changes.places) {
@@ -107,14 +84,7 @@ export async function pushChanges(
 
     const bookmarks = new Map<string, Bookmark | undefined>();
     const ids = [...new Set(changes.bookmarks.map((bookmark) => bookmark.id))];
-    if (ids.length > 0) {
-      const rows = await tx.all<BookmarkRow>(
-        `SELECT ${bookmarkColumns} FROM sync_bookmarks
-         WHERE user_id = ? AND bookmark_id IN (${placeholders(ids.length)})`,
-        [userId, ...ids],
-      );
-      for (const row of rows) bookmarks.set(row.bookmark_id, bookmarkOf(row));
-    }
+    for (const row of await bookmarksByIds(tx, userId, ids)) bookmarks.set(row.id, unstamped(row));
     const changedBookmarks = new Map<string, { bookmark: Bookmark; isNew: boolean }>();
     for (const bookmark of changes.bookmarks) {
       const stored = bookmarks.get(bookmark.id);
@@ -129,51 +99,16 @@ export async function pushChanges(
 
     const added = [...changedBookmarks.values()].filter((change) => change.isNew).length;
     if (added > 0) {
-      const count = await tx.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM sync_bookmarks WHERE user_id = ?',
-        [userId],
-      );
-      if (Number(count?.n ?? 0) + added > syncLimits.bookmarksPerAccount) {
+      if ((await bookmarkCount(tx, userId)) + added > syncLimits.bookmarksPerAccount) {
         throw new SyncRefusal(syncTexts.tooManyBookmarks);
       }
     }
 
     const stamp = current + 1;
-    await tx.run('UPDATE sync_stamps SET stamp = ? WHERE user_id = ?', [stamp, userId]);
-    for (const place of changedPlaces.values()) {
-      await tx.run(
-        `INSERT INTO sync_places (user_id, ${placeColumns}) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, book_id) DO UPDATE SET audio_id = excluded.audio_id,
-           position_ms = excluded.position_ms, listened_at = excluded.listened_at,
-           device = excluded.device, stamp = excluded.stamp`,
-        [
-          userId,
-          place.book_id,
-          place.audio_id,
-          place.position_ms,
-          place.listened_at,
-          place.device,
-          stamp,
-        ],
-      );
-    }
+    await setSyncStamp(tx, userId, stamp);
+    for (const place of changedPlaces.values()) await writePlace(tx, userId, place, stamp);
     for (const { bookmark } of changedBookmarks.values()) {
-      await tx.run(
-        `INSERT INTO sync_bookmarks (user_id, ${bookmarkColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, bookmark_id) DO UPDATE SET deleted_at = excluded.deleted_at,
-           stamp = excluded.stamp`,
-        [
-          userId,
-          bookmark.id,
-          bookmark.book_id,
-          bookmark.audio_id,
-          bookmark.position_ms,
-          bookmark.note,
-          bookmark.created_at,
-          bookmark.deleted_at,
-          stamp,
-        ],
-      );
+      await writeBookmark(tx, userId, bookmark, stamp);
     }
     return { stamp };
   });
@@ -202,25 +137,15 @@ export async function changesSince(
 ): Promise<ChangesPage> {
   // The stamp is read first: rows stamped later (a push that commits meanwhile) wait for the
   // next pull, so none is skipped.
-  const row = await db.get<{ stamp: number }>('SELECT stamp FROM sync_stamps WHERE user_id = ?', [
-    userId,
-  ]);
-  const latest = Number(row?.stamp ?? 0);
+  const latest = await syncStampOf(db, userId);
   if (since === latest) return { stamp: latest, more: false, places: [], bookmarks: [] };
   // A stamp ahead of the account's was seen on another database (a server set up anew): the
   // device is given everything again.
   if (since > latest) since = 0;
+  const range = { since, latest, limit: changesPageSize + 1 };
   const [places, bookmarks] = await Promise.all([
-    db.all<PlaceRow>(
-      `SELECT ${placeColumns} FROM sync_places WHERE user_id = ? AND stamp > ? AND stamp <= ?
-       ORDER BY stamp, book_id LIMIT ?`,
-      [userId, since, latest, changesPageSize + 1],
-    ),
-    db.all<BookmarkRow>(
-      `SELECT ${bookmarkColumns} FROM sync_bookmarks WHERE user_id = ? AND stamp > ? AND stamp <= ?
-       ORDER BY stamp, bookmark_id LIMIT ?`,
-      [userId, since, latest, changesPageSize + 1],
-    ),
+    placesChanged(db, userId, range),
+    bookmarksChanged(db, userId, range),
   ]);
   let upTo = latest;
   for (const rows of [places, bookmarks]) {
@@ -230,9 +155,7 @@ export async function changesSince(
   return {
     stamp: upTo,
     more: upTo < latest,
-    places: places
-      .filter((place) => Number(place.stamp) <= upTo)
-      .map(({ stamp: _stamp, ...place }) => place),
-    bookmarks: bookmarks.filter((bookmark) => Number(bookmark.stamp) <= upTo).map(bookmarkOf),
+    places: places.filter((place) => Number(place.stamp) <= upTo).map(unstamped),
+    bookmarks: bookmarks.filter((bookmark) => Number(bookmark.stamp) <= upTo).map(unstamped),
   };
 }
