@@ -90,6 +90,12 @@ const browserGlobals = [
   'indexedDB',
 ].map((name) => ({ name, message: 'Reach the browser through app/src/platform/.' }));
 
+// What the server's SQL lint looks for (esquery patterns).
+const sqlMethods = '/^(all|get|run|prepare|query|exec)$/';
+const sqlWord = '/\\b(select|insert|update|delete)\\s+\\S/i';
+const sqlStatement =
+  '/^\\s*(SELECT|INSERT|UPDATE|DELETE)\\s|\\b(SELECT\\s[\\s\\S]*\\bFROM|INSERT\\s+INTO|UPDATE\\s+\\w+\\s+SET|DELETE\\s+FROM)\\b/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -210,6 +216,31 @@ export default tseslint.config(
             "MemberExpression[object.name=/^(ApiClient|AccountManager|CacheManager)$/][property.name='instance']",
           message:
             'Take the service from what the composition root hands down (context.dependencies.services or a constructor argument), not from its process-wide accessor.',
+        },
+      ],
+    },
+  },
+  {
+    // The server's SQL lives in server/src/db/, a module per table; everything else calls those
+    // modules. Refused: a string passed to a statement method (all, get, run, prepare, query,
+    // exec) that holds SELECT, INSERT, UPDATE or DELETE, and any string that reads as a
+    // statement. Tests may arrange and inspect rows themselves; the schema and its migrations
+    // are in db/. The one statement outside, the PostgreSQL listener's keep-alive, is marked
+    // where it stands.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: [
+            `CallExpression[callee.property.name=${sqlMethods}] > Literal[value=${sqlWord}]`,
+            `CallExpression[callee.property.name=${sqlMethods}] > TemplateLiteral > TemplateElement[value.raw=${sqlWord}]`,
+            `Literal[value=${sqlStatement}]`,
+            `TemplateElement[value.raw=${sqlStatement}]`,
+          ].join(', '),
+          message:
+            'SQL belongs in the module of its table in server/src/db/; call a function of that module.',
         },
       ],
     },

@@ -128,6 +128,7 @@ export class PgListener {
 
   private check(): void {
     const client = this.client;
+    // eslint-disable-next-line no-restricted-syntax -- the listening connection's keep-alive: it reads no table
     client?.query('SELECT 1').catch((error: Error) => this.dropped(client, error));
   }
 }
