@@ -22,6 +22,8 @@ import { demoAccounts } from '../support/session';
 import { buildApp, median, startServer } from './bench_support';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** When set (names joined by commas), only those screens are audited. */
+const onlyScreens = process.env.LIGHTHOUSE_SCREENS?.split(',');
 /** When set, each run's full report is written there as JSON, to read where the time goes. */
 const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -139,6 +141,7 @@ try {
   console.log(`Lighthouse 12.2.3, mobile, cold, median of ${runs} runs (aim in brackets)`);
   const unscored = new Set<string>();
   for (const screen of screens) {
+    if (onlyScreens && !onlyScreens.includes(screen.name)) continue;
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) results.push(await audit(screen, server.url, i));
     for (const run of results) for (const line of run.unscored) unscored.add(line);

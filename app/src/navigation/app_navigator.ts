@@ -10,6 +10,8 @@ export interface RouteEntry {
   readonly key: number;
   readonly route: AppRoute;
   readonly context: NavContext;
+  /** Put over or in the place of a placeholder route: shown at once, without a transition. */
+  readonly inPlace: boolean;
 }
 
 interface Pending {
@@ -156,7 +158,12 @@ export class AppNavigator {
 
   private makeEntry<T>(route: AppRoute): { entry: RouteEntry; done: Promise<T | undefined> } {
     if (this.disposed) throw new Error(`AppNavigator(${this.name}): used after dispose`);
-    const entry: RouteEntry = { key: this.nextKey++, route, context: this.context };
+    const entry: RouteEntry = {
+      key: this.nextKey++,
+      route,
+      context: this.context,
+      inPlace: this.topRoute?.placeholder === true,
+    };
     const done = new Promise<T | undefined>((resolve) => {
       this.pending.set(entry.key, { entry, resolve: resolve as (value: unknown) => void });
     });

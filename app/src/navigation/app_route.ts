@@ -28,6 +28,12 @@ export interface AppRoute {
   readonly transition?: 'slide' | 'fade' | 'none' | undefined;
   /** Length of the enter and exit transition, in milliseconds. */
   readonly transitionMs?: number | undefined;
+  /**
+   * Whether the route only holds the screen until the next one comes (the splash picture, a
+   * page not made yet): a route pushed over it or in its place appears at once, since there is
+   * nothing for it to slide in over.
+   */
+  readonly placeholder?: boolean | undefined;
   /** A dimming layer under the route that swallows taps (modal dialogs). */
   readonly barrierColor?: string | undefined;
   /** Name for debugging. */

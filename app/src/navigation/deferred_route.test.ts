@@ -43,6 +43,16 @@ describe('DeferredRoute', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
+  it('lets the page over it appear in place until its own page is made', () => {
+    const { deferred, navigator } = setUp();
+    void navigator.push(page('book'));
+    expect(navigator.entries.at(-1)?.inPlace).toBe(true);
+    navigator.pop();
+    deferred.pageFor(navigator.entries, true);
+    void navigator.push(page('book'));
+    expect(navigator.entries.at(-1)?.inPlace).toBe(false);
+  });
+
   it('closed before it was shown, it never makes its page', () => {
     const { deferred, navigator, make } = setUp();
     deferred.cubit.close();

@@ -31,6 +31,11 @@ export class DeferredRoute implements AppRoute {
     until.then(release, release);
   }
 
+  /** Until its page is made, the route shows nothing that a page over it could slide over. */
+  get placeholder(): boolean {
+    return this.page === null;
+  }
+
   get popsOnBack(): boolean | undefined {
     return this.page?.popsOnBack;
   }

@@ -102,6 +102,38 @@ describe('AppNavigatorView', () => {
     expect(shown()).toEqual(['login']);
   });
 
+  // A page that first paints off screen and slides in is never the page's largest paint.
+  it.each([
+    {
+      name: 'replaces the splash picture',
+      change: (n: AppNavigator) => void n.pushReplacement(page('login')),
+      after: ['login'],
+    },
+    {
+      name: 'is pushed over a page not made yet',
+      change: (n: AppNavigator) => void n.push(page('book')),
+      after: ['splash', 'book'],
+    },
+  ])('shows a page at once, with no transition, when it $name', ({ change, after }) => {
+    void navigator.push(page('splash', { placeholder: true }));
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => change(navigator));
+    expect(shown()).toEqual(after);
+    const pages = [...container.querySelectorAll<HTMLElement>('.nav-page')];
+    expect(pages.map((p) => p.className.trim())).toEqual(after.map(() => 'nav-page'));
+    expect(pages.at(-1)?.style.pointerEvents).toBe('');
+  });
+
+  it('slides a page in over a placeholder that has become a real page', () => {
+    const route = { ...page('dashboard'), placeholder: true };
+    void navigator.push(route);
+    render(<AppNavigatorView navigator={navigator} />);
+    route.placeholder = false;
+    act(() => void navigator.push(page('book')));
+    const pages = [...container.querySelectorAll('.nav-page')];
+    expect(pages.at(-1)?.className).toContain('nav-slide-enter');
+  });
+
   // What assistive technology sees: pages not hidden by aria-hidden, and which of them take input.
   const live = () =>
     [...container.querySelectorAll<HTMLElement>('.nav-page')]

@@ -49,6 +49,8 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
     const gone = before.filter((e) => !entries.includes(e));
     const top = entries.at(-1);
     const topIsNew = top !== undefined && !before.includes(top) && before.length > 0;
+    // A page taking a placeholder's place is simply there, and the placeholder goes at once.
+    if (top?.inPlace && topIsNew) return;
     if (top && topIsNew) {
       setEntering((n) => n + 1);
       const key = top.key;
@@ -149,8 +151,9 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
       {shown.map(({ entry, leaving: isLeaving, still }, i) => {
         const transition = entry.route.transition ?? 'slide';
         const ms = entry.route.transitionMs ?? SLIDE_MS;
-        // The pages the view starts with are simply there; every later page slides in.
-        const initial = initialKeys.has(entry.key);
+        // The pages the view starts with, and those that take a placeholder's place, are simply
+        // there; every later page slides in.
+        const initial = initialKeys.has(entry.key) || entry.inPlace;
         const style: CSSProperties = {
           animationDuration: `${ms}ms`,
           visibility:

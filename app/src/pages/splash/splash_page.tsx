@@ -8,6 +8,9 @@ import type { SessionGateDependencies } from './cubit/session_gate';
 
 /** The first page of the page layer: the splash picture while the session gate decides. */
 export class SplashPage extends BaseStatelessWidget<SplashCubit> {
+  /** The first screen takes the picture's place at once rather than sliding in over it. */
+  readonly placeholder = true;
+
   constructor(pageLayer: NavContext, gate: SessionGateDependencies) {
     super(new SplashCubit(pageLayer, gate));
   }
