@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { AppCubit } from './app_cubit';
 import { settings } from './config/settings';
 import { AccountManager } from './management/account_manager';
-import { ApiClient } from './services/api_request';
+import { OfflineStatus } from './services/offline_status';
 import { connectStores } from './management/connect_stores';
 import { DownloadStore } from './management/downloads/download_store';
 import { PartProgressStore } from './management/part_progress_store';
@@ -112,18 +112,18 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     debugLog(`network state: ${String(error)}`);
   });
   const boxes = new BoxStore(boxDirectory, new OpfsFileBackend());
-  const api = ApiClient.instance;
+  const offline = new OfflineStatus();
   // The queue waits while the requests find the server out of reach (the platform's online
   // flag can say "connected" then), and sends as soon as it answers again.
   const writeQueue = new WriteQueue({
     boxes,
     network: {
-      isConnected: async () => !api.offline.isOffline && (await network.isConnected()),
+      isConnected: async () => !offline.isOffline && (await network.isConnected()),
       onChange: (listener) => network.onChange(listener),
     },
   });
-  api.offline.back.subscribe(() => void writeQueue.flush());
-  // The session and cache stores, wired to the request client both ways.
+  offline.back.subscribe(() => void writeQueue.flush());
+  // The session and cache stores, and the request client and builders over them.
   const stores = connectStores({
     boxes,
     preferences,
@@ -133,10 +133,13 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     ui: new ShellSessionUi(),
     forgetPushToken: async (token) => (await pushService()).forgetDevice(token),
     writeQueue,
-    apiClient: api,
+    baseUrl: settings.apiBaseUrl,
+    offline,
   });
+  const api = stores.client;
   const listeningSync = new ListeningSync({
     api,
+    router: stores.syncRouter,
     queue: writeQueue,
     boxes,
     session: stores.accountManager,
@@ -170,6 +173,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
   };
   const services: CoreServices = {
     client: api,
+    router: stores.router,
     session: stores.accountManager,
     cache: stores.cacheManager,
     listeningSync,
@@ -231,6 +235,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
             downloads,
             sync: listeningSync,
             client: api,
+            router: stores.router,
             partProgress,
             // One HTML5 engine per instance on the web and in the packaged app's web view, over
             // the facilities' media session.
@@ -270,7 +275,7 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
           if (launchBook) return loadBookScreen();
           // The home tab's first lists go out beside the dashboard's code, not after it has
           // come and drawn: the tab's holders take these answers when they ask.
-          for (const request of homeFirstRequests()) api.prefetch(request);
+          for (const request of homeFirstRequests(stores.router)) api.prefetch(request);
           return loadDashboard();
         },
         openLaunchBook: (context) => {

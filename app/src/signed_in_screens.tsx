@@ -11,6 +11,7 @@ import type { AppCubit, PlayerPage } from './app_cubit';
 import { useObservable } from './cubits/base/use_cubit';
 import type { ListeningSync } from './management/sync/listening_sync';
 import type { PartProgressStore } from './management/part_progress_store';
+import type { ApiRouter } from './services/api_router';
 import type { ApiClient } from './services/api_request';
 import type { DownloadStore } from './management/downloads/download_store';
 import type { BookModel } from './model/books/book_model';
@@ -148,6 +149,7 @@ export interface PlayerControllerParts {
   readonly downloads: Pick<DownloadStore, 'localUrlOf'>;
   readonly sync: ListeningSync;
   readonly client: ApiClient;
+  readonly router: ApiRouter;
   /** Learns each part's duration and heard mark from what the controller plays. */
   readonly partProgress: PartProgressStore;
   platform(code: PlayerPlatformCode): PlayerPlatform;
@@ -167,6 +169,7 @@ export function createPlayerController(parts: PlayerControllerParts): AudioPlaye
       parts.downloads,
       parts.sync,
       parts.client,
+      parts.router,
       parts.platform(code.platform),
     ),
   );

@@ -1,6 +1,6 @@
 import { AccountModel } from '../model/login/account_model';
 import type { ApiClient } from '../services/api_request';
-import { ApiRouter } from '../services/api_router';
+import type { ApiRouter } from '../services/api_router';
 import { debugLog } from '../utils/debug_log';
 
 /** Where the refreshed account goes: the session's `updateProfile`. */
@@ -15,10 +15,11 @@ export interface AccountRefreshTarget {
  */
 export async function refreshSignedInAccount(
   client: Pick<ApiClient, 'request'>,
+  router: Pick<ApiRouter, 'getUserInfo'>,
   session: AccountRefreshTarget,
   onError: (code: number, message: string) => void,
 ): Promise<boolean> {
-  const response = await client.request(ApiRouter.getUserInfo(), new AccountModel());
+  const response = await client.request(router.getUserInfo(), new AccountModel());
   if (!response.onCompleted({ onSuccess: () => undefined, onError })) return false;
   const account = response.data;
   if (!account) return false;

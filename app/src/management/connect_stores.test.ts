@@ -11,10 +11,7 @@ import { FakeDeviceInfo } from '../platform/device_info/fake_device_info';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
 import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { FakeSecureStorage } from '../platform/secure_storage/fake_secure_storage';
-import { BaseRouter } from '../services/api_base_router';
-import { ApiClient } from '../services/api_request';
-import { ApiRouter } from '../services/api_router';
-import { noSession } from '../services/session_values';
+import { OfflineStatus } from '../services/offline_status';
 import { FakeSessionUi } from '../testing/fake_session_ui';
 import type { TempBoxStore } from '../testing/temp_box_store';
 import { createTempBoxStore } from '../testing/temp_box_store';
@@ -45,7 +42,7 @@ let http: Server;
 let boxes: TempBoxStore;
 let ui: FakeSessionUi;
 let network: FakeNetworkState;
-const savedBaseUrl = BaseRouter.baseUrl;
+let baseUrl: string;
 
 beforeEach(async () => {
   routes = new Map();
@@ -67,7 +64,7 @@ beforeEach(async () => {
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  BaseRouter.baseUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}/api_v6/`;
+  baseUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}/api_v6/`;
   boxes = await createTempBoxStore();
   ui = new FakeSessionUi();
   network = new FakeNetworkState('wifi');
@@ -75,14 +72,11 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  BaseRouter.baseUrl = savedBaseUrl;
-  BaseRouter.session = noSession;
   await new Promise<void>((resolve) => http.close(() => resolve()));
   await boxes.remove();
 });
 
 function connect(preferences = new FakePreferences()) {
-  const apiClient = new ApiClient({ wait: () => Promise.resolve() });
   const stores = connectStores({
     boxes: boxes.store,
     preferences,
@@ -91,9 +85,11 @@ function connect(preferences = new FakePreferences()) {
     network,
     ui,
     forgetPushToken: () => Promise.resolve(),
-    apiClient,
+    baseUrl,
+    offline: new OfflineStatus(),
+    wait: () => Promise.resolve(),
   });
-  return { ...stores, apiClient };
+  return { ...stores, apiClient: stores.client };
 }
 
 /** Resolves when the next response-cache write (which the client does not await) is over. */
@@ -169,8 +165,8 @@ describe('connectStores', () => {
   it('caches a page and answers with it when the network is gone, telling it is offline', async () => {
     const page = { status: 1, message: '', data: [{ book_author: 'Nam Cao', book_count: 3 }] };
     routes.set('get_list_author.php?offset=0', { status: 200, body: page });
-    const { cacheManager, apiClient } = connect();
-    const router = ApiRouter.getListAuthor(0);
+    const { cacheManager, apiClient, router: builders } = connect();
+    const router = builders.getListAuthor(0);
 
     const written = cacheWriteDone(cacheManager);
     const live = await apiClient.requestArray(router, new AuthorModel(), true);
@@ -191,8 +187,8 @@ describe('connectStores', () => {
     const author = 'Nguyễn Văn Một Tác Giả Có Tên Rất Dài '.repeat(4);
     const page = { status: 1, message: '', data: [{ book_id: 1, title: 'Truyện dài' }] };
     routes.set('get_list_books_by_author.php', { status: 200, body: page });
-    const { cacheManager, apiClient } = connect();
-    const router = ApiRouter.getListBooksByAuthor(author, 0);
+    const { cacheManager, apiClient, router: builders } = connect();
+    const router = builders.getListBooksByAuthor(author, 0);
     expect(router.cacheUrl.length).toBeGreaterThan(255);
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
@@ -207,12 +203,12 @@ describe('connectStores', () => {
 
   it('tells of a refused session, then asks to sign out', async () => {
     routes.set('user_info.php', { status: 401, body: { Status: { Code: 3, Desc: 'Hết phiên' } } });
-    const { accountManager, apiClient } = connect();
+    const { accountManager, apiClient, router } = connect();
     await accountManager.saveUser(account());
     ui.queue('dismiss', 'confirm');
     const restarted = ui.nextRestart();
 
-    const answer = await apiClient.request(ApiRouter.getUserInfo(), new AccountModel());
+    const answer = await apiClient.request(router.getUserInfo(), new AccountModel());
     expect(answer.code).toBe(401);
     await restarted;
     expect(ui.shown.map((dialog) => dialog.kind)).toEqual(['refused', 'confirm']);
@@ -222,11 +218,11 @@ describe('connectStores', () => {
 
   it('answers a refusal like any failure when there is no page to show it on', async () => {
     routes.set('user_info.php', { status: 401, body: { Status: { Code: 3, Desc: 'Hết phiên' } } });
-    const { accountManager, apiClient } = connect();
+    const { accountManager, apiClient, router } = connect();
     await accountManager.saveUser(account());
     ui.queue('noNavigator');
 
-    const answer = await apiClient.request(ApiRouter.getUserInfo(), new AccountModel());
+    const answer = await apiClient.request(router.getUserInfo(), new AccountModel());
     expect([answer.code, answer.message]).toEqual([
       500,
       'Có lỗi kết nối máy chủ, vui lòng thử lại',

@@ -5,9 +5,10 @@ import type { DeviceInfoSource } from '../platform/device_info/device_info_sourc
 import type { NetworkState } from '../platform/network/network_state';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
-import { BaseRouter } from '../services/api_base_router';
-import { isConnectionFailure, type ApiClient } from '../services/api_request';
+import { ApiClient, isConnectionFailure, type Wait } from '../services/api_request';
 import { ApiRouter } from '../services/api_router';
+import type { OfflineStatus } from '../services/offline_status';
+import { SyncRouter } from '../services/sync_router';
 import type { BoxStore } from '../storage/box';
 import { AccountManager } from './account_manager';
 import { CacheManager } from './cache_manager';
@@ -31,29 +32,43 @@ export interface StoreConnections {
   forgetPushToken(token: string): Promise<unknown>;
   /** Where writes wait for the network; its senders of favorites and listen reports are set here. */
   writeQueue?: WriteQueue;
-  /** The request client to wire both ways. */
-  apiClient: ApiClient;
+  /** The API's base URL every request is sent to. */
+  baseUrl: string;
+  /** Where the request client says whether the server is out of reach. */
+  offline: OfflineStatus;
+  /** How the client waits between tries; the real clock when absent. */
+  wait?: Wait;
+}
+
+/** The run's stores and request layer, wired to each other. */
+export interface ConnectedStores {
+  accountManager: AccountManager;
+  cacheManager: CacheManager;
+  /** The one request client of the run. */
+  client: ApiClient;
+  /** The endpoint builders, bound to the base URL and the session store. */
+  router: ApiRouter;
+  /** The builders of the places-and-bookmarks extension, bound alike. */
+  syncRouter: SyncRouter;
 }
 
 /**
- * Builds the two stores from the platform and wires them to the request layer: requests read
- * the session from `AccountManager`, cacheable answers go to `CacheManager`, a refused session
- * goes to the sign-out. Called once at start-up, after the box directory is known.
+ * Builds the two stores from the platform and the request layer over them: requests carry the
+ * session of `AccountManager`, cacheable answers go to `CacheManager`, a refused session goes to
+ * the sign-out. Called once at start-up, after the box directory is known.
  */
-export function connectStores(connections: StoreConnections): {
-  accountManager: AccountManager;
-  cacheManager: CacheManager;
-} {
-  const api = connections.apiClient;
+export function connectStores(connections: StoreConnections): ConnectedStores {
+  // The stores send through the client and the builders, which are made over them below; none
+  // of these requests is built before start-up is over.
   const accountManager = AccountManager.createInstance({
     boxes: connections.boxes,
     preferences: connections.preferences,
     secureStorage: connections.secureStorage,
     deviceInfo: connections.deviceInfo,
     server: {
-      updateFirebaseToken: (token) => api.request(ApiRouter.updateFirebaseToken(token)),
+      updateFirebaseToken: (token) => api.request(router.updateFirebaseToken(token)),
       forgetFirebaseToken: (token) => connections.forgetPushToken(token),
-      logout: (token, userid) => api.request(ApiRouter.logout(token, userid)),
+      logout: (token, userid) => api.request(router.logout(token, userid)),
     },
     ui: connections.ui,
   });
@@ -61,7 +76,7 @@ export function connectStores(connections: StoreConnections): {
     boxes: connections.boxes,
     server: {
       updateViewCount: async (bookId) => {
-        const answer = await api.request(ApiRouter.updateViewCount(bookId));
+        const answer = await api.request(router.updateViewCount(bookId));
         return {
           code: answer.code,
           message: answer.message,
@@ -73,6 +88,14 @@ export function connectStores(connections: StoreConnections): {
     reports: connections.writeQueue,
     budgetBytes: settings.cacheBudgetBytes,
   });
+  const router = new ApiRouter({ baseUrl: connections.baseUrl, session: accountManager });
+  const api = ApiClient.createInstance({
+    network: connections.network,
+    responseCache: cacheManager,
+    sessionRefusedHandler: accountManager,
+    offline: connections.offline,
+    ...(connections.wait ? { wait: connections.wait } : {}),
+  });
   const queue = connections.writeQueue;
   if (queue) {
     queue.registerSender(listeningReportKind, (write) => cacheManager.sendListeningReport(write));
@@ -80,22 +103,22 @@ export function connectStores(connections: StoreConnections): {
       const favorite = readFavoriteWrite(write);
       if (!favorite) return 'drop';
       const outcome = outcomeOf(
-        await api.request(ApiRouter.updateFavorite(favorite.book_id, favorite.favorite)),
+        await api.request(router.updateFavorite(favorite.book_id, favorite.favorite)),
       );
       if (outcome === 'sent') eventBus.fire(new ReloadFavoriteEvent());
       return outcome;
     });
   }
-  BaseRouter.session = accountManager;
   // The platform's word that the network is back ends the offline state: screens refresh, and
   // a server still out of reach sets it again at the first failed request.
   connections.network.onChange((kind) => {
     if (kind !== 'none') api.offline.reached();
   });
-  api.configure({
-    network: connections.network,
-    responseCache: cacheManager,
-    sessionRefusedHandler: accountManager,
-  });
-  return { accountManager, cacheManager };
+  return {
+    accountManager,
+    cacheManager,
+    client: api,
+    router,
+    syncRouter: new SyncRouter(router.source),
+  };
 }

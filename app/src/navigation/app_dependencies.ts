@@ -14,6 +14,7 @@ import type { LaunchShortcut } from '../platform/launch/launch_shortcut';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import type { ApiClient } from '../services/api_request';
+import type { ApiRouter } from '../services/api_router';
 import type { AppRoute } from './app_route';
 import type { NavContext } from './nav_context';
 
@@ -36,6 +37,8 @@ export interface AppScreens {
 /** The run's process-wide services, made once by the composition root and handed down. */
 export interface CoreServices {
   readonly client: ApiClient;
+  /** The endpoint builders, bound to the run's base URL and session. */
+  readonly router: ApiRouter;
   readonly session: AccountManager;
   readonly cache: CacheManager;
   /** Places and bookmarks carried between the listener's devices. */

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceInfoModel } from '../model/common/device_info_model';
 import { FakeSession } from '../testing/fake_session';
+import { testRequestSource } from '../testing/test_router';
 import { HttpTestServer, refusedPort, reply } from '../testing/http_test_server';
 import { setDebugLogSink } from '../utils/debug_log';
 import { base64Decode } from '../utils/styles';
@@ -9,6 +10,9 @@ import { BaseRouter, generateMd5, Method } from './api_base_router';
 import { ApiRouter } from './api_router';
 import { noSession } from './session_values';
 import { SocketError } from './transport_error';
+
+/** The base URL and session every descriptor of these tests is sent with. */
+const source = testRequestSource();
 
 let server: HttpTestServer;
 let session: FakeSession;
@@ -23,12 +27,12 @@ beforeEach(() => {
   setDebugLogSink(null);
   server.requests.length = 0;
   server.respondWith(200, '{"status":1}');
-  BaseRouter.baseUrl = server.baseUrl;
+  source.baseUrl = server.baseUrl;
   session = new FakeSession();
-  BaseRouter.session = session;
+  source.session = session;
 });
 afterEach(() => {
-  BaseRouter.session = noSession;
+  source.session = noSession;
   setDebugLogSink(null);
 });
 
@@ -43,49 +47,56 @@ describe('sending a descriptor', () => {
   it.each([
     [
       'a GET whose path holds its query',
-      new BaseRouter('get_list_author.php?offset=30'),
+      new BaseRouter(source, 'get_list_author.php?offset=30'),
       'GET',
       '/api_v6/get_list_author.php?offset=30',
       '',
     ],
     [
       'a GET with parameters in order',
-      new BaseRouter('get_list_books.php', Method.get, { cat_id: 5, offset: 0 }),
+      new BaseRouter(source, 'get_list_books.php', Method.get, { cat_id: 5, offset: 0 }),
       'GET',
       '/api_v6/get_list_books.php?cat_id=5&offset=0',
       '',
     ],
     [
       'a GET in the other order',
-      new BaseRouter('x.php', Method.get, { offset: 0, cat_id: 5 }),
+      new BaseRouter(source, 'x.php', Method.get, { offset: 0, cat_id: 5 }),
       'GET',
       '/api_v6/x.php?offset=0&cat_id=5',
       '',
     ],
     [
       'a POST keeping its path query, parameters in the body',
-      new BaseRouter('get_audios.php?offset=50', Method.post, { bookid: 12, signature: 'ab' }),
+      new BaseRouter(source, 'get_audios.php?offset=50', Method.post, {
+        bookid: 12,
+        signature: 'ab',
+      }),
       'POST',
       '/api_v6/get_audios.php?offset=50',
       'bookid=12&signature=ab',
     ],
     [
       'a POST without parameters',
-      new BaseRouter('p.php', Method.post),
+      new BaseRouter(source, 'p.php', Method.post),
       'POST',
       '/api_v6/p.php',
       '',
     ],
     [
       'form encoding of blanks, reserved and Vietnamese characters',
-      new BaseRouter('s.php', Method.post, { keyword: 'Tây du & ký=1+2', done: true, off: false }),
+      new BaseRouter(source, 's.php', Method.post, {
+        keyword: 'Tây du & ký=1+2',
+        done: true,
+        off: false,
+      }),
       'POST',
       '/api_v6/s.php',
       'keyword=T%C3%A2y+du+%26+k%C3%BD%3D1%2B2&done=true&off=false',
     ],
     [
       'the same encoding in a query',
-      new BaseRouter('s.php', Method.get, { keyword: 'a b/c?' }),
+      new BaseRouter(source, 's.php', Method.get, { keyword: 'a b/c?' }),
       'GET',
       '/api_v6/s.php?keyword=a+b%2Fc%3F',
       '',
@@ -101,7 +112,7 @@ describe('sending a descriptor', () => {
   });
 
   it('sends the same descriptor again unchanged', async () => {
-    const router = new BaseRouter('a.php', Method.post, { x: 1 });
+    const router = new BaseRouter(source, 'a.php', Method.post, { x: 1 });
     await router.request();
     await router.request();
     expect(server.requests.map((r) => [r.url, r.body])).toEqual([
@@ -112,15 +123,15 @@ describe('sending a descriptor', () => {
 
   it('completes with the status, headers and decoded text without interpreting them', async () => {
     server.respondWith(503, '{"Message":"down"}');
-    const response = await new BaseRouter('a.php').request();
+    const response = await new BaseRouter(source, 'a.php').request();
     expect(response.statusCode).toBe(503);
     expect(response.text).toBe('{"Message":"down"}');
     expect(response.headers.get('content-type')).toContain('application/json');
   });
 
   it('fails with a socket error when the connection is refused', async () => {
-    BaseRouter.baseUrl = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
-    await expect(new BaseRouter('a.php').request()).rejects.toBeInstanceOf(SocketError);
+    source.baseUrl = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
+    await expect(new BaseRouter(source, 'a.php').request()).rejects.toBeInstanceOf(SocketError);
   });
 
   it('fails with a socket error when the connection breaks mid-body', async () => {
@@ -129,12 +140,14 @@ describe('sending a descriptor', () => {
       response.write('{"status":1,');
       setImmediate(() => socket.destroy());
     });
-    await expect(new BaseRouter('a.php').request()).rejects.toBeInstanceOf(SocketError);
+    await expect(new BaseRouter(source, 'a.php').request()).rejects.toBeInstanceOf(SocketError);
   });
 
   it('fails, but not as a socket error, on a URL that cannot be parsed', async () => {
-    BaseRouter.baseUrl = 'http://127.0.0.1:notaport/';
-    const failure = await new BaseRouter('a.php').request().catch((error: unknown) => error);
+    source.baseUrl = 'http://127.0.0.1:notaport/';
+    const failure = await new BaseRouter(source, 'a.php')
+      .request()
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(SocketError);
   });
@@ -142,7 +155,7 @@ describe('sending a descriptor', () => {
 
 describe('headers', () => {
   it('carries only the device headers while no account is loaded', async () => {
-    const request = await sent(new BaseRouter('a.php'));
+    const request = await sent(new BaseRouter(source, 'a.php'));
     expect(request.headers).toMatchObject({
       device_name: '',
       device_os: '',
@@ -161,7 +174,7 @@ describe('headers', () => {
     session.deviceId = 'dev-9';
     session.appVersion = '1.2.3';
     session.platform = 'ios';
-    const request = await sent(new BaseRouter('a.php'));
+    const request = await sent(new BaseRouter(source, 'a.php'));
     expect(request.headers).toMatchObject({
       device_name: 'Pixel 8',
       device_os: '14',
@@ -180,18 +193,18 @@ describe('headers', () => {
     ['user id 0', { token: 't', userid: 0 }, 't', undefined],
   ])('leaves out what is missing for %s', async (_case, fields, token, userid) => {
     session.signIn(fields);
-    const request = await sent(new BaseRouter('a.php'));
+    const request = await sent(new BaseRouter(source, 'a.php'));
     expect(request.headers.token).toBe(token);
     expect(request.headers.userid).toBe(userid);
   });
 
   it('falls back to the system name when the system version is absent', () => {
     session.deviceInfo = new DeviceInfoModel('d', 'Android', null, 'm');
-    expect(new BaseRouter('a.php').getHeaders().device_os).toBe('Android');
+    expect(new BaseRouter(source, 'a.php').getHeaders().device_os).toBe('Android');
   });
 
   it('reads the session when sending, so a request after sign-in carries the new token', async () => {
-    const router = new BaseRouter('a.php');
+    const router = new BaseRouter(source, 'a.php');
     session.signIn({ token: 'later', userid: 1 });
     expect((await sent(router)).headers.token).toBe('later');
   });
@@ -199,14 +212,14 @@ describe('headers', () => {
 
 describe('cacheUrl', () => {
   it.each([
-    [new BaseRouter('get_list_cats.php'), 'get_list_cats.php'],
-    [new BaseRouter('get_list_author.php?offset=0'), 'get_list_author.php?offset=0'],
+    [new BaseRouter(source, 'get_list_cats.php'), 'get_list_cats.php'],
+    [new BaseRouter(source, 'get_list_author.php?offset=0'), 'get_list_author.php?offset=0'],
     [
-      new BaseRouter('get_list_books.php', Method.get, { cat_id: 5, offset: 0 }),
+      new BaseRouter(source, 'get_list_books.php', Method.get, { cat_id: 5, offset: 0 }),
       'get_list_books.php?cat_id=5&offset=0',
     ],
     [
-      new BaseRouter('by_author.php', Method.post, { book_author: 'Nam Cao', offset: 0 }),
+      new BaseRouter(source, 'by_author.php', Method.post, { book_author: 'Nam Cao', offset: 0 }),
       'by_author.php?book_author=Nam+Cao&offset=0',
     ],
   ])('is the base64 of the path and query of %#', (router, keyText) => {
@@ -214,9 +227,9 @@ describe('cacheUrl', () => {
   });
 
   it('is the same for the same parameters in the same order, whatever the method', () => {
-    const get = new BaseRouter('a.php', Method.get, { a: 1, b: 2 });
-    const post = new BaseRouter('a.php', Method.post, { a: 1, b: 2 });
-    const swapped = new BaseRouter('a.php', Method.get, { b: 2, a: 1 });
+    const get = new BaseRouter(source, 'a.php', Method.get, { a: 1, b: 2 });
+    const post = new BaseRouter(source, 'a.php', Method.post, { a: 1, b: 2 });
+    const swapped = new BaseRouter(source, 'a.php', Method.get, { b: 2, a: 1 });
     expect(get.cacheUrl).toBe(post.cacheUrl);
     expect(get.cacheUrl).not.toBe(swapped.cacheUrl);
   });
@@ -257,7 +270,7 @@ describe('response charsets', () => {
     ['no charset on JSON', 'application/json', Buffer.from(vietnamese, 'utf8'), vietnamese],
   ])('decodes %s', async (_case, contentType, bytes, text) => {
     server.respond((_request, response) => reply(response, 200, bytes, contentType));
-    expect((await new BaseRouter('a.php').request()).text).toBe(text);
+    expect((await new BaseRouter(source, 'a.php').request()).text).toBe(text);
   });
 
   it.each([
@@ -266,7 +279,7 @@ describe('response charsets', () => {
     ['an unknown charset', 'application/json; charset=koi8-r', Buffer.from('{}')],
   ])('fails to read the text of %s', async (_case, contentType, bytes) => {
     server.respond((_request, response) => reply(response, 200, bytes, contentType));
-    const response = await new BaseRouter('a.php').request();
+    const response = await new BaseRouter(source, 'a.php').request();
     expect(response.statusCode).toBe(200);
     expect(() => response.text).toThrow();
   });
@@ -278,7 +291,7 @@ describe('the debug log', () => {
     setDebugLogSink((line) => lines.push(line));
     session.signIn({ token: 'SESSION-TOKEN-1', userid: 1 });
     server.respondWith(200, '{"status":1,"data":{"token":"NEW-TOKEN-2","email":"e"}}');
-    await new BaseRouter('login.php', Method.post, {
+    await new BaseRouter(source, 'login.php', Method.post, {
       email: 'ZQ==',
       password: 'PASSWORD-3',
       new_password: 'NEWPASS-4',
@@ -306,8 +319,8 @@ describe('the debug log', () => {
   it('keeps credentials out of the error line of a failed request', async () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
-    BaseRouter.baseUrl = 'http://127.0.0.1:notaport/';
-    await new BaseRouter('x.php', Method.get, { password: 'PASSWORD-7' })
+    source.baseUrl = 'http://127.0.0.1:notaport/';
+    await new BaseRouter(source, 'x.php', Method.get, { password: 'PASSWORD-7' })
       .request()
       .catch(() => undefined);
     expect(lines.some((line) => line.startsWith('request error: '))).toBe(true);
@@ -332,10 +345,12 @@ describe('the debug log', () => {
             ok ? 200 : 500,
             JSON.stringify({ status: 1, data: { token: newToken, userid: 3 } }),
           );
-          const login = ApiRouter.login('ZUBiLnZu', password);
+          const login = new ApiRouter(source).login('ZUBiLnZu', password);
           const signature = login.parameters.find(([name]) => name === 'signature')?.[1] ?? '';
           await login.request();
-          await ApiRouter.updateAccount('ZQ==', 'Lan', newToken, password, '09').request();
+          await new ApiRouter(source)
+            .updateAccount('ZQ==', 'Lan', newToken, password, '09')
+            .request();
           const log = lines.join('\n');
           for (const value of [password, token, push, newToken, signature])
             expect(log).not.toContain(value);

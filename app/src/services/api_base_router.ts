@@ -4,7 +4,6 @@
  * with the transport's error; `ApiClient` interprets it.
  */
 import { md5 } from '@noble/hashes/legacy.js';
-import { settings } from '../config/settings';
 import { base64Encode } from '../utils/styles';
 import { debugLog } from '../utils/debug_log';
 import {
@@ -16,7 +15,6 @@ import {
 } from './log_redaction';
 import { decodeResponseText } from './response_text';
 import type { SessionValues } from './session_values';
-import { noSession } from './session_values';
 import { isFetchSocketFailure, SocketError } from './transport_error';
 
 export const Method = { get: 'get', post: 'post' } as const;
@@ -62,31 +60,23 @@ function paramText(value: ParamValue): string {
   return typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value);
 }
 
-// Kept outside the class so that `ApiRouter.session = ...` sets the one value every
-// descriptor reads, instead of shadowing it on the subclass.
-let currentSession: SessionValues = noSession;
-let currentBaseUrl: string = settings.apiBaseUrl;
+/**
+ * Where a run's descriptors are sent and whose session they carry; the composition root makes
+ * one and binds the endpoint builders to it.
+ */
+export interface RequestSource {
+  /** The API's base URL; request paths are appended to it directly. */
+  readonly baseUrl: string;
+  /** The session store: builders read it when a descriptor is built, and every send again. */
+  readonly session: SessionValues;
+}
 
 export class BaseRouter {
-  /** Where requests read the session from; the session store replaces it at start-up. */
-  static get session(): SessionValues {
-    return currentSession;
-  }
-  static set session(session: SessionValues) {
-    currentSession = session;
-  }
-
-  /** The API's base URL; request paths are appended to it directly. */
-  static get baseUrl(): string {
-    return currentBaseUrl;
-  }
-  static set baseUrl(url: string) {
-    currentBaseUrl = url;
-  }
-
   private readonly params: readonly (readonly [string, string])[];
 
   constructor(
+    /** The base URL and session this descriptor is sent with. */
+    readonly source: RequestSource,
     /** Relative to the base URL; it may carry its own query. */
     readonly _path: string,
     readonly _method: Method = Method.get,
@@ -130,7 +120,7 @@ export class BaseRouter {
   }
 
   getHeaders(): Record<string, string> {
-    const session = BaseRouter.session;
+    const session = this.source.session;
     const device = session.deviceInfo;
     const appVersion = session.appVersion;
     const headers: Record<string, string> = {
@@ -153,7 +143,7 @@ export class BaseRouter {
   /** Removes the values of this request's credentials from a text bound for the debug log. */
   redact(text: string): string {
     const secrets = this.params.filter(([name]) => SECRET_PARAMETERS.has(name)).map(([, v]) => v);
-    const token = BaseRouter.session.currentAccount?.token;
+    const token = this.source.session.currentAccount?.token;
     if (token) secrets.push(token);
     return redactValues(redactJsonText(text), secrets);
   }
@@ -163,7 +153,7 @@ export class BaseRouter {
    * that cannot be parsed, a body in an unknown charset) as they are.
    */
   async request(): Promise<RawResponse> {
-    let url = BaseRouter.baseUrl + this._path;
+    let url = this.source.baseUrl + this._path;
     debugLog(`URL = ${url}`);
     debugLog(`params: ${JSON.stringify(redactEntries(this.params, SECRET_PARAMETERS))}`);
     try {

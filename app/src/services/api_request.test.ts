@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookModel } from '../model/books/book_model';
 import { FakeSession } from '../testing/fake_session';
+import { testRequestSource } from '../testing/test_router';
 import { noSession } from './session_values';
 import { ServerResponse, ServerResponseArray } from '../model/base/response_serialization';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
@@ -9,7 +10,7 @@ import { HttpTestServer, refusedPort, reply } from '../testing/http_test_server'
 import { setDebugLogSink } from '../utils/debug_log';
 import type { RawResponse } from './api_base_router';
 import { BaseRouter, Method } from './api_base_router';
-import type { ResponseCacheWriter, SessionRefusedHandler } from './api_request';
+import type { ApiClientOptions, ResponseCacheWriter, SessionRefusedHandler } from './api_request';
 import {
   API_NOT_FOUND_MESSAGE,
   ApiClient,
@@ -20,13 +21,16 @@ import {
 } from './api_request';
 import { SocketError } from './transport_error';
 
+/** The base URL and session every descriptor of these tests is sent with. */
+const source = testRequestSource();
+
 let server: HttpTestServer;
 let network: FakeNetworkState;
 let waits: number[];
 let client: ApiClient;
 
 const book = new BookModel();
-const router = () => new BaseRouter('a.php', Method.post, { x: 1 });
+const router = () => new BaseRouter(source, 'a.php', Method.post, { x: 1 });
 
 beforeAll(async () => {
   server = await HttpTestServer.start();
@@ -38,17 +42,27 @@ beforeEach(() => {
   setDebugLogSink(null);
   server.requests.length = 0;
   server.respondWith(200, '{"status":1}');
-  BaseRouter.baseUrl = server.baseUrl;
+  source.baseUrl = server.baseUrl;
   network = new FakeNetworkState('wifi');
   waits = [];
-  client = new ApiClient({
+  client = new ApiClient(baseOptions());
+});
+
+/** The fake network and the recorded waits of this test. */
+function baseOptions(): ApiClientOptions {
+  return {
     network,
     wait: (ms) => {
       waits.push(ms);
       return Promise.resolve();
     },
-  });
-});
+  };
+}
+
+/** Makes the test's client anew over the fake network, with `options` besides. */
+function useClient(options: ApiClientOptions): void {
+  client = new ApiClient({ ...baseOptions(), ...options });
+}
 
 type Answer = { code: number; message: string };
 const both = (): [string, () => Promise<Answer>][] => [
@@ -64,7 +78,7 @@ describe('before sending', () => {
   });
 
   it('answers the server-error message when the network state cannot be read', async () => {
-    client.network = { isConnected: () => Promise.reject(new Error('plugin missing')) };
+    useClient({ network: { isConnected: () => Promise.reject(new Error('plugin missing')) } });
     expect(await client.request(router())).toMatchObject({
       code: 500,
       message: SERVER_ERROR_MESSAGE,
@@ -90,7 +104,7 @@ describe('socket failures', () => {
   it.each(both())(
     '%s tries three times, 3 seconds apart, then every further socket failure gives up at once',
     async (_op, run) => {
-      BaseRouter.baseUrl = refused;
+      source.baseUrl = refused;
       const send = vi.spyOn(BaseRouter.prototype, 'request');
       try {
         expect(await run()).toMatchObject({ code: 500, message: UNSTABLE_NETWORK_MESSAGE });
@@ -109,7 +123,7 @@ describe('socket failures', () => {
   );
 
   it('counts the failures of every request in flight together', async () => {
-    BaseRouter.baseUrl = refused;
+    source.baseUrl = refused;
     const send = vi.spyOn(BaseRouter.prototype, 'request');
     try {
       const answers = await Promise.all([
@@ -129,24 +143,24 @@ describe('socket failures', () => {
   });
 
   it('starts counting again after an answer with status 200', async () => {
-    BaseRouter.baseUrl = refused;
+    source.baseUrl = refused;
     await client.request(router(), book);
     expect(client.retryCount).toBe(3);
 
-    BaseRouter.baseUrl = server.baseUrl;
+    source.baseUrl = server.baseUrl;
     expect((await client.request(router(), book)).code).not.toBe(500);
     expect(client.retryCount).toBe(0);
 
-    BaseRouter.baseUrl = refused;
+    source.baseUrl = refused;
     waits.length = 0;
     await client.requestArray(router(), book);
     expect(waits).toEqual([3000, 3000]);
   });
 
   it('keeps the count after a failure answer that is not a socket failure', async () => {
-    BaseRouter.baseUrl = refused;
+    source.baseUrl = refused;
     await client.request(router(), book);
-    BaseRouter.baseUrl = server.baseUrl;
+    source.baseUrl = server.baseUrl;
     server.respondWith(500, '{"Message":"x"}');
     await client.request(router(), book);
     expect(client.retryCount).toBe(3);
@@ -155,7 +169,7 @@ describe('socket failures', () => {
   it('logs every failed try of both kinds', async () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
-    BaseRouter.baseUrl = refused;
+    source.baseUrl = refused;
     await client.requestArray(router(), book);
     expect(lines.filter((line) => line.startsWith('request failed: '))).toHaveLength(3);
   });
@@ -194,7 +208,7 @@ describe('socket failures', () => {
           return Promise.reject(new SocketError('offline'));
         }
       }
-      const gone = new GoneOffline('a.php');
+      const gone = new GoneOffline(source, 'a.php');
       const answer =
         op === 'request' ? await client.request(gone, book) : await client.requestArray(gone, book);
       expect(answer).toMatchObject({ code: 500, message: NO_NETWORK_MESSAGE });
@@ -213,7 +227,7 @@ describe('socket failures', () => {
           return Promise.reject(new SocketError('refused'));
         }
       }
-      const unreachable = new Unreachable('a.php');
+      const unreachable = new Unreachable(source, 'a.php');
       const realClient = new ApiClient();
       let answer: ServerResponse | null = null;
       void realClient.request(unreachable).then((r) => (answer = r));
@@ -330,7 +344,7 @@ describe('a refused session (HTTP 401 with a Status)', () => {
         return Promise.resolve(this.shown);
       },
     };
-    client.sessionRefusedHandler = handler;
+    useClient({ sessionRefusedHandler: handler });
   });
 
   it('shows the alert for a request with a parser and answers 401 with the fallback text', async () => {
@@ -369,7 +383,7 @@ describe('a refused session (HTTP 401 with a Status)', () => {
       code: 500,
       message: SERVER_ERROR_MESSAGE,
     });
-    client.sessionRefusedHandler = null;
+    useClient({ sessionRefusedHandler: null });
     expect(await client.requestArray(router(), book)).toMatchObject({
       code: 500,
       message: SERVER_ERROR_MESSAGE,
@@ -396,7 +410,7 @@ describe('the response cache', () => {
         return Promise.resolve();
       },
     };
-    client.responseCache = cache;
+    useClient({ responseCache: cache });
   });
 
   it.each([
@@ -422,7 +436,7 @@ describe('the response cache', () => {
   });
 
   it('answers normally when the cache write fails', async () => {
-    client.responseCache = { cacheJson: () => Promise.reject(new Error('disk full')) };
+    useClient({ responseCache: { cacheJson: () => Promise.reject(new Error('disk full')) } });
     server.respondWith(200, '{"status":1,"data":[{"book_id":1}]}');
     const envelope = await client.requestArray(router(), book, true);
     expect(envelope).toBeInstanceOf(ServerResponseArray);
@@ -436,7 +450,7 @@ describe('the debug log of a failed request', () => {
     setDebugLogSink((line) => lines.push(line));
     server.respondWith(200, '{"status":1,"data":{"token":"SECRET-TOKEN"');
     await client.request(
-      new BaseRouter('login.php', Method.post, {
+      new BaseRouter(source, 'login.php', Method.post, {
         password: 'SECRET-PASS',
         signature: 'SECRET-SIG',
       }),
@@ -469,7 +483,7 @@ describe('whatever the server sends', () => {
   );
 
   it('both operations answer an envelope', async () => {
-    client.sessionRefusedHandler = { sessionRefused: () => Promise.resolve(true) };
+    useClient({ sessionRefusedHandler: { sessionRefused: () => Promise.resolve(true) } });
     await fc.assert(
       fc.asyncProperty(
         bodies,
@@ -511,19 +525,21 @@ afterEach(() => {
 describe('saved answers of reads kept offline', () => {
   let kept: Map<string, string>;
   const keptRouter = () => {
-    const r = new BaseRouter('list.php', Method.get, { offset: 50 });
+    const r = new BaseRouter(source, 'list.php', Method.get, { offset: 50 });
     r.offlineCopy = true;
     return r;
   };
   beforeEach(() => {
     kept = new Map();
-    client.responseCache = {
-      cacheJson: (text, key) => {
-        kept.set(key, text);
-        return Promise.resolve();
+    useClient({
+      responseCache: {
+        cacheJson: (text, key) => {
+          kept.set(key, text);
+          return Promise.resolve();
+        },
+        getCacheString: (key) => Promise.resolve(kept.get(key) ?? null),
       },
-      getCacheString: (key) => Promise.resolve(kept.get(key) ?? null),
-    };
+    });
   });
 
   async function keepOnePage(): Promise<void> {
@@ -558,7 +574,7 @@ describe('saved answers of reads kept offline', () => {
         return super.request();
       }
     }
-    const flaky = new Flaky('list.php', Method.get, { offset: 50 });
+    const flaky = new Flaky(source, 'list.php', Method.get, { offset: 50 });
     flaky.offlineCopy = true;
     const backs: unknown[] = [];
     const subscription = client.offline.back.subscribe((v) => backs.push(v));
@@ -582,15 +598,15 @@ describe('saved answers of reads kept offline', () => {
 });
 
 describe('an answer asked for ahead of its screen', () => {
-  const list = () => new BaseRouter('list.php', Method.get, { offset: 0 });
+  const list = () => new BaseRouter(source, 'list.php', Method.get, { offset: 0 });
   let session: FakeSession;
   beforeEach(() => {
     session = new FakeSession();
     session.signIn({ userid: 5, token: 't5' });
-    BaseRouter.session = session;
+    source.session = session;
   });
   afterEach(() => {
-    BaseRouter.session = noSession;
+    source.session = noSession;
   });
 
   it('is sent once, and the first request for the same address takes it', async () => {
@@ -626,10 +642,10 @@ describe('an answer asked for ahead of its screen', () => {
   it('is sent again by the request when the early one failed on its socket', async () => {
     const log: string[] = [];
     setDebugLogSink((line) => log.push(line));
-    BaseRouter.baseUrl = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
+    source.baseUrl = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
     client.prefetch(list());
     await vi.waitFor(() => expect(log.some((line) => line.startsWith('request error'))).toBe(true));
-    BaseRouter.baseUrl = server.baseUrl;
+    source.baseUrl = server.baseUrl;
     expect((await client.requestArray(list(), book)).code).toBe(200);
     expect(server.requests).toHaveLength(1);
   });

@@ -11,7 +11,7 @@ import {
   ServerResponseArray,
 } from '../model/base/response_serialization';
 import { debugLog } from '../utils/debug_log';
-import { BaseRouter, Method, type RawResponse } from './api_base_router';
+import { Method, type BaseRouter, type RawResponse } from './api_base_router';
 import { OfflineStatus } from './offline_status';
 import { SocketError } from './transport_error';
 
@@ -72,6 +72,8 @@ export interface ApiClientOptions {
   responseCache?: ResponseCacheWriter | null;
   sessionRefusedHandler?: SessionRefusedHandler | null;
   wait?: Wait;
+  /** Where the client says whether the server is out of reach; a new one when absent. */
+  offline?: OfflineStatus;
 }
 
 const alwaysConnected: NetworkChecker = { isConnected: () => Promise.resolve(true) };
@@ -126,17 +128,27 @@ function recordList<T>(parser: ResponseSerializable<T>): EnvelopeKind<ServerResp
 }
 
 export class ApiClient {
-  private static shared: ApiClient | null = null;
+  private static current: ApiClient | null = null;
 
-  /** The one client of the run, made at its first use. */
-  static get instance(): ApiClient {
-    return (ApiClient.shared ??= new ApiClient());
+  /**
+   * Makes the run's one client from its collaborators; start-up does, once, and hands the object
+   * it gets back to whoever sends requests.
+   */
+  static createInstance(options: ApiClientOptions): ApiClient {
+    ApiClient.current = new ApiClient(options);
+    return ApiClient.current;
   }
 
-  network: NetworkChecker;
-  responseCache: ResponseCacheWriter | null;
-  sessionRefusedHandler: SessionRefusedHandler | null;
-  wait: Wait;
+  /** The run's one client, once start-up has made it. */
+  static get instance(): ApiClient {
+    if (!ApiClient.current) throw new Error('ApiClient has not been made yet');
+    return ApiClient.current;
+  }
+
+  readonly network: NetworkChecker;
+  readonly responseCache: ResponseCacheWriter | null;
+  readonly sessionRefusedHandler: SessionRefusedHandler | null;
+  readonly wait: Wait;
   /** Answers asked for ahead of their screens, by `earlyKey`, each with when it goes stale. */
   private readonly early = new Map<
     string,
@@ -148,7 +160,7 @@ export class ApiClient {
    */
   retryCount = 0;
   /** Whether the server is out of reach, as this client's requests found it. */
-  readonly offline = new OfflineStatus();
+  readonly offline: OfflineStatus;
   /** A read tried again behind a saved answer; one at a time. */
   private backgroundRetry: Promise<void> | null = null;
 
@@ -157,16 +169,7 @@ export class ApiClient {
     this.responseCache = options.responseCache ?? null;
     this.sessionRefusedHandler = options.sessionRefusedHandler ?? null;
     this.wait = options.wait ?? realWait;
-  }
-
-  /** Puts the collaborators in place (done once at start-up); omitted ones stay as they are. */
-  configure(options: ApiClientOptions): void {
-    if (options.network) this.network = options.network;
-    if (options.responseCache !== undefined) this.responseCache = options.responseCache;
-    if (options.sessionRefusedHandler !== undefined) {
-      this.sessionRefusedHandler = options.sessionRefusedHandler;
-    }
-    if (options.wait) this.wait = options.wait;
+    this.offline = options.offline ?? new OfflineStatus();
   }
 
   /**
@@ -368,7 +371,7 @@ const earlyAnswerMs = 20_000;
 
 /** The address and the account: an answer asked for one account is never another's. */
 function earlyKey(router: BaseRouter): string {
-  const account = BaseRouter.session.currentAccount;
+  const account = router.source.session.currentAccount;
   return `${router.cacheUrl} ${account?.userid ?? 0} ${account?.token ?? ''}`;
 }
 

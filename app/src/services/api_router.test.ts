@@ -1,19 +1,19 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
 import { FakeSession } from '../testing/fake_session';
 import { HttpTestServer } from '../testing/http_test_server';
 import { setDebugLogSink } from '../utils/debug_log';
 import { base64Decode } from '../utils/styles';
-import { BaseRouter } from './api_base_router';
+import type { BaseRouter } from './api_base_router';
 import { ApiRouter } from './api_router';
-import { noSession } from './session_values';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const L = settings.signatureLabels;
 
 let server: HttpTestServer;
 let session: FakeSession;
+let routes: ApiRouter;
 
 beforeAll(async () => {
   server = await HttpTestServer.start();
@@ -24,12 +24,8 @@ afterAll(async () => {
 beforeEach(() => {
   setDebugLogSink(null);
   server.requests.length = 0;
-  BaseRouter.baseUrl = server.baseUrl;
   session = new FakeSession();
-  BaseRouter.session = session;
-});
-afterEach(() => {
-  BaseRouter.session = noSession;
+  routes = new ApiRouter({ baseUrl: server.baseUrl, session });
 });
 
 async function sent(build: () => BaseRouter) {
@@ -58,7 +54,7 @@ describe('endpoints without a session', () => {
   it.each<[string, () => BaseRouter, string, string, string]>([
     [
       'login',
-      () => ApiRouter.login('ZUBiLnZu', 'cGFzcw=='),
+      () => routes.login('ZUBiLnZu', 'cGFzcw=='),
       'POST',
       'login.php',
       form({
@@ -70,7 +66,7 @@ describe('endpoints without a session', () => {
     ],
     [
       'register',
-      () => ApiRouter.register('ZQ==', 'Lan Anh', 'cA==', '0900'),
+      () => routes.register('ZQ==', 'Lan Anh', 'cA==', '0900'),
       'POST',
       'register.php',
       form({
@@ -83,7 +79,7 @@ describe('endpoints without a session', () => {
     ],
     [
       'updateAccount signs with the current password',
-      () => ApiRouter.updateAccount('ZQ==', 'Lan', 'bmV3', 'b2xk', '0900'),
+      () => routes.updateAccount('ZQ==', 'Lan', 'bmV3', 'b2xk', '0900'),
       'POST',
       'update_account.php',
       form({
@@ -97,7 +93,7 @@ describe('endpoints without a session', () => {
     ],
     [
       'updateAccount without a new password',
-      () => ApiRouter.updateAccount('ZQ==', 'Lan', null, 'b2xk', ''),
+      () => routes.updateAccount('ZQ==', 'Lan', null, 'b2xk', ''),
       'POST',
       'update_account.php',
       form({
@@ -109,166 +105,160 @@ describe('endpoints without a session', () => {
         signature: md5(`${L.email}ZQ==${L.password}b2xk${L.telephone}`),
       }),
     ],
-    ['getUserInfo', () => ApiRouter.getUserInfo(), 'POST', 'user_info.php', 'email='],
+    ['getUserInfo', () => routes.getUserInfo(), 'POST', 'user_info.php', 'email='],
     [
       'confirmPassword',
-      () => ApiRouter.confirmPassword('cGFzcw=='),
+      () => routes.confirmPassword('cGFzcw=='),
       'POST',
       'confirm_password.php',
       form({ password: 'cGFzcw==' }),
     ],
     [
       'updateFirebaseToken',
-      () => ApiRouter.updateFirebaseToken('tok'),
+      () => routes.updateFirebaseToken('tok'),
       'POST',
       'update_device_token.php',
       'device_token=tok',
     ],
     [
       'getListBooksInCat',
-      () => ApiRouter.getListBooksInCat(5, 0),
+      () => routes.getListBooksInCat(5, 0),
       'GET',
       'get_list_books.php?cat_id=5&offset=0',
       '',
     ],
     [
       'getListBooksByPath, most listened',
-      () => ApiRouter.getListBooksByPath('get_viewmost.php', 30),
+      () => routes.getListBooksByPath('get_viewmost.php', 30),
       'GET',
       'get_viewmost.php?offset=30',
       '',
     ],
     [
       'getListBooksByPath, free books',
-      () => ApiRouter.getListBooksByPath('get_freebook.php', 0),
+      () => routes.getListBooksByPath('get_freebook.php', 0),
       'GET',
       'get_freebook.php?offset=0',
       '',
     ],
     [
       'getListBooksByAuthor, newest first by default',
-      () => ApiRouter.getListBooksByAuthor('Nam Cao', 0),
+      () => routes.getListBooksByAuthor('Nam Cao', 0),
       'POST',
       'get_list_books_by_author.php',
       'book_author=Nam+Cao&offset=0&order_by=updated_date',
     ],
     [
       'getListBooksByAuthor, most listened',
-      () => ApiRouter.getListBooksByAuthor('A', 30, 'viewcount'),
+      () => routes.getListBooksByAuthor('A', 30, 'viewcount'),
       'POST',
       'get_list_books_by_author.php',
       'book_author=A&offset=30&order_by=viewcount',
     ],
-    [
-      'getListAuthor',
-      () => ApiRouter.getListAuthor(60),
-      'GET',
-      'get_list_author.php?offset=60',
-      '',
-    ],
+    ['getListAuthor', () => routes.getListAuthor(60), 'GET', 'get_list_author.php?offset=60', ''],
     [
       'getListFavoriteBooks',
-      () => ApiRouter.getListFavoriteBooks(0),
+      () => routes.getListFavoriteBooks(0),
       'GET',
       'get_favorite_books.php?offset=0',
       '',
     ],
     [
       'searchBook',
-      () => ApiRouter.searchBook('tây du', 30),
+      () => routes.searchBook('tây du', 30),
       'POST',
       'search_books.php',
       'keyword=t%C3%A2y+du&offset=30',
     ],
     [
       'searchBook without a keyword',
-      () => ApiRouter.searchBook(null, 0),
+      () => routes.searchBook(null, 0),
       'POST',
       'search_books.php',
       'keyword=&offset=0',
     ],
-    ['getBookDetails', () => ApiRouter.getBookDetails(12), 'GET', 'get_book.php?bookid=12', ''],
+    ['getBookDetails', () => routes.getBookDetails(12), 'GET', 'get_book.php?bookid=12', ''],
     [
       'updateFavorite on',
-      () => ApiRouter.updateFavorite(12, true),
+      () => routes.updateFavorite(12, true),
       'GET',
       'update_favorite.php?bookid=12&favorite=true',
       '',
     ],
     [
       'updateFavorite off',
-      () => ApiRouter.updateFavorite(12, false),
+      () => routes.updateFavorite(12, false),
       'GET',
       'update_favorite.php?bookid=12&favorite=false',
       '',
     ],
     [
       'getSuggestionBooks',
-      () => ApiRouter.getSuggestionBooks(12, 'kw', 'Ngô', 0),
+      () => routes.getSuggestionBooks(12, 'kw', 'Ngô', 0),
       'POST',
       'suggestion_books.php',
       form({ book_id: 12, keyword: 'kw', author: 'Ngô', offset: 0 }),
     ],
     [
       'getListAudios',
-      () => ApiRouter.getListAudios(12, 50),
+      () => routes.getListAudios(12, 50),
       'POST',
       'get_audios.php?offset=50',
       form({ bookid: 12, signature: md5(`${L.book}12${L.offset}50`) }),
     ],
     [
       'getListAudios, first page',
-      () => ApiRouter.getListAudios(7, 0),
+      () => routes.getListAudios(7, 0),
       'POST',
       'get_audios.php?offset=0',
       form({ bookid: 7, signature: md5(`${L.book}7${L.offset}0`) }),
     ],
     [
       'updateViewCount',
-      () => ApiRouter.updateViewCount(3),
+      () => routes.updateViewCount(3),
       'GET',
       'update_viewcount.php?bookid=3',
       '',
     ],
-    ['reportError', () => ApiRouter.reportError(77), 'GET', 'report_error.php?audio_id=77', ''],
+    ['reportError', () => routes.reportError(77), 'GET', 'report_error.php?audio_id=77', ''],
     [
       'getListComments of a book',
-      () => ApiRouter.getListComments(12, 30),
+      () => routes.getListComments(12, 30),
       'GET',
       'get_comments.php?bookid=12&offset=30',
       '',
     ],
     [
       'getListComments of all books',
-      () => ApiRouter.getListComments(-1, 0),
+      () => routes.getListComments(-1, 0),
       'GET',
       'get_comments.php?bookid=-1&offset=0',
       '',
     ],
     [
       'sendComment without an account',
-      () => ApiRouter.sendComment(12, 'Hay!'),
+      () => routes.sendComment(12, 'Hay!'),
       'POST',
       'add_comment.php',
       'book_id=12&username=&comment=Hay%21',
     ],
     [
       'getNotificationList',
-      () => ApiRouter.getNotificationList(30),
+      () => routes.getNotificationList(30),
       'GET',
       'get_notifications.php?offset=30',
       '',
     ],
     [
       'getListChat',
-      () => ApiRouter.getListChat(0),
+      () => routes.getListChat(0),
       'POST',
       'get_chat_msg.php?offset=0',
       'receiver_id=-1',
     ],
     [
       'sendChat without an account',
-      () => ApiRouter.sendChat('alo'),
+      () => routes.sendChat('alo'),
       'POST',
       'send_msg.php',
       'receiver_id=-1&message=alo&email=',
@@ -287,7 +277,7 @@ describe('endpoints that read the session when built', () => {
   it.each<[string, () => BaseRouter, string]>([
     [
       'login sends the stored push token',
-      () => ApiRouter.login('e', 'p'),
+      () => routes.login('e', 'p'),
       form({
         email: 'e',
         password: 'p',
@@ -297,17 +287,17 @@ describe('endpoints that read the session when built', () => {
     ],
     [
       'getUserInfo sends the base64 of the e-mail',
-      () => ApiRouter.getUserInfo(),
+      () => routes.getUserInfo(),
       'email=bGFuQGIudm4%3D',
     ],
     [
       'sendComment sends the full name',
-      () => ApiRouter.sendComment(1, 'x'),
+      () => routes.sendComment(1, 'x'),
       'book_id=1&username=Lan+Anh&comment=x',
     ],
     [
       'sendChat sends the e-mail',
-      () => ApiRouter.sendChat('x'),
+      () => routes.sendChat('x'),
       'receiver_id=-1&message=x&email=lan%40b.vn',
     ],
   ])('%s', async (_case, build, body) => {
@@ -316,23 +306,22 @@ describe('endpoints that read the session when built', () => {
 
   it('sendComment falls back to the e-mail when the full name is empty', async () => {
     session.signIn({ email: 'lan@b.vn', fullName: '' });
-    expect((await sent(() => ApiRouter.sendComment(1, 'x'))).body).toBe(
+    expect((await sent(() => routes.sendComment(1, 'x'))).body).toBe(
       'book_id=1&username=lan%40b.vn&comment=x',
     );
   });
 
-  it('reads a session set through ApiRouter as well as through BaseRouter', async () => {
-    const other = new FakeSession();
-    other.signIn({ token: 'via-api-router', userid: 2, email: 'x@y.vn' });
-    ApiRouter.session = other;
-    expect(BaseRouter.session).toBe(other);
-    const request = await sent(() => ApiRouter.sendChat('x'));
-    expect(request.body).toBe('receiver_id=-1&message=x&email=x%40y.vn');
-    expect(server.requests.at(-1)?.headers.token).toBe('via-api-router');
+  it('reads the values of its session when the descriptor is built, the headers when it is sent', async () => {
+    session.signIn({ token: 'first', userid: 2, email: 'x@y.vn' });
+    const chat = routes.sendChat('x');
+    session.signIn({ token: 'second', userid: 3, email: 'z@y.vn' });
+    await chat.request();
+    expect(server.requests.at(-1)?.body).toBe('receiver_id=-1&message=x&email=x%40y.vn');
+    expect(server.requests.at(-1)?.headers.token).toBe('second');
   });
 
   it('logout carries the session it ends, though the app has already forgotten it', async () => {
-    const router = ApiRouter.logout('t', 9);
+    const router = routes.logout('t', 9);
     session.currentAccount = null;
     await router.request();
     const request = server.requests.at(-1);
@@ -342,7 +331,7 @@ describe('endpoints that read the session when built', () => {
   });
 
   it('reads the values at build time, not at send time', async () => {
-    const router = ApiRouter.sendChat('x');
+    const router = routes.sendChat('x');
     session.signIn({ email: 'other@b.vn' });
     await router.request();
     expect(server.requests.at(-1)?.body).toBe('receiver_id=-1&message=x&email=lan%40b.vn');
@@ -351,20 +340,16 @@ describe('endpoints that read the session when built', () => {
 
 describe('cache keys of list endpoints', () => {
   it('tell the pages of a list apart', () => {
-    expect(ApiRouter.getListAudios(12, 0).cacheUrl).not.toBe(
-      ApiRouter.getListAudios(12, 50).cacheUrl,
-    );
-    expect(ApiRouter.getListBooksInCat(5, 0).cacheUrl).toBe(
-      ApiRouter.getListBooksInCat(5, 0).cacheUrl,
-    );
-    expect(base64Decode(ApiRouter.getListComments(-1, 0).cacheUrl)).toBe(
+    expect(routes.getListAudios(12, 0).cacheUrl).not.toBe(routes.getListAudios(12, 50).cacheUrl);
+    expect(routes.getListBooksInCat(5, 0).cacheUrl).toBe(routes.getListBooksInCat(5, 0).cacheUrl);
+    expect(base64Decode(routes.getListComments(-1, 0).cacheUrl)).toBe(
       'get_comments.php?bookid=-1&offset=0',
     );
   });
 
   it.each([
-    { list: 'favorites', build: () => ApiRouter.getListFavoriteBooks(0) },
-    { list: 'support chat', build: () => ApiRouter.getListChat(0) },
+    { list: 'favorites', build: () => routes.getListFavoriteBooks(0) },
+    { list: 'support chat', build: () => routes.getListChat(0) },
   ])('keep the first page of the $list per account', ({ build }) => {
     session.signIn({ userid: 12 });
     const first = build();
@@ -378,8 +363,8 @@ describe('cache keys of list endpoints', () => {
 
   it('keep shared lists under one key whoever is signed in', () => {
     session.signIn({ userid: 12 });
-    const first = ApiRouter.getListComments(-1, 0).cacheUrl;
+    const first = routes.getListComments(-1, 0).cacheUrl;
     session.signIn({ userid: 13 });
-    expect(ApiRouter.getListComments(-1, 0).cacheUrl).toBe(first);
+    expect(routes.getListComments(-1, 0).cacheUrl).toBe(first);
   });
 });

@@ -5,8 +5,9 @@
  */
 import { settings } from '../config/settings';
 import { base64Encode } from '../utils/styles';
-import type { Params } from './api_base_router';
+import type { Params, RequestSource } from './api_base_router';
 import { BaseRouter, generateMd5, Method } from './api_base_router';
+import type { SessionValues } from './session_values';
 
 export type BookListPath = 'get_viewmost.php' | 'get_freebook.php';
 export type AuthorBooksOrder = 'updated_date' | 'viewcount';
@@ -18,40 +19,61 @@ function sign(...parts: (string | number)[]): string {
   return generateMd5(parts.map(String).join(''));
 }
 
-export class ApiRouter extends BaseRouter {
-  private constructor(path: string, method: Method, params: Params | null = null) {
-    super(path, method, params);
-  }
-
+/** One endpoint's descriptor, with the marks its builder gives it. */
+class EndpointRouter extends BaseRouter {
   /**
    * Caches the answer under a key of the signed-in account, so that another account signed in
    * on the same device never reads it back.
    */
-  private ownedByAccount(): this {
-    this.cacheOwner = BaseRouter.session.currentAccount?.userid ?? 0;
+  ownedByAccount(): this {
+    this.cacheOwner = this.source.session.currentAccount?.userid ?? 0;
     return this;
   }
 
   /** Keeps good answers for offline reading (`BaseRouter.offlineCopy`). */
-  private keptOffline(): this {
+  keptOffline(): this {
     this.offlineCopy = true;
     return this;
   }
 
+  /** The session a sign-out ends, sent in place of the (already forgotten) current one. */
+  endingSession: { token: string; userid: string } | null = null;
+
+  override getHeaders(): Record<string, string> {
+    const headers = super.getHeaders();
+    return this.endingSession ? { ...headers, ...this.endingSession } : headers;
+  }
+}
+
+/**
+ * The endpoint builders of a run, bound to its request source (the base URL and the session
+ * store): the composition root makes one and hands it to whoever sends requests.
+ */
+export class ApiRouter {
+  constructor(readonly source: RequestSource) {}
+
+  private get session(): SessionValues {
+    return this.source.session;
+  }
+
+  private endpoint(path: string, method: Method, params: Params | null = null): EndpointRouter {
+    return new EndpointRouter(this.source, path, method, params);
+  }
+
   /** `email` and `password` arrive already in the form the server expects (base64). */
-  static login(email: string, password: string): ApiRouter {
+  login(email: string, password: string): BaseRouter {
     const labels = settings.signatureLabels;
-    return new ApiRouter('login.php', Method.post, {
+    return this.endpoint('login.php', Method.post, {
       email,
       password,
-      device_token: BaseRouter.session.getFirebaseToken() || '',
+      device_token: this.session.getFirebaseToken() || '',
       signature: sign(labels.email, email, labels.password, password),
     });
   }
 
-  static register(email: string, fullName: string, password: string, telephone: string): ApiRouter {
+  register(email: string, fullName: string, password: string, telephone: string): BaseRouter {
     const labels = settings.signatureLabels;
-    return new ApiRouter('register.php', Method.post, {
+    return this.endpoint('register.php', Method.post, {
       email,
       password,
       telephone,
@@ -61,15 +83,15 @@ export class ApiRouter extends BaseRouter {
   }
 
   /** Signed with the current password, not the new one; no new password is sent as "". */
-  static updateAccount(
+  updateAccount(
     email: string,
     fullName: string,
     newPassword: string | null | undefined,
     password: string,
     telephone: string,
-  ): ApiRouter {
+  ): BaseRouter {
     const labels = settings.signatureLabels;
-    return new ApiRouter('update_account.php', Method.post, {
+    return this.endpoint('update_account.php', Method.post, {
       email,
       password,
       new_password: newPassword ?? '',
@@ -79,90 +101,78 @@ export class ApiRouter extends BaseRouter {
     });
   }
 
-  static getUserInfo(): ApiRouter {
-    const email = BaseRouter.session.currentAccount?.email ?? '';
-    return new ApiRouter('user_info.php', Method.post, {
+  getUserInfo(): BaseRouter {
+    const email = this.session.currentAccount?.email ?? '';
+    return this.endpoint('user_info.php', Method.post, {
       email: base64Encode(email),
     }).keptOffline();
   }
 
-  static confirmPassword(password: string): ApiRouter {
-    return new ApiRouter('confirm_password.php', Method.post, { password });
+  confirmPassword(password: string): BaseRouter {
+    return this.endpoint('confirm_password.php', Method.post, { password });
   }
 
-  static updateFirebaseToken(token: string): ApiRouter {
-    return new ApiRouter('update_device_token.php', Method.post, { device_token: token });
+  updateFirebaseToken(token: string): BaseRouter {
+    return this.endpoint('update_device_token.php', Method.post, { device_token: token });
   }
 
   /**
    * Ends a session on the server at sign-out. The app forgets the session before the request is
    * sent, so the descriptor carries the session it ends in its own headers.
    */
-  static logout(token: string, userid: number): ApiRouter {
-    const router = new ApiRouter('logout.php', Method.post);
+  logout(token: string, userid: number): BaseRouter {
+    const router = this.endpoint('logout.php', Method.post);
     router.endingSession = { token, userid: String(userid) };
     return router;
   }
 
-  private endingSession: { token: string; userid: string } | null = null;
-
-  override getHeaders(): Record<string, string> {
-    const headers = super.getHeaders();
-    return this.endingSession ? { ...headers, ...this.endingSession } : headers;
+  getListBooksInCat(catId: number, offset: number): BaseRouter {
+    return this.endpoint('get_list_books.php', Method.get, { cat_id: catId, offset }).keptOffline();
   }
 
-  static getListBooksInCat(catId: number, offset: number): ApiRouter {
-    return new ApiRouter('get_list_books.php', Method.get, { cat_id: catId, offset }).keptOffline();
+  getListBooksByPath(path: BookListPath, offset: number): BaseRouter {
+    return this.endpoint(path, Method.get, { offset }).keptOffline();
   }
 
-  static getListBooksByPath(path: BookListPath, offset: number): ApiRouter {
-    return new ApiRouter(path, Method.get, { offset }).keptOffline();
-  }
-
-  static getListBooksByAuthor(
+  getListBooksByAuthor(
     author: string,
     offset: number,
     orderBy: AuthorBooksOrder = 'updated_date',
-  ): ApiRouter {
-    return new ApiRouter('get_list_books_by_author.php', Method.post, {
+  ): BaseRouter {
+    return this.endpoint('get_list_books_by_author.php', Method.post, {
       book_author: author,
       offset,
       order_by: orderBy,
     }).keptOffline();
   }
 
-  static getListAuthor(offset: number): ApiRouter {
-    return new ApiRouter(`get_list_author.php?offset=${whole(offset)}`, Method.get).keptOffline();
+  getListAuthor(offset: number): BaseRouter {
+    return this.endpoint(`get_list_author.php?offset=${whole(offset)}`, Method.get).keptOffline();
   }
 
-  static getListFavoriteBooks(offset: number): ApiRouter {
-    return new ApiRouter(`get_favorite_books.php?offset=${whole(offset)}`, Method.get)
+  getListFavoriteBooks(offset: number): BaseRouter {
+    return this.endpoint(`get_favorite_books.php?offset=${whole(offset)}`, Method.get)
       .ownedByAccount()
       .keptOffline();
   }
 
-  static searchBook(keyword: string | null | undefined, offset: number): ApiRouter {
-    return new ApiRouter('search_books.php', Method.post, { keyword: keyword ?? '', offset });
+  searchBook(keyword: string | null | undefined, offset: number): BaseRouter {
+    return this.endpoint('search_books.php', Method.post, { keyword: keyword ?? '', offset });
   }
 
-  static getBookDetails(bookId: number): ApiRouter {
-    return new ApiRouter(`get_book.php?bookid=${whole(bookId)}`, Method.get).keptOffline();
+  getBookDetails(bookId: number): BaseRouter {
+    return this.endpoint(`get_book.php?bookid=${whole(bookId)}`, Method.get).keptOffline();
   }
 
-  static updateFavorite(bookId: number, favorite: boolean): ApiRouter {
-    return new ApiRouter(
+  updateFavorite(bookId: number, favorite: boolean): BaseRouter {
+    return this.endpoint(
       `update_favorite.php?bookid=${whole(bookId)}&favorite=${favorite ? 'true' : 'false'}`,
       Method.get,
     );
   }
 
-  static getSuggestionBooks(
-    bookId: number,
-    keyword: string,
-    author: string,
-    offset: number,
-  ): ApiRouter {
-    return new ApiRouter('suggestion_books.php', Method.post, {
+  getSuggestionBooks(bookId: number, keyword: string, author: string, offset: number): BaseRouter {
+    return this.endpoint('suggestion_books.php', Method.post, {
       book_id: bookId,
       keyword,
       author,
@@ -170,56 +180,56 @@ export class ApiRouter extends BaseRouter {
     }).keptOffline();
   }
 
-  static getListAudios(bookId: number, offset: number): ApiRouter {
+  getListAudios(bookId: number, offset: number): BaseRouter {
     const labels = settings.signatureLabels;
-    return new ApiRouter(`get_audios.php?offset=${whole(offset)}`, Method.post, {
+    return this.endpoint(`get_audios.php?offset=${whole(offset)}`, Method.post, {
       bookid: bookId,
       signature: sign(labels.book, whole(bookId), labels.offset, whole(offset)),
     }).keptOffline();
   }
 
-  static updateViewCount(bookId: number): ApiRouter {
-    return new ApiRouter(`update_viewcount.php?bookid=${whole(bookId)}`, Method.get);
+  updateViewCount(bookId: number): BaseRouter {
+    return this.endpoint(`update_viewcount.php?bookid=${whole(bookId)}`, Method.get);
   }
 
-  static reportError(audioId: number): ApiRouter {
-    return new ApiRouter(`report_error.php?audio_id=${whole(audioId)}`, Method.get);
+  reportError(audioId: number): BaseRouter {
+    return this.endpoint(`report_error.php?audio_id=${whole(audioId)}`, Method.get);
   }
 
   /** The book id -1 asks for the latest comments on all books. */
-  static getListComments(bookId: number, offset: number): ApiRouter {
-    return new ApiRouter(
+  getListComments(bookId: number, offset: number): BaseRouter {
+    return this.endpoint(
       `get_comments.php?bookid=${whole(bookId)}&offset=${whole(offset)}`,
       Method.get,
     ).keptOffline();
   }
 
-  static sendComment(bookId: number, comment: string): ApiRouter {
-    const account = BaseRouter.session.currentAccount;
-    return new ApiRouter('add_comment.php', Method.post, {
+  sendComment(bookId: number, comment: string): BaseRouter {
+    const account = this.session.currentAccount;
+    return this.endpoint('add_comment.php', Method.post, {
       book_id: bookId,
       username: account?.fullName || account?.email || '',
       comment,
     });
   }
 
-  static getNotificationList(offset: number): ApiRouter {
-    return new ApiRouter(`get_notifications.php?offset=${whole(offset)}`, Method.get).keptOffline();
+  getNotificationList(offset: number): BaseRouter {
+    return this.endpoint(`get_notifications.php?offset=${whole(offset)}`, Method.get).keptOffline();
   }
 
-  static getListChat(offset: number): ApiRouter {
-    return new ApiRouter(`get_chat_msg.php?offset=${whole(offset)}`, Method.post, {
+  getListChat(offset: number): BaseRouter {
+    return this.endpoint(`get_chat_msg.php?offset=${whole(offset)}`, Method.post, {
       receiver_id: ADMIN_RECEIVER_ID,
     })
       .ownedByAccount()
       .keptOffline();
   }
 
-  static sendChat(message: string): ApiRouter {
-    return new ApiRouter('send_msg.php', Method.post, {
+  sendChat(message: string): BaseRouter {
+    return this.endpoint('send_msg.php', Method.post, {
       receiver_id: ADMIN_RECEIVER_ID,
       message,
-      email: BaseRouter.session.currentAccount?.email ?? '',
+      email: this.session.currentAccount?.email ?? '',
     });
   }
 }

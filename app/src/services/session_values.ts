@@ -4,7 +4,8 @@ import type { PlatformName } from '../platform/device_info/device_info_source';
 
 /**
  * What requests read from the session store: headers at send time, a few parameters at build
- * time. The session store provides it (`BaseRouter.session = ...`); the default is "no session".
+ * time. The session store provides it through the request source the builders are bound to;
+ * `noSession` stands for "nobody signed in, nothing read yet".
  */
 export interface SessionValues {
   /** The signed-in account; null or undefined when none is loaded. */

@@ -5,6 +5,8 @@ import { FakePreferences } from '../platform/preferences/fake_preferences';
 import { WriteQueue } from '../management/write_queue/write_queue';
 import { ListeningSync } from '../management/sync/listening_sync';
 import { OfflineStatus } from '../services/offline_status';
+import { SyncRouter } from '../services/sync_router';
+import { testRequestSource } from './test_router';
 import { FakeNetworkState } from '../platform/network/fake_network_state';
 import type { AppDependencies, AppScreens, CoreServices } from '../navigation/app_dependencies';
 import { FakeDownloadFiles } from '../platform/downloads/fake_download_files';
@@ -25,6 +27,9 @@ function absentScreen(name: string): () => AppRoute {
 const absentServices: CoreServices = {
   get client(): never {
     throw new Error('no request client in this test');
+  },
+  get router(): never {
+    throw new Error('no endpoint builders in this test');
   },
   get session(): never {
     throw new Error('no session store in this test');
@@ -80,6 +85,7 @@ export function testDependencies(overrides: Partial<AppDependencies> = {}): AppD
         request: () =>
           Promise.resolve({ code: 404, message: 'Api không tồn tại', data: undefined }),
       },
+      router: new SyncRouter(testRequestSource()),
       queue: writeQueue,
       boxes,
       session: { currentAccount: null, deviceId: 'may-thu' },

@@ -6,6 +6,8 @@ import { MemoryFileBackend } from '../../testing/memory_file_backend';
 import { setDebugLogSink } from '../../utils/debug_log';
 import { WriteQueue } from '../write_queue/write_queue';
 import { ABSENT_RECHECK_MS, ListeningSync, PLACE_SEND_EVERY_MS } from './listening_sync';
+import { testRequestSource } from '../../testing/test_router';
+import { SyncRouter } from '../../services/sync_router';
 
 const minute = 60_000;
 
@@ -19,6 +21,7 @@ function device(server: FakeSyncServer, name = 'may-A') {
   const make = () =>
     new ListeningSync({
       api: server.api,
+      router: new SyncRouter(testRequestSource()),
       queue,
       boxes,
       session,

@@ -9,7 +9,7 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { BaseRouter } from '../../services/api_base_router';
 import { isConnectionFailure } from '../../services/api_request';
-import { SyncRouter } from '../../services/sync_router';
+import type { SyncRouter } from '../../services/sync_router';
 import type { Box, BoxStore } from '../../storage/box';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../error_text';
@@ -35,6 +35,8 @@ const maxPagesPerPull = 20;
 export interface ListeningSyncDependencies {
   /** The request client (`ApiClient`); the answer's `data` is read here. */
   api: { request(descriptor: BaseRouter): Promise<SyncAnswer> };
+  /** The extension's builders, bound to the run's base URL and session. */
+  router: SyncRouter;
   queue: Pick<WriteQueue, 'enqueue' | 'registerSender'>;
   boxes: Pick<BoxStore, 'openBox'>;
   /** The signed-in account and this device's name, read when they are needed. */
@@ -222,7 +224,7 @@ export class ListeningSync {
     const state = await this.account();
     if (!state || !this.mayAsk(state)) return;
     for (let page = 0; page < maxPagesPerPull; page++) {
-      const answer = await this.deps.api.request(SyncRouter.getChanges(state.stamp));
+      const answer = await this.deps.api.request(this.deps.router.getChanges(state.stamp));
       if (this.accountId() !== state.userId) return;
       if (isConnectionFailure(answer)) return;
       const changes = answer.code === 200 ? readChangesPage(answer.data) : null;
@@ -338,7 +340,9 @@ export class ListeningSync {
     const state = await this.account();
     if (!changes || state?.userId !== userId) return 'drop';
     if (!this.mayAsk(state)) return 'drop';
-    const answer = await this.deps.api.request(SyncRouter.pushChanges(JSON.stringify(changes)));
+    const answer = await this.deps.api.request(
+      this.deps.router.pushChanges(JSON.stringify(changes)),
+    );
     if (isConnectionFailure(answer)) return 'retry';
     const accepted = answer.code === 200 ? readPushAnswer(answer.data) : null;
     if (accepted) {

@@ -146,7 +146,8 @@ function tabContent(
         <CubitProvider
           cubit={cubit.tabCubit(
             3,
-            () => new SuggestionBookCubit(() => cubit.data, apiPageGateway(services)),
+            () =>
+              new SuggestionBookCubit(() => cubit.data, services.router, apiPageGateway(services)),
           )}
         >
           <SuggestionTabPage />

@@ -17,6 +17,7 @@ import { DashboardPage } from './dashboard_page';
 import type { DashboardTab } from './dashboard_tabs';
 import { LeftMenu } from './menu/left_menu';
 import type { LeftMenuEntry } from '../../widgets/left_menu_entry';
+import { testRouter } from '../../testing/test_router';
 
 /** The tab bar as it is drawn, without the tab pages (their screens have their own tests). */
 const emptyTabs: DashboardTab[] = [
@@ -35,6 +36,7 @@ function newDashboard(): DashboardCubit {
   const account = new AccountModel({ email: 'demo@sorvani.local' });
   return new DashboardCubit({
     client: new FakeApiClient(),
+    router: testRouter(),
     session: {
       currentAccount: account,
       appBuildNumber: '0',

@@ -31,8 +31,8 @@ const menuShare = 0.7;
 const centreButtonSize = 58;
 
 /** A new dashboard with a new state holder, as the session gate and the sign-in screen show it. */
-export function createDashboardPage({ client, session }: CoreServices): DashboardPage {
-  return new DashboardPage(new DashboardCubit({ client, session, alerts: AlertPage }));
+export function createDashboardPage({ client, router, session }: CoreServices): DashboardPage {
+  return new DashboardPage(new DashboardCubit({ client, router, session, alerts: AlertPage }));
 }
 
 /** The home of a signed-in user: the tab pages, the centre button and the side menu. */

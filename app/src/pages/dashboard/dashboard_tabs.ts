@@ -58,7 +58,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: 'tabbar_title3',
     icon: Assets.images.tabbar3Icon,
     page: ThongBaoPage,
-    createCubit: (services) => new ThongBaoCubit(apiPageGateway(services)),
+    createCubit: (services) => new ThongBaoCubit(services.router, apiPageGateway(services)),
   },
   {
     label: 'tabbar_title4',

@@ -16,7 +16,10 @@ import { FavoriteCubit, favoriteTexts } from './cubit/favorite_cubit';
 export class FavoritePage extends BaseStatelessWidget<FavoriteCubit> {
   constructor(services: CoreServices) {
     super(
-      new FavoriteCubit({ client: services.client, events: eventBus }, apiPageGateway(services)),
+      new FavoriteCubit(
+        { client: services.client, router: services.router, events: eventBus },
+        apiPageGateway(services),
+      ),
       favoriteTexts.title,
     );
   }

@@ -25,6 +25,7 @@ export function lockBookDependencies({
 }: AppDependencies): LockBookDependencies {
   return {
     client: services.client,
+    router: services.router,
     session: services.session,
     alerts: AlertPage,
     notices: AppSnackBar,

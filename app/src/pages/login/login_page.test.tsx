@@ -10,6 +10,7 @@ import { FakeApiClient } from '../../testing/fake_api_client';
 import { testDependencies } from '../../testing/test_dependencies';
 import { LoginCubit } from './cubit/login_cubit';
 import { LoginPage } from './login_page';
+import { testRouter } from '../../testing/test_router';
 
 let host: HTMLElement;
 let client: FakeApiClient;
@@ -18,6 +19,7 @@ let permissionRequests: number;
 async function showLoginPage(): Promise<void> {
   const cubit = new LoginCubit({
     client,
+    router: testRouter(),
     session: {
       currentAccount: null,
       appVersion: '1.0.0',

@@ -23,11 +23,12 @@ const permissionDelayMs = 1000;
 
 /** The sign-in and registration state holders' collaborators in the app. */
 export function loginDependencies(
-  { client, session }: CoreServices,
+  { client, router, session }: CoreServices,
   launcher: Launcher,
 ): LoginDependencies {
   const dependencies: LoginDependencies = {
     client,
+    router,
     session,
     alerts: AlertPage,
     launcher,

@@ -26,9 +26,14 @@ import { AlertPage } from '../base/alert_page';
 import type { ProfileDependencies } from './cubit/profile_dependencies';
 
 /** The profile's state holder's collaborators in the app, read when the tab is first shown. */
-export function profileDependencies({ client, session }: CoreServices): ProfileDependencies {
+export function profileDependencies({
+  client,
+  router,
+  session,
+}: CoreServices): ProfileDependencies {
   return {
     client,
+    router,
     session,
     alerts: AlertPage,
     contacts: settings,

@@ -21,10 +21,12 @@ import type { UpdateProfileDependencies } from './cubit/profile_dependencies';
 /** The account update's state holder's collaborators in the app. */
 export function updateProfileDependencies({
   client,
+  router,
   session,
 }: CoreServices): UpdateProfileDependencies {
   return {
     client,
+    router,
     session,
     alerts: AlertPage,
     notices: AppSnackBar,

@@ -12,7 +12,7 @@ import { SearchResults } from './search_results';
 export class SearchPage extends BaseStatelessWidget<SearchCubit> {
   constructor(services: CoreServices) {
     super(
-      new SearchCubit(apiPageGateway(services), {
+      new SearchCubit(services.router, apiPageGateway(services), {
         isOffline: () => services.client.offline.isOffline,
         findSeenBooks: (keyword) => services.cache.findSeenBooks(keyword),
       }),

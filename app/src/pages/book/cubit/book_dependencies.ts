@@ -3,6 +3,7 @@ import { eventBus } from '../../../event_bus/event_bus';
 import type { CacheManager } from '../../../management/cache_manager';
 import type { BookModel } from '../../../model/books/book_model';
 import type { CoreServices } from '../../../navigation/app_dependencies';
+import type { ApiRouter } from '../../../services/api_router';
 import type { CatalogueClient } from '../../dashboard/books/cubit/catalogue_dependencies';
 import { AlertPage } from '../../base/alert_page';
 
@@ -28,6 +29,7 @@ export function readerOf(book: BookSource): () => BookModel {
 
 export interface BookDependencies {
   client: CatalogueClient;
+  router: ApiRouter;
   cache: BookCache;
   events: { fire(event: object): void };
   alerts: Pick<typeof AlertPage, 'showSuccess'>;
@@ -38,9 +40,10 @@ export interface BookDependencies {
 }
 
 /** The book screen's collaborators from the run's services. */
-export function bookDependencies({ client, cache }: CoreServices): BookDependencies {
+export function bookDependencies({ client, router, cache }: CoreServices): BookDependencies {
   return {
     client,
+    router,
     cache,
     events: eventBus,
     alerts: AlertPage,

@@ -13,6 +13,7 @@ import { BoxStore } from '../../../storage/box';
 import { MemoryFileBackend } from '../../../testing/memory_file_backend';
 import { testDependencies } from '../../../testing/test_dependencies';
 import { BookDetailsCubit, favoriteTexts } from './book_details_cubit';
+import { testRouter } from '../../../testing/test_router';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -56,6 +57,7 @@ function make(
   book.favorite = favorite;
   const cubit = new BookDetailsCubit(book, {
     client,
+    router: testRouter(),
     cache,
     events: { fire: (e) => fired.push(e) },
     alerts: new FakeAlerts(),
@@ -269,6 +271,7 @@ describe('two quick taps on the favorite button', () => {
     client.onRecord('get_book.php', () => new Promise<ServerResponse>((r) => (sendRecord = r)));
     const late = new BookDetailsCubit(book, {
       client,
+      router: testRouter(),
       cache: new FakeBookCache(),
       events: { fire: () => undefined },
       alerts: new FakeAlerts(),

@@ -8,7 +8,6 @@ import {
 } from '../../../management/write_queue/write_kinds';
 import type { WriteQueue } from '../../../management/write_queue/write_queue';
 import { isConnectionFailure } from '../../../services/api_request';
-import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import type { BottomNoticeValue } from '../../../widgets/bottom_notice';
 import type { BookDependencies } from './book_dependencies';
@@ -94,7 +93,7 @@ export class BookDetailsCubit extends StateCubit<BookDetailsState> {
 
   async getBookDetails(): Promise<void> {
     const response = await this.deps.client.request(
-      ApiRouter.getBookDetails(this.data.id),
+      this.deps.router.getBookDetails(this.data.id),
       new BookModel(),
     );
     if (this.isClosed) return;
@@ -136,7 +135,7 @@ export class BookDetailsCubit extends StateCubit<BookDetailsState> {
     this.favoritesInFlight += 1;
     this.update({ updatingFavorite: true });
     const response = await this.deps.client.request(
-      ApiRouter.updateFavorite(this.data.id, favorite),
+      this.deps.router.updateFavorite(this.data.id, favorite),
     );
     this.favoritesInFlight -= 1;
     // The spinner stays while a later tap's change is still on its way.

@@ -3,9 +3,9 @@ import type { AudioModel } from '../../../model/books/audio_model';
 import { BookModel } from '../../../model/books/book_model';
 import type { ListAnswer } from '../../../testing/fake_catalogue';
 import { FakeCatalogueClient, FakeResponseCache } from '../../../testing/fake_catalogue';
-import { ApiRouter } from '../../../services/api_router';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { HISTORY_WRITE_DELAY_MS, ListAudiosCubit, type PlayerHost } from './list_audios_cubit';
+import { testRouter } from '../../../testing/test_router';
 
 const parts = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -59,7 +59,11 @@ describe('ListAudiosCubit loading', () => {
     { total: 150, requests: [0, 50, 100, 150], shown: 150 },
   ])('a book of $total parts is asked at offsets $requests', async ({ total, requests, shown }) => {
     const client = new FakeCatalogueClient().onList('get_audios.php', server(total));
-    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    const cubit = new ListAudiosCubit(book, {
+      client,
+      router: testRouter(),
+      cache: new FakeHistory(),
+    });
     await settle();
     expect(offsets(client)).toEqual(requests);
     expect(cubit.audios.value?.length).toBe(shown);
@@ -74,18 +78,22 @@ describe('ListAudiosCubit loading', () => {
 
   it('signs each page with the book id and the offset', async () => {
     const client = new FakeCatalogueClient().onList('get_audios.php', server(60));
-    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    const cubit = new ListAudiosCubit(book, {
+      client,
+      router: testRouter(),
+      cache: new FakeHistory(),
+    });
     await settle();
     const second = client.sentTo('get_audios.php')[1]?.router;
-    expect(second?.parameters).toEqual(ApiRouter.getListAudios(2, 50).parameters);
+    expect(second?.parameters).toEqual(testRouter().getListAudios(2, 50).parameters);
     cubit.close();
   });
 
   it('shows the stored first page when the server cannot be reached', async () => {
     const cache = new FakeHistory();
-    cache.store(ApiRouter.getListAudios(2, 0), parts(0, 50));
+    cache.store(testRouter().getListAudios(2, 0), parts(0, 50));
     const client = new FakeCatalogueClient().onList('get_audios.php', server(120, [0]));
-    const cubit = new ListAudiosCubit(book, { client, cache });
+    const cubit = new ListAudiosCubit(book, { client, router: testRouter(), cache });
     await settle();
     expect(cubit.audios.value?.length).toBe(50);
     expect(offsets(client)).toEqual([0]);
@@ -94,7 +102,11 @@ describe('ListAudiosCubit loading', () => {
 
   it('publishes an absent list when the first page fails with nothing stored', async () => {
     const client = new FakeCatalogueClient().onList('get_audios.php', server(120, [0]));
-    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    const cubit = new ListAudiosCubit(book, {
+      client,
+      router: testRouter(),
+      cache: new FakeHistory(),
+    });
     await settle();
     expect(cubit.audios.value).toBeNull();
     cubit.close();
@@ -102,9 +114,9 @@ describe('ListAudiosCubit loading', () => {
 
   it('keeps the parts loaded so far and stops when a later page fails', async () => {
     const cache = new FakeHistory();
-    cache.store(ApiRouter.getListAudios(2, 0), parts(0, 10));
+    cache.store(testRouter().getListAudios(2, 0), parts(0, 10));
     const client = new FakeCatalogueClient().onList('get_audios.php', server(160, [100]));
-    const cubit = new ListAudiosCubit(book, { client, cache });
+    const cubit = new ListAudiosCubit(book, { client, router: testRouter(), cache });
     await settle();
     expect(offsets(client)).toEqual([0, 50, 100]);
     expect(cubit.audios.value?.length).toBe(100);
@@ -113,7 +125,11 @@ describe('ListAudiosCubit loading', () => {
 
   it('publishes nothing for an empty first page', async () => {
     const client = new FakeCatalogueClient().onList('get_audios.php', server(0));
-    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    const cubit = new ListAudiosCubit(book, {
+      client,
+      router: testRouter(),
+      cache: new FakeHistory(),
+    });
     await settle();
     expect(cubit.audios.value).toBeUndefined();
     cubit.close();
@@ -156,7 +172,7 @@ describe('ListAudiosCubit.playAudios', () => {
     async ({ panelOpen, opens }) => {
       const client = new FakeCatalogueClient().onList('get_audios.php', server(70));
       const cache = new FakeHistory();
-      const cubit = new ListAudiosCubit(book, { client, cache });
+      const cubit = new ListAudiosCubit(book, { client, router: testRouter(), cache });
       await settle();
       const p = player(panelOpen);
       cubit.player = p.host;
@@ -176,7 +192,11 @@ describe('ListAudiosCubit.playAudios', () => {
 
   it('sends every tap to the controller, also a second tap on the same part', async () => {
     const client = new FakeCatalogueClient().onList('get_audios.php', server(3));
-    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    const cubit = new ListAudiosCubit(book, {
+      client,
+      router: testRouter(),
+      cache: new FakeHistory(),
+    });
     await settle();
     const p = player(true);
     cubit.player = p.host;
@@ -192,7 +212,11 @@ describe('ListAudiosCubit.playAudios', () => {
     { why: 'plays the kept part when the player comes first', attachFirst: true, played: [60] },
   ])('opened to continue listening, $why', async ({ attachFirst, played }) => {
     const client = new FakeCatalogueClient().onList('get_audios.php', server(70));
-    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    const cubit = new ListAudiosCubit(book, {
+      client,
+      router: testRouter(),
+      cache: new FakeHistory(),
+    });
     // The 61st part, on the second page: the whole list is handed over.
     const p = player(false, { askedFor: book.id, kept: { audioId: 61, positionMs: 100_000 } });
     if (attachFirst) cubit.player = p.host;
@@ -210,7 +234,11 @@ describe('ListAudiosCubit.playAudios', () => {
     { why: 'when nothing is kept for the book', askedFor: 'this book', kept: false },
   ])('opened otherwise, plays nothing by itself $why', async ({ askedFor, kept }) => {
     const client = new FakeCatalogueClient().onList('get_audios.php', server(3));
-    const cubit = new ListAudiosCubit(book, { client, cache: new FakeHistory() });
+    const cubit = new ListAudiosCubit(book, {
+      client,
+      router: testRouter(),
+      cache: new FakeHistory(),
+    });
     await settle();
     const first = cubit.audios.value?.[0]?.id ?? -1;
     const p = player(false, {

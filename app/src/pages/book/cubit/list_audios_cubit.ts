@@ -3,7 +3,6 @@ import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AudioModel } from '../../../model/books/audio_model';
 import type { BookModel } from '../../../model/books/book_model';
 import { audiosOf } from '../../../management/downloads/download_record';
-import { ApiRouter } from '../../../services/api_router';
 import { afterNextFrame } from '../../../platform/screen/frames';
 import { debugLog } from '../../../utils/debug_log';
 import type { AudioPlayerCubit } from '../../player/cubit/audio_player_cubit';
@@ -40,7 +39,7 @@ export class ListAudiosCubit extends BaseCubit {
   /** Every page has been asked for: `audios` holds all the parts it will. */
   private loaded = false;
   private readonly bookOf: () => BookModel;
-  private readonly deps: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>;
+  private readonly deps: Pick<BookDependencies, 'client' | 'router' | 'cache' | 'connectionBack'>;
   private connectionBack: { unsubscribe(): void } | undefined;
   /** Bumped by a refresh: the pages of an older loading are dropped when they come. */
   private generation = 0;
@@ -48,7 +47,7 @@ export class ListAudiosCubit extends BaseCubit {
   /** `book` is the book, or a reader of the book as the screen shows it now. */
   constructor(
     book: BookSource,
-    deps: Pick<BookDependencies, 'client' | 'cache' | 'connectionBack'>,
+    deps: Pick<BookDependencies, 'client' | 'router' | 'cache' | 'connectionBack'>,
   ) {
     super();
     this.bookOf = readerOf(book);
@@ -94,7 +93,7 @@ export class ListAudiosCubit extends BaseCubit {
     const generation = this.generation;
     this.showLoading();
     const offset = loaded.length;
-    const request = ApiRouter.getListAudios(this.book.id, offset);
+    const request = this.deps.router.getListAudios(this.book.id, offset);
     const response = await this.deps.client.requestArray(request, new AudioModel(), offset === 0);
     if (generation !== this.generation) return;
     this.hideLoading();

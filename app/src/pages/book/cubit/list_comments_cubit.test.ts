@@ -7,6 +7,7 @@ import { setDebugLogSink } from '../../../utils/debug_log';
 import { MESSAGE_MAX_LENGTH, messageToSend, limitMessageInput } from '../../../utils/message_text';
 import { commentTexts, ListCommentsCubit } from './list_comments_cubit';
 import { testDependencies } from '../../../testing/test_dependencies';
+import { testRouter } from '../../../testing/test_router';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -66,7 +67,7 @@ describe('ListCommentsCubit', () => {
     const alerts = new FakeAlerts();
     const cubit = new ListCommentsCubit(
       12,
-      { client, alerts },
+      { client, router: testRouter(), alerts },
       {
         requestArray: (router, parser, isCache) => client.requestArray(router, parser, isCache),
         getCachedPage: () => Promise.resolve(null),

@@ -3,7 +3,6 @@ import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import { CommentModel } from '../../../model/comment/comment_model';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import type { BookDependencies } from './book_dependencies';
 import { messageToSend, limitMessageInput } from '../../../utils/message_text';
@@ -28,16 +27,16 @@ export const ALL_BOOKS_COMMENTS = -1;
 export class ListCommentsCubit extends PagedListCubit<CommentModel> {
   /** The text typed in the comment box; it survives switching tabs. */
   readonly commentInput = new BehaviorSubject<string>('');
-  private readonly deps: Pick<BookDependencies, 'client' | 'alerts'>;
+  private readonly deps: Pick<BookDependencies, 'client' | 'router' | 'alerts'>;
   /** Set while a comment is on its way, so a second tap on send does not post it twice. */
   private sending = false;
 
   constructor(
     readonly bookId: number,
-    deps: Pick<BookDependencies, 'client' | 'alerts'>,
+    deps: Pick<BookDependencies, 'client' | 'router' | 'alerts'>,
     gateway: PageGateway<BaseRouter>,
   ) {
-    super(new CommentModel(), gateway, (offset) => ApiRouter.getListComments(bookId, offset));
+    super(new CommentModel(), gateway, (offset) => deps.router.getListComments(bookId, offset));
     this.deps = deps;
   }
 
@@ -56,7 +55,9 @@ export class ListCommentsCubit extends PagedListCubit<CommentModel> {
     if (text === null || this.sending) return;
     this.sending = true;
     this.showLoading();
-    const response = await this.deps.client.request(ApiRouter.sendComment(this.bookId, text));
+    const response = await this.deps.client.request(
+      this.deps.router.sendComment(this.bookId, text),
+    );
     this.sending = false;
     this.hideLoading();
     if (this.isClosed) return;

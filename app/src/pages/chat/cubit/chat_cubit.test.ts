@@ -9,10 +9,10 @@ import {
   FakeResponseCache,
   type ListAnswer,
 } from '../../../testing/fake_catalogue';
-import { ApiRouter } from '../../../services/api_router';
 import { testDependencies } from '../../../testing/test_dependencies';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { ChatCubit } from './chat_cubit';
+import { testRouter } from '../../../testing/test_router';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -49,6 +49,7 @@ function make(
   const cubit = new ChatCubit(
     {
       client,
+      router: testRouter(),
       session: { currentAccount: options.signedIn === undefined ? account() : options.signedIn },
       snackBar: { showChatMessage: (c, message) => notices.push({ context: c, message }) },
       now: () => new Date(2026, 11, 20, 9, 5, 7),
@@ -79,7 +80,9 @@ describe('ChatCubit', () => {
   it('shows the cached first page when the server cannot be reached', async () => {
     const cache = new FakeResponseCache();
     const { cubit } = make({ page: { code: 500, message: 'Không có mạng' }, cache });
-    cache.store(ApiRouter.getListChat(0), [{ sender_id: 1, message: 'Đã lưu', created_date: 'd' }]);
+    cache.store(testRouter().getListChat(0), [
+      { sender_id: 1, message: 'Đã lưu', created_date: 'd' },
+    ]);
     await settle();
     expect(messages(cubit)).toEqual(['Đã lưu']);
     cubit.close();

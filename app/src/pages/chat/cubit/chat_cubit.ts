@@ -6,7 +6,7 @@ import { ChatModel } from '../../../model/comment/chat_model';
 import type { AccountModel } from '../../../model/login/account_model';
 import type { CoreServices } from '../../../navigation/app_dependencies';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { ApiRouter } from '../../../services/api_router';
+import type { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import { limitMessageInput, messageToSend } from '../../../utils/message_text';
 import { OneAtATime } from '../../../utils/one_at_a_time';
@@ -17,6 +17,7 @@ import { AppSnackBar } from '../../../widgets/snackbar/app_snack_bar';
 export interface ChatDependencies {
   client: { request(router: BaseRouter): Promise<ServerResponse> };
   /** The signed-in account, read when a message is sent or a row is drawn. */
+  router: Pick<ApiRouter, 'getListChat' | 'sendChat'>;
   session: { readonly currentAccount: AccountModel | null };
   snackBar: Pick<typeof AppSnackBar, 'showChatMessage'>;
   now?: () => Date;
@@ -24,9 +25,14 @@ export interface ChatDependencies {
 
 /** The chat's collaborators from the run's services. */
 export function chatDependencies(
-  services: Pick<CoreServices, 'client' | 'session'>,
+  services: Pick<CoreServices, 'client' | 'router' | 'session'>,
 ): ChatDependencies {
-  return { client: services.client, session: services.session, snackBar: AppSnackBar };
+  return {
+    client: services.client,
+    router: services.router,
+    session: services.session,
+    snackBar: AppSnackBar,
+  };
 }
 
 /**
@@ -42,7 +48,7 @@ export class ChatCubit extends PagedListCubit<ChatModel> {
   private readonly sending = new OneAtATime();
 
   constructor(deps: ChatDependencies, gateway: PageGateway<BaseRouter>) {
-    super(new ChatModel(), gateway, (offset) => ApiRouter.getListChat(offset));
+    super(new ChatModel(), gateway, (offset) => deps.router.getListChat(offset));
     this.deps = deps;
   }
 
@@ -89,7 +95,7 @@ export class ChatCubit extends PagedListCubit<ChatModel> {
     const text = messageToSend(this.messageInput.value);
     if (text === null) return;
     this.showLoading();
-    const response = await this.deps.client.request(ApiRouter.sendChat(text));
+    const response = await this.deps.client.request(this.deps.router.sendChat(text));
     this.hideLoading();
     if (this.isClosed) return;
     if (response.code !== 200) {

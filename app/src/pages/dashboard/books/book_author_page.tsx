@@ -19,7 +19,7 @@ import { CardGrid, GridCard } from './grid_card';
 /** The authors with their book counts, 30 a page; a card opens the author's books. */
 export class BookAuthorPage extends BaseStatelessWidget<BookAuthorCubit> {
   constructor(services: CoreServices) {
-    super(new BookAuthorCubit(apiPageGateway(services)), catalogueTexts.authors);
+    super(new BookAuthorCubit(services.router, apiPageGateway(services)), catalogueTexts.authors);
   }
 
   override getActionButton(): ReactNode[] {

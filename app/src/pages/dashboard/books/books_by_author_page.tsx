@@ -19,7 +19,10 @@ const sortEntries: readonly { value: AuthorBooksOrder; label: string }[] = [
 /** One author's books, titled with the name, with the sort menu in the app bar. */
 export class BooksByAuthorPage extends BaseStatelessWidget<BooksByAuthorCubit> {
   constructor(authorName: string, services: CoreServices) {
-    super(new BooksByAuthorCubit(authorName, apiPageGateway(services)), authorName);
+    super(
+      new BooksByAuthorCubit(authorName, services.router, apiPageGateway(services)),
+      authorName,
+    );
   }
 
   override backgroundColor(): string {

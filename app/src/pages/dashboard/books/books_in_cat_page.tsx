@@ -12,7 +12,10 @@ import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';
 /** The books of one category, as a pushed screen titled with the category's name. */
 export class BooksInCatPage extends BaseStatelessWidget<BooksInCatCubit> {
   constructor(category: TheLoaiModel, services: CoreServices) {
-    super(new BooksInCatCubit(category.catId, apiPageGateway(services)), category.catName);
+    super(
+      new BooksInCatCubit(category.catId, services.router, apiPageGateway(services)),
+      category.catName,
+    );
   }
 
   override getActionButton(): ReactNode[] {

@@ -10,7 +10,7 @@ import { PagedBookList } from '../../../widgets/loadmore/paged_book_list';
 /** A ranked list: the most listened books or the free ones. */
 export class ListBookPage extends BaseStatelessWidget<ListBooksCubit> {
   constructor(path: BookListPath, title: string, services: CoreServices) {
-    super(new ListBooksCubit(path, apiPageGateway(services)), title);
+    super(new ListBooksCubit(path, services.router, apiPageGateway(services)), title);
   }
 
   body(_context: NavContext): ReactNode {

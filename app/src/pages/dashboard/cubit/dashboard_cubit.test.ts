@@ -11,6 +11,7 @@ import { FakeApiClient } from '../../../testing/fake_api_client';
 import { testDependencies } from '../../../testing/test_dependencies';
 import { DashboardCubit } from './dashboard_cubit';
 import type { DashboardSession } from './dashboard_dependencies';
+import { testRouter } from '../../../testing/test_router';
 
 class Session implements DashboardSession {
   currentAccount: AccountModel | null = null;
@@ -50,7 +51,7 @@ let launcher: FakeLauncher;
 
 /** A dashboard on a screen, with its start-up requests answered. */
 async function startedDashboard(): Promise<DashboardCubit> {
-  const cubit = new DashboardCubit({ client, session, alerts });
+  const cubit = new DashboardCubit({ client, router: testRouter(), session, alerts });
   cubit.context = new AppNavigator('test', testDependencies({ launcher })).context;
   await settle();
   return cubit;
@@ -141,7 +142,7 @@ describe('DashboardCubit', () => {
 
   it('stores the refreshed account and rebuilds the page so the menu shows its e-mail', async () => {
     client.on('user_info.php', profile('moi@sorvani.local'));
-    const cubit = new DashboardCubit({ client, session, alerts });
+    const cubit = new DashboardCubit({ client, router: testRouter(), session, alerts });
     const states: boolean[] = [];
     cubit.stream.subscribe((state) => states.push(state));
     await settle();
@@ -152,7 +153,7 @@ describe('DashboardCubit', () => {
   it('says nothing of a refresh that found the server out of reach (the offline bar does)', async () => {
     client.on('user_info.php', new ServerResponse(500, 'Không tìm thấy kết nối mạng.'));
     const received: string[] = [];
-    const cubit = new DashboardCubit({ client, session, alerts });
+    const cubit = new DashboardCubit({ client, router: testRouter(), session, alerts });
     cubit.errorHandler = { onError: (e: AppException) => received.push(e.message) };
     await settle();
     expect(received).toEqual(['no answer for check_appversion.php']);
@@ -161,7 +162,7 @@ describe('DashboardCubit', () => {
   it('rebuilds with the new account even when it could not be written to the box', async () => {
     session.failWrites = true;
     client.on('user_info.php', profile('moi@sorvani.local'));
-    const cubit = new DashboardCubit({ client, session, alerts });
+    const cubit = new DashboardCubit({ client, router: testRouter(), session, alerts });
     await settle();
     expect(session.currentAccount?.email).toBe('moi@sorvani.local');
     expect(cubit.state).toBe(true);
@@ -170,7 +171,7 @@ describe('DashboardCubit', () => {
   it('hands a failed refresh to the body hook and never shows an alert itself', async () => {
     client.on('user_info.php', new ServerResponse(500, 'Lỗi máy chủ'));
     const received: string[] = [];
-    const cubit = new DashboardCubit({ client, session, alerts });
+    const cubit = new DashboardCubit({ client, router: testRouter(), session, alerts });
     cubit.errorHandler = { onError: (e: AppException) => received.push(e.message) };
     await settle();
     expect(received.sort()).toEqual(['Lỗi máy chủ', 'no answer for check_appversion.php']);

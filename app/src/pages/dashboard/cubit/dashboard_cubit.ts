@@ -89,13 +89,18 @@ export class DashboardCubit extends BaseCubit {
     const onError = (code: number, message: string) => {
       if (!this.isClosed) this.readErrorCallback(code, message);
     };
-    const refreshed = await refreshSignedInAccount(this.deps.client, this.deps.session, onError);
+    const refreshed = await refreshSignedInAccount(
+      this.deps.client,
+      this.deps.router,
+      this.deps.session,
+      onError,
+    );
     if (refreshed && !this.isClosed) this.reloadPageBody();
   }
 
   async checkAppVersion(): Promise<void> {
     const response = await this.deps.client.request(
-      new BaseRouter('check_appversion.php', Method.get),
+      new BaseRouter(this.deps.router.source, 'check_appversion.php', Method.get),
       new AppVersionModel(),
     );
     if (this.isClosed) return;

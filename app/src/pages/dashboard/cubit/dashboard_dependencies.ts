@@ -1,6 +1,7 @@
 import type { AccountModel } from '../../../model/login/account_model';
 import type { PlatformName } from '../../../platform/device_info/device_info_source';
 import type { ApiClient } from '../../../services/api_request';
+import type { ApiRouter } from '../../../services/api_router';
 import type { AlertPage } from '../../base/alert_page';
 
 /** What the dashboard reads from and writes to the session. */
@@ -14,6 +15,7 @@ export interface DashboardSession {
 
 export interface DashboardDependencies {
   client: Pick<ApiClient, 'request'>;
+  router: Pick<ApiRouter, 'getUserInfo' | 'source'>;
   session: DashboardSession;
   alerts: Pick<typeof AlertPage, 'showConfirm'>;
 }

@@ -1,4 +1,4 @@
-import { ApiRouter } from '../../../services/api_router';
+import type { ApiRouter } from '../../../services/api_router';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { categoryListRequest } from '../books/cubit/category_order';
 
@@ -7,6 +7,6 @@ import { categoryListRequest } from '../books/cubit/category_order';
  * "Truyện mới". Kept apart from the tab's code, so that the start can send them before that
  * code has come.
  */
-export function homeFirstRequests(): BaseRouter[] {
-  return [categoryListRequest(), ApiRouter.getListBooksInCat(0, 0)];
+export function homeFirstRequests(router: ApiRouter): BaseRouter[] {
+  return [categoryListRequest(router), router.getListBooksInCat(0, 0)];
 }

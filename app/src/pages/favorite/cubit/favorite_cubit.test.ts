@@ -7,6 +7,7 @@ import type { BaseRouter } from '../../../services/api_base_router';
 import { FakeCatalogueClient } from '../../../testing/fake_catalogue';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { FavoriteCubit } from './favorite_cubit';
+import { testRouter } from '../../../testing/test_router';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -34,7 +35,7 @@ function favoritesServer(count: number) {
     getCachedPage: () => Promise.resolve(null),
   };
   const events = new EventBus();
-  const cubit = new FavoriteCubit({ client, events }, gateway);
+  const cubit = new FavoriteCubit({ client, router: testRouter(), events }, gateway);
   const offsetsAsked = () =>
     client.sentTo('get_favorite_books.php').map((s) => /offset=(\d+)/.exec(s.router._path)?.[1]);
   return { held, client, events, cubit, offsetsAsked };

@@ -4,7 +4,7 @@ import { ReloadFavoriteEvent } from '../../../event_bus/events';
 import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { ApiRouter } from '../../../services/api_router';
+import type { ApiRouter } from '../../../services/api_router';
 import type { CatalogueClient } from '../../dashboard/books/cubit/catalogue_dependencies';
 
 export const favoriteTexts = {
@@ -15,6 +15,7 @@ export const favoriteTexts = {
 
 export interface FavoriteDependencies {
   client: Pick<CatalogueClient, 'request'>;
+  router: Pick<ApiRouter, 'getListFavoriteBooks' | 'updateFavorite'>;
   events: { on(type: typeof ReloadFavoriteEvent): Observable<ReloadFavoriteEvent> };
 }
 
@@ -32,7 +33,7 @@ export class FavoriteCubit extends PagedListCubit<BookModel> {
   constructor(deps: FavoriteDependencies, gateway: PageGateway<BaseRouter>) {
     const leaving = new Set<number>();
     super(new BookModel(), gateway, (offset) =>
-      ApiRouter.getListFavoriteBooks(offset === 0 ? 0 : offset - leaving.size),
+      deps.router.getListFavoriteBooks(offset === 0 ? 0 : offset - leaving.size),
     );
     this.leaving = leaving;
     this.deps = deps;
@@ -58,7 +59,7 @@ export class FavoriteCubit extends PagedListCubit<BookModel> {
   /** Takes the book off the account's favorites; true when the server did. */
   async removeFavorite(bookId: number): Promise<boolean> {
     this.showLoading();
-    const response = await this.deps.client.request(ApiRouter.updateFavorite(bookId, false));
+    const response = await this.deps.client.request(this.deps.router.updateFavorite(bookId, false));
     this.hideLoading();
     if (response.code !== 200) {
       this.errorCallback(response.code, response.message);

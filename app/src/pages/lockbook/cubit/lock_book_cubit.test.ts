@@ -11,6 +11,7 @@ import { testDependencies } from '../../../testing/test_dependencies';
 import { base64Decode } from '../../../utils/styles';
 import { chooseKind, LockBookCubit } from './lock_book_cubit';
 import type { LockBookSession } from './lock_book_dependencies';
+import { testRouter } from '../../../testing/test_router';
 
 class Session implements LockBookSession {
   currentAccount: AccountModel | null;
@@ -49,6 +50,7 @@ let notices: string[];
 function makeCubit(): LockBookCubit {
   const cubit = new LockBookCubit({
     client,
+    router: testRouter(),
     alerts,
     session,
     biometrics,

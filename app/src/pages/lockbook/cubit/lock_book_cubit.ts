@@ -7,7 +7,6 @@ import type {
   BiometricPrompt,
   BiometricResult,
 } from '../../../platform/biometrics/biometrics';
-import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import { OneAtATime } from '../../../utils/one_at_a_time';
 import { base64Encode } from '../../../utils/styles';
@@ -112,7 +111,7 @@ export class LockBookCubit extends BaseCubit {
       const target = !this.isLocked;
       this.showLoading();
       const response = await this.deps.client.request(
-        ApiRouter.confirmPassword(base64Encode(this.passwordInput.text)),
+        this.deps.router.confirmPassword(base64Encode(this.passwordInput.text)),
       );
       this.hideLoading();
       if (this.isClosed) return;

@@ -2,6 +2,7 @@ import type { AccountModel } from '../../../model/login/account_model';
 import type { Biometrics } from '../../../platform/biometrics/biometrics';
 import type { PlatformName } from '../../../platform/device_info/device_info_source';
 import type { ApiClient } from '../../../services/api_request';
+import type { ApiRouter } from '../../../services/api_router';
 import type { AppSnackBar } from '../../../widgets/snackbar/app_snack_bar';
 import type { AlertPage } from '../../base/alert_page';
 
@@ -17,6 +18,7 @@ export interface LockBookSession {
 /** Everything the lock screen's state holder reaches outside itself. */
 export interface LockBookDependencies {
   client: Pick<ApiClient, 'request'>;
+  router: Pick<ApiRouter, 'confirmPassword'>;
   session: LockBookSession;
   alerts: Pick<typeof AlertPage, 'show' | 'showError'>;
   notices: Pick<typeof AppSnackBar, 'showSuccess'>;

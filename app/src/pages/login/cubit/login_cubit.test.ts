@@ -12,6 +12,7 @@ import { base64Decode } from '../../../utils/styles';
 import { LoginCubit } from './login_cubit';
 import type { LoginDependencies, LoginSession } from './login_dependencies';
 import { testDependencies } from '../../../testing/test_dependencies';
+import { testRouter } from '../../../testing/test_router';
 
 class Session implements LoginSession {
   currentAccount: AccountModel | null = null;
@@ -50,6 +51,7 @@ let context: NavContext;
 function makeCubit(overrides: Partial<LoginDependencies> = {}): LoginCubit {
   const cubit = new LoginCubit({
     client,
+    router: testRouter(),
     session,
     alerts,
     launcher,

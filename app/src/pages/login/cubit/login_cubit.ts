@@ -1,7 +1,6 @@
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AccountModel } from '../../../model/login/account_model';
 import { SERVER_ERROR_MESSAGE } from '../../../services/api_request';
-import { ApiRouter } from '../../../services/api_router';
 import { isEmailValid } from '../../../utils/string_utils';
 import { base64Encode } from '../../../utils/styles';
 import { Validator } from '../../../utils/validator_util';
@@ -55,7 +54,7 @@ export class LoginCubit extends BaseCubit {
     if (asking) await this.deps.registerDevice(asking);
     if (this.isClosed) return;
     const response = await this.deps.client.request(
-      ApiRouter.login(base64Encode(email), base64Encode(password)),
+      this.deps.router.login(base64Encode(email), base64Encode(password)),
       new AccountModel(),
     );
     this.hideLoading();

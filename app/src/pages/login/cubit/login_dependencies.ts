@@ -2,6 +2,7 @@ import type { AccountModel } from '../../../model/login/account_model';
 import type { NavContext } from '../../../navigation/nav_context';
 import type { Launcher } from '../../../platform/launcher/launcher';
 import type { ApiClient } from '../../../services/api_request';
+import type { ApiRouter } from '../../../services/api_router';
 import type { AlertPage } from '../../base/alert_page';
 
 /** What the sign-in and registration screens read from and write to the session. */
@@ -18,6 +19,7 @@ export type LoginAlerts = Pick<typeof AlertPage, 'show' | 'showError' | 'showSuc
 /** Everything the sign-in and registration state holders reach outside themselves. */
 export interface LoginDependencies {
   client: Pick<ApiClient, 'request'>;
+  router: Pick<ApiRouter, 'login' | 'register'>;
   session: LoginSession;
   alerts: LoginAlerts;
   /** Opens `mailto:` addresses; null where there is none. */

@@ -7,13 +7,14 @@ import { FakeApiClient } from '../../../testing/fake_api_client';
 import { base64Decode } from '../../../utils/styles';
 import { RegisterCubit } from './register_cubit';
 import { testDependencies } from '../../../testing/test_dependencies';
+import { testRouter } from '../../../testing/test_router';
 
 let client: FakeApiClient;
 let alerts: FakeAlerts;
 let closedWith: AccountModel[];
 
 function makeCubit(): RegisterCubit {
-  const cubit = new RegisterCubit({ client, alerts });
+  const cubit = new RegisterCubit({ client, router: testRouter(), alerts });
   cubit.context = new AppNavigator('test', testDependencies()).context;
   cubit.closePage = (account) => closedWith.push(account);
   return cubit;

@@ -1,6 +1,5 @@
 import { BaseCubit } from '../../../cubits/base/base_cubit';
 import { AccountModel } from '../../../model/login/account_model';
-import { ApiRouter } from '../../../services/api_router';
 import { capitalizeFirstLetter } from '../../../utils/format';
 import { OneAtATime } from '../../../utils/one_at_a_time';
 import { base64Encode } from '../../../utils/styles';
@@ -35,7 +34,7 @@ export class RegisterCubit extends BaseCubit {
    */
   closePage: ((account: AccountModel) => void) | null = null;
 
-  constructor(private readonly deps: Pick<LoginDependencies, 'client' | 'alerts'>) {
+  constructor(private readonly deps: Pick<LoginDependencies, 'client' | 'router' | 'alerts'>) {
     super();
     this.errorAlerts = deps.alerts;
   }
@@ -54,7 +53,7 @@ export class RegisterCubit extends BaseCubit {
     const phone = this.phoneInput.text.trim();
     const fullName = capitalizeFirstLetter(this.fullNameInput.text);
     const response = await this.deps.client.request(
-      ApiRouter.register(base64Encode(email), fullName, base64Encode(password), phone),
+      this.deps.router.register(base64Encode(email), fullName, base64Encode(password), phone),
     );
     this.hideLoading();
     if (this.isClosed) return;

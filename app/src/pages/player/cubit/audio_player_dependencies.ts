@@ -7,7 +7,7 @@ import type { PlayerPlatform } from '../../../platform/audio/html5_player_platfo
 import type { ShakeSource } from '../../../platform/motion/shake_source';
 import { appLifecycle, type AppLifecycleState } from '../../../platform/screen/app_lifecycle';
 import type { ApiClient } from '../../../services/api_request';
-import { ApiRouter } from '../../../services/api_router';
+import type { ApiRouter } from '../../../services/api_router';
 import type { BoxStore } from '../../../storage/box';
 import type { DownloadStore } from '../../../management/downloads/download_store';
 import type { ListeningSync } from '../../../management/sync/listening_sync';
@@ -45,6 +45,7 @@ export function audioPlayerDependencies(
   downloads: Pick<DownloadStore, 'localUrlOf'>,
   sync: ListeningSync,
   client: Pick<ApiClient, 'request'>,
+  router: Pick<ApiRouter, 'reportError'>,
   platform: PlayerPlatform,
 ): AudioPlayerDependencies {
   return {
@@ -58,7 +59,7 @@ export function audioPlayerDependencies(
     showNotice: (context, message) => {
       if (context) AppSnackBar.showSuccess(context, message);
     },
-    reportError: (audioId) => client.request(ApiRouter.reportError(audioId)),
+    reportError: (audioId) => client.request(router.reportError(audioId)),
     showErrorAlert: (context, message) => {
       if (!context) {
         debugLog(`player alert without a screen: ${message}`);

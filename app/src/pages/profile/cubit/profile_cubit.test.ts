@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ServerResponse } from '../../../model/base/response_serialization';
 import { DeviceInfoModel } from '../../../model/common/device_info_model';
 import { AccountModel } from '../../../model/login/account_model';
@@ -7,7 +7,6 @@ import { AppNavigator } from '../../../navigation/app_navigator';
 import type { PlatformName } from '../../../platform/device_info/device_info_source';
 import { FakeLauncher } from '../../../platform/launcher/fake_launcher';
 import type { Launcher } from '../../../platform/launcher/launcher';
-import { BaseRouter } from '../../../services/api_base_router';
 import { FakeAlerts } from '../../../testing/fake_alerts';
 import { FakeApiClient } from '../../../testing/fake_api_client';
 import { testDependencies } from '../../../testing/test_dependencies';
@@ -15,6 +14,7 @@ import { FakeSession } from '../../../testing/fake_session';
 import { base64Decode } from '../../../utils/styles';
 import { ProfileCubit, reloadIntervalMs } from './profile_cubit';
 import type { ProfileContacts, ProfileSession } from './profile_dependencies';
+import { testRouter } from '../../../testing/test_router';
 
 class Session implements ProfileSession {
   currentAccount: AccountModel | null = null;
@@ -52,11 +52,12 @@ let session: Session;
 let launcher: Launcher;
 let reloads: Subject<unknown>;
 let clock: number;
-const savedSession = BaseRouter.session;
+let requestSession: FakeSession;
 
 function makeCubit(): ProfileCubit {
   const cubit = new ProfileCubit({
     client,
+    router: testRouter(requestSession),
     session,
     alerts,
     contacts,
@@ -79,9 +80,8 @@ beforeEach(() => {
   clock = 1_000_000;
   session = new Session();
   session.currentAccount = accountRecord('Tên Cũ');
-  const requestSession = new FakeSession();
+  requestSession = new FakeSession();
   requestSession.currentAccount = session.currentAccount;
-  BaseRouter.session = requestSession;
   client = new FakeApiClient().on(
     'user_info.php',
     () => new ServerResponse(200, '', accountRecord('Tên Mới')),
@@ -89,10 +89,6 @@ beforeEach(() => {
   alerts = new FakeAlerts();
   launcher = new FakeLauncher();
   reloads = new Subject();
-});
-
-afterEach(() => {
-  BaseRouter.session = savedSession;
 });
 
 describe('ProfileCubit', () => {

@@ -67,7 +67,12 @@ export class ProfileCubit extends StateCubit<ProfileState> {
     const onError = (code: number, message: string) => {
       if (!this.isClosed) this.readErrorCallback(code, message);
     };
-    const refreshed = await refreshSignedInAccount(this.deps.client, this.deps.session, onError);
+    const refreshed = await refreshSignedInAccount(
+      this.deps.client,
+      this.deps.router,
+      this.deps.session,
+      onError,
+    );
     if (refreshed && !this.isClosed) this.reloadPageBody();
   }
 

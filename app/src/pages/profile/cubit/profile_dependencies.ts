@@ -3,6 +3,7 @@ import type { DeviceInfoModel } from '../../../model/common/device_info_model';
 import type { AccountModel } from '../../../model/login/account_model';
 import type { PlatformName } from '../../../platform/device_info/device_info_source';
 import type { ApiClient } from '../../../services/api_request';
+import type { ApiRouter } from '../../../services/api_router';
 import type { AppSnackBar } from '../../../widgets/snackbar/app_snack_bar';
 import type { AlertPage } from '../../base/alert_page';
 
@@ -33,6 +34,7 @@ export type ProfileAlerts = Pick<typeof AlertPage, 'showError'>;
 /** Everything the profile's state holder reaches outside itself. */
 export interface ProfileDependencies {
   client: Pick<ApiClient, 'request'>;
+  router: Pick<ApiRouter, 'getUserInfo'>;
   session: ProfileSession;
   alerts: ProfileAlerts;
   contacts: ProfileContacts;
@@ -45,6 +47,7 @@ export interface ProfileDependencies {
 /** What the account update's state holder reaches outside itself. */
 export interface UpdateProfileDependencies {
   client: Pick<ApiClient, 'request'>;
+  router: Pick<ApiRouter, 'updateAccount'>;
   session: Pick<ProfileSession, 'currentAccount' | 'updateProfile'>;
   alerts: ProfileAlerts;
   notices: Pick<typeof AppSnackBar, 'showSuccess'>;

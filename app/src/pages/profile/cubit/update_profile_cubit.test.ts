@@ -7,6 +7,7 @@ import { FakeApiClient } from '../../../testing/fake_api_client';
 import { testDependencies } from '../../../testing/test_dependencies';
 import { base64Decode } from '../../../utils/styles';
 import { UpdateProfileCubit } from './update_profile_cubit';
+import { testRouter } from '../../../testing/test_router';
 
 interface Form {
   fullName: string;
@@ -37,6 +38,7 @@ let notices: string[];
 function makeCubit(): UpdateProfileCubit {
   const cubit = new UpdateProfileCubit({
     client,
+    router: testRouter(),
     alerts,
     notices: { showSuccess: (_context, message) => notices.push(message) },
     session: {

@@ -1,6 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
 import { BaseCubit } from '../../../cubits/base/base_cubit';
-import { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 import { capitalizeFirstLetter } from '../../../utils/format';
 import { OneAtATime } from '../../../utils/one_at_a_time';
@@ -96,7 +95,7 @@ export class UpdateProfileCubit extends BaseCubit {
     const fullName = capitalizeFirstLetter(this.fullNameInput.text);
     this.showLoading();
     const response = await this.deps.client.request(
-      ApiRouter.updateAccount(email, fullName, newPassword, password, phone),
+      this.deps.router.updateAccount(email, fullName, newPassword, password, phone),
     );
     this.hideLoading();
     if (this.isClosed) return;

@@ -5,6 +5,7 @@ import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { SearchCubit } from './search_cubit';
+import { testRouter } from '../../../testing/test_router';
 
 interface Asked {
   keyword: string;
@@ -69,7 +70,7 @@ beforeEach(async () => {
   setDebugLogSink(() => undefined);
   vi.useFakeTimers();
   server = searchServer();
-  cubit = new SearchCubit(server.gateway);
+  cubit = new SearchCubit(testRouter(), server.gateway);
   await flush();
 });
 afterEach(() => {
@@ -185,7 +186,7 @@ describe('the search key', () => {
     ['', []],
   ])('"%s" with the search key asks for %j at once', async (text, expected) => {
     const { asked, gateway } = searchServer();
-    const cubit = new SearchCubit(gateway);
+    const cubit = new SearchCubit(testRouter(), gateway);
     await flush();
     cubit.onTextChanged(text);
     cubit.onSubmitted();
@@ -196,7 +197,7 @@ describe('the search key', () => {
 
   it('an empty answer keeps the words searched for the no-result text', async () => {
     const { asked, gateway } = searchServer();
-    const cubit = new SearchCubit(gateway);
+    const cubit = new SearchCubit(testRouter(), gateway);
     await flush();
     cubit.onTextChanged('xyz');
     cubit.onSubmitted();
@@ -227,7 +228,7 @@ describe('with the server out of reach', () => {
     };
     const looked: string[] = [];
     const seen = [new BookModel({ id: 7, title: 'Tam quốc diễn nghĩa' })];
-    const cubit = new SearchCubit(gateway, {
+    const cubit = new SearchCubit(testRouter(), gateway, {
       isOffline: () => offline,
       findSeenBooks: (keyword) => {
         looked.push(keyword);

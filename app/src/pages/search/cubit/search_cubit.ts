@@ -3,7 +3,7 @@ import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
 import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { ApiRouter } from '../../../services/api_router';
+import type { ApiRouter } from '../../../services/api_router';
 import { debugLog } from '../../../utils/debug_log';
 
 /** A text shorter than this is not searched, and clears the results. */
@@ -59,6 +59,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
 
   /** Without `savedBooks`, a search that does not reach the server finds nothing. */
   constructor(
+    private readonly router: Pick<ApiRouter, 'searchBook'>,
     gateway: PageGateway<BaseRouter>,
     private readonly savedBooks: SavedBookSearch | null = null,
   ) {
@@ -108,7 +109,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
     const query = this.searched.value;
     if (query === null) return Promise.resolve();
     this.showLoading();
-    return this.getDatas(ApiRouter.searchBook(query, this.offset));
+    return this.getDatas(this.router.searchBook(query, this.offset));
   }
 
   override loadData(): Promise<void> {

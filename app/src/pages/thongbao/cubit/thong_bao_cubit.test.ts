@@ -7,6 +7,7 @@ import type { BaseRouter } from '../../../services/api_base_router';
 import { testDependencies } from '../../../testing/test_dependencies';
 import { setDebugLogSink } from '../../../utils/debug_log';
 import { isWebAddress, ThongBaoCubit } from './thong_bao_cubit';
+import { testRouter } from '../../../testing/test_router';
 
 const noPages: PageGateway<BaseRouter> = {
   requestArray: () => Promise.resolve({ code: 200, data: [] }),
@@ -35,7 +36,7 @@ describe('an announcement opens in the web view', () => {
 
   it('only when its address is a web address', async () => {
     const launcher = new FakeLauncher();
-    const cubit = new ThongBaoCubit(noPages);
+    const cubit = new ThongBaoCubit(testRouter(), noPages);
     cubit.context = new AppNavigator('page layer', testDependencies({ launcher })).context;
     for (const url of ['httpfoo', ' https://sorvani.local/tin ', '']) {
       cubit.openAnnouncement(Object.assign(new ThongBaoModel(), { url }));

@@ -2,7 +2,7 @@ import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import { ThongBaoModel } from '../../../model/thongbao/thong_bao_model';
 import type { BaseRouter } from '../../../services/api_base_router';
-import { ApiRouter } from '../../../services/api_router';
+import type { ApiRouter } from '../../../services/api_router';
 
 export const thongBaoTexts = {
   title: 'Thông báo',
@@ -16,8 +16,8 @@ export function isWebAddress(url: string): boolean {
 
 /** The service's announcements, a page at a time; the first page is kept for offline use. */
 export class ThongBaoCubit extends PagedListCubit<ThongBaoModel> {
-  constructor(gateway: PageGateway<BaseRouter>) {
-    super(new ThongBaoModel(), gateway, (offset) => ApiRouter.getNotificationList(offset));
+  constructor(router: ApiRouter, gateway: PageGateway<BaseRouter>) {
+    super(new ThongBaoModel(), gateway, (offset) => router.getNotificationList(offset));
   }
 
   /** Opens the announcement's page in the in-app web view; other targets do nothing. */

@@ -2,7 +2,7 @@ import type { PageGateway } from '../../../../cubits/base/page_gateway';
 import { PagedListCubit } from '../../../../cubits/base/paged_list_cubit';
 import { BookModel } from '../../../../model/books/book_model';
 import type { BaseRouter } from '../../../../services/api_base_router';
-import { ApiRouter, type AuthorBooksOrder } from '../../../../services/api_router';
+import type { ApiRouter, AuthorBooksOrder } from '../../../../services/api_router';
 
 /** The books of one author, in the chosen order. */
 export class BooksByAuthorCubit extends PagedListCubit<BookModel> {
@@ -11,11 +11,12 @@ export class BooksByAuthorCubit extends PagedListCubit<BookModel> {
 
   constructor(
     readonly authorName: string,
+    router: ApiRouter,
     gateway: PageGateway<BaseRouter>,
   ) {
     const order: { key: AuthorBooksOrder } = { key: 'updated_date' };
     super(new BookModel(), gateway, (offset) =>
-      ApiRouter.getListBooksByAuthor(authorName, offset, order.key),
+      router.getListBooksByAuthor(authorName, offset, order.key),
     );
     this.order = order;
   }

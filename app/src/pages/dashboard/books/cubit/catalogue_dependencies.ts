@@ -4,6 +4,7 @@ import type {
   ServerResponseArray,
 } from '../../../../model/base/response_serialization';
 import type { BaseRouter } from '../../../../services/api_base_router';
+import type { ApiRouter } from '../../../../services/api_router';
 
 /** The request executor, as far as the catalogue screens use it. */
 export interface CatalogueClient {
@@ -27,5 +28,6 @@ export interface CatalogueCache {
 
 export interface CatalogueDependencies {
   client: CatalogueClient;
+  router: ApiRouter;
   cache: CatalogueCache;
 }

@@ -14,6 +14,7 @@ import { ListBooksCubit } from './list_books_cubit';
 import { categoryListRequest } from './category_order';
 import { RandomBooksCubit } from './random_books_cubit';
 import { TheLoaiCubit } from './the_loai_cubit';
+import { testRouter } from '../../../../testing/test_router';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -37,31 +38,31 @@ describe('the first page of each paged list', () => {
   it.each([
     {
       name: 'books of a category',
-      make: (g: PageGateway<BaseRouter>) => new BooksInCatCubit(5, g),
+      make: (g: PageGateway<BaseRouter>) => new BooksInCatCubit(5, testRouter(), g),
       path: 'get_list_books.php',
       params: { cat_id: '5', offset: '0' },
     },
     {
       name: 'the newest books',
-      make: (g: PageGateway<BaseRouter>) => new BooksInCatCubit(0, g),
+      make: (g: PageGateway<BaseRouter>) => new BooksInCatCubit(0, testRouter(), g),
       path: 'get_list_books.php',
       params: { cat_id: '0', offset: '0' },
     },
     {
       name: 'free books',
-      make: (g: PageGateway<BaseRouter>) => new ListBooksCubit('get_freebook.php', g),
+      make: (g: PageGateway<BaseRouter>) => new ListBooksCubit('get_freebook.php', testRouter(), g),
       path: 'get_freebook.php',
       params: { offset: '0' },
     },
     {
       name: 'authors',
-      make: (g: PageGateway<BaseRouter>) => new BookAuthorCubit(g),
+      make: (g: PageGateway<BaseRouter>) => new BookAuthorCubit(testRouter(), g),
       path: 'get_list_author.php?offset=0',
       params: {},
     },
     {
       name: 'related books',
-      make: (g: PageGateway<BaseRouter>) => new SuggestionBookCubit(related, g),
+      make: (g: PageGateway<BaseRouter>) => new SuggestionBookCubit(related, testRouter(), g),
       path: 'suggestion_books.php',
       params: { book_id: '7', keyword: 'cổ tích', author: 'Tô Hoài', offset: '0' },
     },
@@ -70,7 +71,7 @@ describe('the first page of each paged list', () => {
       make: (g: PageGateway<BaseRouter>) =>
         new ListCommentsCubit(
           -1,
-          { client: new FakeCatalogueClient(), alerts: new FakeAlerts() },
+          { client: new FakeCatalogueClient(), router: testRouter(), alerts: new FakeAlerts() },
           g,
         ),
       path: 'get_comments.php?bookid=-1&offset=0',
@@ -99,7 +100,7 @@ describe('BooksByAuthorCubit sort', () => {
     const client = new FakeCatalogueClient().onList('get_list_books_by_author.php', {
       items: books,
     });
-    const cubit = new BooksByAuthorCubit('Nguyễn Văn A', gatewayOf(client));
+    const cubit = new BooksByAuthorCubit('Nguyễn Văn A', testRouter(), gatewayOf(client));
     await settle();
     cubit.onLoadMore();
     await settle();
@@ -123,14 +124,14 @@ describe('BooksByAuthorCubit sort', () => {
 describe('TheLoaiCubit', () => {
   it('shows a cached list in the preferred order without asking the server, also on refresh', async () => {
     const cache = new FakeResponseCache();
-    cache.store(categoryListRequest(), [
+    cache.store(categoryListRequest(testRouter()), [
       { cat_id: 1, cat_name: 'A' },
       { cat_id: 2, cat_name: 'B' },
       { cat_id: 3, cat_name: 'C' },
     ]);
     cache.catIds = ['3'];
     const client = new FakeCatalogueClient();
-    const cubit = new TheLoaiCubit({ client, cache });
+    const cubit = new TheLoaiCubit({ client, router: testRouter(), cache });
     await settle();
     await cubit.loadData();
     expect(cubit.categories.value?.map((c) => c.catId)).toEqual([3, 1, 2]);
@@ -143,7 +144,11 @@ describe('TheLoaiCubit', () => {
       code: 500,
       message: 'Mất mạng',
     });
-    const cubit = new TheLoaiCubit({ client, cache: new FakeResponseCache() });
+    const cubit = new TheLoaiCubit({
+      client,
+      router: testRouter(),
+      cache: new FakeResponseCache(),
+    });
     const errors: string[] = [];
     cubit.errorHandler = { onError: (e) => errors.push(e.message) };
     await settle();
@@ -160,7 +165,11 @@ describe('RandomBooksCubit', () => {
     const client = new FakeCatalogueClient().onList('get_random.php', () =>
       round++ === 0 ? { items: [] } : { items: [{ book_id: 5, title: 'Mới' }] },
     );
-    const cubit = new RandomBooksCubit({ client, cache: new FakeResponseCache() });
+    const cubit = new RandomBooksCubit({
+      client,
+      router: testRouter(),
+      cache: new FakeResponseCache(),
+    });
     await settle();
     expect(cubit.books.value).toEqual([]);
     await cubit.loadDatas();

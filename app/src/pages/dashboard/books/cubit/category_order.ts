@@ -1,9 +1,10 @@
 import { BaseRouter, Method } from '../../../../services/api_base_router';
 import { TheLoaiModel } from '../../../../model/books/the_loai_model';
+import type { ApiRouter } from '../../../../services/api_router';
 
 /** The category list request (no parameters), shared by the home tab and the category list. */
-export function categoryListRequest(): BaseRouter {
-  const request = new BaseRouter('get_list_cats.php', Method.get);
+export function categoryListRequest(router: Pick<ApiRouter, 'source'>): BaseRouter {
+  const request = new BaseRouter(router.source, 'get_list_cats.php', Method.get);
   request.offlineCopy = true;
   return request;
 }

@@ -21,7 +21,7 @@ export class RandomBooksCubit extends BaseCubit {
 
   async loadDatas(): Promise<void> {
     this.showLoading();
-    const request = new BaseRouter('get_random.php', Method.get);
+    const request = new BaseRouter(this.deps.router.source, 'get_random.php', Method.get);
     request.offlineCopy = true;
     const response = await this.deps.client.requestArray(request, new BookModel());
     this.hideLoading();

@@ -23,13 +23,13 @@ export class TheLoaiCubit extends BaseCubit {
 
   async loadData(): Promise<void> {
     this.showLoading();
-    const cached = await cachedCategories(this.deps.cache);
+    const cached = await cachedCategories(this.deps.cache, this.deps.router);
     if (cached) {
       this.hideLoading();
       await this.processCategories(cached);
       return;
     }
-    const response = await fetchCategories(this.deps.client);
+    const response = await fetchCategories(this.deps.client, this.deps.router);
     this.hideLoading();
     if (this.isClosed) return;
     if (response.code === 200) await this.processCategories(response.data);

@@ -5,6 +5,7 @@ import { FakeCatalogueClient, FakeResponseCache } from '../../../../testing/fake
 import { setDebugLogSink } from '../../../../utils/debug_log';
 import { categoryListRequest } from '../../books/cubit/category_order';
 import { CONTINUE_BUTTON_MS, HomeCubit } from './home_cubit';
+import { testRouter } from '../../../../testing/test_router';
 
 const category = (catId: number, catName = `Thể loại ${catId}`) => ({
   cat_id: catId,
@@ -23,6 +24,7 @@ function makeHome(
 ): HomeCubit {
   return new HomeCubit({
     client,
+    router: testRouter(),
     cache,
     history: { getLastListenedBooks: () => Promise.resolve(lastBook) },
     pages: {
@@ -117,7 +119,7 @@ describe('HomeCubit.loadCategories', () => {
 
   it('keeps the cached list for this run even when the server has changed', async () => {
     const cache = new FakeResponseCache();
-    cache.store(categoryListRequest(), [category(1), category(2)]);
+    cache.store(categoryListRequest(testRouter()), [category(1), category(2)]);
     const client = new FakeCatalogueClient().onList('get_list_cats.php', {
       items: [category(7), category(8), category(9)],
     });
@@ -130,7 +132,7 @@ describe('HomeCubit.loadCategories', () => {
 
   it('keeps the cached list when the server fails', async () => {
     const cache = new FakeResponseCache();
-    cache.store(categoryListRequest(), [category(4)]);
+    cache.store(categoryListRequest(testRouter()), [category(4)]);
     const client = new FakeCatalogueClient().onList('get_list_cats.php', {
       code: 500,
       message: 'x',

@@ -4,7 +4,6 @@ import { apiPageGateway } from '../../../../cubits/base/api_page_gateway';
 import type { PageGateway } from '../../../../cubits/base/page_gateway';
 import type { BaseRouter } from '../../../../services/api_base_router';
 import { BookModel } from '../../../../model/books/book_model';
-import { ApiRouter } from '../../../../services/api_router';
 import type { CoreServices } from '../../../../navigation/app_dependencies';
 import type { TheLoaiModel } from '../../../../model/books/the_loai_model';
 import type { CatalogueDependencies } from '../../books/cubit/catalogue_dependencies';
@@ -40,6 +39,7 @@ export interface HomeDependencies extends CatalogueDependencies {
 export function homeDependencies(services: CoreServices): HomeDependencies {
   return {
     client: services.client,
+    router: services.router,
     cache: services.cache,
     history: services.cache,
     places: services.listeningSync,
@@ -81,12 +81,12 @@ export class HomeCubit extends BaseCubit {
    */
   async loadCategories(): Promise<void> {
     this.showLoading();
-    const cached = await cachedCategories(this.deps.cache);
+    const cached = await cachedCategories(this.deps.cache, this.deps.router);
     if (cached) {
       this.hideLoading();
       await this.processCategories(cached);
     }
-    const response = await fetchCategories(this.deps.client);
+    const response = await fetchCategories(this.deps.client, this.deps.router);
     this.hideLoading();
     if (this.isClosed || this.hasCategories) return;
     if (response.code === 200) await this.processCategories(response.data);
@@ -126,7 +126,7 @@ export class HomeCubit extends BaseCubit {
 
   private async bookById(bookId: number): Promise<BookModel | null> {
     const response = await this.deps.client.request(
-      ApiRouter.getBookDetails(bookId),
+      this.deps.router.getBookDetails(bookId),
       new BookModel(),
     );
     return response.code === 200 && response.data ? response.data : null;
@@ -136,7 +136,7 @@ export class HomeCubit extends BaseCubit {
   booksInCat(catId: number): BooksInCatCubit {
     let holder = this.categoryHolders.get(catId);
     if (!holder) {
-      holder = new BooksInCatCubit(catId, this.deps.pages);
+      holder = new BooksInCatCubit(catId, this.deps.router, this.deps.pages);
       this.categoryHolders.set(catId, holder);
     }
     return holder;
