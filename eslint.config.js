@@ -19,6 +19,34 @@ const noReact = {
     { group: ['react-dom', 'react-dom/*', '*.tsx'], message: 'This layer knows nothing of React.' },
   ],
 };
+// The process-wide services and the request layer get what they use when they are made, by the
+// composition root: none of them has a static setter, a static field others may write, or a
+// `configure` that swaps collaborators afterwards, and nothing assigns to their static members.
+const wiredClasses = '/^(ApiClient|BaseRouter|ApiRouter|SyncRouter|AccountManager|CacheManager)$/';
+const wiredClass = `:matches(ClassDeclaration, ClassExpression):matches([id.name=${wiredClasses}], [superClass.name=${wiredClasses}])`;
+const wiredByConstruction = [
+  {
+    selector: `${wiredClass} > ClassBody > MethodDefinition[static=true][kind='set']`,
+    message:
+      'No static setter here: hand the value to the constructor in the composition root instead.',
+  },
+  {
+    selector: `${wiredClass} > ClassBody > PropertyDefinition[static=true][readonly!=true][accessibility!='private']`,
+    message:
+      'No static field that others can write: hand the value to the constructor in the composition root instead.',
+  },
+  {
+    selector: `${wiredClass} > ClassBody > MethodDefinition[key.name='configure']`,
+    message:
+      'No configure step: the collaborators are constructor arguments, given once in the composition root.',
+  },
+  {
+    // The class itself keeps its one instance (`createInstance`).
+    selector: `AssignmentExpression:not(${wiredClass} AssignmentExpression) > MemberExpression.left[object.name=${wiredClasses}]`,
+    message:
+      'Nothing outside these classes assigns to them: hand the value to the constructor in the composition root instead.',
+  },
+];
 // Which layer and screen family each file of the client belongs to (see docs/architecture.md).
 const appElements = [
   { type: 'holder', pattern: 'app/src/pages/*/cubit', capture: ['family'] },
@@ -199,8 +227,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...wiredByConstruction] },
+  },
+  {
     // The process-wide services are made once by the composition root and handed down; nothing
-    // but start-up and tests reads their accessors.
+    // but start-up and tests reads their accessors. (This block's rule replaces the one above for
+    // the files it covers, so it lists the wiring rules again.)
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       'app/src/composition_root.ts',
@@ -211,6 +244,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...wiredByConstruction,
         {
           selector:
             "MemberExpression[object.name=/^(ApiClient|AccountManager|CacheManager)$/][property.name='instance']",
