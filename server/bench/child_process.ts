@@ -28,9 +28,11 @@ export async function startChild(
   entry: string,
   env: Record<string, string>,
   logFile: string,
+  /** Options for node itself (`--cpu-prof`, which NODE_OPTIONS does not take). */
+  nodeOptions: readonly string[] = [],
 ): Promise<BenchChild> {
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', entry], {
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', out, 'inherit'],
   });

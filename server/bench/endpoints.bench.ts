@@ -1,13 +1,13 @@
 // The busiest answers at 30,000 books, on one instance on SQLite and one on PostgreSQL, each
 // against its floor: a fastify route answering the same bytes with the same logging. Both are
 // processes of their own, started as `npm start` starts the server (log level info, the log on
-// standard output, here a file), and driven by autocannon in several worker threads, the two
-// sides interleaved over several rounds after a warm-up. Then PostgreSQL's round trips per
+// standard output, here a file), and driven by autocannon from the same worker threads, the two
+// sides taking turns over several rounds after a warm-up. Then PostgreSQL's round trips per
 // request, counted in this process on an instance of its own.
 import { writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
@@ -18,13 +18,15 @@ import { defaultLabels } from '../src/settings.js';
 import { startPgCluster, withClient } from '../src/testing/pg_cluster.js';
 import { startChild } from './child_process.js';
 import type { BenchChild } from './child_process.js';
-import { load, mean, seconds } from './bench_kit.js';
+import { LoadThreads, loadAverage, median } from './bench_kit.js';
 import { demoSession, seedScaleCatalogue } from './scale_catalogue.js';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const roundSeconds = Number(process.env.BENCH_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const threads = Number(process.env.BENCH_THREADS ?? 4);
 const bookTarget = 30_000;
+const cpuProfileDir = process.env.BENCH_CPU_PROF;
 
 interface Endpoint {
   name: string;
@@ -86,16 +88,55 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
 }
 
-const load1 = () => loadavg()[0]?.toFixed(1) ?? '?';
 const pad = (text: string, width: number) => text.padEnd(width);
 const figure = (value: number) => value.toFixed(0).padStart(7);
+
+/** Round trips to PostgreSQL per request, on a warm instance of its own in this process. */
+async function countRoundTrips(databaseUrl: string): Promise<void> {
+  const counted = await buildApp({
+    dbPath: '',
+    databaseUrl,
+    mediaDir: join(dir, 'media-count'),
+    labels: defaultLabels,
+    adminPassword: 'bench-admin',
+  });
+  try {
+    const headers = await demoSession(await counted.listen({ host: '127.0.0.1', port: 0 }));
+    // Every statement a pooled connection sends is one call of its client's query.
+    const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+    const query = client.query;
+    let trips = 0;
+    client.query = function (this: unknown, ...args: unknown[]) {
+      trips++;
+      return query.apply(this, args);
+    };
+    const requests = 500;
+    console.log('PostgreSQL round trips per request (warm, one client at a time):');
+    for (const endpoint of plainEndpoints) {
+      const ask = () =>
+        counted.inject({
+          method: endpoint.method,
+          url: endpoint.path,
+          headers,
+          ...(endpoint.body ? { payload: endpoint.body } : {}),
+        });
+      await ask();
+      trips = 0;
+      for (let i = 0; i < requests; i++) await ask();
+      console.log(`  ${pad(endpoint.name, 22)}${(trips / requests).toFixed(3)}`);
+    }
+    client.query = query;
+  } finally {
+    await counted.close();
+  }
+}
 
 try {
   await withClient(cluster.url, (client) => client.query('CREATE DATABASE sorvani_bench'));
   const pgUrl = new URL(cluster.url);
   pgUrl.pathname = '/sorvani_bench';
   const sqlitePath = join(dir, 'bench.db');
-  const sides: Side[] = [
+  const allSides: Side[] = [
     {
       name: 'SQLite',
       aim: 0.6,
@@ -109,6 +150,13 @@ try {
       location: { path: '', url: pgUrl.toString() },
     },
   ];
+  // BENCH_DATABASES=sqlite (or postgresql) measures one side alone.
+  const sides = allSides.filter((side) =>
+    (process.env.BENCH_DATABASES ?? 'sqlite,postgresql')
+      .toLowerCase()
+      .split(',')
+      .includes(side.name.toLowerCase()),
+  );
 
   // Each instance seeds the demo at its start; the large catalogue is added beside it.
   for (const side of sides) {
@@ -116,6 +164,8 @@ try {
       serverEntry,
       { ...side.env, SORVANI_LOG_LEVEL: 'info' },
       join(dir, `${side.name}.log`),
+      // BENCH_CPU_PROF=<folder> writes each server's CPU profile there when it stops.
+      cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`] : [],
     );
     started.push(instance);
     side.instance = instance;
@@ -161,17 +211,20 @@ try {
   const floor = await startChild(floorEntry, { FLOOR_BODIES: bodiesFile }, join(dir, 'floor.log'));
   started.push(floor);
 
+  const loadThreads = new LoadThreads(threads);
   console.log(
-    `\n${connections} connections over ${threads} autocannon threads, ${rounds} rounds of ` +
-      `${seconds} s per side, server and floor interleaved; both log every request at info to a ` +
-      `file. Load average at the start: ${load1()}\n`,
+    `\n${connections} connections over ${threads} autocannon threads (the same threads for both ` +
+      `sides), ${rounds} rounds of ${roundSeconds} s per side, server and floor taking turns to ` +
+      `go first; both log every request at info to a file. Each ratio is the median of the ` +
+      `rounds' ratios (their range beside it). Load average at the start: ${loadAverage()}\n`,
   );
   // The CPU each answer took (all threads of each process) tells the same story with less of
   // the noise of a shared machine: its ratio is what the throughputs would be, each side alone.
   console.log(
-    `${pad('endpoint', 26)}${pad('database', 12)}server req/s  floor req/s  ratio  aim` +
-      '          CPU µs/request: server   floor  ratio',
+    `${pad('endpoint', 24)}${pad('database', 11)}server req/s  floor req/s  ratio (range)      aim` +
+      '          CPU µs/request: server  floor  ratio   load',
   );
+  const worst = new Map<string, number>();
   for (const side of sides) {
     for (const endpoint of endpoints) {
       const request = {
@@ -179,81 +232,66 @@ try {
         headers: { ...side.headers, ...(endpoint.brotli ? phoneEncodings : {}) },
         body: endpoint.body,
         connections,
-        threads,
       };
-      const onServer = { ...request, url: `${side.instance!.base}${endpoint.path}` };
       const floorPath = floorPaths.get(`${side.name}\n${endpoint.name}`) ?? '';
-      const onFloor = { ...request, url: `${floor.base}${floorPath}` };
-      await load({ ...onServer, duration: 1 });
-      await load({ ...onFloor, duration: 1 });
-      const server: number[] = [];
-      const constant: number[] = [];
-      const cpu = { server: 0, floor: 0, serverRequests: 0, floorRequests: 0 };
-      for (let round = 0; round < rounds; round++) {
-        let before = side.instance!.cpuMs();
-        const measured = await load(onServer);
-        cpu.server += side.instance!.cpuMs() - before;
-        cpu.serverRequests += measured.rps * seconds;
+      const subjects = [
+        { process: side.instance!, url: `${side.instance!.base}${endpoint.path}` },
+        { process: floor, url: `${floor.base}${floorPath}` },
+      ];
+      const measure = async (subject: (typeof subjects)[number], duration: number) => {
+        const before = subject.process.cpuMs();
+        const measured = await loadThreads.run({ ...request, url: subject.url, duration });
         if (measured.non2xx + measured.failures > 0) {
           throw new Error(`${side.name}, ${endpoint.name}: ${measured.non2xx} non-2xx answers`);
         }
-        server.push(measured.rps);
-        before = floor.cpuMs();
-        const floorRps = (await load(onFloor)).rps;
-        cpu.floor += floor.cpuMs() - before;
-        cpu.floorRequests += floorRps * seconds;
-        constant.push(floorRps);
+        const requests = measured.rps * duration;
+        return { rps: measured.rps, us: (1000 * (subject.process.cpuMs() - before)) / requests };
+      };
+      for (const subject of subjects) await measure(subject, 1);
+      const server: number[] = [];
+      const constant: number[] = [];
+      const ratios: number[] = [];
+      const cpuRatios: number[] = [];
+      const serverUs: number[] = [];
+      const floorUs: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        // Each side goes first in every other round, so a drift of the machine's load falls on both.
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        const figures = new Map<number, { rps: number; us: number }>();
+        for (const index of order)
+          figures.set(index, await measure(subjects[index]!, roundSeconds));
+        const onServer = figures.get(0)!;
+        const onFloor = figures.get(1)!;
+        server.push(onServer.rps);
+        constant.push(onFloor.rps);
+        ratios.push(onServer.rps / onFloor.rps);
+        serverUs.push(onServer.us);
+        floorUs.push(onFloor.us);
+        cpuRatios.push(onFloor.us / onServer.us);
       }
-      const ratio = mean(server) / mean(constant);
-      const serverUs = (1000 * cpu.server) / cpu.serverRequests;
-      const floorUs = (1000 * cpu.floor) / cpu.floorRequests;
+      const ratio = median(ratios);
+      worst.set(side.name, Math.min(worst.get(side.name) ?? Infinity, ratio));
+      const range = `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
       console.log(
-        `${pad(endpoint.name, 26)}${pad(side.name, 12)}${figure(mean(server))}       ` +
-          `${figure(mean(constant))}      ${ratio.toFixed(2)}   ≥ ${side.aim.toFixed(2)} ` +
-          `${ratio >= side.aim ? 'met   ' : 'MISSED'}  ${figure(serverUs)} ${figure(floorUs)}` +
-          `   ${(floorUs / serverUs).toFixed(2)}`,
+        `${pad(endpoint.name, 24)}${pad(side.name, 11)}${figure(median(server))}       ` +
+          `${figure(median(constant))}      ${ratio.toFixed(2)} ${pad(range, 12)} ≥ ` +
+          `${side.aim.toFixed(2)} ${ratio >= side.aim ? 'met   ' : 'MISSED'}  ` +
+          `${figure(median(serverUs))}${figure(median(floorUs))}   ` +
+          `${median(cpuRatios).toFixed(2)}  ${loadAverage().padStart(5)}`,
       );
     }
   }
-  console.log(`\nLoad average at the end: ${load1()}`);
-
-  // Round trips to PostgreSQL per request, on a warm instance of its own in this process.
-  const counted = await buildApp({
-    dbPath: '',
-    databaseUrl: pgUrl.toString(),
-    mediaDir: join(dir, 'media-count'),
-    labels: defaultLabels,
-    adminPassword: 'bench-admin',
-  });
-  try {
-    const headers = await demoSession(await counted.listen({ host: '127.0.0.1', port: 0 }));
-    // Every statement a pooled connection sends is one call of its client's query.
-    const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
-    const query = client.query;
-    let trips = 0;
-    client.query = function (this: unknown, ...args: unknown[]) {
-      trips++;
-      return query.apply(this, args);
-    };
-    const requests = 500;
-    console.log('PostgreSQL round trips per request (warm, one client at a time):');
-    for (const endpoint of plainEndpoints) {
-      const ask = () =>
-        counted.inject({
-          method: endpoint.method,
-          url: endpoint.path,
-          headers,
-          ...(endpoint.body ? { payload: endpoint.body } : {}),
-        });
-      await ask();
-      trips = 0;
-      for (let i = 0; i < requests; i++) await ask();
-      console.log(`  ${pad(endpoint.name, 22)}${(trips / requests).toFixed(3)}`);
-    }
-    client.query = query;
-  } finally {
-    await counted.close();
+  await loadThreads.close();
+  for (const side of sides) {
+    const lowest = worst.get(side.name) ?? Number.NaN;
+    console.log(
+      `${side.name}: lowest endpoint ratio ${lowest.toFixed(2)}, aim ≥ ${side.aim.toFixed(2)} ` +
+        (lowest >= side.aim ? 'met' : 'MISSED'),
+    );
   }
+  console.log(`Load average at the end: ${loadAverage()}\n`);
+
+  if (sides.some((side) => side.name === 'PostgreSQL')) await countRoundTrips(pgUrl.toString());
 } finally {
   await cleanUp();
 }
