@@ -123,7 +123,19 @@ export async function sessionUser(
       if (!isBusy(error)) throw error;
     }
   }
-  const { session_seen_at: _seen, disabled_at: _disabled, ...account } = user;
+  return accountOfRow(user);
+}
+
+/** The account part of each cached session row, made once for every request the row serves. */
+const accounts = new WeakMap<SessionRow, UserRow>();
+
+function accountOfRow(row: SessionRow): UserRow {
+  let account = accounts.get(row);
+  if (account === undefined) {
+    const { session_seen_at: _seen, disabled_at: _disabled, ...rest } = row;
+    account = rest;
+    accounts.set(row, account);
+  }
   return account;
 }
 

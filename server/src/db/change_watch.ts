@@ -21,6 +21,9 @@ export class ChangeWatch {
   private outside: OutsideCounts | undefined;
   private readAt = 0;
   private reading: Promise<OutsideCounts> | undefined;
+  /** The stamps made from `stampsOf`, so that a request builds none. */
+  private stamps: Partial<Record<CacheKind, string>> = {};
+  private stampsOf: OutsideCounts | undefined;
 
   constructor(
     private readonly readOutside: () => OutsideCounts | Promise<OutsideCounts>,
@@ -31,6 +34,7 @@ export class ChangeWatch {
   /** Notes a write of `kind` through this handle, once it is visible to other statements. */
   touched(kind: CacheKind): void {
     this.local[kind]++;
+    delete this.stamps[kind];
   }
 
   stamp(kind: CacheKind): string | Promise<string> {
@@ -45,7 +49,11 @@ export class ChangeWatch {
   }
 
   private stampOf(kind: CacheKind, outside: OutsideCounts): string {
-    return `${this.local[kind]}:${outside[kind]}`;
+    if (outside !== this.stampsOf) {
+      this.stamps = {};
+      this.stampsOf = outside;
+    }
+    return (this.stamps[kind] ??= `${this.local[kind]}:${outside[kind]}`);
   }
 
   private read(): OutsideCounts | Promise<OutsideCounts> {

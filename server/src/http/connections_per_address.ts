@@ -24,6 +24,18 @@ function connectionKey(socket: { remoteAddress?: string; remotePort?: number }):
     : `${remoteAddress}|${remotePort}`;
 }
 
+/** Each request socket's key, made once for all the requests a kept-alive connection carries. */
+const requestKeys = new WeakMap<object, string>();
+
+function requestKey(socket: { remoteAddress?: string; remotePort?: number }): string | null {
+  const known = requestKeys.get(socket);
+  if (known !== undefined) return known;
+  const key = connectionKey(socket);
+  // A socket without its far end (being closed) is asked again next time.
+  if (key !== null) requestKeys.set(socket, key);
+  return key;
+}
+
 /**
  * Keeps at most `cap` connections open from one address. When one more arrives, the oldest of
  * that address's idle connections (no request being answered: kept alive, an HTTP/2 session
@@ -68,10 +80,11 @@ export function capConnectionsPerAddress(server: Listener, cap: number): void {
   });
 
   server.on('request', (request, response) => {
-    const key = connectionKey(request.socket);
+    const key = requestKey(request.socket);
     if (key === null) return;
     answering.set(key, (answering.get(key) ?? 0) + 1);
-    response.once('close', () => {
+    // 'close' comes once; a plain listener spares the wrapper once() would add.
+    response.on('close', () => {
       const left = (answering.get(key) ?? 1) - 1;
       if (left > 0) answering.set(key, left);
       else answering.delete(key);

@@ -53,8 +53,9 @@ export function addSecurityHeaders(app: FastifyInstance, reportUri?: string): vo
         'content-security-policy': `${contentSecurityPolicy}; report-uri ${reportUri}`,
       }
     : securityHeaders;
+  const entries = Object.entries(headers);
   app.addHook('onSend', (_request, reply, payload, done) => {
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of entries) {
       if (!reply.hasHeader(name)) void reply.header(name, value);
     }
     done(null, payload);

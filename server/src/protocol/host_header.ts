@@ -1,7 +1,7 @@
 /** A request's `Host`: its name (lower case, IPv6 without brackets) and port, when well formed. */
 export interface HostHeader {
-  name: string;
-  port: number | undefined;
+  readonly name: string;
+  readonly port: number | undefined;
 }
 
 const hostShape = /^(\[[0-9a-f:.]+\]|[^\s:/?#@[\]]+)(?::([0-9]{1,5}))?$/i;
@@ -12,6 +12,18 @@ const hostShape = /^(\[[0-9a-f:.]+\]|[^\s:/?#@[\]]+)(?::([0-9]{1,5}))?$/i;
  */
 export function parseHostHeader(host: string | undefined): HostHeader | undefined {
   if (host === undefined) return undefined;
+  // A server is reached under a few names; each is read once. Whatever else is sent is read
+  // every time, once the few places are taken.
+  if (readHosts.has(host)) return readHosts.get(host);
+  const read = readHost(host);
+  if (readHosts.size < maxReadHosts) readHosts.set(host, read);
+  return read;
+}
+
+const readHosts = new Map<string, HostHeader | undefined>();
+const maxReadHosts = 64;
+
+function readHost(host: string): HostHeader | undefined {
   const match = hostShape.exec(host);
   if (!match) return undefined;
   const [, rawName = '', rawPort] = match;

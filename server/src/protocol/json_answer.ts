@@ -52,7 +52,12 @@ function acceptedEncoding(header: string | undefined): Encoding | undefined {
 export function sendJsonBytes(reply: FastifyReply, answer: JsonBytes): FastifyReply {
   void reply.type('application/json; charset=utf-8');
   if (answer.bytes.length < compressFrom) return reply.send(answer.bytes);
-  void reply.header('Vary', 'accept-encoding');
+  // Added to what the answer already varies by (the origin, on the app's paths).
+  const vary = reply.getHeader('Vary');
+  void reply.header(
+    'Vary',
+    vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`,
+  );
   const encoding = acceptedEncoding(reply.request.headers['accept-encoding']);
   if (encoding === undefined) return reply.send(answer.bytes);
   // Already encoded: the compression of other answers leaves it as it is.

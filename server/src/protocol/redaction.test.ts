@@ -16,6 +16,10 @@ describe('the logged address', () => {
     ['/x?offset=0#token=s', '/x?offset=0'],
     ['/x?tokens=1&offset=0', '/x?tokens=1&offset=0'],
     ['/x', '/x'],
+    ['/x?cat_id=0&offset=30', '/x?cat_id=0&offset=30'],
+    ['/x?a=1&Signature=s', '/x?a=1&Signature=[redacted]'],
+    ['/x?a=token&new_password=s', '/x?a=token&new_password=[redacted]'],
+    ['/x?mytoken=1&token_id=2', '/x?mytoken=1&token_id=2'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactedUrl(url)).toBe(logged);
   });

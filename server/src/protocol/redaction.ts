@@ -1,6 +1,10 @@
 /** Query names whose values are secrets: session and device tokens, passwords, signatures. */
 const secretNames = new Set(['token', 'device_token', 'password', 'new_password', 'signature']);
 
+/** A query without escapes, spaces or a fragment: its names are read as they stand. */
+const plainQuery = /^[!-"$&-*,-~]*$/;
+const plainSecret = /(?:^|&)(?:token|device_token|password|new_password|signature)(?:[=&]|$)/i;
+
 /** A name with its percent-escapes undone until none is left; undefined when one is malformed. */
 function decodedName(name: string): string | undefined {
   let current = name.replace(/\+/g, ' ');
@@ -24,6 +28,8 @@ export function redactedUrl(url: string): string {
   if (queryAt < 0) return url;
   const hashAt = url.indexOf('#', queryAt);
   const query = url.slice(queryAt + 1, hashAt < 0 ? undefined : hashAt);
+  // Most addresses name no secret and need nothing undone to tell.
+  if (hashAt < 0 && plainQuery.test(query) && !plainSecret.test(query)) return url;
   const pairs = query.split('&').map((pair) => {
     const equals = pair.indexOf('=');
     const name = decodedName(equals < 0 ? pair : pair.slice(0, equals));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseForm, parseQuery } from './strict_input.js';
 import { demo, describeEachDatabase, makeTestApp, signIn } from '../testing/test_app.js';
 import type { Session, TestApp } from '../testing/test_app.js';
 
@@ -103,5 +104,30 @@ describeEachDatabase(() => {
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual(badRequest);
     });
+  });
+});
+
+// Plain text (no escapes) is read without going through bytes; it must read as the same text
+// escaped does.
+describe('a plain query or form reads as its escaped spelling', () => {
+  const escaped = (text: string) =>
+    text.replace(/[^&=]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  it.each([
+    ['cat_id=0&offset=30'],
+    ['bookid=2&signature=0123abcdef'],
+    ['flag&x=&=y'],
+    ['a=1&&b=2&'],
+    [''],
+    ['a=b=c'],
+    ['offset=30&offset=0'],
+    ['x=1&X=2'],
+  ])('%j', (text) => {
+    const plain = parseQuery(text);
+    expect(plain).toEqual(parseQuery(escaped(text)));
+    expect(parseForm(Buffer.from(text), utf8)).toEqual(parseForm(Buffer.from(escaped(text)), utf8));
+    // A repeated name is refused: the query is marked, the form is not read.
+    const refused = parseForm(Buffer.from(text), utf8) === undefined;
+    expect(refused).toBe(text === 'offset=30&offset=0');
   });
 });

@@ -59,10 +59,35 @@ function unstorable(text: string): boolean {
 }
 
 /**
+ * Printable ASCII without escapes (`%`) or spaces written as `+`, the shape of nearly every
+ * request: such a text stands for itself in any ASCII charset, and cannot hold NUL or a
+ * surrogate.
+ */
+const plainForm = /^[!-$&-*,-~]*$/;
+
+/** What parseForm makes of a plain form, without going through bytes. */
+function parsePlainForm(text: string): Fields | undefined {
+  const fields: Fields = Object.create(null) as Fields;
+  if (text.length === 0) return fields;
+  for (const pair of text.split('&')) {
+    if (pair.length === 0) continue;
+    const equals = pair.indexOf('=');
+    const name = equals < 0 ? pair : pair.slice(0, equals);
+    if (Object.hasOwn(fields, name)) return undefined;
+    fields[name] = equals < 0 ? '' : pair.slice(equals + 1);
+  }
+  return fields;
+}
+
+/**
  * Parses "a=1&b=2" strictly: every escape well formed, every value valid text in the charset
  * without characters the databases cannot store, no name twice. Undefined when any of that fails.
  */
 export function parseForm(raw: Buffer, decoder: TextDecoder): Fields | undefined {
+  if (decoder.encoding === 'utf-8' && raw.length < 4096) {
+    const text = raw.toString('latin1');
+    if (plainForm.test(text)) return parsePlainForm(text);
+  }
   const fields: Fields = Object.create(null) as Fields;
   if (raw.length === 0) return fields;
   let start = 0;
@@ -96,7 +121,9 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Fastify's query parser: the same strict reading; a bad query is marked, then refused. */
 export function parseQuery(query: string): Fields {
   // The request target arrives as one character per byte.
-  const fields = parseForm(Buffer.from(query, 'latin1'), utf8);
+  const fields = plainForm.test(query)
+    ? parsePlainForm(query)
+    : parseForm(Buffer.from(query, 'latin1'), utf8);
   if (fields) return fields;
   const marked: Fields = Object.create(null) as Fields;
   Object.defineProperty(marked, malformed, { value: true });

@@ -33,7 +33,11 @@ export function audioRoutes(app: FastifyInstance, context: AppContext): void {
     offset: (request) => String(partsInput.of(request).offset),
   });
 
-  const partsRoute = { preHandler: [session.signedIn, partsInput.check, partsSigned] };
+  // The answers carry their own compressed copies (sendJsonBytes).
+  const partsRoute = {
+    preHandler: [session.signedIn, partsInput.check, partsSigned],
+    compress: false as const,
+  };
   app.post('/get_audios.php', partsRoute, async (request, reply) => {
     const { bookid: bookId, offset } = partsInput.of(request);
     const origin = originOf(context, request);

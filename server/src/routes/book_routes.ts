@@ -86,6 +86,11 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     preHandler: [signedIn, input.check],
     schema: bookListSchema,
   });
+  // Cached answers carry their own compressed copies (sendJsonBytes); the rest are small.
+  const cachedListOf = (input: RequestInput<unknown>) => ({
+    ...listOf(input),
+    compress: false as const,
+  });
   const pages = new PageCache<CataloguePage>(db);
 
   /**
@@ -145,25 +150,34 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return favoriteSets.get(String(userId), async () => new Set(await favoriteBookIds(db, userId)));
   }
 
-  app.get('/get_list_cats.php', { preHandler: signedIn }, async () =>
-    okList((await categoryList(db)).map(categoryRecord)),
+  // The dashboard asks for the categories at every start; they change with the catalogue.
+  const categories = new PageCache<JsonBytes>(db);
+  app.get(
+    '/get_list_cats.php',
+    { preHandler: signedIn, compress: false },
+    async (_request, reply) => {
+      const answer = await categories.get('categories', async () =>
+        jsonBytes(okList((await categoryList(db)).map(categoryRecord))),
+      );
+      return sendJsonBytes(reply, answer);
+    },
   );
 
-  app.get('/get_list_books.php', listOf(categoryInput), (request, reply) => {
+  app.get('/get_list_books.php', cachedListOf(categoryInput), (request, reply) => {
     const { catId, offset } = categoryInput.of(request);
     const list: BookList = catId === 0 ? { kind: 'newest' } : { kind: 'category', catId };
     return listBooks(request, reply, list, offset);
   });
 
-  app.get('/get_viewmost.php', listOf(pageInput), (request, reply) =>
+  app.get('/get_viewmost.php', cachedListOf(pageInput), (request, reply) =>
     listBooks(request, reply, { kind: 'most listened' }, pageInput.of(request).offset),
   );
 
-  app.get('/get_freebook.php', listOf(pageInput), (request, reply) =>
+  app.get('/get_freebook.php', cachedListOf(pageInput), (request, reply) =>
     listBooks(request, reply, { kind: 'free' }, pageInput.of(request).offset),
   );
 
-  app.post('/get_list_books_by_author.php', listOf(authorInput), (request, reply) => {
+  app.post('/get_list_books_by_author.php', cachedListOf(authorInput), (request, reply) => {
     const { author, order, offset } = authorInput.of(request);
     return listBooks(request, reply, { kind: 'author', author, order }, offset);
   });
@@ -174,7 +188,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.get(
     '/get_list_author.php',
-    { preHandler: [signedIn, pageInput.check] },
+    { preHandler: [signedIn, pageInput.check], compress: false },
     async (request, reply) => {
       const { offset } = pageInput.of(request);
       const answer = await authorPages.get(String(offset), async () => {
@@ -195,7 +209,7 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return okList(rows.map((row) => bookRecord(row, origin)));
   });
 
-  app.post('/search_books.php', listOf(searchInput), (request, reply) => {
+  app.post('/search_books.php', cachedListOf(searchInput), (request, reply) => {
     const { offset, keyword } = searchInput.of(request);
     const words = keywordWords(keyword.slice(0, textLimits.keyword));
     if (words.length === 0) return okList([]);
@@ -228,9 +242,15 @@ export function bookRoutes(app: FastifyInstance, context: AppContext): void {
     return ok('Đã xóa khỏi danh sách yêu thích');
   });
 
-  app.post('/suggestion_books.php', listOf(suggestionInput), async (request, reply) => {
+  // What a book's suggestions are found by, read once per book while the catalogue stays.
+  const traits = new PageCache<Awaited<ReturnType<typeof bookTraits>> | null>(db);
+  const traitsOf = async (bookId: number) =>
+    (await traits.get(String(bookId), async () => (await bookTraits(db, bookId)) ?? null)) ??
+    undefined;
+
+  app.post('/suggestion_books.php', cachedListOf(suggestionInput), async (request, reply) => {
     const input = suggestionInput.of(request);
-    const own = input.bookId === undefined ? undefined : await bookTraits(db, input.bookId);
+    const own = input.bookId === undefined ? undefined : await traitsOf(input.bookId);
     const list: BookList = {
       kind: 'suggested',
       bookId: input.bookId ?? 0,

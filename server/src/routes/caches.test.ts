@@ -80,7 +80,8 @@ describeEachDatabase(() => {
       const answer = await listRequest(method, url, fields, accept);
       const encoding = String(answer.headers['content-encoding']);
       expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
-      expect(answer.headers.vary).toBe('accept-encoding');
+      // Still varying by origin too, as every answer on the app's paths does.
+      expect(answer.headers.vary).toBe('Origin, accept-encoding');
       return { encoding, body: decoded[encoding]?.(answer.rawPayload) };
     };
     it.each<[string, 'GET' | 'POST', string, Record<string, string | number> | undefined]>([

@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { messages, refused } from '../protocol/envelope.js';
 import { HttpFailure } from '../protocol/failures.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
@@ -19,7 +19,7 @@ type Values<S> = {
 /** One route's input: the rules its fields are read by, in the order they are checked. */
 export interface RequestInput<T> {
   /** preHandler: reads every field in order; the first refused answers the request. */
-  readonly check: preHandlerAsyncHookHandler;
+  readonly check: preHandlerHookHandler;
   /** What `check` read for this request. */
   of(request: FastifyRequest): T;
 }
@@ -35,16 +35,25 @@ export function requestInput<S extends Record<string, Rule<unknown>>>(
   const entries = Object.entries(rules);
   const read = new WeakMap<FastifyRequest, Values<S>>();
   return {
-    check: async (request, reply) => {
+    // A hook that calls done rather than returning a promise: it costs the request no turn of
+    // the microtask queue. A rule that throws fails the request as a rejection would.
+    check: (request, reply, done) => {
       const values: Record<string, unknown> = {};
       for (const [name, rule] of entries) {
         const value = rule(request);
-        if (value instanceof Refusal) return reply.send(refused(value.message));
+        if (value instanceof Refusal) {
+          void reply.send(refused(value.message));
+          return;
+        }
         values[name] = value;
       }
       const refusal = check?.(values as Values<S>);
-      if (refusal !== undefined) return reply.send(refused(refusal));
+      if (refusal !== undefined) {
+        void reply.send(refused(refusal));
+        return;
+      }
       read.set(request, values as Values<S>);
+      done();
     },
     of(request) {
       const values = read.get(request);

@@ -26,6 +26,11 @@ describe.skipIf(pgSkipped)('round trips to PostgreSQL', () => {
     ],
     ['the authors', 'GET', 'get_list_author.php?offset=0', undefined],
     ['a category’s page', 'GET', 'get_list_books.php?cat_id=3&offset=30', undefined],
+    ['the most listened', 'GET', 'get_viewmost.php?offset=0', undefined],
+    ['the free books', 'GET', 'get_freebook.php?offset=0', undefined],
+    ['an author’s books', 'POST', 'get_list_books_by_author.php', { book_author: 'Nguyễn Văn An' }],
+    ['the books like one', 'POST', 'suggestion_books.php', { book_id: 2, offset: 0 }],
+    ['the categories', 'GET', 'get_list_cats.php', undefined],
   ])('answers %s again without one', async (_name, method, url, fields) => {
     const ask = async () => {
       const answer = await t.app.inject({
