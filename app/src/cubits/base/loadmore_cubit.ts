@@ -1,7 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
 import type { ResponseSerializable } from '../../model/base/response_serializable';
 import { debugLog } from '../../utils/debug_log';
-import { BaseCubit } from './base_cubit';
+import { StateCubit } from './base_cubit';
 import type { PageGateway } from './page_gateway';
 import { ScrollController } from './scroll_controller';
 
@@ -22,15 +21,29 @@ export const PAGE_SIZE = 30;
  */
 export type LoadMoreItems<T> = readonly T[] | null | undefined;
 
+/** What a paged list shows: its items, its paging status and whether its first page failed. */
+export interface PagedListState<T> {
+  readonly items: LoadMoreItems<T>;
+  readonly status: LoadMoreStatus;
+  /** True once a first page failed with nothing saved to show instead; false again on success. */
+  readonly loadFailed: boolean;
+}
+
+/** No extra fields: the state of a list that shows only its paging. */
+export type NoExtras = Record<never, never>;
+
 /**
  * The paging state holder. The client keeps no page number, only the count of items it holds,
  * sent as the next request's offset. A subclass says which request to make (`loadData`).
+ * It publishes one `PagedListState`, with the fields `X` of a list that shows more (a search's
+ * text, a chat's message box); every change publishes a new state.
  */
-export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
-  readonly status = new BehaviorSubject<LoadMoreStatus>(LoadMoreStatus.finished);
-  readonly items = new BehaviorSubject<LoadMoreItems<T>>(undefined);
-  /** True once a first page failed with nothing saved to show instead; false again on success. */
-  readonly loadFailed = new BehaviorSubject<boolean>(false);
+export class LoadMoreCubit<T, R = unknown, X extends object = NoExtras> extends StateCubit<
+  PagedListState<T> & X
+> {
+  readonly status = this.stateField((state) => state.status);
+  readonly items = this.stateField((state) => state.items);
+  readonly loadFailed = this.stateField((state) => state.loadFailed);
   readonly scrollController = new ScrollController();
   offset = 0;
   useCache = true;
@@ -38,25 +51,40 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
   private generation = 0;
   private readonly connectionBack: { unsubscribe(): void } | undefined;
 
-  /** `gateway` is where the pages come from: `apiPageGateway` in the app, a fake in tests. */
+  /**
+   * `gateway` is where the pages come from: `apiPageGateway` in the app, a fake in tests.
+   * `extras` are the starting values of the fields `X`; a list with such fields gives them.
+   */
   constructor(
     readonly itemPrototype: ResponseSerializable<T>,
     private readonly gateway: PageGateway<R>,
+    extras?: X,
   ) {
-    super();
+    // Without extras, X is the type without fields.
+    super({
+      items: undefined,
+      status: LoadMoreStatus.finished,
+      loadFailed: false,
+      ...extras,
+    } as PagedListState<T> & X);
     this.scrollController.addListener(this.onScroll);
     this.connectionBack = gateway.connectionBack?.subscribe(() => {
-      if (!this.isClosed && this.items.value !== undefined) void this.reloadData();
+      if (!this.isClosed && this.state.items !== undefined) void this.reloadData();
     });
   }
 
+  /** Redraws the screen: publishes the state again as a new object. */
+  reloadPageBody(): void {
+    this.emit({ ...this.state });
+  }
+
   get loadMoreStatus(): LoadMoreStatus {
-    return this.status.value;
+    return this.state.status;
   }
 
   /** The items held, or an empty list. */
   get itemList(): readonly T[] {
-    return this.items.value ?? [];
+    return this.state.items ?? [];
   }
 
   /** Builds the request for the current offset and runs `getDatas`. Subclasses give it. */
@@ -77,7 +105,7 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
 
   /** Runs one page request for the current offset. */
   async getDatas(request: R): Promise<void> {
-    if (!this.items.value) this.showLoading();
+    if (!this.state.items) this.showLoading();
     if (this.offset === 0) this.generation += 1;
     const generation = this.generation;
     const isCache = this.offset === 0 ? this.useCache : false;
@@ -113,7 +141,7 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
       this.setFailed(list.length === 0);
     }
     this.setStatus(LoadMoreStatus.finished);
-    this.offset = this.items.value?.length ?? 0;
+    this.offset = this.state.items?.length ?? 0;
   }
 
   /** Shows `list` in place of a first page that failed (what the device kept); it ends there. */
@@ -134,15 +162,12 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
     this.offset = 0;
     this.setStatus(LoadMoreStatus.finished);
     this.setFailed(false);
-    if (this.items.value) this.publish(null);
+    if (this.state.items) this.publish(null);
   }
 
   override dispose(): void {
     this.connectionBack?.unsubscribe();
     this.scrollController.dispose();
-    this.status.complete();
-    this.items.complete();
-    this.loadFailed.complete();
     super.dispose();
   }
 
@@ -158,27 +183,42 @@ export class LoadMoreCubit<T, R = unknown> extends BaseCubit {
   private readonly onScroll = (): void => {
     const { position, maxScrollExtent } = this.scrollController;
     if (position < maxScrollExtent) return;
-    if (this.status.value !== LoadMoreStatus.haveMore) return;
+    if (this.state.status !== LoadMoreStatus.haveMore) return;
     this.setStatus(LoadMoreStatus.loading);
     this.onLoadMore();
   };
 
-  /** Runs on every list before it is published; a subclass may mark its items. */
-  protected willPublish(_list: readonly T[]): void {
-    // Nothing by default.
+  /**
+   * What publishing `list` changes: its items, and whatever a subclass changes with them (it
+   * may give copies of the items, never change them).
+   */
+  protected withItems(list: readonly T[] | null): Partial<PagedListState<T> & X> {
+    const change: Partial<PagedListState<T>> = { items: list };
+    // The list's own fields are fields of every state of the list.
+    return change as Partial<PagedListState<T> & X>;
   }
 
-  private publish(list: readonly T[] | null): void {
-    if (this.items.closed) return;
-    if (list) this.willPublish(list);
-    this.items.next(list);
+  /** Publishes the state with `change` made; the items are published through `publish`. */
+  protected update(change: Partial<PagedListState<T> & X>): void {
+    this.emit({ ...this.state, ...change });
   }
 
-  private setFailed(failed: boolean): void {
-    if (!this.loadFailed.closed && this.loadFailed.value !== failed) this.loadFailed.next(failed);
+  /** Publishes `list` as the items held. */
+  protected publish(list: readonly T[] | null): void {
+    this.update(this.withItems(list));
+  }
+
+  private setFailed(loadFailed: boolean): void {
+    if (this.state.loadFailed !== loadFailed) this.emit({ ...this.state, loadFailed });
   }
 
   private setStatus(status: LoadMoreStatus): void {
-    if (!this.status.closed && this.status.value !== status) this.status.next(status);
+    if (this.state.status !== status) this.emit({ ...this.state, status });
   }
 }
+
+/** What a list view reads of a paged list's holder, whatever else the holder shows. */
+export type PagedListView<T> = Pick<
+  LoadMoreCubit<T>,
+  'items' | 'status' | 'loadFailed' | 'scrollController' | 'reloadData'
+>;

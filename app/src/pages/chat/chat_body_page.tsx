@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useObservable } from '../../cubits/base/use_cubit';
+import { useCubit, useObservable } from '../../cubits/base/use_cubit';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
 import { BottomNotice } from '../../widgets/bottom_notice';
 import { PagedListOrNoData } from '../../widgets/loadmore/paged_list_or_no_data';
@@ -32,7 +32,7 @@ export class ChatBodyPage extends BaseState<ChatCubit> implements BodyChatState 
 }
 
 function ChatColumn({ cubit }: { cubit: ChatCubit }) {
-  const text = useObservable(cubit.messageInput);
+  const { messageInput: text } = useCubit(cubit);
   const { viewInsets } = useObservable(screenMetrics);
   const ownId = cubit.ownUserId;
   const ownName = cubit.ownName;

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { BehaviorSubject } from 'rxjs';
-import { useObservable } from '../../cubits/base/use_cubit';
+import { useObservable, type ObservableValue } from '../../cubits/base/use_cubit';
 import { dismissKeyboard, takeKeyboardFocus } from '../../platform/screen/keyboard';
 import { AppColors } from '../../theme/palette';
 import { TextStyles } from '../../theme/text_styles';
@@ -20,7 +19,8 @@ export function SearchBarTextField({
   onSubmit,
 }: {
   autofocus: boolean;
-  controller: BehaviorSubject<string>;
+  /** The field's text, as its state holder publishes it. */
+  controller: ObservableValue<string>;
   hintText: string;
   onChanged: (text: string) => void;
   onClear: () => void;

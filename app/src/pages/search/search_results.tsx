@@ -6,6 +6,7 @@ import { noResultText, searchTexts, type SearchCubit } from './cubit/search_cubi
 
 /** The books found, or what a search that found nothing says; and where they came from. */
 export function SearchResults({ cubit }: { cubit: SearchCubit }) {
+  // Each part apart: a keystroke changes only the field's text, which this view does not show.
   const items = useObservable(cubit.items);
   const searched = useObservable(cubit.searched);
   const fromSaved = useObservable(cubit.fromSaved);

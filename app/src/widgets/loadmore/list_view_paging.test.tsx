@@ -41,7 +41,7 @@ describe('ListViewPaging', () => {
     const loadMore = () => document.body.querySelector('[data-load-more]');
     expect(loadMore()).not.toBeNull();
     expect(loadMore()?.querySelector('[role="progressbar"]')).toBeNull();
-    act(() => cubit.status.next(LoadMoreStatus.loading));
+    act(() => cubit.emit({ ...cubit.state, status: LoadMoreStatus.loading }));
     expect(loadMore()?.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 
@@ -90,7 +90,7 @@ describe('PagedListOrNoData', () => {
     { items: [4, 7], noData: false, rows: ['row 4', 'row 7'] },
   ])('holding $items shows the no-data picture: $noData, rows $rows', ({ items, noData, rows }) => {
     const cubit = new LoadMoreCubit<number>(prototype, noPages);
-    cubit.items.next(items);
+    cubit.emit({ ...cubit.state, items });
     render(
       <PagedListOrNoData
         cubit={cubit}
@@ -107,7 +107,7 @@ describe('PagedListOrNoData', () => {
     const cubit = new LoadMoreCubit<number>(prototype, noPages);
     render(<PagedListOrNoData cubit={cubit} renderItem={(item) => <p data-row>{item}</p>} />);
     expect(document.body.querySelector('[data-no-data]')).toBeNull();
-    act(() => cubit.items.next([1]));
+    act(() => cubit.emit({ ...cubit.state, items: [1] }));
     expect(document.body.querySelectorAll('[data-row]')).toHaveLength(1);
   });
 });

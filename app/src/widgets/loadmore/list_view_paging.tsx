@@ -1,6 +1,6 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
+import type { PagedListView } from '../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { dismissKeyboard } from '../../platform/screen/keyboard';
 import { screenMetrics } from '../../platform/screen/screen_metrics_source';
@@ -11,7 +11,7 @@ import { PullToRefresh } from './pull_to_refresh';
 export interface ListViewPagingProps<T> {
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
-  cubit: LoadMoreCubit<T, never> | LoadMoreCubit<T>;
+  cubit: PagedListView<T>;
   /** Outer spacing of the list. */
   padding?: CSSProperties['padding'];
   /** Placed between consecutive rows, and between the last row and the load-more row. */

@@ -1,10 +1,9 @@
-import type { BehaviorSubject } from 'rxjs';
 import { LoadMoreStatus } from '../../cubits/base/loadmore_cubit';
-import { useObservable } from '../../cubits/base/use_cubit';
+import { useObservable, type ObservableValue } from '../../cubits/base/use_cubit';
 import { ProgressIndicator } from '../loading_widget';
 
 /** The last row of a paged list: a small spinner while the next page loads. */
-export function LoadMoreContainer({ status }: { status: BehaviorSubject<LoadMoreStatus> }) {
+export function LoadMoreContainer({ status }: { status: ObservableValue<LoadMoreStatus> }) {
   const current = useObservable(status);
   return (
     <div

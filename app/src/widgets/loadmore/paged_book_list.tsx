@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BookModel } from '../../model/books/book_model';
-import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
+import type { PagedListView } from '../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
-import type { BaseRouter } from '../../services/api_base_router';
 import { BOOK_ROW_HEIGHT, BookItemRow } from '../book_item_row';
 import { ListUnavailable } from './list_unavailable';
 import { ListViewPaging } from './list_view_paging';
@@ -17,7 +16,7 @@ export function PagedBookList({
   dismissKeyboardOnDrag = false,
   wrapRow,
 }: {
-  cubit: LoadMoreCubit<BookModel, BaseRouter>;
+  cubit: PagedListView<BookModel>;
   refreshable?: boolean;
   dismissKeyboardOnDrag?: boolean;
   /** Puts each book's row inside another view (a swipe cell). */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LoadMoreCubit } from '../../cubits/base/loadmore_cubit';
+import type { PagedListView } from '../../cubits/base/loadmore_cubit';
 import { useObservable } from '../../cubits/base/use_cubit';
 import { NoDataWidget } from '../no_data_widget';
 import { ListUnavailable } from './list_unavailable';
@@ -9,7 +9,7 @@ export interface PagedListOrNoDataProps<T> extends Omit<
   ListViewPagingProps<T>,
   'itemCount' | 'itemBuilder' | 'cubit'
 > {
-  cubit: LoadMoreCubit<T, never> | LoadMoreCubit<T>;
+  cubit: PagedListView<T>;
   /** Draws one item of the list. */
   renderItem: (item: T) => ReactNode;
   /** Said under the no-data picture. */

@@ -66,6 +66,28 @@ function make(
 const messages = (cubit: ChatCubit) => cubit.itemList.map((c) => c.message);
 
 describe('ChatCubit', () => {
+  it('publishes a sent message as one new state: on top, the box emptied, the notice', async () => {
+    const { cubit } = make();
+    await settle();
+    cubit.setMessageInput('  Xin chào  ');
+    const before = cubit.state;
+    const seen: unknown[] = [];
+    const subscription = cubit.stream.subscribe((state) => seen.push(state));
+    await cubit.sendChat();
+    subscription.unsubscribe();
+    // The state it had, then the one the send published.
+    expect(seen).toHaveLength(2);
+    expect(cubit.state).toMatchObject({
+      messageInput: '',
+      sentNotice: { text: 'Đã gửi tin nhắn' },
+    });
+    expect(messages(cubit)).toEqual(['Xin chào', 'Chào bạn']);
+    // The state before the send is left as it was.
+    expect(before.messageInput).toBe('  Xin chào  ');
+    expect(before.items?.map((c) => c.message)).toEqual(['Chào bạn']);
+    cubit.close();
+  });
+
   it('asks for the first page of the conversation with the administrator, cached', async () => {
     const { client, cubit } = make();
     await settle();

@@ -1,4 +1,3 @@
-import { BehaviorSubject } from 'rxjs';
 import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import type { ServerResponse } from '../../../model/base/response_serialization';
@@ -35,20 +34,31 @@ export function chatDependencies(
   };
 }
 
+/** What the chat shows beside its messages. */
+interface ChatExtras {
+  /** The text of the message box. */
+  readonly messageInput: string;
+  /** The notice at the bottom of the screen after a message was sent. */
+  readonly sentNotice: BottomNoticeValue | null;
+}
+
 /**
  * The support chat: the conversation with the administrator a page at a time (in the server's
  * order, newest first), messages sent or received during the visit put at the top, and the
- * text of the message box.
+ * text of the message box, published as one state (the messages with their paging, and
+ * `ChatExtras`).
  */
-export class ChatCubit extends PagedListCubit<ChatModel> {
-  readonly messageInput = new BehaviorSubject<string>('');
-  /** The notice at the bottom of the screen after a message was sent. */
-  readonly sentNotice = new BehaviorSubject<BottomNoticeValue | null>(null);
+export class ChatCubit extends PagedListCubit<ChatModel, BaseRouter, ChatExtras> {
+  readonly messageInput = this.stateField((state) => state.messageInput);
+  readonly sentNotice = this.stateField((state) => state.sentNotice);
   private readonly deps: ChatDependencies;
   private readonly sending = new OneAtATime();
 
   constructor(deps: ChatDependencies, gateway: PageGateway<BaseRouter>) {
-    super(new ChatModel(), gateway, (offset) => deps.router.getListChat(offset));
+    super(new ChatModel(), gateway, (offset) => deps.router.getListChat(offset), {
+      messageInput: '',
+      sentNotice: null,
+    });
     this.deps = deps;
   }
 
@@ -69,7 +79,7 @@ export class ChatCubit extends PagedListCubit<ChatModel> {
   }
 
   setMessageInput(text: string): void {
-    if (!this.messageInput.closed) this.messageInput.next(limitMessageInput(text));
+    this.update({ messageInput: limitMessageInput(text) });
   }
 
   /** Sends the typed text without its surrounding blanks; a second tap meanwhile does nothing. */
@@ -85,14 +95,8 @@ export class ChatCubit extends PagedListCubit<ChatModel> {
     else debugLog('addNewChat: no screen to show the notice on');
   }
 
-  override dispose(): void {
-    this.messageInput.complete();
-    this.sentNotice.complete();
-    super.dispose();
-  }
-
   private async send(): Promise<void> {
-    const text = messageToSend(this.messageInput.value);
+    const text = messageToSend(this.state.messageInput);
     if (text === null) return;
     this.showLoading();
     const response = await this.deps.client.request(this.deps.router.sendChat(text));
@@ -103,18 +107,20 @@ export class ChatCubit extends PagedListCubit<ChatModel> {
       return;
     }
     const now = this.deps.now?.() ?? new Date();
-    this.putOnTop(ChatModel.fromMessage(text, this.deps.session.currentAccount, now));
-    this.setMessageInput('');
-    if (!this.sentNotice.closed) this.sentNotice.next({ text: response.message });
+    this.putOnTop(ChatModel.fromMessage(text, this.deps.session.currentAccount, now), {
+      messageInput: '',
+      sentNotice: { text: response.message },
+    });
   }
 
   /**
    * The server's conversation gains the message at its top as well, so the next page starts
-   * one further down; without that, its first row would repeat the last one held.
+   * one further down; without that, its first row would repeat the last one held. `change` is
+   * published in the same state.
    */
-  private putOnTop(chat: ChatModel): void {
-    if (this.items.closed) return;
-    if (this.items.value !== undefined) this.offset += 1;
-    this.items.next([chat, ...this.itemList]);
+  private putOnTop(chat: ChatModel, change: Partial<ChatExtras> = {}): void {
+    if (this.isClosed) return;
+    if (this.state.items !== undefined) this.offset += 1;
+    this.update({ ...this.withItems([chat, ...this.itemList]), ...change });
   }
 }

@@ -3,6 +3,7 @@ import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { EventBus } from '../../../event_bus/event_bus';
 import { ReloadFavoriteEvent } from '../../../event_bus/events';
 import { ServerResponse } from '../../../model/base/response_serialization';
+import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import { FakeCatalogueClient } from '../../../testing/fake_catalogue';
 import { setDebugLogSink } from '../../../utils/debug_log';
@@ -51,6 +52,24 @@ describe('FavoriteCubit', () => {
     const { cubit } = favoritesServer(3);
     await settle();
     expect(cubit.itemList.map((book) => book.favorite)).toEqual([true, true, true]);
+    cubit.close();
+  });
+
+  it("marks copies of the answer's books and leaves the answer as it came", async () => {
+    const answered = [new BookModel({ id: 1, title: 'Một' }), new BookModel({ id: 2 })];
+    answered[1]!.favorite = true;
+    const gateway = {
+      requestArray: <T>() => Promise.resolve({ code: 200, data: answered as unknown as T[] }),
+      getCachedPage: () => Promise.resolve(null),
+    };
+    const cubit = new FavoriteCubit(
+      { client: new FakeCatalogueClient(), router: testRouter(), events: new EventBus() },
+      gateway,
+    );
+    await settle();
+    expect(cubit.state.items).toEqual([answered[0]!.withFavorite(true), answered[1]]);
+    expect(cubit.state.items?.[0]).not.toBe(answered[0]);
+    expect(answered[0]!.favorite).toBe(false);
     cubit.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { ReloadFavoriteEvent } from '../../../event_bus/events';
+import type { PagedListState } from '../../../cubits/base/loadmore_cubit';
 import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
@@ -51,9 +52,14 @@ export class FavoriteCubit extends PagedListCubit<BookModel> {
     return super.reloadData();
   }
 
-  /** Every book listed here is a favorite: the book screen opened from it starts marked. */
-  protected override willPublish(list: readonly BookModel[]): void {
-    for (const book of list) book.favorite = true;
+  /**
+   * Every book listed here is a favorite: the book screen opened from it starts marked. A book
+   * the answer did not mark is listed as a marked copy.
+   */
+  protected override withItems(
+    list: readonly BookModel[] | null,
+  ): Partial<PagedListState<BookModel>> {
+    return { items: list?.map((book) => (book.favorite ? book : book.withFavorite(true))) ?? null };
   }
 
   /** Takes the book off the account's favorites; true when the server did. */
@@ -74,7 +80,7 @@ export class FavoriteCubit extends PagedListCubit<BookModel> {
   dropItem(bookId: number): void {
     if (this.isClosed || !this.leaving.delete(bookId)) return;
     const list = this.itemList.filter((book) => book.id !== bookId);
-    if (!this.items.closed) this.items.next(list);
+    this.publish(list);
     this.offset = list.length;
   }
 

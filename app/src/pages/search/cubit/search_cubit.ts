@@ -1,6 +1,6 @@
-import { BehaviorSubject, debounceTime, Subject, type Subscription } from 'rxjs';
+import { debounceTime, Subject, type Subscription } from 'rxjs';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
-import { LoadMoreCubit } from '../../../cubits/base/loadmore_cubit';
+import { LoadMoreCubit, type PagedListState } from '../../../cubits/base/loadmore_cubit';
 import { BookModel } from '../../../model/books/book_model';
 import type { BaseRouter } from '../../../services/api_base_router';
 import type { ApiRouter } from '../../../services/api_router';
@@ -39,6 +39,19 @@ function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
+/** What the search shows beside the books found. */
+interface SearchExtras {
+  /** The search field's text. */
+  readonly text: string;
+  /** The text whose answers the list shows (or awaits); null while nothing is searched. */
+  readonly searched: string | null;
+  /** True while the results shown are the device's saved books, not the server's. */
+  readonly fromSaved: boolean;
+}
+
+/** What the search screen shows: the field's text, the books found and where they came from. */
+export type SearchState = PagedListState<BookModel> & SearchExtras;
+
 /**
  * The search over titles and authors, a page at a time; while the server is out of reach, over
  * the books the device has seen (`fromSaved` then says so). A text is searched once it has
@@ -46,15 +59,13 @@ function characterCount(text: string): number {
  * characters cancels that wait and drops the answers still on their way, so the list never
  * fills under a text that was not searched. Later pages are always of the query last searched.
  */
-export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
+export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter, SearchExtras> {
   /** The search field's text. */
-  readonly textController = new BehaviorSubject<string>('');
+  readonly textController = this.stateField((state) => state.text);
+  readonly searched = this.stateField((state) => state.searched);
+  readonly fromSaved = this.stateField((state) => state.fromSaved);
   /** Each text to search; null cancels the one waiting. */
   private readonly query = new Subject<string | null>();
-  /** The text whose answers the list shows (or awaits); null while nothing is searched. */
-  readonly searched = new BehaviorSubject<string | null>(null);
-  /** True while the results shown are the device's saved books, not the server's. */
-  readonly fromSaved = new BehaviorSubject<boolean>(false);
   private querySubscription: Subscription | null = null;
 
   /** Without `savedBooks`, a search that does not reach the server finds nothing. */
@@ -63,7 +74,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
     gateway: PageGateway<BaseRouter>,
     private readonly savedBooks: SavedBookSearch | null = null,
   ) {
-    super(new BookModel(), gateway);
+    super(new BookModel(), gateway, { text: '', searched: null, fromSaved: false });
   }
 
   override initCubit(): void {
@@ -79,34 +90,34 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
 
   /** The keyboard's search key: a text of two or three letters is searched too, at once. */
   onSubmitted(): void {
-    const text = this.textController.value.trim();
+    const text = this.state.text.trim();
     if (characterCount(text) < SEARCH_KEY_MIN_LENGTH) return;
     if (!this.query.closed) this.query.next(null);
-    if (this.searched.value === text && this.items.value) return;
+    if (this.state.searched === text && this.state.items) return;
     this.search(text);
   }
 
   private search(query: string): void {
     this.offset = 0;
-    if (!this.searched.closed) this.searched.next(query);
+    this.update({ searched: query });
     void this.searchData();
   }
 
   /** The field's change operation. */
   onTextChanged(text: string): void {
-    if (!this.textController.closed) this.textController.next(text);
+    this.update({ text });
     if (characterCount(text) < SEARCH_MIN_LENGTH) this.resetData();
     else if (!this.query.closed) this.query.next(text);
   }
 
   /** The field's clear operation: the field is empty and so are the results. */
   onCleared(): void {
-    if (!this.textController.closed) this.textController.next('');
+    this.update({ text: '' });
     this.resetData();
   }
 
   searchData(): Promise<void> {
-    const query = this.searched.value;
+    const query = this.state.searched;
     if (query === null) return Promise.resolve();
     this.showLoading();
     return this.getDatas(this.router.searchBook(query, this.offset));
@@ -118,7 +129,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
 
   /** A first page that did not reach the server: the books the device has seen instead. */
   override async handleError(request: BaseRouter): Promise<void> {
-    const query = this.searched.value;
+    const query = this.state.searched;
     const saved = this.savedBooks;
     if (this.offset !== 0 || query === null || !saved?.isOffline()) {
       return super.handleError(request);
@@ -129,13 +140,14 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
     } catch (error) {
       debugLog(`findSeenBooks: ${String(error)}`);
     }
-    if (this.isClosed || this.searched.value !== query) return;
+    if (this.isClosed || this.state.searched !== query) return;
     this.showInstead(books);
-    this.fromSaved.next(true);
+    this.update({ fromSaved: true });
   }
 
-  protected override willPublish(): void {
-    if (!this.fromSaved.closed && this.fromSaved.value) this.fromSaved.next(false);
+  /** Books published from any answer are the server's; the saved ones say so after. */
+  protected override withItems(list: readonly BookModel[] | null): Partial<SearchState> {
+    return { items: list, fromSaved: false };
   }
 
   override onLoadMore(): void {
@@ -146,17 +158,13 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter> {
   /** Cancels a waiting search, drops answers on their way and empties the results. */
   resetData(): void {
     if (!this.query.closed) this.query.next(null);
-    if (!this.searched.closed) this.searched.next(null);
-    if (!this.fromSaved.closed && this.fromSaved.value) this.fromSaved.next(false);
+    this.update({ searched: null, fromSaved: false });
     this.clearList();
   }
 
   override dispose(): void {
     this.querySubscription?.unsubscribe();
     this.query.complete();
-    this.textController.complete();
-    this.searched.complete();
-    this.fromSaved.complete();
     super.dispose();
   }
 }
