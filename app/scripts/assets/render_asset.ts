@@ -238,12 +238,19 @@ export function renderOutput(output: RasterOutput): RenderedRaster {
   return renderSvg(readFileSync(output.sourceFile, 'utf8'), output.pixelWidth, drawn);
 }
 
-/** The file of any output, AVIF and WebP ones encoded from the drawn PNG. */
+/**
+ * The file of any output, AVIF and WebP ones encoded from the drawn PNG. A PNG is packed again
+ * losslessly (the renderer's own is about twice the size): the same pixels, fewer bytes before
+ * the first screen.
+ */
 export async function encodeOutput(output: RasterOutput): Promise<Buffer> {
   const { format } = output;
   const drawn = renderOutput(output).data;
-  if (format === 'png' || format === 'jpeg') return drawn;
+  if (format === 'jpeg') return drawn;
   const image = sharp(drawn);
+  if (format === 'png') {
+    return image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  }
   return format === 'avif'
     ? image.avif({ quality: modernQuality.avif }).toBuffer()
     : image.webp({ quality: modernQuality.webp }).toBuffer();

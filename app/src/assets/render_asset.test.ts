@@ -1,9 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   declaredSize,
+  encodeOutput,
   imagesSourceDir,
   listImageOutputs,
   renderOutput,
@@ -53,6 +55,17 @@ describe('rendering the artwork', () => {
       height: declared.height * 2,
     });
   });
+
+  it.each(['assets/images/icon_alert_success.png', 'assets/images/tabbar_circle.png'])(
+    'ships %s packed smaller than drawn, with the very same pixels',
+    async (fileName) => {
+      const drawn = renderOutput(outputOf(fileName));
+      const shipped = await encodeOutput(outputOf(fileName));
+      expect(shipped.length).toBeLessThan(drawn.data.length);
+      const pixelsOf = (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
+      expect((await pixelsOf(shipped)).equals(await pixelsOf(drawn.data))).toBe(true);
+    },
+  );
 
   it('keeps the aspect ratio of a picture that is not square', () => {
     const raster = renderOutput(outputOf('assets/images/book_placehoder.png'));
