@@ -1,7 +1,7 @@
 import type { BoxPaths } from './box_paths';
-import type { FileBackend, OpenedBoxFiles } from './file_backend';
+import type { FileBackend, FileLock, OpenedBoxFiles } from './file_backend';
 import type { ScannedFrames } from './frame_scanner';
-import { scanFrames } from './frame_scanner';
+import { FrameScanner } from './frame_scanner';
 
 /** A box's data file read and scanned, with the length it had before a damaged tail was cut. */
 export type LoadedBox = { scan: ScannedFrames; fileLength: number };
@@ -25,8 +25,12 @@ export async function loadBoxFile(backend: FileBackend, paths: BoxPaths): Promis
     } else {
       await backend.appendAt(paths.data, 0, new Uint8Array(0));
     }
-    const bytes = await backend.readFile(paths.data);
-    const scan = scanFrames(bytes);
+    // Frames are checked as the file's pieces come in, while the next is being read.
+    const scanner = new FrameScanner();
+    const bytes = await backend.readFile(paths.data, (buffer, available) =>
+      scanner.scan(buffer, available),
+    );
+    const scan = scanner.finish(bytes);
     if (scan.end < bytes.length) await backend.truncate(paths.data, scan.end);
     return { scan, fileLength: bytes.length };
   } catch (error) {
@@ -51,8 +55,18 @@ export async function openBoxFilesInTurn(
   paths: BoxPaths,
 ): Promise<OpenedBoxFiles> {
   await backend.makeDirectory(directory);
-  // Locked before the clean-up: a second process must not touch the files of an open box.
-  const lock = await backend.lock(paths.lock);
+  return loadBoxFileLocked(backend, paths, await backend.lock(paths.lock));
+}
+
+/**
+ * Loads the box's file under its lock, taken before the clean-up: a second process must not
+ * touch the files of an open box. The lock is let go when loading fails.
+ */
+export async function loadBoxFileLocked(
+  backend: FileBackend,
+  paths: BoxPaths,
+  lock: FileLock,
+): Promise<OpenedBoxFiles> {
   try {
     return { lock, ...(await loadBoxFile(backend, paths)) };
   } catch (error) {

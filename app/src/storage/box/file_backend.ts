@@ -6,8 +6,12 @@ import type { BoxPaths } from './box_paths';
  * file open between calls (the store tells it when to let go with `closeFile`).
  */
 export interface FileBackend {
-  /** The whole content of the file; fails when it does not exist. */
-  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The whole content of the file; fails when it does not exist. A backend that reads it in
+   * pieces may report each as it comes in to `progress`: the buffer being filled and how many
+   * of its first bytes are there; the bytes it settles with are then that buffer or its start.
+   */
+  readFile(path: string, progress?: ReadProgress): Promise<Uint8Array>;
   /** Up to `length` bytes from `offset`; fewer when the file ends first. */
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
   /**
@@ -48,6 +52,8 @@ export interface FileBackend {
 
 /** A box's lock, taken, and its data file loaded. */
 export type OpenedBoxFiles = LoadedBox & { lock: FileLock };
+
+export type ReadProgress = (buffer: Uint8Array, available: number) => void;
 
 export type AppendOptions = { sync?: boolean };
 

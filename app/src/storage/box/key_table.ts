@@ -28,9 +28,15 @@ function keyEnd(bytes: Uint8Array, at: number): number {
   return bytes[at + keyStart] === 0 ? at + 9 : at + 6 + bytes[at + 5]!;
 }
 
-// FNV-1a over the key's bytes as they are framed, with a final mix for the low bits.
-const fnvOffset = 0x811c9dc5;
-const fnvPrime = 0x01000193;
+// The key's bytes as they are framed (type, then the integer or the length and the text),
+// taken four at a time as little-endian words and the last few one by one, with a final mix
+// for the low bits.
+const hashStart = 0x811c9dc5;
+
+function step(hash: number, word: number): number {
+  hash = Math.imul(hash ^ word, 0x9e3779b1);
+  return hash ^ (hash >>> 15);
+}
 
 function mix(hash: number): number {
   hash ^= hash >>> 16;
@@ -38,25 +44,39 @@ function mix(hash: number): number {
   return hash ^ (hash >>> 15);
 }
 
-function frameHash(bytes: Uint8Array, at: number): number {
-  let hash = fnvOffset;
-  const end = keyEnd(bytes, at);
-  for (let i = at + keyStart; i < end; i++) hash = Math.imul(hash ^ bytes[i]!, fnvPrime);
+/** The hash of the key of the frame at `at` (`view` over the file), as `keyHash` gives it. */
+export function frameHash(view: DataView, at: number): number {
+  let hash = hashStart;
+  let i = at + keyStart;
+  const end = view.getUint8(i) === 0 ? i + 5 : i + 2 + view.getUint8(i + 1);
+  for (; i + 4 <= end; i += 4) hash = step(hash, view.getInt32(i, true));
+  for (; i < end; i++) hash = step(hash, view.getUint8(i));
   return mix(hash);
 }
 
+/** Byte `i` of `key` as it is framed. */
+function framedByte(key: string, i: number): number {
+  return i === 0 ? 1 : i === 1 ? key.length : key.charCodeAt(i - 2);
+}
+
 function keyHash(key: BoxKey): number {
-  let hash = fnvOffset;
+  let hash = hashStart;
   if (typeof key === 'number') {
-    hash = Math.imul(hash ^ 0, fnvPrime);
-    for (let shift = 0; shift < 32; shift += 8) {
-      hash = Math.imul(hash ^ ((key >>> shift) & 0xff), fnvPrime);
-    }
-  } else {
-    hash = Math.imul(hash ^ 1, fnvPrime);
-    hash = Math.imul(hash ^ key.length, fnvPrime);
-    for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), fnvPrime);
+    hash = step(hash, (key << 8) | 0);
+    return mix(step(hash, key >>> 24));
   }
+  const size = 2 + key.length;
+  let i = 0;
+  for (; i + 4 <= size; i += 4) {
+    hash = step(
+      hash,
+      framedByte(key, i) |
+        (framedByte(key, i + 1) << 8) |
+        (framedByte(key, i + 2) << 16) |
+        (framedByte(key, i + 3) << 24),
+    );
+  }
+  for (; i < size; i++) hash = step(hash, framedByte(key, i));
   return mix(hash);
 }
 
@@ -97,9 +117,10 @@ export function frameKeyAt(bytes: Uint8Array, at: number): BoxKey {
 
 /**
  * Applies checked frames in file order (`frames`: position, then 1 for a value or 0 for a
- * deletion): each key ends at its last frame, or absent after a deletion.
+ * deletion, then the key's `frameHash`): each key ends at its last frame, or absent after a
+ * deletion.
  */
-export function buildKeyTable(bytes: Uint8Array, frames: Uint32Array, count: number): KeyTable {
+export function buildKeyTable(bytes: Uint8Array, frames: Int32Array, count: number): KeyTable {
   let capacity = 16;
   while (capacity < count * 2) capacity *= 2;
   const slots = new Int32Array(2 * capacity);
@@ -107,9 +128,9 @@ export function buildKeyTable(bytes: Uint8Array, frames: Uint32Array, count: num
   let size = 0;
   let obsoleteFrames = 0;
   for (let f = 0; f < count; f++) {
-    const at = frames[2 * f]!;
-    const stores = frames[2 * f + 1] === 1;
-    const hash = frameHash(bytes, at);
+    const at = frames[3 * f]!;
+    const stores = frames[3 * f + 1] === 1;
+    const hash = frames[3 * f + 2]!;
     let i = hash & mask;
     let free = -1;
     for (;;) {

@@ -67,17 +67,23 @@ function randomTag(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
+// This process's own start time, looked up once: it never changes.
+let ownStartTime: Promise<string | undefined> | null = null;
+
 export async function takeNodeLock(fs: NodeFs, path: string): Promise<FileLock> {
   const tag = randomTag();
-  const start = await startTimeOf(fs, process.pid);
+  const start = await (ownStartTime ??= startTimeOf(fs, process.pid));
   const owner = start === undefined ? `${process.pid}-${tag}` : `${process.pid}-${start}-${tag}`;
   const draft = `${path}.${owner}`;
   await fs.mkdir(draft);
+  let placed = false;
   try {
-    await fs.writeFile(`${draft}/${owner}`, `${process.pid}\n`);
+    // Only the file's name tells its owner; it stays empty.
+    await (await fs.open(`${draft}/${owner}`, 'wx')).close();
     for (let attempt = 0; attempt < attempts; attempt++) {
       try {
         await fs.rename(draft, path);
+        placed = true;
         heldHere.set(path, tag);
         return { release: () => releaseNodeLock(fs, path, owner) };
       } catch (error) {
@@ -90,7 +96,8 @@ export async function takeNodeLock(fs: NodeFs, path: string): Promise<FileLock> 
     }
     throw new BoxLockedError(path);
   } finally {
-    await fs.rm(draft, { recursive: true, force: true });
+    // A draft renamed into place is gone from its own name.
+    if (!placed) await fs.rm(draft, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,15 @@
 import type * as NodeFsModule from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import type { AppendOptions, FileBackend, FileLock, SyncOptions } from './file_backend';
+import { loadBoxFileLocked } from './box_loader';
+import type { BoxPaths } from './box_paths';
+import type {
+  AppendOptions,
+  FileBackend,
+  FileLock,
+  OpenedBoxFiles,
+  ReadProgress,
+  SyncOptions,
+} from './file_backend';
 import { takeNodeLock } from './node_box_lock';
 
 type NodeFs = typeof NodeFsModule;
@@ -13,6 +22,11 @@ function fs(): Promise<NodeFs> {
   fsModule ??= import(/* @vite-ignore */ nodeFsSpecifier) as Promise<NodeFs>;
   return fsModule;
 }
+
+// A file read for a progress report comes in pieces: a small first one, so that checking it
+// starts soon, then larger ones, each read while the one before is checked.
+const firstPieceSize = 64 << 10;
+const readPieceSize = 256 << 10;
 
 function isErrorCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
@@ -35,9 +49,32 @@ export class NodeFileBackend implements FileBackend {
   // Files whose directory entry is new since their last sync.
   private readonly newNames = new Set<string>();
 
-  async readFile(path: string): Promise<Uint8Array> {
-    const data = await (await fs()).readFile(path);
-    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  // Read through the handle that later appends write with, so an open costs no second open.
+  async readFile(path: string, progress?: ReadProgress): Promise<Uint8Array> {
+    // Opened and measured at once: the file is not written meanwhile, the box being locked.
+    const [handle, { size }] = await Promise.all([
+      this.ready.get(path) ?? this.handle(path, false),
+      (await fs()).stat(path),
+    ]);
+    const bytes = new Uint8Array(size);
+    const readFrom = (at: number) => {
+      const length = progress === undefined ? size : at === 0 ? firstPieceSize : readPieceSize;
+      return handle.read(bytes, at, Math.min(length, size - at), at);
+    };
+    let done = 0;
+    let reading = size > 0 ? readFrom(0) : null;
+    while (reading !== null) {
+      const { bytesRead } = await reading;
+      if (bytesRead === 0) break;
+      done += bytesRead;
+      reading = done < size ? readFrom(done) : null;
+      if (progress !== undefined) {
+        // Should the piece read fail its check, the read in flight is left to end on its own.
+        reading?.catch(() => undefined);
+        progress(bytes, done);
+      }
+    }
+    return done === size ? bytes : bytes.subarray(0, done);
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
@@ -134,6 +171,17 @@ export class NodeFileBackend implements FileBackend {
     return takeNodeLock(await fs(), path);
   }
 
+  // The lock is taken first and the directory made only when it is missing, which is on the
+  // first open alone.
+  async openBox(directory: string, paths: BoxPaths): Promise<OpenedBoxFiles> {
+    const lock = await this.lock(paths.lock).catch(async (error: unknown) => {
+      if (!isErrorCode(error, 'ENOENT')) throw error;
+      await this.makeDirectory(directory);
+      return this.lock(paths.lock);
+    });
+    return loadBoxFileLocked(this, paths, lock);
+  }
+
   private async syncHandle(path: string, handle: FileHandle, contentOnly = false): Promise<void> {
     // The data and the length, which is all an append changes; timestamps may wait.
     await handle.datasync();
@@ -147,14 +195,15 @@ export class NodeFileBackend implements FileBackend {
     this.newNames.delete(path);
   }
 
-  private handle(path: string): Promise<FileHandle> {
+  /** The handle kept on the file, opened for reading and writing; `create` makes a missing file. */
+  private handle(path: string, create = true): Promise<FileHandle> {
     let open = this.handles.get(path);
     if (open === undefined) {
       open = fs().then(async (nodeFs) => {
         try {
           return await nodeFs.open(path, 'r+');
         } catch (error) {
-          if (!isErrorCode(error, 'ENOENT')) throw error;
+          if (!create || !isErrorCode(error, 'ENOENT')) throw error;
           this.newNames.add(path);
           return nodeFs.open(path, 'w+');
         }
