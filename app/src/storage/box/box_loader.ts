@@ -6,6 +6,18 @@ import { FrameScanner } from './frame_scanner';
 /** A box's data file read and scanned, with the length it had before a damaged tail was cut. */
 export type LoadedBox = { scan: ScannedFrames; fileLength: number };
 
+/** The file's bytes, its frames checked as its pieces come in while the next is being read. */
+async function readScanned(
+  backend: FileBackend,
+  path: string,
+): Promise<{ bytes: Uint8Array; scan: ScannedFrames }> {
+  const scanner = new FrameScanner();
+  const bytes = await backend.readFile(path, (buffer, available) =>
+    scanner.scan(buffer, available),
+  );
+  return { bytes, scan: scanner.finish(bytes) };
+}
+
 /**
  * Brings the box's files to a sound state and scans its data file: a compaction file left
  * beside the data file is dropped, one left alone (a finished compaction whose swap was cut
@@ -14,23 +26,22 @@ export type LoadedBox = { scan: ScannedFrames; fileLength: number };
  */
 export async function loadBoxFile(backend: FileBackend, paths: BoxPaths): Promise<LoadedBox> {
   try {
-    const [dataThere, compactionThere] = await Promise.all([
-      backend.exists(paths.data),
-      backend.exists(paths.compaction),
-    ]);
-    if (dataThere) {
-      if (compactionThere) await backend.delete(paths.compaction);
-    } else if (compactionThere) {
-      await backend.rename(paths.compaction, paths.data);
-    } else {
-      await backend.appendAt(paths.data, 0, new Uint8Array(0));
+    // The data file is read at once, as it is there on every open but the first, while the
+    // compaction file is looked for.
+    const compactionThere = backend.exists(paths.compaction);
+    compactionThere.catch(() => undefined);
+    let read = await readScanned(backend, paths.data).catch(async (error: unknown) => {
+      if (await backend.exists(paths.data)) throw error;
+      return null;
+    });
+    if (read === null) {
+      if (await compactionThere) await backend.rename(paths.compaction, paths.data);
+      else await backend.appendAt(paths.data, 0, new Uint8Array(0));
+      read = await readScanned(backend, paths.data);
+    } else if (await compactionThere) {
+      await backend.delete(paths.compaction);
     }
-    // Frames are checked as the file's pieces come in, while the next is being read.
-    const scanner = new FrameScanner();
-    const bytes = await backend.readFile(paths.data, (buffer, available) =>
-      scanner.scan(buffer, available),
-    );
-    const scan = scanner.finish(bytes);
+    const { bytes, scan } = read;
     if (scan.end < bytes.length) await backend.truncate(paths.data, scan.end);
     return { scan, fileLength: bytes.length };
   } catch (error) {

@@ -29,8 +29,7 @@ function keyEnd(bytes: Uint8Array, at: number): number {
 }
 
 // The key's bytes as they are framed (type, then the integer or the length and the text),
-// taken four at a time as little-endian words and the last few one by one, with a final mix
-// for the low bits.
+// taken as little-endian words of four, the last one short, with a final mix for the low bits.
 const hashStart = 0x811c9dc5;
 
 function step(hash: number, word: number): number {
@@ -44,30 +43,36 @@ function mix(hash: number): number {
   return hash ^ (hash >>> 15);
 }
 
+// The low bytes a short last word keeps, by how many it has.
+const tailMasks = [0, 0xff, 0xffff, 0xffffff];
+
 /** The hash of the key of the frame at `at` (`view` over the file), as `keyHash` gives it. */
 export function frameHash(view: DataView, at: number): number {
+  const start = at + keyStart;
+  const end = view.getUint8(start) === 0 ? start + 5 : start + 2 + view.getUint8(start + 1);
   let hash = hashStart;
-  let i = at + keyStart;
-  const end = view.getUint8(i) === 0 ? i + 5 : i + 2 + view.getUint8(i + 1);
+  let i = start;
   for (; i + 4 <= end; i += 4) hash = step(hash, view.getInt32(i, true));
-  for (; i < end; i++) hash = step(hash, view.getUint8(i));
+  // A short last word is read whole and cut: a frame's checksum follows its key.
+  if (i < end) hash = step(hash, view.getInt32(i, true) & tailMasks[end - i]!);
   return mix(hash);
 }
 
-/** Byte `i` of `key` as it is framed. */
+/** Byte `i` of `key` as it is framed; 0 past its end. */
 function framedByte(key: string, i: number): number {
-  return i === 0 ? 1 : i === 1 ? key.length : key.charCodeAt(i - 2);
+  if (i === 0) return 1;
+  if (i === 1) return key.length;
+  return i - 2 < key.length ? key.charCodeAt(i - 2) : 0;
 }
 
 function keyHash(key: BoxKey): number {
   let hash = hashStart;
   if (typeof key === 'number') {
-    hash = step(hash, (key << 8) | 0);
+    hash = step(hash, key << 8);
     return mix(step(hash, key >>> 24));
   }
   const size = 2 + key.length;
-  let i = 0;
-  for (; i + 4 <= size; i += 4) {
+  for (let i = 0; i < size; i += 4) {
     hash = step(
       hash,
       framedByte(key, i) |
@@ -76,7 +81,6 @@ function keyHash(key: BoxKey): number {
         (framedByte(key, i + 3) << 24),
     );
   }
-  for (; i < size; i++) hash = step(hash, framedByte(key, i));
   return mix(hash);
 }
 

@@ -25,8 +25,8 @@ function fs(): Promise<NodeFs> {
 
 // A file read for a progress report comes in pieces: a small first one, so that checking it
 // starts soon, then larger ones, each read while the one before is checked.
-const firstPieceSize = 64 << 10;
-const readPieceSize = 256 << 10;
+const firstPieceSize = 256 << 10;
+const readPieceSize = 1 << 20;
 
 function isErrorCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
@@ -56,7 +56,9 @@ export class NodeFileBackend implements FileBackend {
       this.ready.get(path) ?? this.handle(path, false),
       (await fs()).stat(path),
     ]);
-    const bytes = new Uint8Array(size);
+    // Left unzeroed, as `readFile` of node:fs does: every byte is read over, or cut off below.
+    const buffer = Buffer.allocUnsafeSlow(size);
+    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, size);
     const readFrom = (at: number) => {
       const length = progress === undefined ? size : at === 0 ? firstPieceSize : readPieceSize;
       return handle.read(bytes, at, Math.min(length, size - at), at);
