@@ -6,13 +6,15 @@ type NodeFs = typeof NodeFsModule;
 
 /*
  * A lock between processes made of plain file-system steps, with no lock calls of the kernel
- * (Node has none). The lock at `path` is a directory holding one file named after its owner
- * (process id, the process's start time where the system tells it, and a random tag: a process id
- * that an unrelated process took over later has another start time). It is taken by renaming a finished directory of the same shape
- * onto `path`, which succeeds only while `path` is missing or empty. A lock whose owner has
- * ended is freed by deleting that owner's file by its unique name: a taker can only ever delete
- * the exact file it judged dead, never one a live owner put there after it looked, and of
- * several takers at most one rename lands on the emptied directory.
+ * (Node has none). The lock at `path` is a directory holding one entry named after its owner
+ * (process id, the process's start time where the system tells it, and a random tag: a process
+ * id that an unrelated process took over later has another start time); the entry is a symbolic
+ * link, or an empty file where links are refused, and only its name counts. It is taken by
+ * renaming a finished directory of the same shape onto `path`, which succeeds only while `path`
+ * is missing or empty. A lock whose owner has ended is freed by deleting that owner's entry by
+ * its unique name: a taker can only ever delete the exact entry it judged dead, never one a live
+ * owner put there after it looked, and of several takers at most one rename lands on the
+ * emptied directory.
  */
 
 const attempts = 4;
@@ -67,6 +69,19 @@ function randomTag(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
+/**
+ * The owner's entry in a draft, of which only the name counts: a symbolic link, made in one
+ * step, or an empty file where the system allows no links.
+ */
+async function makeOwnerEntry(fs: NodeFs, path: string): Promise<void> {
+  try {
+    await fs.symlink(String(process.pid), path);
+  } catch (error) {
+    if (codeOf(error) !== 'EPERM' && codeOf(error) !== 'ENOSYS') throw error;
+    await (await fs.open(path, 'wx')).close();
+  }
+}
+
 // This process's own start time, looked up once: it never changes.
 let ownStartTime: Promise<string | undefined> | null = null;
 
@@ -78,8 +93,7 @@ export async function takeNodeLock(fs: NodeFs, path: string): Promise<FileLock> 
   await fs.mkdir(draft);
   let placed = false;
   try {
-    // Only the file's name tells its owner; it stays empty.
-    await (await fs.open(`${draft}/${owner}`, 'wx')).close();
+    await makeOwnerEntry(fs, `${draft}/${owner}`);
     for (let attempt = 0; attempt < attempts; attempt++) {
       try {
         await fs.rename(draft, path);

@@ -2,6 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -9,6 +10,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import * as nodeFs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -17,6 +19,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
 import { BoxLockedError } from './file_backend';
 import { encodeFrame } from './frame_codec';
+import { takeNodeLock } from './node_box_lock';
 import { NodeFileBackend } from './node_file_backend';
 
 const run = promisify(execFile);
@@ -180,6 +183,19 @@ describe('boxes on the Node file system', () => {
       BoxLockedError,
     );
     await box.close();
+  });
+
+  it('takes and gives up a lock where the system refuses symbolic links', async () => {
+    mkdirSync(dir, { recursive: true });
+    const refused = Object.assign(new Error('symbolic links refused'), { code: 'EPERM' });
+    const noLinks = { ...nodeFs, symlink: () => Promise.reject(refused) };
+    const lock = await takeNodeLock(noLinks, lockPath());
+    const entries = readdirSync(lockPath());
+    expect(entries).toEqual([expect.stringMatching(`^${process.pid}-`)]);
+    expect(lstatSync(join(lockPath(), entries[0]!)).isFile()).toBe(true);
+    expect(await openInChild('b')).toBe('locked');
+    await lock.release();
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it.each(abandonedLocks)(
