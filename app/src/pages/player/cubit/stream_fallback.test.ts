@@ -325,6 +325,21 @@ describe('a part on its way to sound', () => {
 });
 
 describe('playlist entries', () => {
+  it.each([
+    // Attempt 3 plays the first address again: it has failed already, so nothing is fetched ahead.
+    ['only a second address', ['/2.mp3', '', ''], ['/2.mp3', undefined, undefined, undefined]],
+    ['a second and a fourth', ['/2.mp3', '', '/4.mp3'], ['/2.mp3', undefined, '/4.mp3', undefined]],
+    ['no alternative', ['', '', ''], [undefined, undefined, undefined, undefined]],
+  ] as [string, [string, string, string], (string | undefined)[]][])(
+    'with %s, an attempt names the next address only when the part has not failed on it',
+    (_case, alternatives, expected) => {
+      const { fallback } = setup();
+      const audio = part(201, alternatives);
+      const named = [1, 2, 3, 4].map((attempt) => fallback.entryAt(audio, attempt).fallbackUrl);
+      expect(named).toEqual(expected);
+    },
+  );
+
   it('a part kept on the device plays from there, with no address to fall back on', () => {
     const local = (audioId: number) => (audioId === 102 ? 'blob:kept-102' : null);
     const { fallback } = setup('loads', parts, { localUrlOf: local });

@@ -182,10 +182,18 @@ export class StreamFallback {
     return this.deps.player().audios.map((audio) => this.entryAt(audio, serverIndex));
   }
 
-  /** The entry of `part` on attempt `serverIndex`, with the address of the attempt after it. */
+  /**
+   * The entry of `part` on attempt `serverIndex`, with the address of the attempt after it for
+   * the engine to fetch ahead, unless the part has been tried on that address already (a
+   * missing alternative is the first address again): fetching an address that has just failed
+   * would only compete with the stream starting.
+   */
   entryAt(part: AudioModel, serverIndex: number): PlaylistEntry {
     const url = addressAt(part, serverIndex);
-    const fallbackUrl = serverIndex < LAST_ATTEMPT ? addressAt(part, serverIndex + 1) : undefined;
+    const next = serverIndex < LAST_ATTEMPT ? addressAt(part, serverIndex + 1) : undefined;
+    const triedBefore = (address: string) =>
+      Array.from({ length: serverIndex }, (_, i) => addressAt(part, i + 1)).includes(address);
+    const fallbackUrl = next !== undefined && !triedBefore(next) ? next : undefined;
     const book = this.deps.player().book;
     // A part kept whole on the device plays from there, with or without a network.
     const local = this.deps.localUrlOf?.(part.id) ?? null;
@@ -197,9 +205,7 @@ export class StreamFallback {
       album: book?.title ?? '',
       artwork: bookArtwork(book?.thumbUrl ?? ''),
     };
-    return local === null && fallbackUrl !== undefined && fallbackUrl !== url
-      ? { ...entry, fallbackUrl }
-      : entry;
+    return local === null && fallbackUrl !== undefined ? { ...entry, fallbackUrl } : entry;
   }
 
   /** Reports a part that failed on every address, once for the same part in a row. */
