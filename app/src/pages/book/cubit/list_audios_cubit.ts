@@ -1,5 +1,5 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { BaseCubit } from '../../../cubits/base/base_cubit';
+import type { Observable, Subscription } from 'rxjs';
+import { StateCubit } from '../../../cubits/base/base_cubit';
 import { AudioModel } from '../../../model/books/audio_model';
 import type { BookModel } from '../../../model/books/book_model';
 import { audiosOf } from '../../../management/downloads/download_record';
@@ -25,15 +25,22 @@ export interface PlayerHost {
   readonly panel: Pick<PanelController, 'isPanelClosed' | 'open'>;
 }
 
+/** What the chapter list shows. */
+export interface ChapterListState {
+  /** Undefined before anything was published; null when nothing could be shown. */
+  readonly audios: readonly AudioModel[] | null | undefined;
+  /** The listener's place in the book's part in progress, once known. */
+  readonly place: PartPlace | null;
+}
+
 /**
  * The parts of a book: every page of 50 is requested in turn at creation, without waiting for
- * the user to scroll. A failed first page falls back to the stored copy of the last one.
+ * the user to scroll. A failed first page falls back to the stored copy of the last one. It
+ * publishes one `ChapterListState`.
  */
-export class ListAudiosCubit extends BaseCubit {
-  /** Undefined before anything was published; null when nothing could be shown. */
-  readonly audios = new BehaviorSubject<readonly AudioModel[] | null | undefined>(undefined);
-  /** The listener's place in the book's part in progress, once known. */
-  readonly place = new BehaviorSubject<PartPlace | null>(null);
+export class ListAudiosCubit extends StateCubit<ChapterListState> {
+  readonly audios = this.stateField((state) => state.audios);
+  readonly place = this.stateField((state) => state.place);
   private placeSubscription: Subscription | null = null;
   private playerHost: PlayerHost | null = null;
   /** Every page has been asked for: `audios` holds all the parts it will. */
@@ -49,9 +56,14 @@ export class ListAudiosCubit extends BaseCubit {
     book: BookSource,
     deps: Pick<BookDependencies, 'client' | 'router' | 'cache' | 'connectionBack'>,
   ) {
-    super();
+    super({ audios: undefined, place: null });
     this.bookOf = readerOf(book);
     this.deps = deps;
+  }
+
+  /** Redraws the list: publishes the state again as a new object. */
+  reloadPageBody(): void {
+    this.emit({ ...this.state });
   }
 
   /** The book as the screen shows it now (the full record once it has come). */
@@ -83,13 +95,11 @@ export class ListAudiosCubit extends BaseCubit {
   /** Follows the place in the part in progress (the player's, live while it plays this book). */
   followPlace(places: Observable<PartPlace | null>): void {
     this.placeSubscription?.unsubscribe();
-    this.placeSubscription = places.subscribe((place) => {
-      if (!this.place.closed) this.place.next(place);
-    });
+    this.placeSubscription = places.subscribe((place) => this.emit({ ...this.state, place }));
   }
 
   /** Loads the next page, then the one after it, until a page of fewer than 50 parts. */
-  async loadAudios(loaded: readonly AudioModel[] = this.audios.value ?? []): Promise<void> {
+  async loadAudios(loaded: readonly AudioModel[] = this.state.audios ?? []): Promise<void> {
     const generation = this.generation;
     this.showLoading();
     const offset = loaded.length;
@@ -151,13 +161,11 @@ export class ListAudiosCubit extends BaseCubit {
   override dispose(): void {
     this.connectionBack?.unsubscribe();
     this.placeSubscription?.unsubscribe();
-    this.place.complete();
-    this.audios.complete();
     super.dispose();
   }
 
-  private publish(list: readonly AudioModel[] | null): void {
-    if (!this.audios.closed) this.audios.next(list);
+  private publish(audios: readonly AudioModel[] | null): void {
+    this.emit({ ...this.state, audios });
   }
 
   private loadingEnded(): void {
@@ -171,7 +179,7 @@ export class ListAudiosCubit extends BaseCubit {
    */
   private async resumeIfAsked(): Promise<void> {
     const player = this.playerHost;
-    const audios = this.audios.value;
+    const audios = this.state.audios;
     if (!player || !this.loaded || !audios || audios.length === 0) return;
     if (!player.audioPlayerCubit.takeResumeRequest(this.book.id)) return;
     const kept = await player.audioPlayerCubit.keptPositionOf(this.book.id);

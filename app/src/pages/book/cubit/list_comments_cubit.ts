@@ -1,4 +1,3 @@
-import { BehaviorSubject } from 'rxjs';
 import type { PageGateway } from '../../../cubits/base/page_gateway';
 import { PagedListCubit } from '../../../cubits/base/paged_list_cubit';
 import { CommentModel } from '../../../model/comment/comment_model';
@@ -20,13 +19,19 @@ export const commentTexts = {
  */
 export const ALL_BOOKS_COMMENTS = -1;
 
+/** What the comments show beside the list. */
+interface CommentsExtras {
+  /** The text typed in the comment box; it survives switching tabs. */
+  readonly commentInput: string;
+}
+
 /**
  * The comments of one book (or, with the id -1, the latest on all books), a page at a time,
- * and the comment box's text. A sent comment waits for approval, so the list does not change.
+ * and the comment box's text, published as one state. A sent comment waits for approval, so
+ * the list does not change.
  */
-export class ListCommentsCubit extends PagedListCubit<CommentModel> {
-  /** The text typed in the comment box; it survives switching tabs. */
-  readonly commentInput = new BehaviorSubject<string>('');
+export class ListCommentsCubit extends PagedListCubit<CommentModel, BaseRouter, CommentsExtras> {
+  readonly commentInput = this.stateField((state) => state.commentInput);
   private readonly deps: Pick<BookDependencies, 'client' | 'router' | 'alerts'>;
   /** Set while a comment is on its way, so a second tap on send does not post it twice. */
   private sending = false;
@@ -36,7 +41,9 @@ export class ListCommentsCubit extends PagedListCubit<CommentModel> {
     deps: Pick<BookDependencies, 'client' | 'router' | 'alerts'>,
     gateway: PageGateway<BaseRouter>,
   ) {
-    super(new CommentModel(), gateway, (offset) => deps.router.getListComments(bookId, offset));
+    super(new CommentModel(), gateway, (offset) => deps.router.getListComments(bookId, offset), {
+      commentInput: '',
+    });
     this.deps = deps;
   }
 
@@ -46,12 +53,12 @@ export class ListCommentsCubit extends PagedListCubit<CommentModel> {
   }
 
   setCommentInput(text: string): void {
-    if (!this.commentInput.closed) this.commentInput.next(limitMessageInput(text));
+    this.update({ commentInput: limitMessageInput(text) });
   }
 
   /** Sends the typed text without its surrounding blanks; a blank text sends nothing. */
   async sendComment(): Promise<void> {
-    const text = messageToSend(this.commentInput.value);
+    const text = messageToSend(this.state.commentInput);
     if (text === null || this.sending) return;
     this.sending = true;
     this.showLoading();
@@ -71,10 +78,5 @@ export class ListCommentsCubit extends PagedListCubit<CommentModel> {
     } else {
       debugLog('sendComment: no screen to show the success on');
     }
-  }
-
-  override dispose(): void {
-    this.commentInput.complete();
-    super.dispose();
   }
 }
