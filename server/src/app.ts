@@ -241,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sync: SyncSwitch = { enabled: options.sync ?? true };
   app.decorate('sync', sync);
   app.decorateRequest('account', null);
+  app.decorateRequest('routeInput', null);
   // Open event streams would hold the listener open, so they end before it closes.
   app.addHook('preClose', () => push.close());
   app.addHook('onClose', async () => {

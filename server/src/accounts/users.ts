@@ -68,13 +68,44 @@ const maxCachedSessions = 10_000;
  * or another writer): every request asks for it.
  */
 async function sessionRow(db: Database, token: string): Promise<SessionRow | undefined> {
+  const row = await sessionCache(db).get(
+    token,
+    async () => (await findSession(db, sha256Hex(token))) ?? null,
+  );
+  return row ?? undefined;
+}
+
+function sessionCache(db: Database): PageCache<SessionRow | null> {
   let cache = sessionCaches.get(db);
   if (!cache) {
     cache = new PageCache<SessionRow | null>(db, 'accounts', maxCachedSessions);
     sessionCaches.set(db, cache);
   }
-  const row = await cache.get(token, async () => (await findSession(db, sha256Hex(token))) ?? null);
-  return row ?? undefined;
+  return cache;
+}
+
+/** How long a session's use may go unwritten: a tenth of the idle time, an hour at most. */
+const seenNoteEvery = (idleMs: number) => Math.min(idleMs / 10, 3_600_000);
+
+/**
+ * What sessionUser would answer, when it is known at once: a live session found in the cache,
+ * whose use needs no new note. Undefined when anything is to be read or written (sessionUser
+ * then decides); every request of a signed-in listener asks, most of them answered here.
+ */
+export function knownSessionUser(
+  db: Database,
+  request: FastifyRequest,
+  idleMs: number,
+  clockNow: number,
+): UserRow | undefined {
+  const token = header(request, 'token');
+  const userId = header(request, 'userid');
+  if (!token || !userId) return undefined;
+  const user = sessionCache(db).peek(token);
+  if (!user || String(user.id) !== userId.trim() || user.disabled_at !== null) return undefined;
+  const seen = user.session_seen_at;
+  if (seen === null || Math.max(clockNow, seen) - seen > seenNoteEvery(idleMs)) return undefined;
+  return accountOfRow(user);
 }
 
 /** Ends every session of the account, so none of its tokens is taken from now on. */
@@ -115,7 +146,7 @@ export async function sessionUser(
     }
     return undefined;
   }
-  if (now - seen > Math.min(idleMs / 10, 3_600_000) || user.session_seen_at === null) {
+  if (now - seen > seenNoteEvery(idleMs) || user.session_seen_at === null) {
     try {
       await noteSessionSeen(db, sha256Hex(token), now);
       user.session_seen_at = now;

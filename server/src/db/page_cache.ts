@@ -18,6 +18,15 @@ export class PageCache<T> {
     private readonly maxEntries = 512,
   ) {}
 
+  /**
+   * The entry of `key` when it is known at once to be current: undefined when it is missing, or
+   * when the change stamp must be waited for or has moved (`get` then reads it again).
+   */
+  peek(key: string): T | undefined {
+    const current = this.db.changeStamp(this.kind);
+    return current === this.stamp ? this.pages.get(key) : undefined;
+  }
+
   async get(key: string, load: () => Promise<T>): Promise<T> {
     const current = this.db.changeStamp(this.kind);
     const stamp = typeof current === 'string' ? current : await current;

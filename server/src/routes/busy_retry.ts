@@ -20,17 +20,28 @@ export function retryWhenBusy(budgetMs: number, attemptWaitMs = 0) {
     // Only the protocol's own routes write; plugin routes (static files) are left as they are.
     if (!/^\/(api_v6|sync_v1|push)\//.test(route.url)) return;
     const handler = route.handler;
-    route.handler = async function retrying(this: unknown, request, reply) {
-      // Counted from the request's arrival: its session check and queueing count too.
-      const deadline = Date.now() - reply.elapsedTime + budgetMs;
-      for (let pause = 10; ; pause = Math.min(pause * 2, 250)) {
+    route.handler = function retrying(this: unknown, request, reply) {
+      const again = async (error: unknown, pause: number): Promise<unknown> => {
+        // Counted from the request's arrival: its session check and queueing count too.
+        const deadline = Date.now() - reply.elapsedTime + budgetMs;
+        if (!isBusy(error) || Date.now() + pause + attemptWaitMs > deadline) throw error;
+        await delay(pause);
+        return attempt(Math.min(pause * 2, 250));
+      };
+      // The answer, or its promise, is handed on as the handler gave it: a request that is not
+      // refused costs no more than the handler itself.
+      const attempt = (pause: number): unknown => {
+        let result: unknown;
         try {
-          return await handler.call(this as never, request, reply);
+          result = handler.call(this as never, request, reply);
         } catch (error) {
-          if (!isBusy(error) || Date.now() + pause + attemptWaitMs > deadline) throw error;
-          await delay(pause);
+          return again(error, pause);
         }
-      }
+        return result instanceof Promise
+          ? result.catch((error: unknown) => again(error, pause))
+          : result;
+      };
+      return attempt(10);
     };
   };
 }

@@ -4,6 +4,13 @@ import { HttpFailure } from '../protocol/failures.js';
 import { intParam, offsetParam, param } from '../protocol/params.js';
 import { base64Decode, holdsNul } from '../protocol/text_codec.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the route's input check read, and the rules it read them by. */
+    routeInput: { of: object; values: Record<string, unknown> } | null;
+  }
+}
+
 /** A value the request is refused for, answered HTTP 200 {"status":0,"message"}. */
 export class Refusal {
   constructor(readonly message: string) {}
@@ -33,7 +40,6 @@ export function requestInput<S extends Record<string, Rule<unknown>>>(
   check?: (values: Values<S>) => string | undefined,
 ): RequestInput<Values<S>> {
   const entries = Object.entries(rules);
-  const read = new WeakMap<FastifyRequest, Values<S>>();
   return {
     // A hook that calls done rather than returning a promise: it costs the request no turn of
     // the microtask queue. A rule that throws fails the request as a rejection would.
@@ -52,13 +58,13 @@ export function requestInput<S extends Record<string, Rule<unknown>>>(
         void reply.send(refused(refusal));
         return;
       }
-      read.set(request, values as Values<S>);
+      request.routeInput = { of: rules, values };
       done();
     },
     of(request) {
-      const values = read.get(request);
-      if (!values) throw new Error(`${request.url} has no input check`);
-      return values;
+      const input = request.routeInput;
+      if (input?.of !== rules) throw new Error(`${request.url} has no input check`);
+      return input.values as Values<S>;
     },
   };
 }

@@ -1,7 +1,7 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Database } from '../db/database.js';
 import { steadyClock } from '../accounts/steady_clock.js';
-import { isDisabledSession, sessionUser } from '../accounts/users.js';
+import { isDisabledSession, knownSessionUser, sessionUser } from '../accounts/users.js';
 import type { UserRow } from '../db/users.js';
 import { messages, refused, sendSessionRefused } from '../protocol/envelope.js';
 
@@ -17,9 +17,9 @@ export const defaultSessionIdleMs = 90 * 24 * 3_600_000;
 /** preHandlers of the routes that need a live session. */
 export interface SessionGuards {
   /** Refuses with HTTP 401 in the client's error shape. */
-  signedIn: preHandlerAsyncHookHandler;
+  signedIn: preHandlerHookHandler;
   /** The listen report's own refusal: HTTP 200 {"status":0,"message":"Token invalid"}. */
-  signedInOrTokenInvalid: preHandlerAsyncHookHandler;
+  signedInOrTokenInvalid: preHandlerHookHandler;
   /** The request's live session, for the few routes that answer without one too. */
   find(request: FastifyRequest): Promise<UserRow | undefined>;
 }
@@ -28,19 +28,37 @@ export interface SessionGuards {
 export function sessionGuards(db: Database, idleMs: number): SessionGuards {
   // Idle time is measured on a clock that a system clock set back cannot turn back.
   const now = steadyClock();
-  const guard =
-    (refuse: (reply: FastifyReply) => FastifyReply) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
+  const guard = (refuse: (reply: FastifyReply) => FastifyReply): preHandlerHookHandler => {
+    /** True when the request goes on; otherwise it has been answered. */
+    const ask = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
       const user = await sessionUser(db, request, idleMs, now());
       if (!user) {
         // A disabled account hears why, on whichever route it tries next.
         if (await isDisabledSession(db, request)) {
-          return sendSessionRefused(reply, messages.accountDisabled);
+          void sendSessionRefused(reply, messages.accountDisabled);
+        } else {
+          void refuse(reply);
         }
-        return refuse(reply);
+        return false;
       }
       request.account = user;
+      return true;
     };
+    // A session known at once goes on without a turn of the microtask queue; any other is asked
+    // for first.
+    return (request, reply, done) => {
+      const known = knownSessionUser(db, request, idleMs, now());
+      if (known) {
+        request.account = known;
+        done();
+        return;
+      }
+      void ask(request, reply).then(
+        (goesOn) => goesOn && done(),
+        (error: Error) => done(error),
+      );
+    };
+  };
   return {
     signedIn: guard(sendSessionRefused),
     signedInOrTokenInvalid: guard((reply) => reply.send(refused(messages.tokenInvalid))),

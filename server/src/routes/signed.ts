@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { messages, refused } from '../protocol/envelope.js';
 import { param } from '../protocol/params.js';
 import { signatureMatches } from '../protocol/signature.js';
@@ -14,7 +14,7 @@ export type SignedText = string | ((request: FastifyRequest) => string | undefin
 export type SignedFields = Partial<Record<keyof SignatureLabels, SignedText>>;
 
 /** Makes the preHandler of a signed route from the fields its signature covers. */
-export type SignedGuard = (fields: SignedFields) => preHandlerAsyncHookHandler;
+export type SignedGuard = (fields: SignedFields) => preHandlerHookHandler;
 
 /**
  * preHandlers refusing a request whose `signature` is not the MD5 of each label followed by its
@@ -25,16 +25,22 @@ export function signedBy(labels: SignatureLabels): SignedGuard {
     const pairs = Object.entries(fields).map(
       ([label, text]) => [labels[label as keyof SignatureLabels], text] as const,
     );
-    return async (request, reply) => {
+    // A hook that calls done rather than returning a promise, like the input checks.
+    return (request, reply, done) => {
       const parts: string[] = [];
       for (const [label, text] of pairs) {
         const value = typeof text === 'function' ? text(request) : (param(request, text) ?? '');
-        if (value === undefined) return reply.send(refused(messages.badSignature));
+        if (value === undefined) {
+          void reply.send(refused(messages.badSignature));
+          return;
+        }
         parts.push(label, value);
       }
       if (!signatureMatches(param(request, 'signature'), parts)) {
-        return reply.send(refused(messages.badSignature));
+        void reply.send(refused(messages.badSignature));
+        return;
       }
+      done();
     };
   };
 }
