@@ -1,5 +1,5 @@
 import { setTimeout as delay } from 'node:timers/promises';
-import type { RouteOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify';
 import { isBusy } from '../db/database.js';
 
 /**
@@ -20,28 +20,53 @@ export function retryWhenBusy(budgetMs: number, attemptWaitMs = 0) {
     // Only the protocol's own routes write; plugin routes (static files) are left as they are.
     if (!/^\/(api_v6|sync_v1|push)\//.test(route.url)) return;
     const handler = route.handler;
+    const retry = { handler, budgetMs, attemptWaitMs };
     route.handler = function retrying(this: unknown, request, reply) {
-      const again = async (error: unknown, pause: number): Promise<unknown> => {
-        // Counted from the request's arrival: its session check and queueing count too.
-        const deadline = Date.now() - reply.elapsedTime + budgetMs;
-        if (!isBusy(error) || Date.now() + pause + attemptWaitMs > deadline) throw error;
-        await delay(pause);
-        return attempt(Math.min(pause * 2, 250));
-      };
-      // The answer, or its promise, is handed on as the handler gave it: a request that is not
-      // refused costs no more than the handler itself.
-      const attempt = (pause: number): unknown => {
-        let result: unknown;
-        try {
-          result = handler.call(this as never, request, reply);
-        } catch (error) {
-          return again(error, pause);
-        }
-        return result instanceof Promise
-          ? result.catch((error: unknown) => again(error, pause))
-          : result;
-      };
-      return attempt(10);
+      return attempt(retry, this, request, reply, 10);
     };
   };
+}
+
+interface Retry {
+  handler: RouteHandlerMethod;
+  budgetMs: number;
+  attemptWaitMs: number;
+}
+
+/**
+ * One try of the handler. Its answer, or the promise of it, is handed on as the handler gave it,
+ * so that a request that is not refused costs no more than the handler itself; the functions of
+ * a retry are made once, not for each request.
+ */
+function attempt(
+  retry: Retry,
+  self: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pause: number,
+): unknown {
+  let result: unknown;
+  try {
+    result = retry.handler.call(self as never, request, reply);
+  } catch (error) {
+    return again(retry, self, request, reply, pause, error);
+  }
+  return result instanceof Promise
+    ? result.catch((error: unknown) => again(retry, self, request, reply, pause, error))
+    : result;
+}
+
+async function again(
+  retry: Retry,
+  self: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pause: number,
+  error: unknown,
+): Promise<unknown> {
+  // Counted from the request's arrival: its session check and queueing count too.
+  const deadline = Date.now() - reply.elapsedTime + retry.budgetMs;
+  if (!isBusy(error) || Date.now() + pause + retry.attemptWaitMs > deadline) throw error;
+  await delay(pause);
+  return attempt(retry, self, request, reply, Math.min(pause * 2, 250));
 }
