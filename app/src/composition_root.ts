@@ -71,6 +71,14 @@ import { debugLog } from './utils/debug_log';
 /** The directory of the key-value boxes: the root of the origin's private file system. */
 const boxDirectory = '';
 
+/** How long the cache box opened for a signed-in start stays open once its screen is up. */
+const cacheHeldAfterFirstScreenMs = 5_000;
+
+/** How long the rest of the start waits for the first screen's lists at most. */
+const firstAnswersWaitMs = 3_000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const pushCode = new LazyModule(retriedImport(() => import('./web_push_service')));
 const biometricsCode = new LazyModule(
   retriedImport(() => import('./platform/biometrics/web_authn_biometrics')),
@@ -218,9 +226,15 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
     partProgress,
     contrast,
   });
-  // What waited from the last run is sent once the stores are wired; the queue sends again
-  // whenever the connection returns.
-  void writeQueue.start();
+  // What waited from the last run is sent once the first screen is up (its box is not read
+  // ahead of the stored account, nor its requests sent beside the first screen's); the queue
+  // sends again whenever the connection returns.
+  let writeQueueStarted = false;
+  const startWriteQueue = () => {
+    if (writeQueueStarted) return;
+    writeQueueStarted = true;
+    void writeQueue.start();
+  };
   // Only the first tree starts under the page's own splash picture; a restart shows its own.
   let pageSplash = pageSplashShown();
   // Opened from a notification for a book: the first tree shows that book first.
@@ -266,16 +280,25 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
       pageSplash = null;
       const launchBook = bookAtLaunch;
       bookAtLaunch = false;
+      let letCacheGo: () => void = () => undefined;
+      const firstScreenRead = new Promise<void>((resolve) => (letCacheGo = resolve));
+      // The first screen's own answers: what follows the first screen waits for them too.
+      let firstAnswers: Promise<unknown> = Promise.resolve();
       return new SplashPage(pageLayer, {
         pageSplashShown: shownBefore,
         getUser: () => stores.accountManager.getUser(),
         initialisePush: async () => (await pushService()).initialise(),
         prepareFirstScreen: (signedIn) => {
           if (!signedIn) return Promise.resolve();
+          // The first screen's cached lists (and the order of cached answers) are read from one
+          // opening of the cache box, made now beside the code, not each scanning it again.
+          stores.cacheManager.keepOpenUntil(firstScreenRead);
           if (launchBook) return loadBookScreen();
           // The home tab's first lists go out beside the dashboard's code, not after it has
           // come and drawn: the tab's holders take these answers when they ask.
-          for (const request of homeFirstRequests(stores.router)) api.prefetch(request);
+          firstAnswers = Promise.all(
+            homeFirstRequests(stores.router).map((request) => api.prefetch(request)),
+          );
           return loadDashboard();
         },
         openLaunchBook: (context) => {
@@ -288,17 +311,23 @@ export function composeApp(platform: PlatformFacilities): RootViewDependencies {
             await bookDetailsOpened(context, book);
           });
         },
-        // Two frames: the first draws the new screen, the second follows once it is up.
+        // Two frames: the first draws the new screen, the second follows once it is up; for a
+        // dashboard, once its first lists have come too (or 3 s have passed), so that their rows
+        // are not drawn behind the later screens' code and the rest of the start.
         firstScreenShown: () =>
-          void afterNextFrame(() =>
-            afterNextFrame(() => {
-              prefetchSignedInScreens();
-              prefetchPictures(alertPictureUrls());
-              platform.registerServiceWorker();
-              // Downloads under way when the app was last closed go on from where they
-              // stopped; their box is read once the start no longer waits on the worker.
-              void downloads.start();
-            }),
+          void Promise.race([firstAnswers, wait(firstAnswersWaitMs)]).then(() =>
+            afterNextFrame(() =>
+              afterNextFrame(() => {
+                startWriteQueue();
+                prefetchSignedInScreens();
+                prefetchPictures(alertPictureUrls());
+                setTimeout(letCacheGo, cacheHeldAfterFirstScreenMs);
+                platform.registerServiceWorker();
+                // Downloads under way when the app was last closed go on from where they
+                // stopped; their box is read once the start no longer waits on the worker.
+                void downloads.start();
+              }),
+            ),
           ),
       });
     },

@@ -459,6 +459,46 @@ describe('the response cache', () => {
   });
 });
 
+describe('the box kept open for a while', () => {
+  it('lets the reads meanwhile share one opening, and reads the file again once let go', async () => {
+    await newManager().cacheJson('{"status":1,"data":[]}', 'a2V5');
+    const backend = new MemoryFileBackend();
+    const store = new BoxStore('', backend);
+    const seeded = new CacheManager({
+      boxes: store,
+      server,
+      session: { forceLogout: () => undefined },
+    });
+    await seeded.cacheObject(['4'], 'kCatIds');
+    const reads = vi.spyOn(backend, 'readFile');
+    const cache = new CacheManager({
+      boxes: store,
+      server,
+      session: { forceLogout: () => undefined },
+    });
+
+    let letGo: () => void = () => undefined;
+    cache.keepOpenUntil(new Promise<void>((resolve) => (letGo = resolve)));
+    expect(await cache.getCacheIds()).toEqual(['4']);
+    expect(await cache.getCacheString('a2V5')).toBeNull();
+    expect(await cache.getLastListenedBooks()).toBeNull();
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    letGo();
+    await vi.waitFor(async () => {
+      await cache.getCacheIds();
+      expect(reads.mock.calls.length).toBeGreaterThan(1);
+    });
+  });
+
+  it('is let go when what it waits on fails', async () => {
+    const cache = newManager();
+    cache.keepOpenUntil(Promise.reject(new Error('no first screen')));
+    await cache.cacheObject(['1'], 'kCatIds');
+    expect(await newManager(boxes.reopen()).getCacheIds()).toEqual(['1']);
+  });
+});
+
 describe('storage failures', () => {
   it('never overwrite a history that could not be read', async () => {
     const cache = newManager();

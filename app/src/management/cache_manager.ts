@@ -368,6 +368,21 @@ export class CacheManager {
     return report ? this.updateViewCount(report.book_id) : Promise.resolve('drop');
   }
 
+  /**
+   * Keeps the box open until `until` settles: the reads meanwhile (a first screen's cached lists,
+   * the order of answers, the recent categories) share that one opening instead of each reading
+   * and scanning the file again.
+   */
+  keepOpenUntil(until: Promise<unknown>): void {
+    const settled = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    withBox(this.dependencies.boxes, cacheBoxName, () => settled).catch((error: unknown) =>
+      debugLog(`keepOpenUntil: ${errorText(error)}`),
+    );
+  }
+
   async getCacheIds(): Promise<string[]> {
     await this.catIdsWritten;
     const stored = await this.getCacheObject(catIdsKey);

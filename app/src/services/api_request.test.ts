@@ -610,7 +610,7 @@ describe('an answer asked for ahead of its screen', () => {
   });
 
   it('is sent once, and the first request for the same address takes it', async () => {
-    client.prefetch(list());
+    void client.prefetch(list());
     const first = await client.requestArray(list(), book);
     expect(server.requests).toHaveLength(1);
     await client.requestArray(list(), book);
@@ -625,16 +625,25 @@ describe('an answer asked for ahead of its screen', () => {
     { why: 'it is older than 20 seconds', change: () => vi.setSystemTime(Date.now() + 21_000) },
   ])('is not taken when $why', async ({ change }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    client.prefetch(list());
+    void client.prefetch(list());
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     change();
     await client.requestArray(list(), book);
     expect(server.requests).toHaveLength(2);
   });
 
+  it('settles once its answer has come, without failing when the request did', async () => {
+    const answered = client.prefetch(list());
+    await answered;
+    expect(server.requests).toHaveLength(1);
+    source.baseUrl = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
+    await expect(client.prefetch(list())).resolves.toBeUndefined();
+    source.baseUrl = server.baseUrl;
+  });
+
   it('is not sent while offline, and the request then answers as offline', async () => {
     network.setConnection('none');
-    client.prefetch(list());
+    await expect(client.prefetch(list())).resolves.toBeUndefined();
     expect(await client.requestArray(list(), book)).toMatchObject({ message: NO_NETWORK_MESSAGE });
     expect(server.requests).toHaveLength(0);
   });
@@ -643,7 +652,7 @@ describe('an answer asked for ahead of its screen', () => {
     const log: string[] = [];
     setDebugLogSink((line) => log.push(line));
     source.baseUrl = `http://127.0.0.1:${await refusedPort()}/api_v6/`;
-    client.prefetch(list());
+    void client.prefetch(list());
     await vi.waitFor(() => expect(log.some((line) => line.startsWith('request error'))).toBe(true));
     source.baseUrl = server.baseUrl;
     expect((await client.requestArray(list(), book)).code).toBe(200);

@@ -176,16 +176,20 @@ export class ApiClient {
    * Sends a GET now, before its screen asks for it (the first screen's lists, as soon as the
    * session is known): the first request for the same address and account within 20 s takes
    * this answer instead of sending its own. Nothing is sent while offline; a failure is the
-   * later request's to retry.
+   * later request's to retry. Settles (never fails) once the answer has come, or the request
+   * failed or was not sent.
    */
-  prefetch(router: BaseRouter): void {
-    if (router._method !== Method.get) return;
+  prefetch(router: BaseRouter): Promise<void> {
+    if (router._method !== Method.get) return Promise.resolve();
     const response = (async () => {
       if (!(await this.network.isConnected())) return null;
       return router.request();
     })();
-    response.catch(() => undefined);
     this.early.set(earlyKey(router), { response, until: Date.now() + earlyAnswerMs });
+    return response.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** An answer read as at most one record; without a parser its `data` stays raw. */
