@@ -48,6 +48,8 @@ export class NodeFileBackend implements FileBackend {
   private readonly ready = new Map<string, FileHandle>();
   // Files whose directory entry is new since their last sync.
   private readonly newNames = new Set<string>();
+  // Files this backend deleted or renamed away and has not opened since.
+  private readonly deleted = new Set<string>();
 
   // Read through the handle that later appends write with, so an open costs no second open.
   async readFile(path: string, progress?: ReadProgress): Promise<Uint8Array> {
@@ -124,12 +126,15 @@ export class NodeFileBackend implements FileBackend {
     if (ready !== undefined) this.ready.set(to, ready);
     this.newNames.delete(from);
     this.newNames.add(to);
+    this.deleted.delete(to);
+    this.deleted.add(from);
   }
 
   async delete(path: string): Promise<void> {
     await this.closeFile(path);
     this.newNames.delete(path);
     await (await fs()).rm(path, { force: true });
+    this.deleted.add(path);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -201,7 +206,19 @@ export class NodeFileBackend implements FileBackend {
   private handle(path: string, create = true): Promise<FileHandle> {
     let open = this.handles.get(path);
     if (open === undefined) {
+      const likelyMissing = create && this.deleted.delete(path);
       open = fs().then(async (nodeFs) => {
+        // A file deleted here (a compaction's copy, about to be written anew) is created at
+        // once, and opened as it is should it be there after all.
+        if (likelyMissing) {
+          try {
+            const handle = await nodeFs.open(path, 'wx+');
+            this.newNames.add(path);
+            return handle;
+          } catch (error) {
+            if (!isErrorCode(error, 'EEXIST')) throw error;
+          }
+        }
         try {
           return await nodeFs.open(path, 'r+');
         } catch (error) {
