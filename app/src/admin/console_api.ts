@@ -29,6 +29,7 @@ export interface Conversation {
 
 export interface ChatMessage {
   id: number;
+  sender_id: number;
   message: string;
   link: string;
   link_name: string;

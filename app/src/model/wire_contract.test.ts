@@ -33,6 +33,7 @@ const sampleOf: Record<WireKind, JsonValue> = {
   string: '',
   boolean: true,
   'string-or-null': 'x',
+  'integer-or-null': 7,
 };
 
 /** The keys a reader asks of a record built from the table. */

@@ -20,24 +20,14 @@ import {
   signIn,
 } from '../testing/test_app.js';
 import type { Session, TestApp } from '../testing/test_app.js';
-import type { WireRecord, WireRecordName } from './wire_records.js';
+import { expectRecord } from '../testing/wire_check.js';
+import type { WireRecordName } from './wire_records.js';
 import { wireRecords } from './wire_records.js';
 import { ProtocolDates } from './protocol_dates.js';
 
-function kindOf(value: unknown): string {
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
-  if (typeof value === 'string' || typeof value === 'boolean') return typeof value;
-  return value === null ? 'null' : typeof value;
-}
-
-/** Fails when a record carries a key the table lacks, lacks one it lists, or changes a kind. */
-function expectRecord(name: WireRecordName, record: Record<string, unknown>) {
-  const table: WireRecord = wireRecords[name];
-  expect(Object.keys(record).sort(), name).toEqual(Object.keys(table.fields).sort());
-  for (const [key, kind] of Object.entries(table.fields)) {
-    const allowed = kind === 'string-or-null' ? ['string', 'null'] : [kind];
-    expect(allowed, `${name}.${key}`).toContain(kindOf(record[key]));
-  }
+/** Fails when a record is not the table's record `name`. */
+function expectWireRecord(name: WireRecordName, record: Record<string, unknown>) {
+  expectRecord(name, wireRecords[name], record);
 }
 
 describeEachDatabase(() => {
@@ -68,7 +58,7 @@ describeEachDatabase(() => {
   ])('every %s of GET %s is the table’s record', async (name, path) => {
     const records = listsOf(await get(path));
     expect(records.length).toBeGreaterThan(0);
-    for (const record of records) expectRecord(name, record);
+    for (const record of records) expectWireRecord(name, record);
   });
 
   it('every part of a book’s parts list is the table’s record', async () => {
@@ -80,7 +70,7 @@ describeEachDatabase(() => {
     });
     const parts = envelope<Record<string, unknown>[]>(response).data;
     expect(parts.length).toBeGreaterThan(0);
-    for (const part of parts) expectRecord('audio', part);
+    for (const part of parts) expectWireRecord('audio', part);
   });
 });
 
@@ -176,6 +166,6 @@ describe('every serialiser writes the table’s record', () => {
       } as Parameters<typeof accountRecord>[0]),
     ],
   ])('%s', (name, record) => {
-    expectRecord(name, record);
+    expectWireRecord(name, record);
   });
 });

@@ -3,7 +3,16 @@
  * serialisers and list schemas and the client's readers are checked against. A field added,
  * renamed or dropped on one side only fails the contract tests of the other.
  */
-export type WireKind = 'integer' | 'string' | 'boolean' | 'string-or-null';
+export type WireKind = 'integer' | 'string' | 'boolean' | 'string-or-null' | 'integer-or-null';
+
+/** The TypeScript type of each kind, for readers typed from the table. */
+interface WireValues {
+  integer: number;
+  string: string;
+  boolean: boolean;
+  'string-or-null': string | null;
+  'integer-or-null': number | null;
+}
 
 export interface WireRecord {
   readonly fields: Readonly<Record<string, WireKind>>;
@@ -90,11 +99,24 @@ export const wireRecords = {
 
 export type WireRecordName = keyof typeof wireRecords;
 
+/** A record of the table as a TypeScript type: each field with its kind's type. */
+export type WireShape<R extends WireRecord> = {
+  -readonly [F in keyof R['fields']]: WireValues[R['fields'][F]];
+};
+
+const schemaTypes: Record<WireKind, string | string[]> = {
+  integer: 'integer',
+  string: 'string',
+  boolean: 'boolean',
+  'string-or-null': ['string', 'null'],
+  'integer-or-null': ['integer', 'null'],
+};
+
 /** The JSON schema of one record, as fastify's serialiser writes it. */
 export function recordSchema(record: WireRecord) {
   const properties: Record<string, { type: string | string[] }> = {};
   for (const [key, kind] of Object.entries(record.fields)) {
-    properties[key] = { type: kind === 'string-or-null' ? ['string', 'null'] : kind };
+    properties[key] = { type: schemaTypes[kind] };
   }
   return { type: 'object', properties } as const;
 }
