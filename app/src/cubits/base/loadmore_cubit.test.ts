@@ -94,6 +94,45 @@ function scrollToEnd(cubit: ListCubit) {
 }
 
 describe('LoadMoreCubit', () => {
+  it.each([
+    {
+      name: 'a full page',
+      envelope: { code: 200, data: items(0, 30) },
+      cached: null,
+      published: { items: 30, status: LoadMoreStatus.haveMore, loadFailed: false },
+    },
+    {
+      name: 'a failed first page with a saved copy',
+      envelope: { code: 500 },
+      cached: items(0, 2),
+      published: { items: 2, status: LoadMoreStatus.finished, loadFailed: false },
+    },
+    {
+      name: 'a failed first page without one',
+      envelope: { code: 500 },
+      cached: null,
+      published: { items: null, status: LoadMoreStatus.finished, loadFailed: true },
+    },
+  ])('publishes $name as one new state', async ({ envelope, cached, published }) => {
+    const gateway = new FakeGateway();
+    gateway.cached = cached;
+    const { cubit } = await started(gateway);
+    const before = cubit.state;
+    const seen: unknown[] = [];
+    cubit.stream.subscribe((state) => seen.push(state));
+    await answer(gateway, envelope);
+    // The state it had, then the answer's.
+    expect(seen).toHaveLength(2);
+    const { items: shown, ...paging } = cubit.state;
+    expect({ items: shown?.length ?? null, ...paging }).toEqual(published);
+    expect(before).toEqual({
+      items: undefined,
+      status: LoadMoreStatus.finished,
+      loadFailed: false,
+    });
+    cubit.close();
+  });
+
   it('a first page of exactly 30 has more; the end asks for offset 30; an empty answer finishes', async () => {
     const { cubit, gateway } = await started();
     expect(gateway.last()).toMatchObject({ offset: 0, isCache: true });

@@ -137,18 +137,26 @@ export class LoadMoreCubit<T, R = unknown, X extends object = NoExtras> extends 
       }
       if (this.isClosed) return;
       const list = cached?.data ?? [];
-      this.publish(list.length > 0 ? [...list] : null);
-      this.setFailed(list.length === 0);
+      this.publish(list.length > 0 ? [...list] : null, {
+        loadFailed: list.length === 0,
+        status: LoadMoreStatus.finished,
+      });
     }
     this.setStatus(LoadMoreStatus.finished);
     this.offset = this.state.items?.length ?? 0;
   }
 
-  /** Shows `list` in place of a first page that failed (what the device kept); it ends there. */
-  protected showInstead(list: readonly T[]): void {
-    this.publish([...list]);
-    this.setFailed(false);
-    this.setStatus(LoadMoreStatus.finished);
+  /**
+   * Shows `list` in place of a first page that failed (what the device kept); it ends there.
+   * `change` is published in the same state.
+   */
+  protected showInstead(list: readonly T[], change: Partial<PagedListState<T> & X> = {}): void {
+    this.update({
+      ...this.withItems([...list]),
+      loadFailed: false,
+      status: LoadMoreStatus.finished,
+      ...change,
+    });
     this.offset = list.length;
   }
 
@@ -174,9 +182,10 @@ export class LoadMoreCubit<T, R = unknown, X extends object = NoExtras> extends 
   private handleSuccess(page: readonly T[]): void {
     // The offset at arrival decides: a reload that answered first has reset it to 0.
     const list = this.offset !== 0 ? [...this.itemList, ...page] : [...page];
-    this.publish(list);
-    this.setFailed(false);
-    this.setStatus(page.length < PAGE_SIZE ? LoadMoreStatus.finished : LoadMoreStatus.haveMore);
+    this.publish(list, {
+      loadFailed: false,
+      status: page.length < PAGE_SIZE ? LoadMoreStatus.finished : LoadMoreStatus.haveMore,
+    });
     this.offset = list.length;
   }
 
@@ -203,9 +212,9 @@ export class LoadMoreCubit<T, R = unknown, X extends object = NoExtras> extends 
     this.emit({ ...this.state, ...change });
   }
 
-  /** Publishes `list` as the items held. */
-  protected publish(list: readonly T[] | null): void {
-    this.update(this.withItems(list));
+  /** Publishes `list` as the items held, with `paging` changed in the same state. */
+  protected publish(list: readonly T[] | null, paging: Partial<PagedListState<T>> = {}): void {
+    this.update({ ...this.withItems(list), ...paging });
   }
 
   private setFailed(loadFailed: boolean): void {

@@ -141,8 +141,7 @@ export class SearchCubit extends LoadMoreCubit<BookModel, BaseRouter, SearchExtr
       debugLog(`findSeenBooks: ${String(error)}`);
     }
     if (this.isClosed || this.state.searched !== query) return;
-    this.showInstead(books);
-    this.update({ fromSaved: true });
+    this.showInstead(books, { fromSaved: true });
   }
 
   /** Books published from any answer are the server's; the saved ones say so after. */
