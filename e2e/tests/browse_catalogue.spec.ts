@@ -105,13 +105,25 @@ test('tapping a part plays it in the full player, and the next start offers the 
   await firstListen;
   // The history is written in the background: the restart waits until it is in the box file.
   await expect.poll(() => boxFileHolds(page, 'cachebox.sbox', 'ListenedBook')).toBe(true);
+  // On a slow start the offer comes before the list under it: the list's first page is held
+  // until the offer has been taken, and the list's loading overlay must not swallow the tap.
+  let releaseList: () => void = () => undefined;
+  const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+  await page.route('**/get_list_books.php*', async (route) => {
+    await listHeld;
+    // A request the page made before the reload is gone by the time it is let through.
+    await route.continue().catch(() => undefined);
+  });
   await page.reload();
+  await expect(page.locator('[data-loading-overlay]')).toBeVisible();
   const resume = page.locator('[data-continue-button]');
   await expect(resume).toHaveText('Nghe tiếp');
   await resume.click();
   await expect(
     page.getByRole('heading', { name: 'Truyện cổ tích Việt Nam chọn lọc' }),
   ).toBeVisible();
+  releaseList();
+  await page.unroute('**/get_list_books.php*');
 });
 
 test('book rows: a two-line title leaves every detail line inside the row, details at body size', async ({

@@ -132,7 +132,15 @@ function CategoryTabs({
       <div
         // Sideways drags stay with the page, so a swipe can switch the category.
         ref={swipe}
-        style={{ position: 'relative', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
+        // The pages' loading overlays stay inside this area: the "Nghe tiếp" button over it takes
+        // taps while a list is still on its way.
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          touchAction: 'pan-y',
+          isolation: 'isolate',
+        }}
       >
         {categories.map((category, index) =>
           tabs.visited.has(index) ? (
