@@ -406,6 +406,11 @@ export class CacheManager {
     this.recentBooks.push(book);
   }
 
+  /** The record of a book opened in this run, as its screen last showed it. */
+  recentBookOf(id: number): BookModel | undefined {
+    return this.recentBooks.find((kept) => kept.id === id);
+  }
+
   /** Puts a newer record of a book opened in this run where the book stands; others wait. */
   replaceRecentBook(book: BookModel): void {
     const index = this.recentBooks.findIndex((kept) => kept.id === book.id);

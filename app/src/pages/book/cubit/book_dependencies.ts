@@ -13,6 +13,7 @@ export interface BookCache {
   getCacheIds(): Promise<string[]>;
   saveCatIds(catId: number | string): void;
   addRecentBook(book: BookModel): void;
+  recentBookOf(id: number): BookModel | undefined;
   replaceRecentBook(book: BookModel): void;
   saveListenedBook(book: BookModel): Promise<void>;
 }

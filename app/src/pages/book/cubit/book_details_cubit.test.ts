@@ -34,6 +34,9 @@ class FakeBookCache extends FakeResponseCache {
   addRecentBook(book: BookModel): void {
     this.recent.push(book);
   }
+  recentBookOf(id: number): BookModel | undefined {
+    return this.recent.find((kept) => kept.id === id);
+  }
   replaceRecentBook(book: BookModel): void {
     const index = this.recent.findIndex((kept) => kept.id === book.id);
     if (index >= 0) this.recent[index] = book;
@@ -141,6 +144,33 @@ describe('BookDetailsCubit', () => {
       cubit.close();
     },
   );
+
+  it('a book opened again from the same row starts with the full record and the mark changed since', async () => {
+    const { book, cache, cubit } = make(
+      new ServerResponse(200, ''),
+      new ServerResponse(200, '', {
+        book_id: 31,
+        title: 'Tên đầy đủ',
+        description: 'Mô tả',
+        cat_id: 6,
+      }),
+    );
+    await settle();
+    await cubit.updateFavorite();
+    await settle();
+    cubit.close();
+    // The row still holds the record it handed in.
+    expect(book).toMatchObject({ favorite: false, description: '' });
+    const again = new BookDetailsCubit(book, {
+      client: new FakeCatalogueClient(),
+      router: testRouter(),
+      cache,
+      events: { fire: () => undefined },
+      alerts: new FakeAlerts(),
+    });
+    expect(again.data).toMatchObject({ id: 31, favorite: true, description: 'Mô tả' });
+    again.close();
+  });
 
   it('puts the mark back without a message when the change is refused', async () => {
     const { fired, cubit } = make(new ServerResponse(500, 'Không tìm thấy kết nối mạng.'));

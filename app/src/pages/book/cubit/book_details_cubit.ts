@@ -54,10 +54,20 @@ export class BookDetailsCubit extends StateCubit<BookDetailsState> {
   private favoritesInFlight = 0;
   private connectionBack: { unsubscribe(): void } | undefined;
 
+  /**
+   * A book opened before in this run starts as its screen last showed it: a list row's record
+   * is never changed, so it does not know of the full record or a mark changed since.
+   */
   constructor(book: BookModel, deps: BookDependencies) {
-    super({ book, updatingFavorite: undefined, selectedTab: undefined, favoriteNotice: null });
+    const shown = deps.cache.recentBookOf(book.id) ?? book;
+    super({
+      book: shown,
+      updatingFavorite: undefined,
+      selectedTab: undefined,
+      favoriteNotice: null,
+    });
     this.deps = deps;
-    this.acceptedFavorite = book.favorite;
+    this.acceptedFavorite = shown.favorite;
   }
 
   /** The book shown, as last published. */

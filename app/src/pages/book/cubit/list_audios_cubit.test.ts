@@ -31,6 +31,9 @@ class FakeHistory extends FakeResponseCache {
   addRecentBook(): void {
     this.calls.addRecentBook += 1;
   }
+  recentBookOf(): undefined {
+    return undefined;
+  }
   replaceRecentBook(): void {
     // The chapter list never replaces a record.
   }
