@@ -238,4 +238,19 @@ export class FakeAudioEngineFactory {
     if (!engine) throw new Error('no engine made yet');
     return engine;
   }
+
+  /** The address each opened playlist started with, over every instance. */
+  get openedStartUrls(): string[] {
+    return this.engines.flatMap((engine) =>
+      engine.opened.map((playlist) => playlist.entries[playlist.startIndex]?.url ?? ''),
+    );
+  }
+
+  /** The instances in turn fail `times` times on the part they play, `settle` after each. */
+  async failInTurn(times: number, settle: () => Promise<unknown>): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      this.latest.emitError();
+      await settle();
+    }
+  }
 }

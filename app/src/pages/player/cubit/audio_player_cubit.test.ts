@@ -100,20 +100,8 @@ async function handOver(s: Setup, index: number, audios = parts, theBook = book(
   await settle();
 }
 
-/** The engine instances in turn fail `times` times on the part they play. */
-async function failAttempts(s: Setup, times: number) {
-  for (let i = 0; i < times; i++) {
-    s.engines.latest.emitError();
-    await settle();
-  }
-}
-
-/** The address each opened playlist started with, over every engine instance. */
-function startUrls(s: Setup): string[] {
-  return s.engines.engines.flatMap((engine) =>
-    engine.opened.map((playlist) => playlist.entries[playlist.startIndex]?.url ?? ''),
-  );
-}
+const failAttempts = (s: Setup, times: number) => s.engines.failInTurn(times, settle);
+const startUrls = (s: Setup) => s.engines.openedStartUrls;
 
 beforeEach(() => {
   vi.useFakeTimers();
