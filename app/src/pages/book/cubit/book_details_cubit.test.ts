@@ -69,6 +69,15 @@ function make(
   return { client, cache, fired, book, cubit };
 }
 
+/** The server's full record of the book `make` hands in. */
+const fullRecord = () =>
+  new ServerResponse(200, '', {
+    book_id: 31,
+    title: 'Tên đầy đủ',
+    description: 'Mô tả',
+    cat_id: 6,
+  });
+
 beforeEach(() => setDebugLogSink(() => undefined));
 afterEach(() => setDebugLogSink(null));
 
@@ -95,15 +104,7 @@ describe('BookDetailsCubit', () => {
   });
 
   it('publishes a copy of the handed-in record filled with the full one', async () => {
-    const { book, cache, cubit } = make(
-      new ServerResponse(200, ''),
-      new ServerResponse(200, '', {
-        book_id: 31,
-        title: 'Tên đầy đủ',
-        description: 'Mô tả',
-        cat_id: 6,
-      }),
-    );
+    const { book, cache, cubit } = make(new ServerResponse(200, ''), fullRecord());
     await settle();
     expect(cubit.state.book).toMatchObject({ id: 31, title: 'Tên đầy đủ', description: 'Mô tả' });
     expect(cubit.data).toBe(cubit.state.book);
@@ -146,15 +147,7 @@ describe('BookDetailsCubit', () => {
   );
 
   it('a book opened again from the same row starts with the full record and the mark changed since', async () => {
-    const { book, cache, cubit } = make(
-      new ServerResponse(200, ''),
-      new ServerResponse(200, '', {
-        book_id: 31,
-        title: 'Tên đầy đủ',
-        description: 'Mô tả',
-        cat_id: 6,
-      }),
-    );
+    const { book, cache, cubit } = make(new ServerResponse(200, ''), fullRecord());
     await settle();
     await cubit.updateFavorite();
     await settle();
