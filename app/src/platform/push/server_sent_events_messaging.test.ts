@@ -156,6 +156,12 @@ describe('the device token', () => {
     await vi.waitFor(() => expect(tokens).toEqual(['moi-1']));
     expect(stream()?.token).toBe('moi-1');
     expect(FakeEventSource.opened[0]?.readyState).toBe(FakeEventSource.CLOSED);
+    // The probe asks for a confirming stream: a plain one would take the waiting messages.
+    const probes = vi
+      .mocked(fetch)
+      .mock.calls.map(([url]) => (url instanceof Request ? url.url : url.toString()))
+      .filter((url) => url.includes('/events?'));
+    expect(probes).toEqual([`${base}events?token=cu-1&confirm=1`]);
   });
 
   it('is kept, and its stream tried again later, when the server fails otherwise', async () => {

@@ -154,9 +154,7 @@ export class ServerSentEventsMessaging implements MessagingClient {
   private connect(token: string): void {
     this.source?.close();
     this.token = token;
-    const source = new EventSource(
-      `${this.options.baseUrl}events?token=${encodeURIComponent(token)}&confirm=1`,
-    );
+    const source = new EventSource(this.streamUrl(token));
     this.source = source;
     let confirming = false;
     source.addEventListener('confirm', () => {
@@ -176,14 +174,19 @@ export class ServerSentEventsMessaging implements MessagingClient {
     };
   }
 
+  /**
+   * The device's stream. The probe after a refusal asks for the same confirming stream: one that
+   * does not confirm takes every waiting message off the server, and the probe reads none.
+   */
+  private streamUrl(token: string): string {
+    return `${this.options.baseUrl}events?token=${encodeURIComponent(token)}&confirm=1`;
+  }
+
   private async diagnose(token: string): Promise<void> {
     const controller = new AbortController();
     let status = 0;
     try {
-      const response = await fetch(
-        `${this.options.baseUrl}events?token=${encodeURIComponent(token)}`,
-        { signal: controller.signal },
-      );
+      const response = await fetch(this.streamUrl(token), { signal: controller.signal });
       status = response.status;
     } catch {
       // Unreachable: try the same token again later.
