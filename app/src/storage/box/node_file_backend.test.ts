@@ -148,6 +148,21 @@ describe('boxes on the Node file system', () => {
     await reopened.close();
   });
 
+  it('writes a file whose read just failed as missing, whichever of the read’s steps failed first', async () => {
+    await nodeFs.mkdir(dir, { recursive: true });
+    const backend = new NodeFileBackend();
+    // A failed read must not leave its handle, which never creates the file, for the write.
+    await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => {
+        const path = join(dir, `f${i}.sbox`);
+        await expect(backend.readFile(path)).rejects.toMatchObject({ code: 'ENOENT' });
+        await backend.appendAt(path, 0, new Uint8Array([i]));
+        expect(readFileSync(path)).toEqual(Buffer.from([i]));
+        await backend.closeFile(path);
+      }),
+    );
+  });
+
   it('keeps a text with a lone surrogate unchanged through real files', async () => {
     const box = await new BoxStore(dir, new NodeFileBackend()).openBox('b');
     await box.put('t', 'a\udc00b');

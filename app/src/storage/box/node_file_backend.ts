@@ -54,10 +54,16 @@ export class NodeFileBackend implements FileBackend {
   // Read through the handle that later appends write with, so an open costs no second open.
   async readFile(path: string, progress?: ReadProgress): Promise<Uint8Array> {
     // Opened and measured at once: the file is not written meanwhile, the box being locked.
-    const [handle, { size }] = await Promise.all([
+    const [opened, measured] = await Promise.allSettled([
       this.ready.get(path) ?? this.handle(path, false),
       (await fs()).stat(path),
     ]);
+    // Both have settled, so a handle that failed has left the map: a write that follows, on a
+    // file found missing, opens the file anew with a handle that creates it.
+    if (opened.status === 'rejected') throw opened.reason;
+    if (measured.status === 'rejected') throw measured.reason;
+    const handle = opened.value;
+    const { size } = measured.value;
     // Left unzeroed, as `readFile` of node:fs does: every byte is read over, or cut off below.
     const buffer = Buffer.allocUnsafeSlow(size);
     const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, size);
