@@ -2,7 +2,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryListeningStore } from '../../../management/listening_store';
 import { APP_ARTWORK } from '../../../model/books/book_artwork';
-import { AudioModel, BookModel } from '../../../model';
+import { BookModel } from '../../../model';
+import { withAlternatives } from '../../../testing/audio_fixtures';
 import type { AudioSession } from '../../../platform/audio/audio_session';
 import type { AppLifecycleState } from '../../../platform/screen/app_lifecycle';
 import {
@@ -16,22 +17,6 @@ import { giveUpMessage } from './stream_fallback';
 import type { PlayerState } from './player_state';
 import type { AudioPlayerDependencies } from './audio_player_dependencies';
 import { SLEEP_RESTARTED_NOTICE } from './sleep_timer';
-
-function part(id: number, alternatives: [string, string, string] = ['', '', '']): AudioModel {
-  const audio = new AudioModel();
-  audio.id = id;
-  audio.title = `Phần ${id}`;
-  audio.audioUrl = `http://127.0.0.1/a/${id}/1.mp3`;
-  [audio.audioUrl2, audio.audioUrl3, audio.audioUrl4] = alternatives;
-  return audio;
-}
-
-function withAlternatives(id: number): AudioModel {
-  return part(
-    id,
-    [2, 3, 4].map((n) => `http://127.0.0.1/a/${id}/${n}.mp3`) as [string, string, string],
-  );
-}
 
 function book(id = 7): BookModel {
   const value = new BookModel({ id, title: 'Truyện thử' });

@@ -1,6 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioModel, BookModel } from '../../../model';
+import type { AudioModel } from '../../../model';
+import { BookModel } from '../../../model';
+import { part, withAlternatives } from '../../../testing/audio_fixtures';
 import type { AudioEngine } from '../../../platform/audio/audio_engine';
 import {
   FakeAudioEngineFactory,
@@ -14,22 +16,6 @@ import {
   StreamFallback,
   type StreamFallbackDependencies,
 } from './stream_fallback';
-
-function part(id: number, alternatives: [string, string, string] = ['', '', '']): AudioModel {
-  const audio = new AudioModel();
-  audio.id = id;
-  audio.title = `Phần ${id}`;
-  audio.audioUrl = `http://127.0.0.1/a/${id}/1.mp3`;
-  [audio.audioUrl2, audio.audioUrl3, audio.audioUrl4] = alternatives;
-  return audio;
-}
-
-function withAlternatives(id: number): AudioModel {
-  return part(
-    id,
-    [2, 3, 4].map((n) => `http://127.0.0.1/a/${id}/${n}.mp3`) as [string, string, string],
-  );
-}
 
 const parts = [101, 102, 103, 104].map(withAlternatives);
 
